@@ -1,0 +1,193 @@
+// Builds the embedded services from options: the account service, the shop service, the
+// picture store and the tracking query on one Fastify app, over one SQLite database.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDatabase, migrate } from './db'
+import { signToken, verifyToken } from './tokens'
+import {
+  NOT_SIGNED_IN,
+  SHOP_TOKEN_INVALID,
+  ServiceError,
+  fail,
+  params,
+  type ServiceContext,
+  type ServiceModule,
+  type ServiceOptions,
+  type SignedInUser,
+} from './core'
+import { modules as allModules } from './modules'
+import compress from '@fastify/compress'
+import { serveClient } from './static'
+
+export const DEFAULTS = {
+  shopTokenTtlMs: 2 * 60 * 60 * 1000,
+  userTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  merchantDelayMs: 20 * 1000,
+}
+
+/** 1 MiB of JSON or form data at most; uploads have their own limit */
+const BODY_LIMIT = 1024 * 1024
+
+export interface BuiltServices {
+  app: FastifyInstance
+  ctx: ServiceContext
+  /** stops the demo merchant and closes the database */
+  close(): Promise<void>
+}
+
+function loadSecret(dataDir: string | undefined, name: string, memory: Map<string, string>): string {
+  const have = memory.get(name)
+  if (have) return have
+  let value: string
+  if (dataDir) {
+    const file = join(dataDir, `${name}.key`)
+    if (existsSync(file)) value = readFileSync(file, 'utf8').trim()
+    else {
+      value = randomBytes(32).toString('base64url')
+      writeFileSync(file, value + '\n', { mode: 0o600 })
+    }
+  } else value = randomBytes(32).toString('base64url')
+  memory.set(name, value)
+  return value
+}
+
+function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization
+  if (typeof h !== 'string') return undefined
+  const m = /^Bearer (.+)$/.exec(h.trim())
+  return m ? m[1] : undefined
+}
+
+export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
+  const opts = { ...DEFAULTS, ...options }
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  const db = openDatabase(opts.dbPath)
+  migrate(db, modules)
+
+  const secrets = new Map<string, string>()
+  const tickers: Array<(now: number) => void> = []
+  const now = opts.now ?? (() => Date.now())
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: BODY_LIMIT,
+    // no query value becomes an object or a prototype key
+    routerOptions: { maxParamLength: 200 },
+  })
+
+  const ctx: ServiceContext = {
+    db,
+    options: opts,
+    now,
+    log(line) {
+      const text = `${new Date(now()).toISOString()} ${line}`
+      if (opts.logger !== false) console.log(text)
+      if (opts.logFile) {
+        try {
+          appendFileSync(opts.logFile, text + '\n')
+        } catch {}
+      }
+    },
+    secret: (name) => loadSecret(opts.dataDir, name, secrets),
+    issueUserToken(accountId) {
+      const row = db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      if (!row) throw new ServiceError('账号不存在')
+      return signToken(ctx.secret('token-signing'), { k: 'user', a: accountId, s: row.shop_user_id, exp: now() + opts.userTokenTtlMs })
+    },
+    issueShopToken() {
+      return signToken(ctx.secret('token-signing'), { k: 'shop', exp: now() + opts.shopTokenTtlMs })
+    },
+    optionalUser(req) {
+      const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
+      if (!p) return undefined
+      const accountId = Number(p.a)
+      const row = db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      if (!row) return undefined
+      return { accountId, shopUserId: row.shop_user_id }
+    },
+    requireUser(req) {
+      const u = ctx.optionalUser(req)
+      if (!u) throw new ServiceError('请先登录', NOT_SIGNED_IN)
+      return u
+    },
+    requireShopToken(req) {
+      const token = params(req).accessToken
+      if (!verifyToken(ctx.secret('token-signing'), token, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
+    },
+    checkIdentity(user: SignedInUser, claimed: unknown) {
+      if (claimed === undefined || claimed === null || claimed === '') return
+      if (String(claimed) !== String(user.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
+    },
+    onTick(fn) {
+      tickers.push(fn)
+    },
+  }
+
+  // Form bodies (the two DELETE operations that send one)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = Object.create(null)
+    for (const [k, v] of new URLSearchParams(String(body))) if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = v
+    done(null, { ...out })
+  })
+
+  app.setErrorHandler((error: any, _req, reply) => {
+    if (error instanceof ServiceError) return reply.status(error.statusCode).send(fail(error.message, error.code))
+    if (error?.validation) return reply.status(400).send(fail('参数错误：' + validationText(error)))
+    if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error?.statusCode === 413) return reply.status(413).send(fail('请求内容过大'))
+    if (error?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式'))
+    if (error?.statusCode === 400 || error instanceof SyntaxError) return reply.status(400).send(fail('请求格式错误'))
+    if (typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500)
+      return reply.status(error.statusCode).send(fail('请求无效'))
+    ctx.log(`[error] ${error?.message ?? error}`)
+    return reply.status(200).send(fail('服务繁忙，请稍后重试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
+
+  if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
+  for (const m of modules) await m.routes(app, ctx)
+  if (opts.clientDir) await serveClient(app, opts.clientDir)
+
+  const hasData = (db.prepare("SELECT count(*) AS n FROM schema_migrations").get() as { n: number }).n > 0
+  if (opts.seed && hasData) {
+    const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='seed_done'").get()
+    if (!seeded) {
+      db.transaction(() => {
+        for (const m of modules) m.seed?.(ctx)
+        db.exec('CREATE TABLE seed_done (at INTEGER)')
+        db.prepare('INSERT INTO seed_done (at) VALUES (?)').run(now())
+      })()
+    }
+  }
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  if (opts.merchantDelayMs > 0 && tickers.length) {
+    timer = setInterval(() => {
+      for (const t of tickers) {
+        try {
+          t(now())
+        } catch (e) {
+          ctx.log(`[merchant] ${(e as Error).message}`)
+        }
+      }
+    }, Math.max(200, Math.min(5000, Math.floor(opts.merchantDelayMs / 4))))
+    timer.unref?.()
+  }
+
+  return {
+    app,
+    ctx,
+    async close() {
+      if (timer) clearInterval(timer)
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+function validationText(error: any): string {
+  const v = Array.isArray(error.validation) ? error.validation[0] : undefined
+  const field = v?.instancePath ? String(v.instancePath).replace(/^\//, '') : v?.params?.missingProperty
+  return field ? `${field} 不正确` : '格式不正确'
+}

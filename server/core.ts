@@ -1,0 +1,117 @@
+// The shared frame of the embedded services: the envelope, the service context every module
+// receives, and the shape of a module (its migrations, its seed, its routes).
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface Envelope {
+  code: number
+  message: string
+  content?: unknown
+  totalPages?: number
+  totalElements?: number
+}
+
+export function ok(content?: unknown, message = '操作成功'): Envelope {
+  return { code: 1, message, content: content ?? null }
+}
+
+export function page(items: unknown[], totalElements: number, size: number, message = '操作成功'): Envelope {
+  return { code: 1, message, content: items, totalElements, totalPages: size > 0 ? Math.ceil(totalElements / size) : 0 }
+}
+
+export function fail(message: string, code = 0, content: unknown = null): Envelope {
+  return { code, message, content }
+}
+
+/** thrown inside a handler: answered as the envelope with its code and message (HTTP 200) */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    public readonly code = 0,
+    public readonly statusCode = 200,
+  ) {
+    super(message)
+  }
+}
+
+export const NOT_SIGNED_IN = -9
+export const SHOP_TOKEN_INVALID = -7
+
+export interface SignedInUser {
+  /** account id at the account service */
+  accountId: number
+  /** the shopper's identity at the shop service */
+  shopUserId: number
+}
+
+export interface ServiceOptions {
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  /** folder for generated secrets and uploaded files; none for tests (kept in memory) */
+  dataDir?: string
+  /** the clock, ms since the epoch */
+  now?: () => number
+  /** life of a shop access token, ms */
+  shopTokenTtlMs?: number
+  /** life of a bearer token, ms */
+  userTokenTtlMs?: number
+  /** life of an SMS code, ms */
+  smsCodeTtlMs?: number
+  /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
+  merchantDelayMs?: number
+  /** seed the demo shop on an empty database */
+  seed?: boolean
+  /** folder of the built client to serve, if any */
+  clientDir?: string
+  /** tracking query signing: customer id and key */
+  kuaidiCustomer?: string
+  kuaidiKey?: string
+  /** where log lines go besides the logger (the SMS codes are read from here by demo users) */
+  logFile?: string
+  logger?: boolean
+}
+
+export interface ServiceContext {
+  db: Database.Database
+  options: Required<Pick<ServiceOptions, 'dbPath' | 'shopTokenTtlMs' | 'userTokenTtlMs' | 'smsCodeTtlMs' | 'merchantDelayMs'>> & ServiceOptions
+  now(): number
+  /** a log line for operators (SMS codes go here); never a token or a password */
+  log(line: string): void
+  /** the signed-in user of a request's bearer token; throws the -9 answer without one */
+  requireUser(req: FastifyRequest): SignedInUser
+  /** the signed-in user, or undefined */
+  optionalUser(req: FastifyRequest): SignedInUser | undefined
+  /** checks the `accessToken` parameter of a shop operation; throws the -7 answer when invalid */
+  requireShopToken(req: FastifyRequest): void
+  /**
+   * Refuses an identity parameter (`userId`, `user`, `buyerId`) that names someone other than
+   * the signed-in user. An absent parameter is fine.
+   */
+  checkIdentity(user: SignedInUser, claimed: unknown): void
+  /** signs a bearer token for an account */
+  issueUserToken(accountId: number): string
+  /** issues a shop access token */
+  issueShopToken(): string
+  /** secrets of the data folder (generated on first start) */
+  secret(name: string): string
+  /** a hook run by the demo merchant's timer */
+  onTick(fn: (now: number) => void): void
+}
+
+export interface ServiceModule {
+  name: string
+  /** SQL statements, run once each, in order, inside a transaction */
+  migrations: string[]
+  /** fills an empty database with demo data */
+  seed?: (ctx: ServiceContext) => void
+  routes: (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>
+}
+
+/** the parameters of a request: query for GET/DELETE, body (JSON or form) otherwise, merged */
+export function params(req: FastifyRequest): Record<string, unknown> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+  return { ...q, ...b }
+}
+
+export type Reply = FastifyReply

@@ -1,0 +1,26 @@
+import Database from 'better-sqlite3'
+import type { ServiceModule } from './core'
+
+export function openDatabase(path: string): Database.Database {
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** runs each module's migrations that have not run yet, each in its own transaction */
+export function migrate(db: Database.Database, modules: ServiceModule[]) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))')
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?')
+  const mark = db.prepare('INSERT INTO schema_migrations (module, step) VALUES (?, ?)')
+  for (const m of modules) {
+    m.migrations.forEach((sql, step) => {
+      if (done.get(m.name, step)) return
+      db.transaction(() => {
+        db.exec(sql)
+        mark.run(m.name, step)
+      })()
+    })
+  }
+}

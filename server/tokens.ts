@@ -1,0 +1,34 @@
+// Signed tokens: base64url(payload) "." base64url(HMAC-SHA256(payload)), with an expiry.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+
+export interface TokenPayload {
+  /** kind: "user" bearer token or "shop" access token */
+  k: 'user' | 'shop'
+  /** expiry, ms since the epoch */
+  exp: number
+  [field: string]: unknown
+}
+
+export function signToken(key: string, payload: TokenPayload): string {
+  const body = Buffer.from(JSON.stringify({ ...payload, n: randomBytes(6).toString('base64url') })).toString('base64url')
+  const mac = createHmac('sha256', key).update(body).digest('base64url')
+  return `${body}.${mac}`
+}
+
+/** the payload of a valid, unexpired token of the kind asked for; undefined otherwise */
+export function verifyToken(key: string, token: unknown, kind: TokenPayload['k'], now: number): TokenPayload | undefined {
+  if (typeof token !== 'string' || token.length > 2048) return undefined
+  const dot = token.indexOf('.')
+  if (dot <= 0) return undefined
+  const body = token.slice(0, dot)
+  const mac = Buffer.from(token.slice(dot + 1), 'base64url')
+  const want = createHmac('sha256', key).update(body).digest()
+  if (mac.length !== want.length || !timingSafeEqual(mac, want)) return undefined
+  try {
+    const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenPayload
+    if (payload.k !== kind || typeof payload.exp !== 'number' || payload.exp <= now) return undefined
+    return payload
+  } catch {
+    return undefined
+  }
+}

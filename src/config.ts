@@ -1,0 +1,44 @@
+// Every build-time setting of the client. Each comes from a VITE_ environment variable at build
+// time and defaults to the embedded services served from the same origin.
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback
+}
+
+export const config = {
+  appName: '岚栗优选',
+  versionName: '1.0.7',
+  versionCode: 107,
+  defaultTitle: '岚栗商城',
+  mainColor: '#70c9e6',
+  navBarBackground: '#F8F8F8',
+  pageBackground: '#FFFFFF',
+  safeAreaBackground: '#f4f4f4',
+  /** network time-outs: requests, socket connection, upload and download */
+  requestTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  /** account service (accounts, login, SMS codes, notifications, shop access token) */
+  baseUrl: setting('VITE_BASE_URL', '/account'),
+  /** shop service (catalogue, cart, orders, refunds, coupons, promotions, addresses, upload keys) */
+  shopUrl: setting('VITE_SHOP_URL', '/shop-api'),
+  /** Qiniu-compatible form upload endpoint */
+  uploadUrl: setting('VITE_UPLOAD_URL', '/qiniu/upload'),
+  /** public base of uploaded pictures (product, comment and refund pictures) */
+  pictureBase: setting('VITE_PICTURE_BASE', '/pictures/'),
+  /** second public picture base (the return-shipment proof on a refund) */
+  pictureBase2: setting('VITE_PICTURE_BASE2', '/pictures2/'),
+  /** kuaidi100 real-time tracking query */
+  kuaidiUrl: setting('VITE_KUAIDI_URL', '/kuaidi100/poll/query.do'),
+  kuaidiCustomer: setting('VITE_KUAIDI_CUSTOMER', 'LANLI-DEMO-CUSTOMER'),
+  kuaidiKey: setting('VITE_KUAIDI_KEY', 'lanli-demo-kuaidi-key'),
+  /** customer-service telephone number */
+  serviceTel: setting('VITE_SERVICE_TEL', '400-880-1234'),
+  /** outside feedback form */
+  feedbackUrl: setting('VITE_FEEDBACK_URL', '/feedback/form'),
+  feedbackAppKey: setting('VITE_FEEDBACK_APP_KEY', 'lanli-demo-feedback'),
+} as const
+
+export type Config = typeof config

@@ -1,0 +1,172 @@
+// The page stack: plain reactive state with the navigation rules of the app host. The frame
+// draws it; it knows no screen and no browser.
+import { shallowReactive } from 'vue'
+import type { HostLog, Nav, PageEntry, Query, RouteDef } from './types'
+import { formatUrl, normalisePath, parseUrl } from './url'
+
+export type StackEvent = 'show' | 'hide' | 'unload'
+type Listener = (event: StackEvent, entry: PageEntry) => void
+
+export interface PageStack extends Nav {
+  /** the screens from bottom to top */
+  readonly stack: PageEntry[]
+  /** every live screen instance: the created tab screens and the pushed screens */
+  readonly live: PageEntry[]
+  top(): PageEntry | undefined
+  route(path: string): RouteDef | undefined
+  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
+  systemBack(): void
+  /** a screen that takes over the system back action; return true when handled */
+  setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
+  setTitle(entryId: number, title: string): void
+  subscribe(listener: Listener): () => void
+}
+
+export interface PageStackOptions {
+  routes: RouteDef[]
+  log: HostLog
+  /** called when a back action reaches a tab root: the app is left */
+  onQuit?: () => void
+}
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  const table = new Map(options.routes.map((r) => [r.path, r]))
+  const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+  const listeners = new Set<Listener>()
+  const backHandlers = new Map<number, () => boolean>()
+  let nextId = 1
+
+  function emit(event: StackEvent, entry: PageEntry) {
+    for (const l of [...listeners]) l(event, entry)
+  }
+
+  function resolve(input: string, op: string): { route: RouteDef; query: Query } | undefined {
+    const { path, query } = parseUrl(String(input ?? ''))
+    const route = table.get(path)
+    if (!route) {
+      options.log.warn(`[nav] ${op}: no screen for "${path}"`)
+      return undefined
+    }
+    return { route, query }
+  }
+
+  function create(route: RouteDef, query: Query): PageEntry {
+    return shallowReactive({ id: nextId++, route, path: route.path, query, url: formatUrl(route.path, query), title: undefined })
+  }
+
+  /** applies a new stack and fires hide/show/unload in that order */
+  function commit(nextStack: PageEntry[], nextTabs: PageEntry[]) {
+    const before = state.stack[state.stack.length - 1]
+    const keep = new Set([...nextStack, ...nextTabs].map((e) => e.id))
+    const closed = [...state.stack, ...state.tabs].filter((e, i, all) => !keep.has(e.id) && all.indexOf(e) === i)
+    state.stack = nextStack
+    state.tabs = nextTabs
+    const after = nextStack[nextStack.length - 1]
+    if (before && before !== after && keep.has(before.id)) emit('hide', before)
+    for (const e of closed) {
+      backHandlers.delete(e.id)
+      emit('unload', e)
+    }
+    if (after && after !== before) emit('show', after)
+  }
+
+  function tabEntry(route: RouteDef, tabs: PageEntry[]): { entry: PageEntry; tabs: PageEntry[] } {
+    const found = tabs.find((t) => t.path === route.path)
+    if (found) return { entry: found, tabs }
+    const entry = create(route, {})
+    return { entry, tabs: [...tabs, entry] }
+  }
+
+  const nav: PageStack = {
+    get stack() {
+      return state.stack
+    },
+    get live() {
+      const seen = new Set<number>()
+      return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
+    },
+    top: () => state.stack[state.stack.length - 1],
+    route: (path) => table.get(normalisePath(path)),
+
+    push(url) {
+      const r = resolve(url, 'push')
+      if (!r) return false
+      if (r.route.isTabBar) {
+        options.log.warn(`[nav] push: "${r.route.path}" is a tab screen; use switchTab`)
+        return false
+      }
+      commit([...state.stack, create(r.route, r.query)], state.tabs)
+      return true
+    },
+
+    replace(url) {
+      const r = resolve(url, 'replace')
+      if (!r) return false
+      if (r.route.isTabBar) {
+        options.log.warn(`[nav] replace: "${r.route.path}" is a tab screen; use switchTab`)
+        return false
+      }
+      const top = state.stack[state.stack.length - 1]
+      const entry = create(r.route, r.query)
+      // A tab root stays alive: replacing it opens the screen above it.
+      if (!top || top.route.isTabBar) commit([...state.stack, entry], state.tabs)
+      else commit([...state.stack.slice(0, -1), entry], state.tabs)
+      return true
+    },
+
+    back(count = 1) {
+      const n = Math.max(1, Math.floor(Number(count) || 1))
+      if (state.stack.length <= 1) {
+        options.onQuit?.()
+        return
+      }
+      const remain = Math.max(1, state.stack.length - n)
+      commit(state.stack.slice(0, remain), state.tabs)
+    },
+
+    switchTab(path) {
+      const r = resolve(path, 'switchTab')
+      if (!r) return false
+      if (!r.route.isTabBar) {
+        options.log.warn(`[nav] switchTab: "${r.route.path}" is not a tab screen`)
+        return false
+      }
+      const { entry, tabs } = tabEntry(r.route, state.tabs)
+      commit([entry], tabs)
+      return true
+    },
+
+    relaunch(url) {
+      const r = resolve(url, 'relaunch')
+      if (!r) return false
+      const entry = create(r.route, r.route.isTabBar ? {} : r.query)
+      commit([entry], r.route.isTabBar ? [entry] : [])
+      return true
+    },
+
+    pages: () => state.stack.map((e) => e.path),
+
+    systemBack() {
+      const top = state.stack[state.stack.length - 1]
+      const handler = top && backHandlers.get(top.id)
+      if (handler && handler()) return
+      nav.back(1)
+    },
+
+    setBackHandler(entryId, handler) {
+      if (handler) backHandlers.set(entryId, handler)
+      else backHandlers.delete(entryId)
+    },
+
+    setTitle(entryId, title) {
+      const e = nav.live.find((x) => x.id === entryId)
+      if (e) e.title = title
+    },
+
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  return nav
+}

@@ -1,0 +1,216 @@
+// A host for tests: in-memory storage, the real page stack over the route table, recorded
+// toasts, dialogs with scripted answers, recorded requests answered by a handler.
+import { routes as appRoutes } from '@/routes'
+import { createPageStack, type PageStack } from './pageStack'
+import { createStorage, memoryBackend } from './storage'
+import { createUi, type UiState } from './ui'
+import { createPageGuard } from './pageContext'
+import { md5 } from './md5'
+import {
+  TransportError,
+  type Host,
+  type HttpRequest,
+  type LoadingOptions,
+  type ModalOptions,
+  type PaymentRequest,
+  type PaymentResult,
+  type PickedFile,
+  type RouteDef,
+  type ToastOptions,
+  type TransportAnswer,
+  type UploadAnswer,
+  type UploadRequest,
+} from './types'
+
+export type HttpHandler = (req: HttpRequest) => TransportAnswer | Promise<TransportAnswer>
+
+export interface TestHostOptions {
+  /** answers every request; without one every request fails with no answer */
+  http?: HttpHandler
+  /** stored keys to start with (values as they would be stored: texts, records, booleans) */
+  storage?: Record<string, unknown>
+  routes?: RouteDef[]
+  /** answers of the modal dialogs in order; true (confirm) once they run out */
+  modalAnswers?: boolean[]
+  upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
+  payment?: (req: PaymentRequest) => PaymentResult | Promise<PaymentResult>
+  /** what the image picker returns, one list per call; an empty list (cancel) once they run out */
+  picks?: PickedFile[][]
+}
+
+export interface TestHost extends Host {
+  nav: PageStack
+  uiState: UiState
+  /** every request sent, in order */
+  requests: HttpRequest[]
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  modalAnswers: boolean[]
+  loadings: Array<LoadingOptions | 'hide'>
+  uploads: UploadRequest[]
+  payments: PaymentRequest[]
+  picks: PickedFile[][]
+  previews: Array<{ urls: string[]; current?: string | number }>
+  clipboard: string[]
+  phoneCalls: string[]
+  logs: Array<{ level: 'info' | 'warn' | 'error'; text: string }>
+  /** the stored keys, as records and texts */
+  stored(): Record<string, unknown>
+  /** replaces the request handler */
+  respond(handler: HttpHandler): void
+  /** wraps a screen behaviour as the frame does */
+  guard<T extends object>(page: T): T
+  /** the last toast's text */
+  lastToast(): string | undefined
+}
+
+export function createTestHost(options: TestHostOptions = {}): TestHost {
+  const backend = memoryBackend()
+  const logs: TestHost['logs'] = []
+  const fmt = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
+  const log = {
+    info: (...a: unknown[]) => void logs.push({ level: 'info', text: fmt(a) }),
+    warn: (...a: unknown[]) => void logs.push({ level: 'warn', text: fmt(a) }),
+    error: (...a: unknown[]) => void logs.push({ level: 'error', text: fmt(a) }),
+  }
+  const storage = createStorage(backend)
+  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+
+  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
+  const { ui: baseUi, state: uiState } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  let handler: HttpHandler | undefined = options.http
+  const requests: HttpRequest[] = []
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers = [...(options.modalAnswers ?? [])]
+  const loadings: TestHost['loadings'] = []
+  const uploads: UploadRequest[] = []
+  const payments: PaymentRequest[] = []
+  const picks = [...(options.picks ?? [])]
+  const previews: TestHost['previews'] = []
+  const clipboard: string[] = []
+  const phoneCalls: string[] = []
+
+  const host: TestHost = {
+    nav,
+    storage,
+    log,
+    uiState,
+    requests,
+    toasts,
+    modals,
+    modalAnswers,
+    loadings,
+    uploads,
+    payments,
+    picks,
+    previews,
+    clipboard,
+    phoneCalls,
+    logs,
+    ui: {
+      ...baseUi,
+      toast(o) {
+        toasts.push(typeof o === 'string' ? { title: o, icon: 'none' } : o)
+        baseUi.toast(o)
+      },
+      modal(o) {
+        modals.push(o)
+        const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+        return Promise.resolve(answer)
+      },
+      showLoading(o) {
+        loadings.push(o ?? {})
+        baseUi.showLoading(o)
+      },
+      hideLoading() {
+        loadings.push('hide')
+        baseUi.hideLoading()
+      },
+    },
+    http: {
+      async request(req) {
+        requests.push(req)
+        if (!handler) throw new TransportError('no answer')
+        return await handler(req)
+      },
+    },
+    upload: {
+      async uploadFile(req) {
+        uploads.push(req)
+        if (!options.upload) throw new TransportError('no answer')
+        return await options.upload(req)
+      },
+    },
+    media: {
+      async chooseImage() {
+        return picks.length ? (picks.shift() as PickedFile[]) : []
+      },
+      previewImage(o) {
+        previews.push(o)
+      },
+    },
+    payment: {
+      async requestPayment(req) {
+        payments.push(req)
+        if (!options.payment) return { ok: false, errMsg: 'requestPayment:fail cancel' }
+        return await options.payment(req)
+      },
+    },
+    device: {
+      async setClipboard(text) {
+        clipboard.push(text)
+        return true
+      },
+      makePhoneCall(n) {
+        phoneCalls.push(n)
+      },
+      appVersion: () => ({ versionName: '1.0.7', versionCode: 107 }),
+      md5,
+    },
+    stored() {
+      const out: Record<string, unknown> = {}
+      for (const k of Object.keys(backend.dump())) out[k] = storage.get(k)
+      return out
+    },
+    respond(h) {
+      handler = h
+    },
+    guard(page) {
+      return guardFn(page)
+    },
+    lastToast() {
+      return toasts[toasts.length - 1]?.title
+    },
+  }
+  const guardFn = createPageGuard(host).guard
+  return host
+}
+
+/** a transport answer with the service envelope */
+export function answer(body: Record<string, unknown>, statusCode = 200): TransportAnswer {
+  return { statusCode, data: body, header: { 'content-type': 'application/json' } }
+}
+
+/** code 1 with the given content (and extra envelope fields such as totalPages) */
+export function ok(content?: unknown, extra: Record<string, unknown> = {}): TransportAnswer {
+  return answer({ code: 1, content, message: '操作成功', ...extra })
+}
+
+/** a failure envelope with its code and message */
+export function fail(code: number, message = '', content: unknown = null): TransportAnswer {
+  return answer({ code, message, content })
+}
+
+/** path and query of a recorded request */
+export function splitRequestUrl(req: HttpRequest): { path: string; query: Record<string, string> } {
+  const u = new URL(req.url, 'http://host.invalid')
+  return { path: u.pathname, query: Object.fromEntries(u.searchParams) }
+}

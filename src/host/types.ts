@@ -1,0 +1,212 @@
+// The platform the screens run on. Everything a screen needs from "the phone" comes through
+// these interfaces; the browser adapters implement them for the web build and the test host
+// implements them in memory.
+
+import type { Component } from 'vue'
+
+/** The parameters a screen receives when it loads: name → decoded text value. */
+export type Query = Record<string, string>
+
+export interface RouteDef {
+  /** route path, begins with "/pages/" */
+  path: string
+  /** navigation-bar title while the screen is open ('' for none) */
+  title: string
+  isTabBar?: boolean
+  isQuit?: boolean
+  /** window overrides */
+  navBarBackground?: string
+  navBarTextStyle?: 'black' | 'white'
+  /** the screen's view, loaded on demand */
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+  text: string
+}
+
+/** One open screen on the page stack. */
+export interface PageEntry {
+  /** unique per created screen instance */
+  id: number
+  route: RouteDef
+  /** route path without the query */
+  path: string
+  query: Query
+  /** the full route path with its (encoded) query, as shown in the address bar */
+  url: string
+  /** run-time navigation-bar title, replacing the route's title when set */
+  title?: string
+}
+
+export interface Nav {
+  push(url: string): boolean
+  replace(url: string): boolean
+  back(count?: number): void
+  switchTab(path: string): boolean
+  relaunch(url: string): boolean
+  /** the open screens' route paths, bottom first */
+  pages(): string[]
+}
+
+export interface HostStorage {
+  /** a stored record or text; absent (undefined) when missing or unreadable */
+  get<T = unknown>(key: string): T | undefined
+  /** a stored text; absent when missing or not a text */
+  getText(key: string): string | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows the text only */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture path shown above the text */
+  image?: string
+  /** ms, default 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface HostUI {
+  toast(options: ToastOptions | string): void
+  /** resolves true when confirmed, false when cancelled */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  /** sets the navigation-bar title of the screen on top */
+  setNavTitle(title: string): void
+  setTabBadge(index: number, text: string): void
+  removeTabBadge(index: number): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  data?: Record<string, unknown> | string
+  header: Record<string, string>
+  timeout?: number
+}
+
+/** The whole HTTP answer handed back to a caller. */
+export interface TransportAnswer<T = any> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+/** Rejection of a request that got no HTTP answer at all. */
+export class TransportError extends Error {
+  readonly transport = true
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return !!e && typeof e === 'object' && (e as { transport?: unknown }).transport === true
+}
+
+export interface HostHttp {
+  request(req: HttpRequest): Promise<TransportAnswer>
+}
+
+/** A picture picked from the album or the camera. */
+export interface PickedFile {
+  /** local path, usable as a picture source */
+  path: string
+  size?: number
+  name?: string
+  type?: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** local path of a picked file */
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadAnswer {
+  statusCode: number
+  /** the body as text */
+  data: string
+}
+
+export interface HostUpload {
+  uploadFile(req: UploadRequest): Promise<UploadAnswer>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface HostMedia {
+  /** resolves with the picked files; an empty list when the user cancels */
+  chooseImage(options: ChooseImageOptions): Promise<PickedFile[]>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  /** provider order info: a text (or record, sent as JSON text) from the shop service */
+  orderInfo: unknown
+}
+
+export interface PaymentResult {
+  ok: boolean
+  errMsg: string
+}
+
+export interface HostPayment {
+  /** opens the payment sheet; resolves once it completes */
+  requestPayment(req: PaymentRequest): Promise<PaymentResult>
+}
+
+export interface HostDevice {
+  setClipboard(text: string): Promise<boolean>
+  makePhoneCall(phoneNumber: string): void
+  appVersion(): { versionName: string; versionCode: number }
+  md5(text: string): string
+}
+
+export interface HostLog {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export interface Host {
+  nav: Nav
+  storage: HostStorage
+  ui: HostUI
+  http: HostHttp
+  upload: HostUpload
+  media: HostMedia
+  payment: HostPayment
+  device: HostDevice
+  log: HostLog
+}

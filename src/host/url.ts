@@ -1,0 +1,57 @@
+import type { Query } from './types'
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * Builds a route path with its query. Values are written as text (numbers in decimal) and
+ * encoded, so that a keyword holding "&", "=", "#", "%" or blanks arrives whole. A value that is
+ * null or undefined is left out; an empty text is kept as an empty parameter ("flag=").
+ */
+export function url(path: string, params?: Record<string, QueryValue>): string {
+  if (!params) return path
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  if (parts.length === 0) return path
+  return path + (path.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits a route path into its path and its decoded query record. */
+export function parseUrl(input: string): { path: string; query: Query } {
+  const hash = input.indexOf('#')
+  const text = hash >= 0 ? input.slice(0, hash) : input
+  const q = text.indexOf('?')
+  const path = q >= 0 ? text.slice(0, q) : text
+  const query: Query = Object.create(null)
+  if (q >= 0) {
+    for (const pair of text.slice(q + 1).split('&')) {
+      if (pair === '') continue
+      const eq = pair.indexOf('=')
+      const name = decode(eq >= 0 ? pair.slice(0, eq) : pair)
+      const value = decode(eq >= 0 ? pair.slice(eq + 1) : '')
+      if (name === '__proto__') continue
+      query[name] = value
+    }
+  }
+  return { path: normalisePath(path), query: { ...query } }
+}
+
+/** "/pages/x" for "pages/x" or "/pages/x". */
+export function normalisePath(path: string): string {
+  return path.startsWith('/') ? path : '/' + path
+}
+
+/** Rebuilds the canonical (encoded) route path from a path and a query record. */
+export function formatUrl(path: string, query: Query): string {
+  return url(path, query)
+}
