@@ -1,0 +1,19 @@
+// Finds a Chromium for the browser journeys: CHROMIUM_PATH, or chromium on PATH.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export function findChromium() {
+  const candidates = []
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH)
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    if (!dir) continue
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name))
+  }
+  for (const c of candidates) {
+    try {
+      accessSync(c, constants.X_OK)
+      return c
+    } catch {}
+  }
+  return undefined
+}

@@ -1,0 +1,35 @@
+// The Service API: one unit per service family, one function per remote operation.
+import type { ApiContext } from './context'
+import type { RequestClient } from './request'
+import { createStorefrontApi } from './storefront'
+import { createProductApi } from './product'
+import { createCartApi } from './cart'
+import { createOrderApi } from './order'
+import { createCouponApi } from './coupon'
+import { createAddressApi } from './address'
+import { createRefundApi } from './refund'
+import { createGrouponApi } from './groupon'
+import { createSeckillApi } from './seckill'
+import { createAccountApi } from './account'
+import { createUploadApi } from './upload'
+
+export function createApi(client: RequestClient, storage: ApiContext['storage']) {
+  const ctx: ApiContext = { request: client.request, storage }
+  return {
+    request: client.request,
+    shopAccessToken: client.shopAccessToken,
+    storefront: createStorefrontApi(ctx),
+    product: createProductApi(ctx),
+    cart: createCartApi(ctx),
+    order: createOrderApi(ctx),
+    coupon: createCouponApi(ctx),
+    address: createAddressApi(ctx),
+    refund: createRefundApi(ctx),
+    groupon: createGrouponApi(ctx),
+    seckill: createSeckillApi(ctx),
+    account: createAccountApi(ctx),
+    upload: createUploadApi(ctx),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>

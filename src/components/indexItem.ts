@@ -1,0 +1,174 @@
+// The micro-page renderer's logic: where a tapped picture leads, how a picture cube is laid
+// out, how high a carousel is, and which products a product grid asks for.
+import { reactive } from 'vue'
+import type { Host } from '@/host/types'
+import type { PageComponent, PageComponentItem, Product } from '@/api/types'
+import { url, parseUrl } from '@/host/url'
+import { routes } from '@/routes'
+import { withDiscount } from './price'
+
+export const PRODUCT_LIST_PATH = '/pages/product/index'
+export const PRODUCT_DETAIL_PATH = '/pages/product/detail'
+export const MICRO_PAGE_PATH = '/pages/micro/page'
+
+function present(v: unknown): v is number | string {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
+}
+
+/** The route path a tapped item opens, by its `model`; undefined for an inert item. */
+export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | 'parent'> | undefined): string | undefined {
+  if (!item || !present(item.modelValue)) return undefined
+  const v = item.modelValue
+  switch (item.model) {
+    case 'ProductCategory':
+      return item.parent === true
+        ? url(PRODUCT_LIST_PATH, { type: 'classification', parentProductCategoryId: v })
+        : url(PRODUCT_LIST_PATH, { type: 'classification', productCategoryId: v })
+    case 'Product':
+      return url(PRODUCT_DETAIL_PATH, { id: v })
+    case 'Path':
+      return String(v).trim()
+    case 'MicroPage':
+      return url(MICRO_PAGE_PATH, { microPageId: v })
+    default:
+      return undefined
+  }
+}
+
+/**
+ * Follows an item's link. A "Path" comes from the shop's operators: it is followed only when it
+ * names a screen of the route table (the page stack refuses and logs anything else); a tab
+ * screen is switched to, since tabs are never pushed. Returns whether a screen was opened.
+ */
+export function openLink(nav: Host['nav'], item: PageComponentItem | undefined): boolean {
+  const link = linkFor(item)
+  if (!link) return false
+  if (item?.model === 'Path') {
+    const { path } = parseUrl(link)
+    const route = routes.find((r) => r.path === path)
+    if (route?.isTabBar) return nav.switchTab(route.path)
+  }
+  return nav.push(link)
+}
+
+export interface CubeCell {
+  img: string
+  gridColumn: string
+  gridRow: string
+  item: PageComponentItem
+}
+
+export interface CubeGeometry {
+  columns: number
+  rows: number
+  /** the cube's style: equal rows and columns, height rows ÷ columns of its width */
+  style: Record<string, string>
+  cells: CubeCell[]
+}
+
+function whole(v: unknown, fallback: number): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : fallback
+}
+
+/** The cube grid, sized from its last item (columns = x + width, rows = y + height). */
+export function cubeGeometry(items: PageComponentItem[] | undefined): CubeGeometry | undefined {
+  const list = Array.isArray(items) ? items : []
+  const last = list[list.length - 1]
+  if (!last) return undefined
+  const columns = whole(last.x, 0) + Math.max(1, whole(last.width, 1))
+  const rows = whole(last.y, 0) + Math.max(1, whole(last.height, 1))
+  const cells = list.map((item) => {
+    const x = whole(item.x, 0) + 1
+    const y = whole(item.y, 0) + 1
+    const w = Math.max(1, whole(item.width, 1))
+    const h = Math.max(1, whole(item.height, 1))
+    return { img: String(item.img ?? ''), gridColumn: `${x} / ${x + w}`, gridRow: `${y} / ${y + h}`, item }
+  })
+  return {
+    columns,
+    rows,
+    style: {
+      gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+      gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+      aspectRatio: `${columns} / ${rows}`,
+    },
+    cells,
+  }
+}
+
+/** The carousel's width ÷ height from its first item's picture size; undefined when unknown. */
+export function carouselAspect(items: PageComponentItem[] | undefined): string | undefined {
+  const first = Array.isArray(items) ? items[0] : undefined
+  const w = Number(first?.imgWidth)
+  const h = Number(first?.imgHeight)
+  if (!(w > 0) || !(h > 0)) return undefined
+  return `${w} / ${h}`
+}
+
+/** A text safe inside CSS url("..."). */
+export function cssUrl(img: string): string {
+  return `url("${String(img).replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`
+}
+
+/**
+ * The parameters of the product grid's query; undefined when there is nothing to ask for.
+ * Category source: the component's own fields less `type` and `categoryId` (fields that cannot
+ * travel as one query parameter, such as `items`, stay behind), with `state` and `auditState`
+ * 1 and the category as `parentProductCategoryId` for a top-level category, else
+ * `productCategoryId`. Hand-picked source: `ids`, the items' product ids joined by ",".
+ */
+export function productQuery(component: PageComponent): Record<string, unknown> | undefined {
+  if (component.type !== '商品') return undefined
+  if (component.source === '商品分类') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(component)) {
+      if (k === 'type' || k === 'categoryId' || k === 'style') continue
+      if (v === undefined || (v !== null && typeof v === 'object')) continue
+      out[k] = v
+    }
+    out.state = 1
+    out.auditState = 1
+    if (component.parent === true) out.parentProductCategoryId = component.categoryId
+    else out.productCategoryId = component.categoryId
+    return out
+  }
+  if (component.source === '商品') {
+    const ids = (component.items ?? []).map((i) => i.modelValue).filter(present)
+    if (ids.length === 0) return undefined
+    return { ids: ids.join(',') }
+  }
+  return undefined
+}
+
+/** The position of the first component that draws a picture (drawn without lazy loading). */
+export function firstPictureIndex(list: PageComponent[]): number {
+  return list.findIndex((c) => c && (c.type === '图文广告' || c.type === '魔方'))
+}
+
+export type IndexItemApi = { product: { getProductList(params: Record<string, unknown>): Promise<{ data: any }> } }
+
+/** The behaviour of one rendered component: its products and its taps. */
+export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: IndexItemApi }, component: PageComponent) {
+  const state = reactive({ products: [] as Product[] })
+
+  async function load(): Promise<void> {
+    const params = productQuery(component)
+    if (!params) return
+    try {
+      const answer = await deps.api.product.getProductList(params)
+      state.products = withDiscount(answer?.data?.content)
+    } catch (e) {
+      // no answer: the grid stays empty
+      deps.host.log.warn('[index-item] products', e)
+    }
+  }
+
+  return {
+    state,
+    load,
+    open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
+    /** a product card of a micro page opens the product by its id only */
+    openProduct: (productId: number | string) => deps.host.nav.push(url(PRODUCT_DETAIL_PATH, { id: productId })),
+  }
+}

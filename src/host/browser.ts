@@ -1,0 +1,191 @@
+// The host of the web build: the platform services over the browser's APIs.
+import { reactive } from 'vue'
+import { config } from '@/config'
+import { createPageStack, type PageStack } from './pageStack'
+import { createStorage } from './storage'
+import { createUi, type UiState } from './ui'
+import { createPaymentSheet } from './payment'
+import { logTransportFailure, toWire } from './http'
+import { md5 } from './md5'
+import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+
+export interface BrowserHost extends Host {
+  nav: PageStack
+  uiState: UiState
+  answerModal(ok: boolean): void
+  paymentSheet: ReturnType<typeof createPaymentSheet>
+  preview: { visible: boolean; urls: string[]; start: number }
+}
+
+const consoleLog: HostLog = {
+  info: (...a) => console.info(...a),
+  warn: (...a) => console.warn(...a),
+  error: (...a) => console.error(...a),
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+/** picked files by their local path (an object URL) */
+const pickedFiles = new Map<string, File>()
+
+function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: PickedFile[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+      done(
+        files.map((f) => {
+          const path = URL.createObjectURL(f)
+          pickedFiles.set(path, f)
+          return { path, size: f.size, name: f.name, type: f.type }
+        }),
+      )
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createBrowserHost(routes: RouteDef[]): BrowserHost {
+  const log = consoleLog
+  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
+  const nav = createPageStack({ routes, log })
+  const { ui, state: uiState, answerModal } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  const http: Host['http'] = {
+    async request(req) {
+      const wire = toWire(req)
+      let res: Response
+      try {
+        res = await fetchWithTimeout(wire.url, { method: wire.method, headers: wire.headers, body: wire.body }, req.timeout ?? config.requestTimeout)
+      } catch (e) {
+        logTransportFailure(log, wire.method, wire.url, e)
+        throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')
+      }
+      const text = await res.text().catch(() => '')
+      let data: unknown = text
+      try {
+        data = text ? JSON.parse(text) : ''
+      } catch {}
+      return { statusCode: res.status, data, header: headerRecord(res.headers) } as TransportAnswer
+    },
+  }
+
+  const upload: Host['upload'] = {
+    async uploadFile(req) {
+      const file = pickedFiles.get(req.filePath)
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      if (file) form.append(req.name, file, file.name)
+      else {
+        const blob = await fetch(req.filePath).then((r) => r.blob())
+        form.append(req.name, blob, 'picture')
+      }
+      try {
+        const res = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeout ?? config.uploadTimeout)
+        return { statusCode: res.status, data: await res.text() }
+      } catch (e) {
+        logTransportFailure(log, 'POST', req.url, e)
+        throw new TransportError('no answer')
+      }
+    },
+  }
+
+  const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
+
+  const paymentSheet = createPaymentSheet(async (req, result) => {
+    const token = storage.getText('token')
+    const res = await fetchWithTimeout(
+      `${config.shopUrl}/sandbox/payment`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+        body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
+      },
+      config.requestTimeout,
+    )
+    const body = await res.json().catch(() => null)
+    return !!body && body.code === 1 && result === 'success'
+  })
+
+  const host: BrowserHost = {
+    nav,
+    storage,
+    log,
+    ui,
+    uiState,
+    answerModal,
+    http,
+    upload,
+    paymentSheet,
+    preview,
+    payment: paymentSheet.payment,
+    media: {
+      chooseImage(o) {
+        const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+        return pickImages(o.count, camera)
+      },
+      previewImage(o) {
+        const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(String(o.current ?? '')))
+        preview.urls = [...o.urls]
+        preview.start = start
+        preview.visible = true
+      },
+    },
+    device: {
+      async setClipboard(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = text
+          document.body.appendChild(area)
+          area.select()
+          const done = document.execCommand('copy')
+          area.remove()
+          return done
+        }
+      },
+      makePhoneCall(n) {
+        window.location.href = 'tel:' + encodeURIComponent(n)
+      },
+      appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
+      md5,
+    },
+  }
+  return host
+}

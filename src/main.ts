@@ -1,0 +1,52 @@
+// Creates the app: the host, the request client, the Service API, the store, the global
+// components and the frame; then launches on the entry screen.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { entryPath, routes } from './routes'
+import { createBrowserHost } from './host/browser'
+import { routeFromHash, syncAddressBar } from './host/addressBar'
+import { parseUrl } from './host/url'
+import { whenLoaded } from './host/vue'
+import { installRequest } from './api/request'
+import { createApi } from './api'
+import { createStore } from './store'
+import { PAGE_DEPS } from './deps'
+import { registerGlobalComponents } from './components'
+import 'vant/es/image-preview/style'
+
+const host = createBrowserHost(routes)
+const client = installRequest(host)
+const api = createApi(client, host.storage)
+const store = createStore(host)
+
+// Launch: every run starts without a shop access token.
+host.storage.set('shopAccessToken', '')
+
+// A reload reopens the screen that was on top, once the entry screen has done its start-up.
+const restore = routeFromHash(window.location.hash)
+
+const app = createApp(App, { host })
+app.provide(PAGE_DEPS, { host, api, store })
+registerGlobalComponents(app)
+app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info}`, err)
+
+host.nav.relaunch(entryPath)
+app.mount('#app')
+syncAddressBar(host.nav)
+
+const entry = host.nav.top()
+if (restore && entry) {
+  const { path } = parseUrl(restore)
+  const route = host.nav.route(path)
+  if (route && path !== entryPath) {
+    const giveUp = new Promise<void>((r) => setTimeout(r, 8000))
+    void Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
+      if (host.nav.stack.length !== 1 || host.nav.top() !== entry) return
+      if (route.isTabBar) host.nav.switchTab(path)
+      else host.nav.push(restore)
+    })
+  }
+}
+
+// A handle for the browser journeys and for support: the store and the page stack.
+;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }

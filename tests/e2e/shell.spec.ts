@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { openRoute, topScreen } from './helpers'
+
+type Lanli = { store: { setCartNum(n: number): void }; nav: { push(u: string): boolean; pages(): string[] } }
+
+test('cold start, tabs, a pushed screen, the back button, a reload and the cart badge', async ({ page }) => {
+  // a token left from an earlier run must not survive the launch; hold the refresh so the
+  // emptied value can be seen
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('shopAccessToken', JSON.stringify('stale-token-from-last-run'))
+      sessionStorage.setItem('seeded', '1')
+    }
+  })
+  await page.route('**/account/shop/token', () => {})
+  await openRoute(page)
+
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+  const tabs = page.getByTestId('tab-bar').locator('.tab-item')
+  await expect(tabs).toHaveText(['首页', '分类', '购物车', '我的'])
+  await expect(page.getByTestId('tab-0')).toHaveClass(/active/)
+  expect(await page.evaluate(() => localStorage.getItem('shopAccessToken'))).toBe('""')
+
+  await page.getByTestId('tab-1').click()
+  await expect(page.getByTestId('nav-title')).toHaveText('分类')
+  await expect(page).toHaveURL(/#\/pages\/category\/index$/)
+
+  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')))
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+  await expect(page.getByTestId('tab-bar')).toBeHidden()
+  await expect(page.getByTestId('nav-back')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/my\/setting\/about\?from=a%26b$/)
+
+  // a reload opens the same screen again, above the entry screen
+  await page.reload()
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual(['/pages/home/index', '/pages/my/setting/about'])
+
+  // the browser's back button is the host's back
+  await page.goBack()
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+  await expect(page.getByTestId('tab-bar')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual(['/pages/home/index'])
+
+  // the badge sits on the cart tab only
+  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.store.setCartNum(12))
+  await expect(page.getByTestId('cart-badge')).toHaveText('12')
+  await expect(page.getByTestId('tab-2').getByTestId('cart-badge')).toHaveCount(1)
+  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.store.setCartNum(0))
+  await expect(page.getByTestId('cart-badge')).toHaveCount(0)
+
+  await expect(topScreen(page)).toHaveCount(1)
+  mkdirSync('artifacts', { recursive: true })
+  await page.screenshot({ path: 'artifacts/frame-phone.png' })
+})
+
+test('the login screen has an empty title on a white bar; an unknown route opens the entry screen', async ({ page }) => {
+  await openRoute(page, '/pages/login/login')
+  await expect(page.getByTestId('nav-title')).toHaveText('')
+  await expect(page.getByTestId('nav-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await openRoute(page, '/pages/nowhere/at-all')
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+  await expect(page.getByTestId('nav-bar')).toHaveCSS('background-color', 'rgb(248, 248, 248)')
+})
