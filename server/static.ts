@@ -11,8 +11,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string) {
     wildcard: true,
     index: ['index.html'],
     setHeaders(res, path) {
-      if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      else res.setHeader('cache-control', 'no-cache')
+      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      else res.header('cache-control', 'no-cache')
     },
   })
 }

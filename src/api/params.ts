@@ -1,8 +1,7 @@
 // What the units add to a call at the moment it is made: the shop access token and the signed-in
 // user's shop identity, both read from storage.
-import type { HostStorage } from '@/host/types'
+import type { HostStorage, TransportAnswer } from '@/host/types'
 import type { ApiContext } from './context'
-import type { TransportAnswer } from '@/host/types'
 import type { ApiResponse } from './types'
 
 /** the parameter record a caller passes */

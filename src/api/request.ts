@@ -1,6 +1,7 @@
 // The one request client of the app: every remote operation goes through `request`.
 import { config } from '@/config'
 import type { Host, TransportAnswer } from '@/host/types'
+import { loggableUrl } from '@/host/http'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -24,7 +25,8 @@ export const LOGIN_PATH = '/pages/login/login'
 
 export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' | 'log'>): RequestClient {
   function refreshShopToken() {
-    client.shopAccessToken().then(
+    // the refresh's own answer starts no further refresh, so a -7 from it cannot loop
+    send(baseUrl + '/shop/token', 'GET', undefined, undefined, false).then(
       (answer) => {
         const d = answer?.data
         if (d && d.code === 1 && d.content && typeof d.content.accessToken === 'string') {
@@ -32,24 +34,48 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
         }
       },
       () => {
-        // already logged by the transport; the stored token stays as it was
+        // already logged; the stored token stays as it was
       },
     )
   }
 
-  const request: RequestFn = async (url, method, data, header) => {
+  /** a failure line with no query and no stored token in it */
+  function logFailure(method: string, url: string, reason: unknown) {
+    let why = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
+    for (const secret of [host.storage.getText('token'), host.storage.getText('shopAccessToken')]) {
+      if (secret) why = why.split(secret).join('***')
+    }
+    why = why.replace(/([?&](?:accessToken|token|access_token)=)[^&\s)]*/gi, '$1***')
+    host.log.error(`[http] ${method} ${loggableUrl(url)} got no answer (${why})`)
+  }
+
+  async function send(
+    url: string,
+    method: string | undefined,
+    data: Record<string, unknown> | undefined,
+    header: Record<string, string> | undefined,
+    refreshOnInvalidToken: boolean,
+  ): Promise<TransportAnswer> {
     const m = String(method ?? '').toUpperCase() || 'GET'
     const body = data ?? {}
     const headers: Record<string, string> = header ? { ...header } : { 'content-type': 'application/json' }
     const token = host.storage.get<unknown>('token')
     if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token
 
-    const answer = await host.http.request({ url, method: m, data: body, header: headers, timeout: config.requestTimeout })
+    let answer: TransportAnswer
+    try {
+      answer = await host.http.request({ url, method: m, data: body, header: headers, timeout: config.requestTimeout })
+    } catch (e) {
+      logFailure(m, url, e)
+      throw e
+    }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-    if (code === -7 || code === '-7') refreshShopToken()
+    if (refreshOnInvalidToken && (code === -7 || code === '-7')) refreshShopToken()
     if (code === -9) host.nav.replace(LOGIN_PATH)
     return answer
   }
+
+  const request: RequestFn = (url, method, data, header) => send(url, method, data, header, true)
 
   const client: RequestClient = {
     request,

@@ -92,7 +92,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       try {
         res = await fetchWithTimeout(wire.url, { method: wire.method, headers: wire.headers, body: wire.body }, req.timeout ?? config.requestTimeout)
       } catch (e) {
-        logTransportFailure(log, wire.method, wire.url, e)
+        // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')
       }
       const text = await res.text().catch(() => '')

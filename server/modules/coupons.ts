@@ -1,0 +1,283 @@
+// Shop coupons: coupon activities (offers) and the coupons shoppers take from them. A coupon
+// takes its amount off one order and is used once.
+import type Database from 'better-sqlite3'
+import type { Coupon, CouponOffer } from '../../src/api/types'
+import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { productInfo } from './catalogueLink'
+import { flagParam, formatTime, idParam, moneyParam, optionalId, paging, parseJson, parseTime, toYuan } from './shopUtil'
+
+const DAY = 24 * 60 * 60 * 1000
+
+export interface CouponActivityRow {
+  id: number
+  shop_id: number | null
+  title: string
+  preferential_type: number
+  condition_cents: number
+  denomination_cents: number
+  range_type: string
+  product_ids: string
+  date_type: number
+  valid_begin: number | null
+  valid_end: number | null
+  fixed_begin_term: number
+  fixed_term: number
+  if_limit: number
+  limit_count: number
+  total: number
+  taken: number
+  state: number
+}
+
+interface CouponRow {
+  id: number
+  activity_id: number
+  user_id: number
+  start_time: number
+  expire_time: number
+  used: number
+  order_id: number | null
+}
+
+function activityProducts(a: CouponActivityRow): number[] {
+  const list = parseJson(a.product_ids)
+  return Array.isArray(list) ? list.filter((x): x is number => typeof x === 'number') : []
+}
+
+/** whether an activity's range covers a product of a shop */
+export function covers(a: CouponActivityRow, productId: number, shopId: number | null | undefined): boolean {
+  if (a.shop_id !== null && shopId !== undefined && shopId !== null && a.shop_id !== shopId) return false
+  if (a.range_type === 'all') return true
+  const ids = activityProducts(a)
+  return a.range_type === 'partIn' ? ids.includes(productId) : !ids.includes(productId)
+}
+
+function couponMessage(a: CouponActivityRow): string {
+  return a.title || (a.condition_cents > 0 ? `满${toYuan(a.condition_cents)}减${toYuan(a.denomination_cents)}` : `${toYuan(a.denomination_cents)}元无门槛券`)
+}
+
+function couponRecord(c: CouponRow, a: CouponActivityRow): Coupon {
+  return {
+    couponId: c.id,
+    couponActivity: {
+      couponActivityId: a.id,
+      preferentialType: a.preferential_type,
+      conditionPrice: toYuan(a.condition_cents),
+      denominations: toYuan(a.denomination_cents),
+      rangeType: a.range_type,
+    },
+    val: toYuan(a.denomination_cents),
+    discount: a.denomination_cents,
+    message: couponMessage(a),
+    startTime: formatTime(c.start_time),
+    expireTime: formatTime(c.expire_time),
+  }
+}
+
+function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** the validity window of a coupon taken now from an activity */
+export function validity(a: CouponActivityRow, now: number): { start: number; end: number } {
+  if (a.date_type === 1) return { start: a.valid_begin ?? now, end: a.valid_end ?? now }
+  const start = startOfDay(now) + (a.fixed_begin_term === 0 ? 0 : DAY)
+  return { start, end: start + Math.max(1, a.fixed_term) * DAY - 1000 }
+}
+
+function offerRecord(a: CouponActivityRow, userTaken: number): CouponOffer {
+  return {
+    couponActivityId: a.id,
+    title: couponMessage(a),
+    conditionPrice: toYuan(a.condition_cents),
+    denominations: toYuan(a.denomination_cents),
+    dateType: a.date_type,
+    validEndTime: a.date_type === 1 ? formatTime(a.valid_end).slice(0, 10) : null,
+    fixedBeginTerm: a.fixed_begin_term,
+    fixedTerm: a.fixed_term,
+    ifLimit: a.if_limit,
+    userHasTakeCount: userTaken,
+  }
+}
+
+/** an activity offered now: running, stock left, and (fixed dates) not ended */
+function offered(a: CouponActivityRow, now: number): boolean {
+  return a.state === 1 && a.taken < a.total && (a.date_type !== 1 || (a.valid_end ?? 0) > now)
+}
+
+export interface CouponLine {
+  productId: number
+  shopId: number | null
+  goodsCents: number
+}
+
+/**
+ * Checks that the user's coupon may be used now on these lines and gives its discount in cents.
+ * The discount never exceeds the goods it applies to.
+ */
+export function couponDiscount(db: Database.Database, userId: number, couponId: number, lines: CouponLine[], now: number): number {
+  const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
+  if (!c) throw new ServiceError('优惠券不存在')
+  if (c.used) throw new ServiceError('优惠券已使用')
+  if (c.start_time > now) throw new ServiceError('优惠券尚未生效')
+  if (c.expire_time < now) throw new ServiceError('优惠券已过期')
+  const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(c.activity_id) as CouponActivityRow
+  const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
+  if (base <= 0) throw new ServiceError('该优惠券不适用于所选商品')
+  if (base < a.condition_cents) throw new ServiceError('未达到优惠券的使用门槛')
+  return Math.min(a.denomination_cents, base)
+}
+
+/** marks the coupon used by an order; false when it was used meanwhile (used once only) */
+export function useCoupon(db: Database.Database, couponId: number, orderId: number, now: number): boolean {
+  return db.prepare('UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
+}
+
+/** gives back the coupon of a cancelled order */
+export function releaseCoupon(db: Database.Database, orderId: number) {
+  db.prepare('UPDATE coupons SET used = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+}
+
+/** takes a coupon of an activity for a user, or throws the refusal; answers the coupon id */
+export function takeCouponFor(db: Database.Database, userId: number, activityId: number, now: number): number {
+  return db.transaction(() => {
+    const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
+    if (!a || a.state !== 1) throw new ServiceError('优惠活动不存在或已结束', -1)
+    if (a.date_type === 1 && (a.valid_end ?? 0) <= now) throw new ServiceError('优惠活动已结束', -1)
+    const had = (db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
+    if (a.if_limit === 1 && had >= Math.max(1, a.limit_count)) throw new ServiceError('您已领取过该优惠券', -1)
+    if (db.prepare('UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
+      throw new ServiceError('优惠券已领完', -1)
+    const v = validity(a, now)
+    const r = db
+      .prepare('INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(activityId, userId, v.start, v.end, now)
+    return Number(r.lastInsertRowid)
+  })()
+}
+
+export const couponsModule: ServiceModule = {
+  name: 'coupons',
+  migrations: [
+    `CREATE TABLE coupon_activities (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      shop_id INTEGER,
+      title TEXT NOT NULL DEFAULT '',
+      preferential_type INTEGER NOT NULL DEFAULT 1,
+      condition_cents INTEGER NOT NULL DEFAULT 0 CHECK (condition_cents >= 0),
+      denomination_cents INTEGER NOT NULL CHECK (denomination_cents > 0),
+      range_type TEXT NOT NULL DEFAULT 'all',
+      product_ids TEXT NOT NULL DEFAULT '[]',
+      date_type INTEGER NOT NULL,
+      valid_begin INTEGER,
+      valid_end INTEGER,
+      fixed_begin_term INTEGER NOT NULL DEFAULT 0,
+      fixed_term INTEGER NOT NULL DEFAULT 0,
+      if_limit INTEGER NOT NULL DEFAULT 1,
+      limit_count INTEGER NOT NULL DEFAULT 1,
+      total INTEGER NOT NULL,
+      taken INTEGER NOT NULL DEFAULT 0 CHECK (taken >= 0 AND taken <= total),
+      state INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE TABLE coupons (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      activity_id INTEGER NOT NULL REFERENCES coupon_activities (id),
+      user_id INTEGER NOT NULL,
+      start_time INTEGER NOT NULL,
+      expire_time INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0,
+      order_id INTEGER,
+      take_time INTEGER NOT NULL,
+      use_time INTEGER
+    );
+    CREATE INDEX coupons_user ON coupons (user_id, used);`,
+  ],
+  routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const P = '/shop-api'
+    const activityOf = db.prepare('SELECT * FROM coupon_activities WHERE id = ?')
+
+    app.get(`${P}/coupons`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const { page: pg, size } = paging(p)
+      const now = ctx.now()
+      const where = ['user_id = ?']
+      const args: unknown[] = [user.shopUserId]
+      const ifUsed = flagParam(p.ifUsed)
+      const ifInvalid = flagParam(p.ifInvalid)
+      if (ifUsed !== null) where.push(ifUsed ? 'used = 1' : 'used = 0')
+      if (ifInvalid === true) where.push('used = 0 AND expire_time < ?'), args.push(now)
+      else if (ifInvalid === false) where.push('expire_time >= ?'), args.push(now)
+      const notBefore = parseTime(p.startStartTime)
+      if (notBefore !== undefined) where.push('start_time > ? AND expire_time >= ?'), args.push(notBefore, now)
+      const sql = `FROM coupons WHERE ${where.join(' AND ')}`
+      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+      const rows = db.prepare(`SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
+      return page(
+        rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
+        total,
+        size,
+      )
+    })
+
+    app.post(`${P}/can-use-coupons`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      if (!Array.isArray(p.products) || p.products.length > 200) throw new ServiceError('商品列表不正确')
+      const lines: CouponLine[] = p.products.map((e) => {
+        if (!e || typeof e !== 'object') throw new ServiceError('商品列表不正确')
+        const { productId, price } = e as Record<string, unknown>
+        const id = idParam(productId, '商品编号')
+        return { productId: id, shopId: productInfo(db, id)?.shopId ?? null, goodsCents: moneyParam(price, '商品金额') }
+      })
+      const now = ctx.now()
+      const rows = db
+        .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id')
+        .all(user.shopUserId, now, now) as CouponRow[]
+      const usable = rows.filter((c) => {
+        const a = activityOf.get(c.activity_id) as CouponActivityRow
+        const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
+        return base > 0 && base >= a.condition_cents
+      })
+      const list = usable.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow))
+      list.sort((x, y) => y.couponActivity.denominations - x.couponActivity.denominations)
+      if (!list.length) return fail('暂无可用优惠券', 0, [])
+      return ok(list)
+    })
+
+    // offers of a product; a signed-out shopper sees them too (without taken counts)
+    app.post(`${P}/coupon-group/can-take-form-product`, async (req) => {
+      ctx.requireShopToken(req)
+      const p = params(req)
+      const user = ctx.optionalUser(req)
+      if (user) ctx.checkIdentity(user, p.userId)
+      const productId = idParam(p.productId, '商品编号')
+      const product = productInfo(db, productId)
+      if (!product) return fail('商品不存在', 0, [])
+      const now = ctx.now()
+      const acts = (db.prepare('SELECT * FROM coupon_activities WHERE state = 1 ORDER BY id').all() as CouponActivityRow[]).filter(
+        (a) => offered(a, now) && covers(a, productId, product.shopId),
+      )
+      if (!acts.length) return fail('暂无优惠券', 0, [])
+      const takenBy = db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
+      return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))
+    })
+
+    app.post(`${P}/coupon/take`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const activityId = optionalId(p.couponActivityId, '优惠活动编号')
+      if (!activityId) throw new ServiceError('优惠活动编号不正确', -1)
+      const couponId = takeCouponFor(db, user.shopUserId, activityId, ctx.now())
+      return ok({ couponId }, '领取成功')
+    })
+  },
+}

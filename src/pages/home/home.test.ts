@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import { TransportError } from '@/host/types'
+import { createHomePage } from './home'
+
+const components = [{ type: '图文广告', template: '轮播海报', items: [] }, { type: '标题文本', title: '推荐' }]
+
+function answers(over: Record<string, () => ReturnType<HttpHandler>> = {}): HttpHandler {
+  return (req) => {
+    const { path } = splitRequestUrl(req)
+    if (over[path]) return over[path]()
+    if (path === '/account/shop/token') return ok({ accessToken: 'SHOP-T' })
+    if (path === '/shop-api/micro-page/34/components') return ok(components)
+    if (path === '/shop-api/cart/quantity') return ok(12)
+    throw new Error('unexpected ' + path)
+  }
+}
+
+function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
+  const host = createTestHost({ http, storage })
+  const api = createApi(createRequestClient(host), host.storage)
+  const store = createStore(host)
+  const page = host.guard(createHomePage({ host, api, store }))
+  return { host, store, page, paths: () => host.requests.map((r) => splitRequestUrl(r).path) }
+}
+
+const user = { shopUserId: 9, nickname: 'n' }
+
+describe('home start-up', () => {
+  it('signed in: fetches the token, shows micro page 34 and sets the badge; no dialog', async () => {
+    const { host, store, page, paths } = setup(answers(), { shopAccessToken: '', token: 'B', platformUserInfo: user })
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components', '/shop-api/cart/quantity'])
+    expect(host.storage.get('shopAccessToken')).toBe('SHOP-T')
+    expect(host.requests[1].data).toMatchObject({ accessToken: 'SHOP-T' })
+    expect(page.state.componentList).toEqual(components)
+    expect(store.cartNum).toBe(12)
+    expect(host.uiState.badges[2]).toBe('12')
+    expect(page.state.isShow).toBe(false)
+    expect(host.uiState.loading).toBeNull()
+    expect(host.loadings[0]).toEqual({ title: '请稍等', mask: true })
+  })
+
+  it('signed out, never confirmed: removes the badge and shows the dialog once', async () => {
+    const { host, page, paths } = setup(answers())
+    host.ui.setTabBadge(2, '3')
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(host.uiState.badges[2]).toBeUndefined()
+    expect(page.state.isShow).toBe(true)
+
+    page.confirmNotice()
+    expect(page.state.isShow).toBe(false)
+    expect(host.storage.get('isShow')).toBe(true)
+
+    // the next launch: the stored acknowledgement keeps it closed
+    const again = setup(answers(), { isShow: true })
+    await again.page.onLoad()
+    expect(again.page.state.isShow).toBe(false)
+  })
+
+  it('a stored token loads the page and nothing else', async () => {
+    const { page, paths } = setup(answers(), { shopAccessToken: 'OLD', platformUserInfo: user })
+    await page.onLoad()
+    expect(paths()).toEqual(['/shop-api/micro-page/34/components'])
+    expect(page.state.isShow).toBe(false)
+  })
+
+  it('a refused token loads nothing, leaves badge and dialog, and closes the mask', async () => {
+    const { host, page, paths } = setup(answers({ '/account/shop/token': () => fail(0, 'x') }))
+    host.ui.setTabBadge(2, '3')
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token'])
+    expect(host.uiState.badges[2]).toBe('3')
+    expect(page.state.isShow).toBe(false)
+    expect(host.uiState.loading).toBeNull()
+  })
+
+  it.each([
+    ['a refused page', () => fail(0, 'x')],
+    ['no answer', () => Promise.reject(new TransportError('down'))],
+  ])('%s leaves the page empty and the mask closed', async (_name, pageAnswer) => {
+    const { host, page } = setup(answers({ '/shop-api/micro-page/34/components': pageAnswer }), { shopAccessToken: 'T' })
+    await page.onLoad()
+    expect(page.state.componentList).toEqual([])
+    expect(host.uiState.loading).toBeNull()
+  })
+
+  it('a cart count that is not a number leaves no badge', async () => {
+    const { host, store, page } = setup(answers({ '/shop-api/cart/quantity': () => ok(null) }), { platformUserInfo: user })
+    host.ui.setTabBadge(2, '3')
+    await page.onLoad()
+    expect(store.cartNum).toBe(0)
+    expect(host.uiState.badges[2]).toBeUndefined()
+  })
+
+  it('the notice links open the agreement and the privacy policy', () => {
+    const { host, page } = setup(answers())
+    page.openAgreement()
+    page.openPrivacy()
+    expect(host.nav.pages()).toEqual(['/pages/my/setting/agreement', '/pages/my/setting/privacy'])
+  })
+})

@@ -1,0 +1,87 @@
+// The home tab, the entry screen: it fetches the shop access token, shows micro page 34, sets
+// the cart badge for a signed-in shopper and shows the personal-information notice once to a
+// signed-out one.
+import { computed, reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { PageComponent } from '@/api/types'
+import { CART_TAB_INDEX } from '@/store/modules/cart'
+import { firstPictureIndex } from '@/components/indexItem'
+
+export const HOME_MICRO_PAGE_ID = 34
+export const AGREEMENT_PATH = '/pages/my/setting/agreement'
+export const PRIVACY_PATH = '/pages/my/setting/privacy'
+
+function signedIn(info: unknown): boolean {
+  return !!info && typeof info === 'object'
+}
+
+export function createHomePage({ host, api, store }: PageDeps) {
+  const state = reactive({
+    componentList: [] as PageComponent[],
+    /** the personal-information dialog is open */
+    isShow: false,
+  })
+  /** the component whose picture is drawn at once (the largest picture of the first screen) */
+  const eagerIndex = computed(() => firstPictureIndex(state.componentList))
+
+  async function loadPage(): Promise<void> {
+    const answer = await api.storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {})
+    host.ui.hideLoading()
+    const d = answer?.data
+    if (d && d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+  }
+
+  async function setCartBadge(): Promise<void> {
+    const answer = await api.cart.getCartQuantity()
+    const n = answer?.data?.content
+    store.setCartNum(typeof n === 'number' && Number.isFinite(n) ? n : 0)
+  }
+
+  async function startUp(): Promise<void> {
+    const stored = host.storage.get<unknown>('shopAccessToken')
+    if (typeof stored === 'string' && stored !== '') {
+      await loadPage()
+      return
+    }
+    const answer = await api.shopAccessToken()
+    const d = answer?.data
+    if (!d || d.code !== 1 || !d.content || typeof d.content.accessToken !== 'string') return
+    host.storage.set('shopAccessToken', d.content.accessToken)
+    const page = loadPage()
+    if (signedIn(host.storage.get('platformUserInfo'))) {
+      await Promise.all([page, setCartBadge()])
+      return
+    }
+    host.ui.removeTabBadge(CART_TAB_INDEX)
+    const seen = host.storage.get<unknown>('isShow')
+    if (seen === undefined || seen === null || seen === '') state.isShow = true
+    await page
+  }
+
+  /** resolves when the start-up work is done */
+  async function onLoad(): Promise<void> {
+    host.ui.showLoading({ title: '请稍等', mask: true })
+    try {
+      await startUp()
+    } finally {
+      // the mask never outlives the start-up, also when the token or the page is refused
+      host.ui.hideLoading()
+    }
+  }
+
+  /** "我知道了" */
+  function confirmNotice() {
+    state.isShow = false
+    host.storage.set('isShow', true)
+  }
+
+  function openAgreement() {
+    host.nav.push(AGREEMENT_PATH)
+  }
+
+  function openPrivacy() {
+    host.nav.push(PRIVACY_PATH)
+  }
+
+  return { state, eagerIndex, onLoad, confirmNotice, openAgreement, openPrivacy }
+}

@@ -1,0 +1,107 @@
+// The password screen: a new login password after an SMS check. It gives a password to an
+// account registered by SMS or replaces a forgotten one, and signs the shopper in.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
+import { createCountdown, SEND_SMS_TEXT } from './countdown'
+import { messageOf, refreshShopToken, storeAccount, storeToken } from './session'
+
+export function createForgotPasswordPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    phone: '',
+    code: '',
+    password: '',
+    passwordAgain: '',
+    myPhone: '',
+    sendSMSText: SEND_SMS_TEXT,
+    sendSMSDisabled: true,
+    loginDisable: true,
+    submitting: false,
+  })
+
+  const countdown = createCountdown({
+    tick(text) {
+      state.sendSMSText = text
+      state.sendSMSDisabled = true
+    },
+    end() {
+      state.sendSMSText = SEND_SMS_TEXT
+      state.sendSMSDisabled = false
+    },
+  })
+
+  function evaluateSubmit() {
+    state.loginDisable = !resetSubmitEnabled(state)
+  }
+
+  function onUnload() {
+    countdown.stop()
+  }
+
+  function setPhone(value: string) {
+    state.phone = String(value ?? '')
+    state.sendSMSDisabled = !(isMobileNumber(state.phone) && !countdown.running())
+  }
+
+  function setCode(value: string) {
+    state.code = String(value ?? '')
+    evaluateSubmit()
+  }
+
+  function setPassword(value: string) {
+    state.password = String(value ?? '')
+    evaluateSubmit()
+  }
+
+  function setPasswordAgain(value: string) {
+    state.passwordAgain = String(value ?? '')
+    evaluateSubmit()
+  }
+
+  function blurPassword() {
+    const m = passwordBlurMessage(state.password, state.password, state.passwordAgain)
+    if (m) host.ui.toast({ title: m, icon: 'none' })
+  }
+
+  function blurPasswordAgain() {
+    const m = passwordBlurMessage(state.passwordAgain, state.password, state.passwordAgain)
+    if (m) host.ui.toast({ title: m, icon: 'none' })
+  }
+
+  async function sendSMS() {
+    if (state.sendSMSDisabled || countdown.running()) return
+    host.ui.showLoading({ title: '请稍等...', mask: true })
+    const answer = await api.account.createCaptcha(state.phone)
+    host.ui.hideLoading()
+    if (answer?.data?.code === 1) {
+      host.ui.toast({ title: '发送短信成功', icon: 'none' })
+      state.myPhone = state.phone
+      evaluateSubmit()
+      countdown.start()
+    } else {
+      host.ui.toast({ title: messageOf(answer), icon: 'none' })
+    }
+  }
+
+  async function submit() {
+    if (state.loginDisable || state.submitting) return
+    state.submitting = true
+    try {
+      const answer = await api.account.forgetPassword(state.password, state.code)
+      if (answer?.data?.code !== 1 || !storeToken(deps, answer.data.content)) {
+        host.ui.toast({ title: messageOf(answer), icon: 'none' })
+        return
+      }
+      // the account record too, so that the screens that rely on it find the new shopper
+      await storeAccount(deps)
+      refreshShopToken(deps)
+      host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none' })
+      host.nav.relaunch('/pages/home/index')
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return { state, onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
+}

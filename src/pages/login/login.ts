@@ -1,0 +1,134 @@
+// The SMS login: a mobile number and a six-digit code sent by SMS. A number without an account
+// is registered by the same step. After a login the shopper returns to the product whose
+// purchase led here, or starts again on the "我的" tab.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { Query } from '@/host/types'
+import { url } from '@/host/url'
+import { smsButtons, type SmsLoginEvent } from './rules'
+import { createCountdown, SEND_SMS_TEXT } from './countdown'
+import { messageOf, refreshShopToken, storeAccount, storeToken } from './session'
+
+export const AGREE_FIRST = '请勾选用户服务协议'
+
+export function createLoginPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    phone: '',
+    myPhone: '',
+    code: '',
+    sendSMSText: SEND_SMS_TEXT,
+    sendSMSDisabled: true,
+    loginDisabled: true,
+    productId: '0',
+    checked: false,
+    /** a login request is on its way */
+    submitting: false,
+  })
+  let query: Query = {}
+
+  function apply(event: SmsLoginEvent) {
+    const next = smsButtons(event, { ...state, counting: countdown.running() })
+    state.sendSMSDisabled = next.sendSMSDisabled
+    state.loginDisabled = next.loginDisabled
+  }
+
+  const countdown = createCountdown({
+    tick(text) {
+      state.sendSMSText = text
+      apply('tick')
+    },
+    end() {
+      state.sendSMSText = SEND_SMS_TEXT
+      apply('end')
+    },
+  })
+
+  function onLoad(q: Query) {
+    query = q
+    state.productId = q.id ?? '0'
+  }
+
+  function onShow() {
+    // The number typed before the agreement was opened comes back when the screen shows
+    // without one. A number in the field is kept: it may be the one the last code went to.
+    const stored = host.storage.getText('phone')
+    if (stored && state.phone === '') {
+      state.phone = stored
+      apply('phone')
+      state.myPhone = stored
+      apply('myPhone')
+    }
+  }
+
+  function onUnload() {
+    countdown.stop()
+  }
+
+  function setPhone(value: string) {
+    state.phone = String(value ?? '')
+    apply('phone')
+  }
+
+  function setCode(value: string) {
+    state.code = String(value ?? '')
+    apply('code')
+  }
+
+  function setChecked(value: boolean) {
+    state.checked = !!value
+  }
+
+  async function sendSMS() {
+    if (state.sendSMSDisabled || countdown.running()) return
+    host.ui.showLoading({ title: '请稍等...', mask: true })
+    const answer = await api.account.createCaptcha(state.phone)
+    host.ui.hideLoading()
+    if (answer?.data?.code === 1) {
+      host.ui.toast({ title: '发送短信成功', icon: 'none' })
+      state.myPhone = state.phone
+      apply('myPhone')
+      countdown.start()
+      apply('sent')
+    } else {
+      host.ui.toast({ title: messageOf(answer), icon: 'none' })
+    }
+  }
+
+  async function login() {
+    if (state.loginDisabled || state.submitting) return
+    if (!state.checked) {
+      host.ui.toast({ title: AGREE_FIRST, icon: 'none' })
+      return
+    }
+    state.submitting = true
+    try {
+      const answer = await api.account.captchaLogin(state.myPhone, state.code, true)
+      if (answer?.data?.code !== 1 || !storeToken(deps, answer.data.content)) {
+        host.ui.toast({ title: messageOf(answer), icon: 'none' })
+        return
+      }
+      await storeAccount(deps)
+      refreshShopToken(deps)
+      if (Number(state.productId) > 0) host.nav.push(url('/pages/product/detail', { id: state.productId }))
+      else host.nav.relaunch('/pages/my/index')
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  function openAgreement() {
+    host.storage.set('phone', state.phone)
+    host.nav.push('/pages/my/setting/agreement')
+  }
+
+  function openPrivacy() {
+    host.nav.push('/pages/my/setting/privacy')
+  }
+
+  function openPasswordLogin() {
+    host.nav.push(url('/pages/login/login-password', { id: query.id ?? '' }))
+  }
+
+  return { state, onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
+}

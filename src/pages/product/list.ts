@@ -1,0 +1,208 @@
+// The product list: a two-column grid of product cards for a keyword, a category or
+// everything, with a sort bar and menu, a price-range panel, a keyword box and page-by-page
+// loading as the shopper scrolls.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { Product } from '@/api/types'
+import type { Query } from '@/host/types'
+import { url } from '@/host/url'
+import { withDiscount } from '@/components/price'
+
+export type ComplexFlag = 'no' | 'count' | 'finalPriceAsc' | 'finalPriceDesc'
+
+/** the entries of the sort menu: label on the menu, `sort` sent, label on the tab */
+export const SORT_MENU: ReadonlyArray<{ flag: ComplexFlag; label: string; sort: string; complex: string }> = [
+  { flag: 'no', label: '综合', sort: '', complex: '综合' },
+  { flag: 'count', label: '评论次数', sort: 'count,desc', complex: '评价次数' },
+  { flag: 'finalPriceAsc', label: '价格升序', sort: 'price,asc', complex: '价格升序' },
+  { flag: 'finalPriceDesc', label: '价格降序', sort: 'price,desc', complex: '价格降序' },
+]
+
+/** the two plain tabs of the sort bar */
+export const SORT_TABS = { '2': 'monthSales,desc', '3': 'addTime,desc' } as const
+
+type Mode = 'add' | 'replace' | 'keyword'
+
+export function createProductListPage({ host, api }: PageDeps) {
+  const state = reactive({
+    searchValue: '',
+    products: [] as Product[],
+    isfold: false,
+    complex: '综合',
+    complexFlag: 'no' as ComplexFlag,
+    type: '1' as '1' | '2' | '3',
+    isRight: false,
+    page: 0,
+    totalPages: 0,
+    minPrice: '',
+    maxPrice: '',
+    query: {} as Record<string, unknown>,
+    /** a page is on its way */
+    loading: false,
+  })
+
+  // Only the answer of the latest load is taken: a sort chosen while a page is on its way
+  // must not get the old order's page appended.
+  let seq = 0
+
+  async function load(mode: Mode, page: number): Promise<void> {
+    const q = state.query
+    q.state = 1
+    q.page = page
+    if (state.minPrice !== '') q.minPrice = state.minPrice
+    else delete q.minPrice
+    if (state.maxPrice !== '') q.maxPrice = state.maxPrice
+    else delete q.maxPrice
+    q.auditState = 1
+    const mine = ++seq
+    state.loading = true
+    host.ui.showLoading({ mask: true })
+    try {
+      const answer = await api.product.getProductList({ ...q })
+      if (mine !== seq) return
+      host.ui.hideLoading()
+      const d = answer?.data
+      const content = d?.content
+      const totalPages = Number(d?.totalPages) || 0
+      state.page = page
+      if (!Array.isArray(content)) {
+        state.products = []
+        state.totalPages = 0
+        if (mode === 'keyword') host.ui.toast({ title: '无搜索结果', icon: 'none' })
+        else state.isRight = false
+        return
+      }
+      const list = withDiscount(content)
+      if (mode === 'add') state.products = [...state.products, ...list]
+      else state.products = list
+      if (mode === 'replace') state.isRight = false
+      state.totalPages = totalPages
+    } finally {
+      if (mine === seq) {
+        state.loading = false
+        host.ui.hideLoading()
+      }
+    }
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    const q: Record<string, unknown> = {}
+    if (query.type === 'search') {
+      q.name = query.name ?? ''
+      state.searchValue = query.name ?? ''
+    } else if (query.type === 'classification') {
+      if (query.productCategoryId !== undefined && query.productCategoryId !== '') q.productCategoryId = query.productCategoryId
+      else if (query.parentProductCategoryId !== undefined) q.parentProductCategoryId = query.parentProductCategoryId
+    } else {
+      q.name = ''
+    }
+    state.query = q
+    state.page = 0
+    await load('add', 0)
+  }
+
+  /** the grid's scrolling region reached its end: the next page, only while pages remain */
+  async function onReachBottom(): Promise<void> {
+    if (state.loading) return
+    if (!(state.page < state.totalPages - 1)) return
+    await load('add', state.page + 1)
+  }
+
+  function toggleFold() {
+    state.isfold = !state.isfold
+  }
+
+  function closeFold() {
+    state.isfold = false
+  }
+
+  function toggleRight() {
+    state.isRight = !state.isRight
+  }
+
+  function closeRight() {
+    state.isRight = false
+  }
+
+  /** an entry of the sort menu */
+  async function chooseComplex(flag: ComplexFlag): Promise<void> {
+    const entry = SORT_MENU.find((e) => e.flag === flag)
+    if (!entry) return
+    state.query.name = state.searchValue
+    state.query.sort = entry.sort
+    state.type = '1'
+    state.complex = entry.complex
+    state.complexFlag = entry.flag
+    state.isfold = false
+    await load('replace', 0)
+  }
+
+  /** "销量" ("2") or "最新" ("3") on the sort bar */
+  async function chooseTab(type: '2' | '3'): Promise<void> {
+    const sort = SORT_TABS[type]
+    if (!sort) return
+    state.query.name = state.searchValue
+    state.query.sort = sort
+    state.type = type
+    state.isfold = false
+    await load('replace', 0)
+  }
+
+  function onMinPrice(v: string) {
+    state.minPrice = String(v ?? '')
+  }
+
+  function onMaxPrice(v: string) {
+    state.maxPrice = String(v ?? '')
+  }
+
+  /** "重置": empties both fields, loads nothing */
+  function resetPrice() {
+    state.minPrice = ''
+    state.maxPrice = ''
+  }
+
+  /** "确认" in the price panel */
+  async function confirmPrice(): Promise<void> {
+    await load('replace', 0)
+  }
+
+  function onSearchInput(v: string) {
+    state.searchValue = String(v ?? '')
+  }
+
+  /** a keyword confirmed in the keyword box */
+  async function onSearch(keyword?: string): Promise<void> {
+    const kw = typeof keyword === 'string' ? keyword : state.searchValue
+    state.searchValue = kw
+    state.query.name = kw
+    state.page = 0
+    state.products = []
+    await load('keyword', 0)
+  }
+
+  /** a card was tapped: a flash-sale product opens with its flash-sale event */
+  function jumpProduct(productId: number | string, type?: string, activityId?: number | string) {
+    if (type === 'seckill' && activityId !== undefined && activityId !== '') host.nav.push(url('/pages/product/detail', { id: productId, seckillId: activityId }))
+    else host.nav.push(url('/pages/product/detail', { id: productId }))
+  }
+
+  return {
+    state,
+    onLoad,
+    onReachBottom,
+    toggleFold,
+    closeFold,
+    toggleRight,
+    closeRight,
+    chooseComplex,
+    chooseTab,
+    onMinPrice,
+    onMaxPrice,
+    resetPrice,
+    confirmPrice,
+    onSearchInput,
+    onSearch,
+    jumpProduct,
+  }
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, ok, splitRequestUrl } from '@/host/testing'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import { createSearchPage, readHistory } from './search'
+
+function setup(storage: Record<string, unknown> = {}, modalAnswers: boolean[] = [], hot: unknown = ['口红', '坚果']) {
+  const host = createTestHost({ http: () => ok(hot), storage: { shopAccessToken: 'T', ...storage }, modalAnswers })
+  const api = createApi(createRequestClient(host), host.storage)
+  const page = host.guard(createSearchPage({ host, api, store: createStore(host) }))
+  return { host, page }
+}
+
+const lastQuery = (host: ReturnType<typeof setup>['host']) => host.nav.top()?.query
+
+it.each([
+  [undefined, []],
+  ['', []],
+  ['["a","b"]', ['a', 'b']],
+  ['not json', []],
+  ['{"a":1}', []],
+])('readHistory(%j)', (text, want) => {
+  expect(readHistory(text)).toEqual(want)
+})
+
+describe('search screen', () => {
+  it('loads the stored history and the hot keywords', async () => {
+    const { host, page } = setup({ history: JSON.stringify(['茶', '米']) })
+    await page.onLoad()
+    expect(page.state.historyList).toEqual(['茶', '米'])
+    expect(page.state.searchRecordList).toEqual(['口红', '坚果'])
+    expect(splitRequestUrl(host.requests[0]).path).toBe('/shop-api/search-records/hot')
+  })
+
+  it('appends a new keyword, stores the list as JSON text and opens the product list', async () => {
+    const { host, page } = setup({ history: JSON.stringify(['茶']) })
+    await page.onLoad()
+    page.onInput('a&b=c')
+    page.search()
+    expect(host.storage.get('history')).toBe('["茶","a&b=c"]')
+    expect(host.nav.top()?.path).toBe('/pages/product/index')
+    expect(lastQuery(host)).toEqual({ type: 'search', name: 'a&b=c' })
+  })
+
+  it('a keyword already in the history is neither moved nor repeated', async () => {
+    const { host, page } = setup({ history: JSON.stringify(['茶', '米']) })
+    await page.onLoad()
+    page.onInput('茶')
+    page.search()
+    expect(page.state.historyList).toEqual(['茶', '米'])
+    expect(host.storage.get('history')).toBe('["茶","米"]')
+  })
+
+  it('an empty keyword opens the list with an empty name and adds nothing', async () => {
+    const { host, page } = setup()
+    await page.onLoad()
+    page.search()
+    expect(host.storage.get('history')).toBeUndefined()
+    expect(lastQuery(host)).toEqual({ type: 'search', name: '' })
+  })
+
+  it('a tag opens its list without touching the history', async () => {
+    const { host, page } = setup({ history: JSON.stringify(['茶']) })
+    await page.onLoad()
+    page.searchTag('口红')
+    expect(lastQuery(host)).toEqual({ type: 'search', name: '口红' })
+    expect(host.storage.get('history')).toBe('["茶"]')
+  })
+
+  it.each([
+    [true, [], undefined],
+    [false, ['茶'], '["茶"]'],
+  ])('deleting the history, confirmed %s', async (answer, list, stored) => {
+    const { host, page } = setup({ history: JSON.stringify(['茶']) }, [answer])
+    await page.onLoad()
+    await page.deleteHistory()
+    expect(host.modals[0]).toMatchObject({ title: '提示', content: '您确定要删除全部历史记录吗？' })
+    expect(page.state.historyList).toEqual(list)
+    expect(host.storage.get('history')).toBe(stored)
+  })
+
+  it('no hot keywords shows none', async () => {
+    const { page } = setup({}, [], null)
+    await page.onLoad()
+    expect(page.state.searchRecordList).toEqual([])
+  })
+})
