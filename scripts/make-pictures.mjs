@@ -565,7 +565,7 @@ save('static/images/orderGroup/group-full.png', banner((c) => {
   c.fill(line([[150, 40], [225, 40]], 3), MAIN, 0.35)
   for (const x of [150, 187.5, 225]) drawPerson(c, x, 40, 18, true)
   c.fill(circle(240, 26, 7.5), WHITE)
-  c.fill(sub(circle(240, 26, 6), line([[236.6, 26.2], [239.2, 28.6], [243.6, 23.8]], 1.6)), '#4fb985')
+  c.fill(sub(circle(240, 26, 6), line([[236.6, 26.2], [239.2, 28.6], [243.6, 23.8]], 1.6)), MAIN)
 }))
 // Invite friends: the leader and two open places.
 save('static/images/orderGroup/group-firends.png', banner((c) => {
@@ -573,7 +573,7 @@ save('static/images/orderGroup/group-firends.png', banner((c) => {
   drawPerson(c, 150, 40, 18, true)
   drawPerson(c, 187.5, 40, 16, false)
   drawPerson(c, 225, 40, 16, false)
-  c.fill(poly([[133, 18], [139, 13], [143, 20], [148, 11], [152.5, 20], [157, 13], [163, 18], [160, 25], [136, 25]]), '#f5b94a')
+  c.fill(poly([[136, 13], [141.5, 9], [145, 14.5], [150, 6.5], [155, 14.5], [158.5, 9], [164, 13], [161.5, 19.5], [138.5, 19.5]]), '#f5b94a')
 }))
 
 // ---------------------------------------------------------------------------------------------

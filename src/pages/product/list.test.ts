@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import type { HttpRequest } from '@/host/types'
+import { createProductListPage } from './list'
+
+const product = (id: number, extra: Record<string, unknown> = {}) => ({ productId: id, name: 'p' + id, img: 'i', price: 100, pointRate: 15, ...extra })
+
+/** pages of two products each, `totalPages` pages */
+function paged(totalPages: number): HttpHandler {
+  return (req) => {
+    const page = Number((req.data as Record<string, unknown>).page)
+    return ok([product(page * 2 + 1), product(page * 2 + 2)], { totalPages, totalElements: totalPages * 2 })
+  }
+}
+
+function setup(http: HttpHandler) {
+  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
+  const api = createApi(createRequestClient(host), host.storage)
+  const page = host.guard(createProductListPage({ host, api, store: createStore(host) }))
+  const sent = (i = -1) => {
+    const r = host.requests.at(i) as HttpRequest
+    expect(splitRequestUrl(r).path).toBe('/shop-api/products')
+    return r.data as Record<string, unknown>
+  }
+  return { host, page, sent }
+}
+
+describe('product list: load', () => {
+  it.each([
+    [{ type: 'search', name: '茶' }, { name: '茶' }, '茶'],
+    [{ type: 'classification', productCategoryId: '5' }, { productCategoryId: '5' }, ''],
+    [{ type: 'classification', parentProductCategoryId: '2' }, { parentProductCategoryId: '2' }, ''],
+    [{ type: 'cart' }, { name: '' }, ''],
+  ])('query %j sends %j', async (query, filter, searchValue) => {
+    const { page, sent } = setup(paged(1))
+    await page.onLoad(query)
+    expect(sent()).toEqual({ ...filter, state: 1, page: 0, auditState: 1, accessToken: 'T' })
+    expect(page.state.searchValue).toBe(searchValue)
+  })
+
+  it('computes the discounted price of every card and closes the mask', async () => {
+    const { host, page } = setup(() => ok([product(1), product(2, { price: 99.9, pointRate: 5 })], { totalPages: 1 }))
+    await page.onLoad({ type: 'search', name: '' })
+    expect(page.state.products.map((p) => p.postCouponPrice)).toEqual([85, 94.9])
+    expect(host.loadings[0]).toEqual({ mask: true })
+    expect(host.uiState.loading).toBeNull()
+    expect(page.state.loading).toBe(false)
+  })
+
+  it('an answer without content shows an empty grid', async () => {
+    const { page } = setup(() => ok(null))
+    await page.onLoad({ type: 'search', name: 'x' })
+    expect(page.state.products).toEqual([])
+  })
+})
+
+describe('product list: paging', () => {
+  it('loads the next page only while pages remain, never the same page twice', async () => {
+    const { host, page, sent } = setup(paged(3))
+    await page.onLoad({ type: 'search', name: '' })
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(page.state.page).toBe(2)
+    expect(page.state.products.map((p) => p.productId)).toEqual([1, 2, 3, 4, 5, 6])
+    const before = host.requests.length
+    await page.onReachBottom() // the last page: nothing
+    expect(host.requests.length).toBe(before)
+    expect(sent().page).toBe(2)
+  })
+
+  it('a second end-of-scroll while a page is on its way asks for nothing', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const base = paged(5)
+    const { host, page } = setup(async (req) => {
+      if ((req.data as Record<string, unknown>).page === 1) await gate
+      return base(req)
+    })
+    await page.onLoad({ type: 'search', name: '' })
+    const first = page.onReachBottom()
+    await page.onReachBottom()
+    release()
+    await first
+    expect(host.requests.map((r) => (r.data as Record<string, unknown>).page)).toEqual([0, 1])
+  })
+
+  it('a sort after paging restarts at page 0 and scrolling on continues from page 1', async () => {
+    const { page, sent } = setup(paged(4))
+    await page.onLoad({ type: 'search', name: '茶' })
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(page.state.page).toBe(2)
+    await page.chooseTab('2')
+    expect(sent()).toMatchObject({ page: 0, sort: 'monthSales,desc', name: '茶' })
+    expect(page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    await page.onReachBottom()
+    expect(sent()).toMatchObject({ page: 1, sort: 'monthSales,desc' })
+  })
+
+  it('an old page that answers after a new sort is dropped', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const base = paged(5)
+    const { page } = setup(async (req) => {
+      const d = req.data as Record<string, unknown>
+      if (d.page === 1 && !d.sort) await gate
+      return base(req)
+    })
+    await page.onLoad({ type: 'search', name: '' })
+    const stale = page.onReachBottom()
+    await page.chooseTab('3')
+    release()
+    await stale
+    expect(page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    expect(page.state.page).toBe(0)
+  })
+})
+
+describe('product list: sorts', () => {
+  it.each([
+    ['no', '', '综合'],
+    ['count', 'count,desc', '评价次数'],
+    ['finalPriceAsc', 'price,asc', '价格升序'],
+    ['finalPriceDesc', 'price,desc', '价格降序'],
+  ] as const)('menu entry %s sends "%s" and labels the tab %s', async (flag, sort, complex) => {
+    const { page, sent } = setup(paged(1))
+    await page.onLoad({ type: 'classification', productCategoryId: '5' })
+    page.toggleFold()
+    page.state.searchValue = 'k'
+    await page.chooseComplex(flag)
+    expect(sent()).toMatchObject({ sort, name: 'k', productCategoryId: '5', page: 0 })
+    expect([page.state.complex, page.state.complexFlag, page.state.type, page.state.isfold]).toEqual([complex, flag, '1', false])
+  })
+
+  it('"最新" highlights tab 3 and keeps the menu label', async () => {
+    const { page, sent } = setup(paged(1))
+    await page.onLoad({ type: 'search', name: '' })
+    await page.chooseComplex('count')
+    await page.chooseTab('3')
+    expect(sent().sort).toBe('addTime,desc')
+    expect([page.state.type, page.state.complex]).toEqual(['3', '评价次数'])
+  })
+})
+
+describe('product list: price panel and keyword box', () => {
+  it('"确认" sends the range and closes the panel; after "重置" and "确认" neither bound is sent', async () => {
+    const { host, page, sent } = setup(paged(1))
+    await page.onLoad({ type: 'search', name: '' })
+    page.toggleRight()
+    page.onMinPrice('10')
+    page.onMaxPrice('99.5')
+    await page.confirmPrice()
+    expect(sent()).toMatchObject({ minPrice: '10', maxPrice: '99.5', page: 0 })
+    expect(page.state.isRight).toBe(false)
+
+    page.toggleRight()
+    const before = host.requests.length
+    page.resetPrice()
+    expect(host.requests.length).toBe(before)
+    await page.confirmPrice()
+    expect(sent()).not.toHaveProperty('minPrice')
+    expect(sent()).not.toHaveProperty('maxPrice')
+  })
+
+  it('a keyword replaces the grid, keeps the sort and the category, and leaves the panel as it was', async () => {
+    const { page, sent } = setup(paged(2))
+    await page.onLoad({ type: 'classification', productCategoryId: '5' })
+    await page.chooseTab('2')
+    page.toggleRight()
+    await page.onSearch('茶')
+    expect(sent()).toMatchObject({ name: '茶', productCategoryId: '5', sort: 'monthSales,desc', page: 0 })
+    expect(page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    expect(page.state.isRight).toBe(true)
+    expect(page.state.totalPages).toBe(2)
+  })
+
+  it('a keyword with no result shows "无搜索结果" and leaves nothing to page', async () => {
+    const { host, page } = setup(paged(3))
+    await page.onLoad({ type: 'search', name: '' })
+    host.respond(() => ok(null))
+    await page.onSearch('nothing')
+    expect(host.lastToast()).toBe('无搜索结果')
+    expect(host.toasts.at(-1)?.icon).toBe('none')
+    expect(page.state.products).toEqual([])
+    expect(page.state.totalPages).toBe(0)
+    const before = host.requests.length
+    await page.onReachBottom()
+    expect(host.requests.length).toBe(before)
+  })
+})
+
+describe('product list: cards', () => {
+  it.each([
+    ['seckill', 8, '/pages/product/detail?id=4&seckillId=8'],
+    ['groupon', 9, '/pages/product/detail?id=4'],
+    ['', '', '/pages/product/detail?id=4'],
+  ])('a %s card opens %s', (type, activityId, want) => {
+    const { host, page } = setup(paged(1))
+    page.jumpProduct(4, type, activityId)
+    expect(host.nav.top()?.url).toBe(want)
+  })
+})
