@@ -2,8 +2,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export interface TokenPayload {
-  /** kind: "user" bearer token or "shop" access token */
-  k: 'user' | 'shop'
+  /** kind: "user" bearer token, "shop" access token or "upload" picture-store upload token */
+  k: 'user' | 'shop' | 'upload'
   /** expiry, ms since the epoch */
   exp: number
   [field: string]: unknown

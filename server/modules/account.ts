@@ -1,0 +1,521 @@
+// The account service: accounts and their shop identity, login by password or SMS code, the SMS
+// codes themselves, password reset, change of the login number, the profile, the message centre,
+// and the shop access token.
+//
+// Tables:
+//   accounts       id, username (the mobile number, unique), password (scrypt "salt$hash", NULL until
+//                  one is set), nickname, photo, male (1/0/NULL), birthday ("yyyy-MM-dd" or NULL),
+//                  level, code (own recommendation code), shop_user_id (identity at the shop service),
+//                  created_at
+//   sms_codes      id, mobile, salt, code_hash (sha256 of salt + code), expires_at, used (1 once spent),
+//                  tries (wrong attempts), created_at
+//   notifications  id, account_id, category, title, content, img, model, model_val, state (0 unread),
+//                  add_time, update_time
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
+import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { formatTime, idParam } from './shopUtil'
+import { seedAccounts } from './seed-data'
+
+/** the login number: 11 digits beginning with 1 */
+export const MOBILE = /^1\d{10}$/
+/** the first shop user id handed out; shop identities differ from account ids on purpose */
+export const SHOP_USER_BASE = 10000
+const MAX_CODE_TRIES = 5
+const RESEND_AFTER_MS = 60 * 1000
+const MAX_CODES_PER_HOUR = 10
+const MAX_LOGIN_FAILURES = 5
+const LOGIN_LOCK_MS = 10 * 60 * 1000
+
+export const MESSAGE_CATEGORIES = ['系统通知', '服务通知', '交易物流', '账户通知', '优惠促销'] as const
+
+export interface AccountRow {
+  id: number
+  username: string
+  password: string | null
+  nickname: string | null
+  photo: string | null
+  male: number | null
+  birthday: string | null
+  level: string
+  code: string
+  shop_user_id: number
+  created_at: number
+}
+
+interface SmsRow {
+  id: number
+  mobile: string
+  salt: string
+  code_hash: string
+  expires_at: number
+  used: number
+  tries: number
+  created_at: number
+}
+
+interface NotificationRow {
+  id: number
+  account_id: number
+  category: string
+  title: string
+  content: string
+  img: string
+  model: string | null
+  model_val: string | null
+  state: number
+  add_time: number
+  update_time: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Passwords and codes
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32)
+  return `${salt.toString('base64url')}$${hash.toString('base64url')}`
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false
+  const [s, h] = stored.split('$')
+  if (!s || !h) return false
+  const want = Buffer.from(h, 'base64url')
+  const got = scryptSync(password, Buffer.from(s, 'base64url'), want.length)
+  return timingSafeEqual(got, want)
+}
+
+function codeHash(salt: string, code: string): string {
+  return createHash('sha256').update(salt).update(code).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function recommendationCode(db: Database.Database): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  for (;;) {
+    let c = ''
+    for (let i = 0; i < 6; i++) c += letters[randomInt(letters.length)]
+    if (!db.prepare('SELECT 1 FROM accounts WHERE code = ?').get(c)) return c
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers other modules may use
+
+export interface NewAccount {
+  username: string
+  password?: string
+  nickname?: string | null
+  photo?: string
+  male?: boolean | null
+  birthday?: string | null
+  level?: string
+}
+
+/** creates an account with its shop identity and its welcome message; the account id */
+export function createAccount(db: Database.Database, a: NewAccount, now: number): number {
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        `INSERT INTO accounts (username, password, nickname, photo, male, birthday, level, code, shop_user_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        a.username,
+        a.password ? hashPassword(a.password) : null,
+        a.nickname === undefined ? '岚栗用户' + a.username.slice(-4) : a.nickname,
+        a.photo ?? '',
+        a.male === undefined || a.male === null ? null : a.male ? 1 : 0,
+        a.birthday ?? null,
+        a.level ?? '粉丝',
+        recommendationCode(db),
+        now,
+      )
+    const id = Number(r.lastInsertRowid)
+    db.prepare('UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
+    notify(db, SHOP_USER_BASE + id, { category: '系统通知', title: '欢迎加入岚栗优选', content: '您的账号已注册成功，新人专享好礼已放入“我的优惠券”，快去看看吧。' }, now)
+    return id
+  })()
+}
+
+export function accountByShopUser(db: Database.Database, shopUserId: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
+}
+
+export interface NewNotification {
+  category: string
+  title: string
+  content: string
+  img?: string
+  /** "productOrderId" or "refundId" */
+  model?: string | null
+  modelVal?: number | string | null
+}
+
+/** a message for a shopper (by shop user id) in one of the message centre's categories */
+export function notify(db: Database.Database, shopUserId: number, n: NewNotification, now: number): number | undefined {
+  const acc = db.prepare('SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
+  if (!acc) return undefined
+  const r = db
+    .prepare(
+      `INSERT INTO notifications (account_id, category, title, content, img, model, model_val, state, add_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    )
+    .run(acc.id, n.category, n.title, n.content, n.img ?? '', n.model ?? null, n.modelVal === undefined || n.modelVal === null ? null : String(n.modelVal), now, now)
+  return Number(r.lastInsertRowid)
+}
+
+export function userAccountRecord(a: AccountRow): UserAccount {
+  return {
+    username: a.username,
+    nickname: a.nickname,
+    photo: a.photo ?? '',
+    shopUserId: a.shop_user_id,
+    level: a.level,
+    code: a.code,
+    male: a.male === null ? null : a.male === 1,
+    birthday: a.birthday,
+  }
+}
+
+function notificationRecord(n: NotificationRow): Notification {
+  return {
+    notificationRecordId: n.id,
+    state: n.state,
+    title: n.title,
+    updateTime: formatTime(n.update_time),
+    img: n.img ? (n.img.startsWith('/') || /^https?:\/\//.test(n.img) ? n.img : '/pictures/' + n.img) : '',
+    content: n.content,
+    model: n.model,
+    modelVal: n.model_val === null ? null : /^\d+$/.test(n.model_val) ? Number(n.model_val) : n.model_val,
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parameter checks
+
+function text(v: unknown, what: string, max: number): string {
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ServiceError(`请输入${what}`)
+  const s = String(v).trim()
+  if (!s) throw new ServiceError(`请输入${what}`)
+  if (s.length > max) throw new ServiceError(`${what}不正确`)
+  return s
+}
+
+function mobileParam(v: unknown): string {
+  if (v === undefined || v === null || v === '') throw new ServiceError('请输入手机号')
+  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  if (!MOBILE.test(s)) throw new ServiceError('手机号格式不正确')
+  return s
+}
+
+function codeParam(v: unknown): string {
+  if (v === undefined || v === null || v === '') throw new ServiceError('请输入验证码')
+  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  if (!/^\d{6}$/.test(s)) throw new ServiceError('验证码错误')
+  return s
+}
+
+function newPasswordParam(v: unknown): string {
+  if (typeof v !== 'string' || !v) throw new ServiceError('请输入密码')
+  if (v.length < 6) throw new ServiceError('密码不得少于六位')
+  if (v.length > 64) throw new ServiceError('密码不得多于64位')
+  return v
+}
+
+function birthdayParam(v: unknown, now: number): string | null {
+  if (v === null || v === '' || v === 0 || v === '0') return null
+  let d: Date | undefined
+  if (typeof v === 'number' && Number.isFinite(v)) d = new Date(v)
+  else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) d = new Date(Number(v))
+  else if (typeof v === 'string') {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(v.trim())
+    if (m) {
+      d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+      if (d.getMonth() !== Number(m[2]) - 1) d = undefined
+    }
+  }
+  if (!d || Number.isNaN(d.getTime()) || d.getFullYear() < 1900 || d.getTime() > now) throw new ServiceError('出生日期不正确')
+  const two = (n: number) => (n < 10 ? '0' + n : String(n))
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+function photoParam(v: unknown): string {
+  if (v === null || v === '') return ''
+  if (typeof v !== 'string' || v.length > 500) throw new ServiceError('头像地址不正确')
+  const s = v.trim()
+  // only our own picture store, or a plain web address
+  if (!/^(\/pictures2?\/[A-Za-z0-9._-]+(!big\.jpg|!icon\.jpg)?|https?:\/\/[^\s"'<>]+)$/.test(s)) throw new ServiceError('头像地址不正确')
+  return s
+}
+
+// ---------------------------------------------------------------------------------------------
+// Module
+
+export const accountModule: ServiceModule = {
+  name: 'accounts',
+  migrations: [
+    `CREATE TABLE accounts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      username TEXT NOT NULL UNIQUE,
+      password TEXT,
+      nickname TEXT,
+      photo TEXT NOT NULL DEFAULT '',
+      male INTEGER,
+      birthday TEXT,
+      level TEXT NOT NULL DEFAULT '粉丝',
+      code TEXT NOT NULL UNIQUE,
+      shop_user_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX accounts_shop_user ON accounts (shop_user_id);
+    CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0,
+      tries INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+    CREATE TABLE notifications (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts (id),
+      category TEXT NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      img TEXT NOT NULL DEFAULT '',
+      model TEXT,
+      model_val TEXT,
+      state INTEGER NOT NULL DEFAULT 0,
+      add_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX notifications_account ON notifications (account_id, category, update_time);`,
+  ],
+  seed: (ctx) => seedAccounts(ctx),
+  routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const A = '/account'
+    // wrong passwords per login name, and wrong reset codes per client address (in memory)
+    const loginFailures = new Map<string, { count: number; until: number }>()
+    const resetFailures = new Map<string, { count: number; until: number }>()
+
+    function guard(map: Map<string, { count: number; until: number }>, key: string, what: string) {
+      const f = map.get(key)
+      if (f && f.count >= MAX_LOGIN_FAILURES && f.until > ctx.now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
+      if (f && f.until <= ctx.now()) map.delete(key)
+    }
+    function failed(map: Map<string, { count: number; until: number }>, key: string) {
+      const f = map.get(key) ?? { count: 0, until: 0 }
+      f.count += 1
+      f.until = ctx.now() + LOGIN_LOCK_MS
+      map.set(key, f)
+      if (map.size > 10000) map.delete(map.keys().next().value as string)
+    }
+
+    /** spends the code sent to a number; throws the refusal */
+    function spendCode(mobile: string, code: string) {
+      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined
+      if (!row) throw new ServiceError('请先获取验证码')
+      if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
+      if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
+      if (!sameHash(codeHash(row.salt, code), row.code_hash)) {
+        db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+        throw new ServiceError('验证码错误')
+      }
+      // single use: the UPDATE wins only once
+      if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+    }
+
+    function accountById(id: number): AccountRow {
+      const a = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
+      if (!a) throw new ServiceError('账号不存在')
+      return a
+    }
+
+    function loginAnswer(accountId: number, message = '登录成功') {
+      const rec: LoginAnswer = { id_token: ctx.issueUserToken(accountId) }
+      return ok(rec, message)
+    }
+
+    function clientKey(req: FastifyRequest) {
+      return req.ip || 'local'
+    }
+
+    app.get(`${A}/shop/token`, async () => {
+      const rec: ShopToken = { accessToken: ctx.issueShopToken() }
+      return ok(rec)
+    })
+
+    app.post(`${A}/api/captcha`, async (req) => {
+      const mobile = mobileParam(params(req).mobile)
+      const now = ctx.now()
+      const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+      if (last && now - last.created_at < RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
+      const hour = (db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 3600 * 1000) as { n: number }).n
+      if (hour >= MAX_CODES_PER_HOUR) throw new ServiceError('今日发送次数过多，请稍后再试')
+      const code = String(randomInt(0, 1000000)).padStart(6, '0')
+      const salt = randomBytes(12).toString('base64url')
+      db.transaction(() => {
+        // a new code replaces the earlier ones of the number
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+        db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          mobile,
+          salt,
+          codeHash(salt, code),
+          now + ctx.options.smsCodeTtlMs,
+          now,
+        )
+        db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+      })()
+      ctx.log(`[sms] ${mobile} code ${code}`)
+      return ok(null, '发送短信成功')
+    })
+
+    app.post(`${A}/api/authenticate`, async (req) => {
+      const p = params(req)
+      const username = text(p.username, '手机号', 20)
+      if (typeof p.password !== 'string' || !p.password) throw new ServiceError('请输入密码')
+      if (p.password.length > 64) throw new ServiceError('用户名或密码错误')
+      guard(loginFailures, username, '密码')
+      const a = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
+      if (!a || !checkPassword(p.password, a.password)) {
+        failed(loginFailures, username)
+        if (a && !a.password) throw new ServiceError('该账号尚未设置密码，请使用验证码登录')
+        throw new ServiceError('用户名或密码错误')
+      }
+      loginFailures.delete(username)
+      return loginAnswer(a.id)
+    })
+
+    app.post(`${A}/api/account/login`, async (req) => {
+      const p = params(req)
+      const mobile = mobileParam(p.username)
+      const code = codeParam(p.code)
+      spendCode(mobile, code)
+      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
+      // a number without an account is registered by its first login
+      const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
+      return loginAnswer(id)
+    })
+
+    app.post(`${A}/api/account/forget-password/reset`, async (req) => {
+      const p = params(req)
+      const password = newPasswordParam(p.password)
+      const code = codeParam(p.code)
+      const key = clientKey(req)
+      guard(resetFailures, key, '验证码')
+      // the code names the number it was sent to: look among the codes still open
+      const rows = db.prepare('SELECT * FROM sms_codes WHERE used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC').all(ctx.now(), MAX_CODE_TRIES) as SmsRow[]
+      const hit = rows.find((r) => sameHash(codeHash(r.salt, code), r.code_hash))
+      if (!hit) {
+        failed(resetFailures, key)
+        throw new ServiceError('验证码错误或已过期')
+      }
+      if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(hit.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+      resetFailures.delete(key)
+      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
+      const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
+      db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
+      loginFailures.delete(hit.mobile)
+      return loginAnswer(id, '密码设置成功')
+    })
+
+    app.post(`${A}/api/account/change-username`, async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const mobile = mobileParam(p.newUsername)
+      const code = codeParam(p.code)
+      const me = accountById(user.accountId)
+      if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
+      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+      spendCode(mobile, code)
+      db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
+      return ok(null, '手机号修改成功')
+    })
+
+    app.get(`${A}/api/account`, async (req) => {
+      const user = ctx.requireUser(req)
+      return ok(userAccountRecord(accountById(user.accountId)))
+    })
+
+    app.put(`${A}/api/account`, async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const sets: string[] = []
+      const args: unknown[] = []
+      if (p.nickname !== undefined) {
+        const nick = text(p.nickname, '昵称', 20)
+        sets.push('nickname = ?')
+        args.push(nick)
+      }
+      if (p.male !== undefined && p.male !== '') {
+        const male = p.male === true || p.male === 'true' || p.male === 1 ? 1 : p.male === false || p.male === 'false' || p.male === 0 ? 0 : undefined
+        if (male === undefined) throw new ServiceError('性别不正确')
+        sets.push('male = ?')
+        args.push(male)
+      }
+      if (p.photo !== undefined) {
+        sets.push('photo = ?')
+        args.push(photoParam(p.photo))
+      }
+      if (p.birthday !== undefined) {
+        sets.push('birthday = ?')
+        args.push(birthdayParam(p.birthday, ctx.now()))
+      }
+      if (sets.length) db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
+      return ok(null, '更新成功')
+    })
+
+    app.get(`${A}/api/mine-reminds`, async (req) => {
+      const user = ctx.requireUser(req)
+      const list: MessageCategory[] = MESSAGE_CATEGORIES.map((category) => {
+        const latest = db
+          .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
+          .get(user.accountId, category) as NotificationRow | undefined
+        const unread = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ? AND state = 0').get(user.accountId, category) as { n: number }).n
+        return {
+          category,
+          img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
+          remindCount: unread,
+          updateTime: latest ? formatTime(latest.update_time) : '',
+          news: latest ? latest.title : '暂无消息',
+        }
+      })
+      return ok(list)
+    })
+
+    app.get(`${A}/api/mine-notifications`, async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const category = text(p.category, '消息分类', 20)
+      const size = 50
+      const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
+      const rows = db
+        .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
+        .all(user.accountId, category, size) as NotificationRow[]
+      return page(rows.map(notificationRecord), total, size)
+    })
+
+    app.get(`${A}/api/read-notification/:notificationRecordId`, async (req) => {
+      const user = ctx.requireUser(req)
+      const id = idParam((req.params as Record<string, string>).notificationRecordId, '消息编号')
+      // another user's message is simply not found
+      const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
+      if (!row) throw new ServiceError('消息不存在')
+      db.prepare('UPDATE notifications SET state = 1 WHERE id = ?').run(id)
+      return ok(notificationRecord({ ...row, state: 1 }))
+    })
+  },
+}

@@ -1,0 +1,301 @@
+// Group buying: activities on products, groups that shoppers open or join by paying, members.
+// A group succeeds once enough members have paid before its end; otherwise the demo merchant
+// closes it as failed and the payments are given back (see merchant.ts).
+import type Database from 'better-sqlite3'
+import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable } from '../../src/api/types'
+import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { addUmpResolver } from './catalogue'
+import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
+import { flagParam, formatTime, idParam, newNumber, paging, parseJson, stateFilter, toCents } from './shopUtil'
+
+const HOUR = 60 * 60 * 1000
+
+export interface GrouponActivityRow {
+  id: number
+  product_id: number
+  sku_price: string
+  buyer_number: number
+  limit_number: number
+  order_count: number
+  state: number
+  start_time: number
+  end_time: number
+  group_hours: number
+}
+
+export interface GrouponRow {
+  id: number
+  no: string
+  activity_id: number
+  product_id: number
+  state: number
+  end_time: number
+  add_time: number
+}
+
+interface MemberRow {
+  id: number
+  groupon_id: number
+  user_id: number
+  order_id: number
+  if_head: number
+  state: number
+}
+
+export function activityRunning(a: GrouponActivityRow | undefined, now: number): a is GrouponActivityRow {
+  return !!a && a.state === 1 && a.start_time <= now && now < a.end_time
+}
+
+function priceTable(a: GrouponActivityRow): GrouponSkuPriceTable {
+  const t = parseJson(a.sku_price) as GrouponSkuPriceTable | undefined
+  return t && Array.isArray(t.grouponSkuPrices) ? t : { minPrice: 0, grouponSkuPrices: [] }
+}
+
+function activityRecord(db: Database.Database, a: GrouponActivityRow, withProduct: boolean): GrouponActivity {
+  const rec: GrouponActivity = {
+    grouponActivityId: a.id,
+    skuPrice: a.sku_price,
+    buyerNumber: a.buyer_number,
+    orderCount: a.order_count,
+    limitNumber: a.limit_number,
+  }
+  if (withProduct) rec.product = productBrief(db, a.product_id)
+  return rec
+}
+
+function paidCount(db: Database.Database, grouponId: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId) as { n: number }).n
+}
+
+function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
+  return { userId: m.user_id, photo: shopperFace(db, m.user_id).photo, ifHead: m.if_head, state: m.state, productOrderId: m.order_id }
+}
+
+function grouponRecord(db: Database.Database, g: GrouponRow, withUsers: boolean): Groupon {
+  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const paid = paidCount(db, g.id)
+  const rec: Groupon = {
+    grouponId: g.id,
+    no: g.no,
+    state: g.state,
+    memberCount: paid,
+    remainMemberCount: Math.max(0, a.buyer_number - paid),
+    endTime: formatTime(g.end_time),
+    product: productBrief(db, g.product_id),
+  }
+  if (withUsers) {
+    const members = db.prepare('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id) as MemberRow[]
+    rec.users = members.map((m) => memberRecord(db, m))
+  }
+  return rec
+}
+
+/** pieces the user has bought or holds unpaid in an activity */
+function userPieces(db: Database.Database, userId: number, activityType: string, activityId: number): number {
+  return (
+    db
+      .prepare("SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)")
+      .get(userId, activityType, activityId) as { n: number }
+  ).n
+}
+
+export { userPieces }
+
+/**
+ * The price of a group-buying order and the group it joins (null: it opens a new one).
+ * The opener pays the leader's price when there is one; members the group price.
+ */
+export function grouponPrice(
+  db: Database.Database,
+  o: { activityId: number; sku: SkuInfo; alias: string; userId: number; quantity: number; now: number },
+): { priceCents: number; grouponId: number | null } {
+  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow | undefined
+  if (!activityRunning(a, o.now) || a.product_id !== o.sku.productId) throw new ServiceError('拼团活动不存在或已结束')
+  if (a.limit_number > 0 && userPieces(db, o.userId, 'groupon', a.id) + o.quantity > a.limit_number)
+    throw new ServiceError(`该活动每人限购${a.limit_number}件`)
+  let grouponId: number | null = null
+  if (o.alias) {
+    const g = db.prepare('SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
+    if (!g || g.state !== 0 || g.end_time <= o.now) throw new ServiceError('该团已结束，请选择其他团')
+    if (paidCount(db, g.id) >= a.buyer_number) throw new ServiceError('该团人数已满')
+    if (db.prepare('SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId)) throw new ServiceError('您已参与该团')
+    grouponId = g.id
+  }
+  const entry = priceTable(a).grouponSkuPrices.find((e) => e.productSkuId === o.sku.skuId)
+  let priceCents = o.sku.priceCents
+  if (entry) priceCents = !o.alias && entry.headPrice > 0 ? toCents(entry.headPrice) : toCents(entry.grouponPrice)
+  return { priceCents, grouponId }
+}
+
+/** records the order's member: joins the group, or opens one with the buyer as its leader */
+export function attachMember(
+  db: Database.Database,
+  o: { activityId: number; grouponId: number | null; userId: number; orderId: number; productId: number; now: number },
+): number {
+  let grouponId = o.grouponId
+  let head = 0
+  if (grouponId === null) {
+    const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
+    const end = Math.min(a.end_time, o.now + Math.max(1, a.group_hours) * HOUR)
+    const r = db
+      .prepare('INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)')
+      .run(newNumber(o.now, 'G'), o.activityId, o.productId, end, o.now)
+    grouponId = Number(r.lastInsertRowid)
+    head = 1
+  }
+  db.prepare('INSERT INTO groupon_members (groupon_id, user_id, order_id, if_head, state, add_time) VALUES (?, ?, ?, ?, 0, ?)').run(
+    grouponId,
+    o.userId,
+    o.orderId,
+    head,
+    o.now,
+  )
+  db.prepare('UPDATE product_orders SET groupon_id = ? WHERE id = ?').run(grouponId, o.orderId)
+  return grouponId
+}
+
+/** a paid group-buying order becomes a full member; the group succeeds when it is full */
+export function grouponOrderPaid(db: Database.Database, orderId: number, now: number) {
+  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  if (!m) return
+  const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  if (g.state !== 0 || g.end_time <= now) throw new ServiceError('该团已结束，无法支付')
+  if (paidCount(db, g.id) >= a.buyer_number) throw new ServiceError('该团人数已满，无法支付')
+  db.prepare('UPDATE groupon_members SET state = 1 WHERE id = ?').run(m.id)
+  db.prepare('UPDATE product_orders SET confirm_state = 2 WHERE id = ?').run(orderId)
+  const qty = (db.prepare('SELECT quantity FROM product_orders WHERE id = ?').get(orderId) as { quantity: number }).quantity
+  db.prepare('UPDATE groupon_activities SET order_count = order_count + ? WHERE id = ?').run(qty, a.id)
+  if (paidCount(db, g.id) >= a.buyer_number) completeGroupon(db, g.id, now)
+}
+
+/** the group is full: it succeeds and its paid orders may be shipped */
+export function completeGroupon(db: Database.Database, grouponId: number, now: number) {
+  if (db.prepare('UPDATE groupons SET state = 1, finish_time = ? WHERE id = ? AND state = 0').run(now, grouponId).changes !== 1) return
+  db.prepare(
+    'UPDATE product_orders SET confirm_state = 3 WHERE id IN (SELECT order_id FROM groupon_members WHERE groupon_id = ? AND state = 1)',
+  ).run(grouponId)
+}
+
+/** an unpaid group-buying order was cancelled: its seat is given up (and an empty group removed) */
+export function grouponOrderCancelled(db: Database.Database, orderId: number) {
+  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  if (!m) return
+  db.prepare('DELETE FROM groupon_members WHERE id = ?').run(m.id)
+  const left = (db.prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(m.groupon_id) as { n: number }).n
+  if (!left) db.prepare('DELETE FROM groupons WHERE id = ? AND state = 0').run(m.groupon_id)
+}
+
+/** the running activity of a product, for product lists */
+function grouponUmp(db: Database.Database, productId: number, now: number) {
+  const a = db
+    .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
+    .get(productId, now, now) as GrouponActivityRow | undefined
+  return a ? { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id } : null
+}
+
+export const grouponModule: ServiceModule = {
+  name: 'groupon',
+  migrations: [
+    `CREATE TABLE groupon_activities (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL,
+      sku_price TEXT NOT NULL,
+      buyer_number INTEGER NOT NULL CHECK (buyer_number >= 2),
+      limit_number INTEGER NOT NULL DEFAULT 0,
+      order_count INTEGER NOT NULL DEFAULT 0,
+      state INTEGER NOT NULL DEFAULT 1,
+      start_time INTEGER NOT NULL,
+      end_time INTEGER NOT NULL,
+      group_hours INTEGER NOT NULL DEFAULT 24
+    );
+    CREATE TABLE groupons (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      no TEXT NOT NULL UNIQUE,
+      activity_id INTEGER NOT NULL REFERENCES groupon_activities (id),
+      product_id INTEGER NOT NULL,
+      state INTEGER NOT NULL DEFAULT 0,
+      end_time INTEGER NOT NULL,
+      add_time INTEGER NOT NULL,
+      finish_time INTEGER
+    );
+    CREATE INDEX groupons_product ON groupons (product_id, state);
+    CREATE TABLE groupon_members (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      groupon_id INTEGER NOT NULL REFERENCES groupons (id),
+      user_id INTEGER NOT NULL,
+      order_id INTEGER NOT NULL UNIQUE,
+      if_head INTEGER NOT NULL DEFAULT 0,
+      state INTEGER NOT NULL DEFAULT 0,
+      add_time INTEGER NOT NULL
+    );
+    CREATE INDEX groupon_members_groupon ON groupon_members (groupon_id);`,
+  ],
+  routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const P = '/shop-api'
+    addUmpResolver(grouponUmp)
+
+    app.get(`${P}/groupon-activities`, async (req) => {
+      ctx.requireShopToken(req)
+      const { page: pg, size } = paging(params(req))
+      const now = ctx.now()
+      const where = 'state = 1 AND start_time <= ? AND end_time > ?'
+      const total = (db.prepare(`SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(now, now, size, pg * size) as GrouponActivityRow[]
+      return page(
+        rows.map((a) => activityRecord(db, a, true)),
+        total,
+        size,
+      )
+    })
+
+    app.get(`${P}/groupon-activity/product/:productId`, async (req) => {
+      ctx.requireShopToken(req)
+      const productId = idParam((req.params as Record<string, string>).productId, '商品编号')
+      const now = ctx.now()
+      const a = db
+        .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
+        .get(productId, now, now) as GrouponActivityRow | undefined
+      if (!a) return fail('该商品暂无拼团活动', 0)
+      return ok(activityRecord(db, a, false))
+    })
+
+    // open groups of a product: forming, not past their end, opened by a paying leader
+    app.get(`${P}/groupons`, async (req) => {
+      ctx.requireShopToken(req)
+      const p = params(req)
+      const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
+      const args: unknown[] = []
+      if (p.productId !== undefined && p.productId !== '') where.push('g.product_id = ?'), args.push(idParam(p.productId, '商品编号'))
+      const state = stateFilter(p.state)
+      if (state !== undefined) where.push('g.state = ?'), args.push(state)
+      if (state === 0) where.push('g.end_time > ?'), args.push(ctx.now())
+      const rows = db.prepare(`SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
+      const withUsers = flagParam(p.ifMember) !== false
+      return ok(rows.map((g) => grouponRecord(db, g, withUsers)))
+    })
+
+    app.get(`${P}/groupon/member/find`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const orderId = idParam(params(req).productOrderId, '订单编号')
+      const m = db
+        .prepare('SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?')
+        .get(orderId, user.shopUserId) as MemberRow | undefined
+      if (!m) throw new ServiceError('拼团信息不存在')
+      const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+      return ok({ ...memberRecord(db, m), groupon: grouponRecord(db, g, false), product: productBrief(db, g.product_id) })
+    })
+
+    app.get(`${P}/groupon/:grouponId`, async (req) => {
+      ctx.requireShopToken(req)
+      const id = idParam((req.params as Record<string, string>).grouponId, '拼团编号')
+      const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined
+      if (!g) return fail('拼团不存在', 0)
+      return ok(grouponRecord(db, g, flagParam(params(req).ifMember) !== false))
+    })
+  },
+}

@@ -1,0 +1,885 @@
+// Orders and payments of the shop service: creating an order for one product or for cart lines
+// (stock reserved and coupon used in the same transaction), paying it (balance at once; WeChat
+// Pay and Alipay through the payment sandbox), listing, reading, confirming receipt, cancelling
+// (stock and coupon given back) and deleting.
+import type Database from 'better-sqlite3'
+import { createHmac, randomBytes } from 'node:crypto'
+import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
+import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { findAddress } from './addresses'
+import { postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
+import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
+import { attachMember, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
+import { releaseSeckill, seckillPrice } from './seckill'
+import {
+  formatTime,
+  idParam,
+  newNumber,
+  optionalId,
+  paging,
+  parseJson,
+  quantityParam,
+  splitCents,
+  stateFilter,
+  textParam,
+  toYuan,
+} from './shopUtil'
+
+const DAY = 24 * 60 * 60 * 1000
+/** after receipt, after-sales stay open this long */
+export const REFUND_WINDOW_MS = 7 * DAY
+
+export const ORDER_TYPE = { plain: '普通订单', seckill: '秒杀订单', groupon: '多人拼团' } as const
+
+export interface OrderRow {
+  id: number
+  no: string
+  user_id: number
+  shop_id: number | null
+  merge_order_id: number | null
+  type: string
+  category: string
+  activity_type: string
+  activity_id: number | null
+  groupon_id: number | null
+  confirm_state: number
+  state: number
+  pay_state: number
+  delivery_state: number
+  comment_state: number
+  refund_state: number
+  goods_cents: number
+  express_cents: number
+  coupon_cents: number
+  price_cents: number
+  refund_cents: number
+  quantity: number
+  coupon_id: number | null
+  addr_name: string
+  addr_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  properties: string
+  payment: string
+  add_time: number
+  pay_time: number | null
+  deliver_time: number | null
+  receive_time: number | null
+  express_company: string
+  express_com_code: string
+  express_number: string
+  ship_stage: number
+  deleted: number
+}
+
+export interface OrderItemRow {
+  id: number
+  order_id: number
+  product_id: number
+  sku_id: number
+  sku_number: string
+  name: string
+  img: string
+  price_cents: number
+  quantity: number
+  sku_properties: string | null
+  share_cents: number
+  refund_state: number
+  refund_id: number | null
+  refund_count: number
+  refunded_cents: number
+}
+
+export function orderStatements(o: OrderRow, grouponForming = false): string {
+  switch (o.state) {
+    case 0:
+      return '等待买家付款'
+    case 2:
+      if (o.delivery_state === 1) return '卖家已发货'
+      return grouponForming ? '拼团中,等待成团' : '买家已付款,等待卖家发货'
+    case 1:
+      return o.comment_state === 1 ? '交易完成' : '交易成功'
+    case -9:
+      return '退款成功,交易关闭'
+    case -1:
+      return '交易关闭'
+    default:
+      return ''
+  }
+}
+
+export function orderItemRecord(db: Database.Database, i: OrderItemRow): OrderItem {
+  return {
+    orderItemId: i.id,
+    name: i.name,
+    img: i.img,
+    price: toYuan(i.price_cents),
+    quantity: i.quantity,
+    skuProperties: i.sku_properties,
+    refundState: i.refund_state,
+    refundId: i.refund_id,
+    refundCount: i.refund_count,
+    product: productBrief(db, i.product_id),
+  }
+}
+
+export function inRefundTime(o: OrderRow, now: number): boolean {
+  if (o.state === 2) return true
+  if (o.state === 1) return (o.receive_time ?? 0) + REFUND_WINDOW_MS > now
+  return false
+}
+
+export function orderRecord(db: Database.Database, o: OrderRow, now: number): ProductOrder {
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
+  const forming =
+    o.groupon_id !== null && !!db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
+  return {
+    productOrderId: o.id,
+    no: o.no,
+    shop: shopBrief(db, o.shop_id),
+    statements: orderStatements(o, forming),
+    orderItems: items.map((i) => orderItemRecord(db, i)),
+    quantity: o.quantity,
+    price: toYuan(o.price_cents),
+    category: o.category,
+    type: o.type,
+    confirmState: o.confirm_state,
+    state: o.state,
+    payState: o.pay_state,
+    deliveryState: o.delivery_state,
+    commentState: o.comment_state,
+    refundState: o.refund_state,
+    refundAmount: toYuan(o.refund_cents),
+    ifInRefundTime: inRefundTime(o, now),
+    addrName: o.addr_name,
+    addrMobile: o.addr_mobile,
+    province: o.province,
+    city: o.city,
+    district: o.district,
+    address: o.address,
+    properties: o.properties,
+    addTime: formatTime(o.add_time),
+    expressCompany: o.express_company,
+    expressComCode: o.express_com_code,
+    expressNumber: o.express_number,
+    payment: o.payment,
+    expressPrice: toYuan(o.express_cents),
+    shopCouponPrice: toYuan(o.coupon_cents),
+  }
+}
+
+/** the user's order (not deleted), or undefined: another user's order is not found */
+export function findOrder(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
+}
+
+/** the order line of the user, with its order */
+export function findOrderItem(db: Database.Database, userId: number, itemId: number): { item: OrderItemRow; order: OrderRow } | undefined {
+  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
+  if (!item) return undefined
+  const order = findOrder(db, userId, item.order_id)
+  return order ? { item, order } : undefined
+}
+
+/** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
+export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
+  const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
+  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1) ? 1 : 0
+  db.prepare('UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
+  const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
+  if (allDone) db.prepare('UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wallet (the shopper's balance)
+
+export function balanceOf(db: Database.Database, userId: number): number {
+  const r = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
+  return r?.balance_cents ?? 0
+}
+
+export function creditBalance(db: Database.Database, userId: number, cents: number) {
+  if (cents <= 0) return
+  db.prepare(
+    'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents',
+  ).run(userId, cents)
+}
+
+/** takes cents from the balance; false when it is short (never below 0) */
+function debitBalance(db: Database.Database, userId: number, cents: number): boolean {
+  if (cents <= 0) return true
+  return db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
+}
+
+/** gives back what a paid order cost: to the balance when it was paid from it */
+export function refundPayment(db: Database.Database, order: OrderRow, cents: number) {
+  if (order.payment === '余额支付') creditBalance(db, order.user_id, cents)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creating orders
+
+interface LineIn {
+  sku: SkuInfo
+  quantity: number
+  priceCents: number
+}
+
+interface OrderIn {
+  userId: number
+  addressId: number
+  shopId: number | null
+  lines: LineIn[]
+  couponId?: number
+  properties: string
+  type: string
+  activityType: string
+  activityId: number | null
+  mergeOrderId: number | null
+  /** allowed to take a coupon */
+  couponAllowed: boolean
+}
+
+const PAYMENTS = ['微信支付', '支付宝', '余额支付'] as const
+type Payment = (typeof PAYMENTS)[number]
+
+export function propertiesParam(value: unknown): string {
+  const empty = JSON.stringify({ name: '', idCard: '' })
+  if (value === undefined || value === null || value === '') return empty
+  if (typeof value !== 'string' || value.length > 4000) throw new ServiceError('订购人信息不正确')
+  const rec = parseJson(value)
+  if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw new ServiceError('订购人信息不正确')
+  const out: Record<string, string> = {}
+  for (const k of ['name', 'idCard', 'idCardImg1', 'idCardImg2']) {
+    const v = (rec as Record<string, unknown>)[k]
+    if (v === undefined || v === null) continue
+    if (typeof v !== 'string' || v.length > 1000) throw new ServiceError('订购人信息不正确')
+    out[k] = v.trim()
+  }
+  return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
+}
+
+/** cross-border goods need the orderer's name, an 18-character identity-card number and both photos */
+function checkCrossBorder(lines: LineIn[], properties: string) {
+  if (!lines.some((l) => l.sku.productType === '海淘商品')) return
+  const p = parseJson(properties) as Record<string, string>
+  if (!p.name) throw new ServiceError('订购人必填')
+  if (!/^\d{17}[\dXx]$/.test(p.idCard ?? '')) throw new ServiceError('请填入正确的身份证号')
+  if (!p.idCardImg1 || !p.idCardImg2) throw new ServiceError('请上传身份证正反两面照片')
+}
+
+function checkNoPoints(p: Record<string, unknown>) {
+  for (const k of ['usePoint', 'useCoin', 'userMoney']) {
+    const v = p[k]
+    if (v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false) continue
+    throw new ServiceError(k === 'userMoney' ? '暂不支持余额抵扣' : '暂不支持积分抵扣')
+  }
+}
+
+const QUOTA_CYCLE_MS: Record<number, number> = { 1: DAY, 2: 7 * DAY }
+
+/** the product's purchase limit per shopper and cycle */
+function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantity: number, now: number) {
+  if (!sku.quota || sku.quota <= 0) return
+  const since = sku.quotaCycle === 0 ? 0 : now - (QUOTA_CYCLE_MS[sku.quotaCycle] ?? 30 * DAY)
+  const had = (
+    db
+      .prepare(
+        `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
+         WHERE o.user_id = ? AND i.product_id = ? AND o.state <> -1 AND o.add_time >= ?`,
+      )
+      .get(userId, sku.productId, since) as { n: number }
+  ).n
+  if (had + quantity > sku.quota) throw new ServiceError(`该商品限购${sku.quota}件`)
+}
+
+/** inserts one order with its lines; stock and coupon are taken here. Runs inside a transaction. */
+function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { id: number; no: string } {
+  const now = ctx.now()
+  const addr = findAddress(db, o.userId, o.addressId)
+  if (!addr) throw new ServiceError('请先选择收货地址')
+  checkCrossBorder(o.lines, o.properties)
+  for (const l of o.lines) {
+    if (!l.sku.onSale) throw new ServiceError(`商品已下架：${l.sku.productName}`)
+    checkQuota(db, o.userId, l.sku, l.quantity, now)
+    if (!reserveStock(db, l.sku.skuId, l.quantity)) throw new ServiceError(`商品库存不足：${l.sku.productName}`)
+  }
+  const goods = o.lines.reduce((s, l) => s + l.priceCents * l.quantity, 0)
+  const fee = postFeeCents(
+    db,
+    o.lines.map((l) => ({ productId: l.sku.productId, skuNumber: l.sku.number, quantity: l.quantity })),
+    addr.province,
+  )
+  let couponCents = 0
+  if (o.couponId !== undefined) {
+    if (!o.couponAllowed) throw new ServiceError('活动商品不能使用优惠券')
+    couponCents = couponDiscount(
+      db,
+      o.userId,
+      o.couponId,
+      o.lines.map((l) => ({ productId: l.sku.productId, shopId: l.sku.shopId, goodsCents: l.priceCents * l.quantity })),
+      now,
+    )
+  }
+  const price = Math.max(0, goods + fee - couponCents)
+  const no = newNumber(now)
+  const r = db
+    .prepare(
+      `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
+        state, pay_state, delivery_state, comment_state, refund_state, goods_cents, express_cents, coupon_cents, price_cents,
+        quantity, coupon_id, addr_name, addr_mobile, province, city, district, address, properties, add_time)
+       VALUES (?, ?, ?, ?, ?, '自定义', ?, ?, 0, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      no,
+      o.userId,
+      o.shopId,
+      o.mergeOrderId,
+      o.type,
+      o.activityType,
+      o.activityId,
+      goods,
+      fee,
+      couponCents,
+      price,
+      o.lines.reduce((s, l) => s + l.quantity, 0),
+      o.couponId ?? null,
+      addr.name,
+      addr.mobile,
+      addr.province,
+      addr.city,
+      addr.district,
+      addr.addr,
+      o.properties,
+      now,
+    )
+  const id = Number(r.lastInsertRowid)
+  const shares = splitCents(
+    price,
+    o.lines.map((l) => l.priceCents * l.quantity),
+  )
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, product_id, sku_id, sku_number, name, img, price_cents, quantity, sku_properties, share_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  o.lines.forEach((l, i) =>
+    insertItem.run(id, l.sku.productId, l.sku.skuId, l.sku.number, l.sku.productName, l.sku.img || l.sku.productImg, l.priceCents, l.quantity, l.sku.properties, shares[i]),
+  )
+  if (o.couponId !== undefined && !useCoupon(db, o.couponId, id, now)) throw new ServiceError('优惠券已使用')
+  return { id, no }
+}
+
+export interface CartOrderLine {
+  cartId: number
+  sku: SkuInfo
+  quantity: number
+}
+
+/** one order per shop of the cart lines, under one merged order */
+export function placeCartOrder(
+  db: Database.Database,
+  ctx: ServiceContext,
+  userId: number,
+  addressId: number,
+  lines: CartOrderLine[],
+  remarks: Array<{ shopId?: number; couponId?: number; properties?: string }>,
+  properties: string,
+): { mergeOrderId: number; no: string } {
+  const now = ctx.now()
+  const no = newNumber(now, 'M')
+  const m = db.prepare('INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
+  const mergeOrderId = Number(m.lastInsertRowid)
+  const byShop = new Map<number | null, CartOrderLine[]>()
+  for (const l of lines) {
+    const list = byShop.get(l.sku.shopId) ?? []
+    list.push(l)
+    byShop.set(l.sku.shopId, list)
+  }
+  let total = 0
+  for (const [shopId, shopLines] of byShop) {
+    const remark = remarks.find((r) => r.shopId === shopId) ?? (byShop.size === 1 && remarks.length === 1 && remarks[0].shopId === undefined ? remarks[0] : undefined)
+    const placed = placeOrder(db, ctx, {
+      userId,
+      addressId,
+      shopId,
+      lines: shopLines.map((l) => ({ sku: l.sku, quantity: l.quantity, priceCents: l.sku.priceCents })),
+      couponId: remark?.couponId,
+      properties: remark?.properties ?? properties,
+      type: ORDER_TYPE.plain,
+      activityType: '',
+      activityId: null,
+      mergeOrderId,
+      couponAllowed: true,
+    })
+    total += (db.prepare('SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
+  }
+  db.prepare('UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
+  const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
+  for (const l of lines) del.run(l.cartId, userId)
+  return { mergeOrderId, no }
+}
+
+/** parses the remarks of a cart order: a list of {shopId, properties, couponId} */
+export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?: number; properties?: string }> {
+  if (value === undefined || value === null || value === '') return []
+  const list = typeof value === 'string' ? parseJson(value) : value
+  if (!Array.isArray(list) || list.length > 50) throw new ServiceError('订单备注不正确')
+  return list.map((e) => {
+    if (!e || typeof e !== 'object') throw new ServiceError('订单备注不正确')
+    const r = e as Record<string, unknown>
+    return {
+      shopId: optionalId(r.shopId, '店铺编号'),
+      couponId: optionalId(r.couponId, '优惠券编号'),
+      properties: r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(r.properties),
+    }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paying
+
+/** marks an unpaid order paid; false when it is no longer awaiting payment */
+export function markPaid(db: Database.Database, orderId: number, payment: Payment, now: number): boolean {
+  const changed =
+    db
+      .prepare("UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
+      .run(payment, now, orderId).changes === 1
+  if (changed) grouponOrderPaid(db, orderId, now)
+  return changed
+}
+
+function paymentName(value: unknown): Payment {
+  if (typeof value === 'string' && (PAYMENTS as readonly string[]).includes(value)) return value as Payment
+  throw new ServiceError('请选择支付方式')
+}
+
+function payable(o: OrderRow | undefined): OrderRow {
+  if (!o) throw new ServiceError('订单不存在')
+  if (o.state !== 0 || o.pay_state !== 0) throw new ServiceError('订单不是待付款状态')
+  return o
+}
+
+interface PaymentRow {
+  id: number
+  ref: string
+  user_id: number
+  product_order_id: number | null
+  merge_order_id: number | null
+  provider: string
+  amount_cents: number
+  state: number
+}
+
+/** the provider data of a sandbox payment: what the phone's payment sheet is given */
+function providerData(ctx: ServiceContext, payment: Payment, ref: string, cents: number, subject: string): PayOrder {
+  const key = ctx.secret('payment-sandbox')
+  const nonce = randomBytes(12).toString('hex')
+  const ts = String(Math.floor(ctx.now() / 1000))
+  if (payment === '微信支付') {
+    const data: Omit<WechatPayOrder, 'sign'> = {
+      appId: 'wx-sandbox-lanli',
+      partnerId: 'sandbox-merchant',
+      prepayId: ref,
+      packageValue: 'Sign=WXPay',
+      nonceStr: nonce,
+      timeStamp: ts,
+    }
+    const text = Object.entries(data)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
+    return { ...data, sign: createHmac('sha256', key).update(text).digest('hex').toUpperCase() }
+  }
+  const order = {
+    app_id: 'alipay-sandbox-lanli',
+    method: 'alipay.trade.app.pay',
+    out_trade_no: ref,
+    total_amount: (cents / 100).toFixed(2),
+    subject,
+    timestamp: formatTime(ctx.now()),
+    nonce,
+  }
+  const sign = createHmac('sha256', key).update(JSON.stringify(order)).digest('base64')
+  return JSON.stringify({ ...order, sign_type: 'HMAC-SHA256', sign })
+}
+
+function startPayment(
+  db: Database.Database,
+  ctx: ServiceContext,
+  userId: number,
+  target: { productOrderId?: number; mergeOrderId?: number },
+  payment: Payment,
+  cents: number,
+  subject: string,
+): PayOrder {
+  const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.now()) + randomBytes(4).toString('hex')
+  db.prepare(
+    'INSERT INTO payments (ref, user_id, product_order_id, merge_order_id, provider, amount_cents, state, add_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+  ).run(ref, userId, target.productOrderId ?? null, target.mergeOrderId ?? null, payment, cents, ctx.now())
+  return providerData(ctx, payment, ref, cents, subject)
+}
+
+function orderSubject(db: Database.Database, orderId: number): string {
+  const item = db.prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
+  return item ? `岚栗优选-${item.name}`.slice(0, 60) : '岚栗优选订单'
+}
+
+/** the order reference of a sandbox confirmation: `ref`, or taken from the provider data */
+function paymentRef(p: Record<string, unknown>): string | undefined {
+  if (typeof p.ref === 'string' && p.ref) return p.ref
+  let info: unknown = p.orderInfo
+  if (typeof info === 'string') info = parseJson(info)
+  if (!info || typeof info !== 'object') return undefined
+  const rec = info as Record<string, unknown>
+  const ref = rec.prepayid ?? rec.prepayId ?? rec.out_trade_no
+  return typeof ref === 'string' && ref.length <= 100 ? ref : undefined
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cancelling
+
+/** cancels an unpaid order: stock, coupon, flash-sale pieces and group seat are given back */
+export function cancelOrder(db: Database.Database, o: OrderRow, now: number): boolean {
+  const changed = db.prepare('UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
+  if (!changed) return false
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+  for (const i of items) {
+    releaseStock(db, i.sku_id, i.quantity)
+    if (o.activity_type === 'seckill' && o.activity_id) releaseSeckill(db, o.activity_id, i.sku_id, i.quantity)
+  }
+  releaseCoupon(db, o.id)
+  grouponOrderCancelled(db, o.id)
+  db.prepare('UPDATE payments SET state = -1 WHERE product_order_id = ? AND state = 0').run(o.id)
+  return true
+}
+
+/** for the comment screen's operation: the user's received order and its lines */
+export function commentableOrder(db: Database.Database, userId: number, orderId: number): { order: OrderRow; items: OrderItemRow[] } | undefined {
+  const order = findOrder(db, userId, orderId)
+  if (!order || order.state !== 1 || order.comment_state !== 0) return undefined
+  return { order, items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
+}
+
+/** marks an order commented; false when it was already */
+export function markOrderCommented(db: Database.Database, orderId: number): boolean {
+  return db.prepare('UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
+}
+
+/** creates an order for one SKU (plain, flash sale or group buy) from the operation's parameters */
+export function createProductOrderFor(db: Database.Database, ctx: ServiceContext, userId: number, p: Record<string, unknown>): { id: number; no: string } {
+  checkNoPoints(p)
+  const addressId = optionalId(p.addressId, '地址编号')
+  if (!addressId) throw new ServiceError('请先选择收货地址')
+  const number = textParam(p.productSkuNumber, '商品规格', 64, true)
+  const quantity = quantityParam(p.productQuantity, '购买数量')
+  const productId = optionalId(p.productId, '商品编号')
+  const couponId = optionalId(p.couponId, '优惠券编号')
+  const properties = propertiesParam(p.properties)
+  const activityType = p.activityType === undefined || p.activityType === null || p.activityType === '' ? '' : String(p.activityType)
+  if (activityType !== '' && activityType !== 'seckill' && activityType !== 'groupon') throw new ServiceError('活动类型不正确')
+  const activityId = activityType ? idParam(p.activityId, '活动编号') : null
+  const alias = activityType === 'groupon' ? textParam(p.activityAlias, '拼团编号', 64) : ''
+  return db.transaction(() => {
+    const now = ctx.now()
+    const sku = skuByNumber(db, number)
+    if (!sku || (productId !== undefined && sku.productId !== productId)) throw new ServiceError('商品规格不存在')
+    let priceCents = sku.priceCents
+    let type: string = ORDER_TYPE.plain
+    let join: ReturnType<typeof grouponPrice> | undefined
+    if (activityType === 'seckill') {
+      priceCents = seckillPrice(db, { seckillProductId: activityId!, sku, userId, quantity, now })
+      type = ORDER_TYPE.seckill
+    } else if (activityType === 'groupon') {
+      join = grouponPrice(db, { activityId: activityId!, sku, alias, userId, quantity, now })
+      priceCents = join.priceCents
+      type = ORDER_TYPE.groupon
+    }
+    const order = placeOrder(db, ctx, {
+      userId,
+      addressId,
+      shopId: sku.shopId,
+      lines: [{ sku, quantity, priceCents }],
+      couponId,
+      properties,
+      type,
+      activityType,
+      activityId,
+      mergeOrderId: null,
+      couponAllowed: activityType === '',
+    })
+    if (join) attachMember(db, { activityId: activityId!, grouponId: join.grouponId, userId, orderId: order.id, productId: sku.productId, now })
+    return order
+  })()
+}
+
+function pathId(req: { params: unknown }, name: string, what: string): number {
+  return idParam((req.params as Record<string, string>)[name], what)
+}
+
+export const ordersModule: ServiceModule = {
+  name: 'orders',
+  migrations: [
+    `CREATE TABLE merge_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL,
+      price_cents INTEGER NOT NULL,
+      add_time INTEGER NOT NULL
+    );
+    CREATE TABLE product_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL,
+      shop_id INTEGER,
+      merge_order_id INTEGER REFERENCES merge_orders (id),
+      type TEXT NOT NULL,
+      category TEXT NOT NULL DEFAULT '自定义',
+      activity_type TEXT NOT NULL DEFAULT '',
+      activity_id INTEGER,
+      groupon_id INTEGER,
+      confirm_state INTEGER NOT NULL DEFAULT 0,
+      state INTEGER NOT NULL,
+      pay_state INTEGER NOT NULL,
+      delivery_state INTEGER NOT NULL,
+      comment_state INTEGER NOT NULL,
+      refund_state INTEGER NOT NULL,
+      goods_cents INTEGER NOT NULL,
+      express_cents INTEGER NOT NULL,
+      coupon_cents INTEGER NOT NULL,
+      price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+      refund_cents INTEGER NOT NULL DEFAULT 0,
+      quantity INTEGER NOT NULL,
+      coupon_id INTEGER,
+      addr_name TEXT NOT NULL,
+      addr_mobile TEXT NOT NULL,
+      province TEXT NOT NULL,
+      city TEXT NOT NULL,
+      district TEXT NOT NULL,
+      address TEXT NOT NULL,
+      properties TEXT NOT NULL DEFAULT '',
+      payment TEXT NOT NULL DEFAULT '',
+      add_time INTEGER NOT NULL,
+      pay_time INTEGER,
+      deliver_time INTEGER,
+      receive_time INTEGER,
+      close_time INTEGER,
+      express_company TEXT NOT NULL DEFAULT '',
+      express_com_code TEXT NOT NULL DEFAULT '',
+      express_number TEXT NOT NULL DEFAULT '',
+      ship_stage INTEGER NOT NULL DEFAULT 0,
+      deleted INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX product_orders_user ON product_orders (user_id, deleted, id);
+    CREATE TABLE order_items (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES product_orders (id),
+      product_id INTEGER NOT NULL,
+      sku_id INTEGER NOT NULL,
+      sku_number TEXT NOT NULL,
+      name TEXT NOT NULL,
+      img TEXT NOT NULL,
+      price_cents INTEGER NOT NULL,
+      quantity INTEGER NOT NULL CHECK (quantity > 0),
+      sku_properties TEXT,
+      share_cents INTEGER NOT NULL,
+      refund_state INTEGER NOT NULL DEFAULT 0,
+      refund_id INTEGER,
+      refund_count INTEGER NOT NULL DEFAULT 0,
+      refunded_cents INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX order_items_order ON order_items (order_id);
+    CREATE TABLE payments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      ref TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL,
+      product_order_id INTEGER,
+      merge_order_id INTEGER,
+      provider TEXT NOT NULL,
+      amount_cents INTEGER NOT NULL,
+      state INTEGER NOT NULL DEFAULT 0,
+      add_time INTEGER NOT NULL,
+      settle_time INTEGER
+    );
+    CREATE TABLE wallets (
+      user_id INTEGER PRIMARY KEY,
+      balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
+    );`,
+  ],
+  routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const P = '/shop-api'
+
+    app.post(`${P}/product/product-order`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      checkNoPoints(p)
+      const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+      return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+    })
+
+    app.put(`${P}/product-order/:productOrderId/mobile-pay`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      checkNoPoints(p)
+      const id = pathId(req, 'productOrderId', '订单编号')
+      const payment = paymentName(p.payment)
+      return db.transaction(() => {
+        const o = payable(findOrder(db, user.shopUserId, id))
+        if (payment === '余额支付') {
+          if (!debitBalance(db, user.shopUserId, o.price_cents)) throw new ServiceError('余额不足，请选择其他支付方式')
+          if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
+          return ok(null, '支付成功')
+        }
+        return ok(startPayment(db, ctx, user.shopUserId, { productOrderId: o.id }, payment, o.price_cents, orderSubject(db, o.id)))
+      })()
+    })
+
+    app.put(`${P}/merge-order/:mergeOrderId/mobile-pay`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      checkNoPoints(p)
+      const id = pathId(req, 'mergeOrderId', '订单编号')
+      const payment = paymentName(p.payment)
+      return db.transaction(() => {
+        const m = db.prepare('SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(id, user.shopUserId) as { id: number; no: string } | undefined
+        if (!m) throw new ServiceError('订单不存在')
+        const orders = (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(id, user.shopUserId) as OrderRow[]).map(payable)
+        const total = orders.reduce((s, o) => s + o.price_cents, 0)
+        if (payment === '余额支付') {
+          if (!debitBalance(db, user.shopUserId, total)) throw new ServiceError('余额不足，请选择其他支付方式')
+          for (const o of orders) if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
+          return ok(null, '支付成功')
+        }
+        return ok(startPayment(db, ctx, user.shopUserId, { mergeOrderId: id }, payment, total, `岚栗优选订单 ${m.no}`))
+      })()
+    })
+
+    /*
+     * The payment sandbox: the client's payment sheet confirms or cancels here, and only this
+     * marks an order paid through WeChat Pay or Alipay.
+     *   POST /shop-api/sandbox/payment, bearer token, JSON body
+     *     { ref?: text, provider?: "wxpay" | "alipay", orderInfo?: text | record, result: "success" | "cancel" }
+     *   The order reference is `ref`, or the `prepayid` of the WeChat order info, or the
+     *   `out_trade_no` of the Alipay order text. Only the shopper who started the payment may settle it.
+     *   Answer: { code: 1, content: { paid: true | false, ref } }; refusals code 0 with a message.
+     */
+    app.post(`${P}/sandbox/payment`, async (req) => {
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      if (p.result !== 'success' && p.result !== 'cancel') throw new ServiceError('支付结果不正确')
+      const ref = paymentRef(p)
+      if (!ref) throw new ServiceError('支付单号不正确')
+      return db.transaction(() => {
+        const pay = db.prepare('SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
+        if (!pay) throw new ServiceError('支付单不存在')
+        const now = ctx.now()
+        if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
+        if (pay.state !== 0) throw new ServiceError('支付单已关闭')
+        if (p.result === 'cancel') {
+          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+          return ok({ paid: false, ref }, '已取消支付')
+        }
+        const orders = pay.product_order_id
+          ? (db.prepare('SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
+          : (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
+        if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
+          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+          throw new ServiceError('订单已关闭或已支付')
+        }
+        db.prepare('UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
+        for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
+        return ok({ paid: true, ref }, '支付成功')
+      })()
+    })
+
+    app.get(`${P}/product-orders`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const { page: pg, size } = paging(p)
+      const where = ['user_id = ?', 'deleted = 0']
+      const args: unknown[] = [user.shopUserId]
+      const cols: Array<[string, string]> = [
+        ['state', 'state'],
+        ['payState', 'pay_state'],
+        ['deliveryState', 'delivery_state'],
+        ['commentState', 'comment_state'],
+        ['refundState', 'refund_state'],
+      ]
+      for (const [param, col] of cols) {
+        const v = stateFilter(p[param])
+        if (v !== undefined) where.push(`${col} = ?`), args.push(v)
+      }
+      const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
+      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+      const rows = db.prepare(`SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
+      const now = ctx.now()
+      return page(
+        rows.map((o) => orderRecord(db, o, now)),
+        total,
+        size,
+      )
+    })
+
+    app.get(`${P}/product-order/:productOrderId`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      ctx.checkIdentity(user, params(req).userId)
+      const o = findOrder(db, user.shopUserId, pathId(req, 'productOrderId', '订单编号'))
+      if (!o) throw new ServiceError('订单不存在')
+      return ok(orderRecord(db, o, ctx.now()))
+    })
+
+    app.put(`${P}/product-order/:productOrderId/conform`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const id = pathId(req, 'productOrderId', '订单编号')
+      const o = findOrder(db, user.shopUserId, id)
+      if (!o) throw new ServiceError('订单不存在')
+      const changed = db
+        .prepare('UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1')
+        .run(ctx.now(), id, user.shopUserId).changes
+      if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
+      return ok(null, '收货成功')
+    })
+
+    app.put(`${P}/product-order/:productOrderId/cancel`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const id = pathId(req, 'productOrderId', '订单编号')
+      return db.transaction(() => {
+        const o = findOrder(db, user.shopUserId, id)
+        if (!o) throw new ServiceError('订单不存在')
+        if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
+        return ok(null, '订单已取消')
+      })()
+    })
+
+    app.delete(`${P}/product-order/:productOrderId`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const id = pathId(req, 'productOrderId', '订单编号')
+      if (!findOrder(db, user.shopUserId, id)) throw new ServiceError('订单不存在')
+      const changed = db.prepare('UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(id, user.shopUserId).changes
+      if (!changed) throw new ServiceError('该订单不能删除')
+      return ok(null, '删除成功')
+    })
+
+    app.get(`${P}/order-item/:orderItemId`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const found = findOrderItem(db, user.shopUserId, pathId(req, 'orderItemId', '订单商品编号'))
+      if (!found) throw new ServiceError('订单商品不存在')
+      return ok(orderItemRecord(db, found.item))
+    })
+  },
+}

@@ -1,0 +1,198 @@
+// The picture store, in the manner of Qiniu's form upload: the shop service hands out an object
+// key (GET /shop-api/qiniu/key) and a signed, expiring upload token (GET /shop-api/qiniu/upToken);
+// the client posts `key`, `token` and `file` as multipart form data to /qiniu/upload and gets
+// `{key, hash}` back. Stored pictures, and the generated pictures of the demo shop (drawn as SVG
+// from a title and a colour), are served under /pictures/<key> and /pictures2/<key>; the
+// renditions "!big.jpg", "!icon.jpg" and "?imageView2/..." answer the same picture.
+//
+// Table:
+//   uploads  key, mime, size, hash (sha1, base64url), account_id (who uploaded), created_at; the bytes
+//            live in <data folder>/uploads/<key>, or in memory without a data folder
+import type Database from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { UploadKey, UploadToken } from '../../src/api/types'
+import { fail, ok, type ServiceContext, type ServiceModule } from '../core'
+import { signToken, verifyToken } from '../tokens'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const UPLOAD_TOKEN_TTL_MS = 60 * 60 * 1000
+const KEY_RULE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+
+/** a key may name an object: letters, digits, ".", "_" and "-", no path, no ".." */
+export function validKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY_RULE.test(key) && !key.includes('..')
+}
+
+/** the picture type from the first bytes, or undefined when it is not a picture we keep */
+export function sniffImage(b: Buffer): { mime: string; ext: string } | undefined {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  return undefined
+}
+
+function xml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** splits a title into lines of at most n characters, at most `max` lines */
+function lines(title: string, n: number, max: number): string[] {
+  const chars = [...title]
+  const out: string[] = []
+  for (let i = 0; i < chars.length && out.length < max; i += n) out.push(chars.slice(i, i + n).join(''))
+  if (chars.length > n * max) out[max - 1] = [...out[max - 1]].slice(0, n - 1).join('') + '…'
+  return out
+}
+
+/** a generated picture: a coloured ground, a soft shape, the title and a line under it */
+export function drawPicture(a: { title: string; subtitle: string; color: string; width: number; height: number }): string {
+  const w = a.width
+  const h = a.height
+  const color = /^#[0-9a-fA-F]{6}$/.test(a.color) ? a.color : '#70c9e6'
+  const small = Math.min(w, h)
+  const perLine = Math.max(4, Math.floor(w / (small * 0.11)))
+  const title = lines(a.title, Math.min(perLine, 10), h < w * 0.6 ? 1 : 3)
+  const size = Math.round(small * (h < w * 0.6 ? 0.22 : 0.1))
+  const startY = h / 2 - ((title.length - 1) * size * 1.25) / 2
+  const text = title
+    .map((t, i) => `<text x="${w / 2}" y="${Math.round(startY + i * size * 1.25)}" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${xml(t)}</text>`)
+    .join('')
+  const sub = a.subtitle
+    ? `<text x="${w / 2}" y="${Math.round(Math.min(h - size * 0.6, startY + title.length * size * 1.25 + size * 0.2))}" font-size="${Math.round(size * 0.55)}" fill="#fff" fill-opacity="0.85" text-anchor="middle" dominant-baseline="middle">${xml(a.subtitle)}</text>`
+    : ''
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${color}" stop-opacity="0.72"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<circle cx="${Math.round(w * 0.82)}" cy="${Math.round(h * 0.2)}" r="${Math.round(small * 0.28)}" fill="#fff" fill-opacity="0.14"/>` +
+    `<circle cx="${Math.round(w * 0.12)}" cy="${Math.round(h * 0.88)}" r="${Math.round(small * 0.2)}" fill="#fff" fill-opacity="0.1"/>` +
+    text +
+    sub +
+    `</svg>`
+  )
+}
+
+/** registers a generated picture under a key (the seed of the demo shop) */
+export function addArt(db: Database.Database, key: string, title: string, color: string, width = 750, height = 750, subtitle = ''): string {
+  db.prepare('INSERT OR REPLACE INTO art (key, title, subtitle, color, width, height) VALUES (?, ?, ?, ?, ?, ?)').run(key, title, subtitle, color, width, height)
+  return key
+}
+
+/** the object name part of a picture path: the key without a rendition suffix */
+function objectKey(name: string): string {
+  return name.replace(/!(big|icon)\.jpg$/, '')
+}
+
+export const picturesModule: ServiceModule = {
+  name: 'pictures',
+  migrations: [
+    `CREATE TABLE uploads (
+      key TEXT PRIMARY KEY,
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      hash TEXT NOT NULL,
+      account_id INTEGER,
+      created_at INTEGER NOT NULL
+    );`,
+  ],
+  async routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const dir = ctx.options.dataDir ? join(ctx.options.dataDir, 'uploads') : undefined
+    if (dir) mkdirSync(dir, { recursive: true })
+    const memory = new Map<string, Buffer>()
+    const uploadKey = () => ctx.secret('upload-signing')
+
+    app.get('/shop-api/qiniu/key', async () => {
+      const d = new Date(ctx.now())
+      const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+      const rec: UploadKey = { key: `u${stamp}-${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}` }
+      return ok(rec)
+    })
+
+    app.get('/shop-api/qiniu/upToken', async (req) => {
+      // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
+      const user = ctx.requireUser(req)
+      const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: user.accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
+      return ok(rec)
+    })
+
+    await app.register(async (inst) => {
+      await inst.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 20 },
+        throwFileSizeLimit: true,
+      })
+
+      const refuse = (reply: FastifyReply, status: number, message: string) => reply.status(status).send({ ...fail(message), error: message })
+
+      inst.post('/qiniu/upload', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req: FastifyRequest, reply) => {
+        if (!req.isMultipart()) return refuse(reply, 400, '请以表单方式上传文件')
+        const fields: Record<string, string> = Object.create(null)
+        let file: Buffer | undefined
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              if (part.fieldname !== 'file' || file) {
+                await part.toBuffer()
+                continue
+              }
+              file = await part.toBuffer()
+            } else if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          }
+        } catch (e) {
+          const err = e as { code?: string }
+          if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过5MB')
+          return refuse(reply, 400, '上传内容格式错误')
+        }
+        const token = verifyToken(uploadKey(), fields.token, 'upload', ctx.now())
+        if (!token) return refuse(reply, 401, '上传凭证无效或已过期')
+        const key = fields.key
+        if (!validKey(key)) return refuse(reply, 400, '文件名不正确')
+        if (!file || !file.length) return refuse(reply, 400, '请选择要上传的图片')
+        const type = sniffImage(file)
+        if (!type) return refuse(reply, 415, '只能上传JPG、PNG、GIF或WEBP图片')
+        if (db.prepare('SELECT 1 FROM uploads WHERE key = ?').get(key) || db.prepare('SELECT 1 FROM art WHERE key = ?').get(key))
+          return refuse(reply, 409, '文件已存在')
+        const hash = createHash('sha1').update(file).digest('base64url')
+        if (dir) writeFileSync(join(dir, key), file, { flag: 'wx' })
+        else memory.set(key, file)
+        db.prepare('INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          key,
+          type.mime,
+          file.length,
+          hash,
+          typeof token.a === 'number' ? token.a : null,
+          ctx.now(),
+        )
+        return reply.status(200).send({ key, hash })
+      })
+    })
+
+    const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+      const name = objectKey(String((req.params as Record<string, string>).name ?? ''))
+      if (!validKey(name)) return reply.status(404).send(fail('图片不存在'))
+      reply.header('x-content-type-options', 'nosniff')
+      const up = db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined
+      if (up) {
+        const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
+        if (!bytes) return reply.status(404).send(fail('图片不存在'))
+        return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
+      }
+      const art = db.prepare('SELECT * FROM art WHERE key = ?').get(name) as
+        | { title: string; subtitle: string; color: string; width: number; height: number }
+        | undefined
+      if (!art) return reply.status(404).send(fail('图片不存在'))
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'public, max-age=86400')
+        .send(drawPicture(art))
+    }
+    app.get('/pictures/:name', serve)
+    app.get('/pictures2/:name', serve)
+  },
+}

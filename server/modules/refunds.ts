@@ -1,0 +1,352 @@
+// After-sales: refund-only and return-and-refund applications on order lines, with their
+// negotiation history, the seller's return address, and optimistic versions (a change made
+// on a stale copy is refused).
+import type Database from 'better-sqlite3'
+import type { Refund, RefundStep, ReturnAddress } from '../../src/api/types'
+import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { shopBrief } from './catalogueLink'
+import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
+import { attributeParam, formatTime, idParam, moneyParam, newNumber, paging, textParam, toYuan } from './shopUtil'
+
+/** a line's refund may be withdrawn this many times; after that no new application */
+export const MAX_WITHDRAWALS = 3
+
+export interface RefundRow {
+  id: number
+  no: string
+  user_id: number
+  order_id: number
+  order_item_id: number
+  shop_id: number | null
+  state: number
+  if_return_goods: number
+  good_status: number
+  reason: string
+  description: string | null
+  refund_cents: number
+  attribute: string
+  version: number
+  return_company: string
+  return_code: string
+  return_no: string
+  return_info: string
+  add_time: number
+  update_time: number
+}
+
+export const REFUND_STATE = { applied: 1, agreed: 2, returned: 3, refused: 4, closed: 5, refunded: 6 } as const
+
+export function refundRecord(db: Database.Database, r: RefundRow): Refund {
+  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
+  return {
+    refundId: r.id,
+    no: r.no,
+    productOrderId: r.order_id,
+    shop: shopBrief(db, r.shop_id),
+    orderItem: orderItemRecord(db, item),
+    state: r.state,
+    ifReturnGoods: r.if_return_goods === 1,
+    goodStatus: r.good_status,
+    reason: r.reason,
+    description: r.description,
+    refundFee: toYuan(r.refund_cents),
+    price: toYuan(r.refund_cents),
+    attribute: r.attribute,
+    version: r.version,
+    updateTime: formatTime(r.update_time),
+  }
+}
+
+export function addStep(db: Database.Database, refundId: number, ownerRole: string, content: string, now: number) {
+  db.prepare('INSERT INTO refund_steps (refund_id, owner_role, content, add_time) VALUES (?, ?, ?, ?)').run(refundId, ownerRole, content, now)
+}
+
+/** the most that can still be refunded on a line, in cents */
+export function refundableCents(item: OrderItemRow): number {
+  return Math.max(0, item.share_cents - item.refunded_cents)
+}
+
+function findRefund(db: Database.Database, userId: number, refundId: number): RefundRow | undefined {
+  return db.prepare('SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId) as RefundRow | undefined
+}
+
+function versionParam(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isInteger(n) || n < 0) throw new ServiceError('售后版本不正确')
+  return n
+}
+
+function boolValue(v: unknown, what: string): boolean {
+  if (v === true || v === 'true' || v === 1 || v === '1') return true
+  if (v === false || v === 'false' || v === 0 || v === '0') return false
+  throw new ServiceError(`${what}不正确`)
+}
+
+interface Application {
+  refundCents: number
+  description: string | null
+  attribute: string
+  goodStatus: number
+  reason: string
+  ifReturnGoods: boolean
+}
+
+function applicationParams(p: Record<string, unknown>): Application {
+  const ifReturnGoods = p.ifReturnGoods === undefined ? false : boolValue(p.ifReturnGoods, '售后类型')
+  const goodStatus = ifReturnGoods ? 1 : p.goodStatus === undefined ? 0 : boolValue(p.goodStatus, '货物状态') ? 1 : 0
+  const refundCents = moneyParam(p.refundFee, '退款金额')
+  if (refundCents <= 0) throw new ServiceError('退款金额必须大于0')
+  const description = textParam(p.description, '退款说明', 200)
+  return {
+    refundCents,
+    description: description || null,
+    attribute: attributeParam(p.attribute),
+    goodStatus,
+    reason: textParam(p.reason, '退款原因', 50, true),
+    ifReturnGoods,
+  }
+}
+
+/** checks an application against its line and order */
+function checkApplication(db: Database.Database, a: Application, item: OrderItemRow, order: OrderRow, now: number) {
+  if (order.pay_state !== 1 || (order.state !== 1 && order.state !== 2)) throw new ServiceError('该订单不能申请售后')
+  if (!inRefundTime(order, now)) throw new ServiceError('该订单已超过售后期限')
+  if (order.groupon_id !== null && db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(order.groupon_id))
+    throw new ServiceError('拼团进行中，暂不能申请售后')
+  if (a.ifReturnGoods && order.delivery_state !== 1) throw new ServiceError('商品尚未发货，请选择仅退款')
+  if (a.refundCents > refundableCents(item)) throw new ServiceError(`退款金额不能超过${toYuan(refundableCents(item))}元`)
+}
+
+function describe(a: Application): string {
+  return `买家发起了${a.ifReturnGoods ? '退货退款' : '仅退款'}申请，货物状态：${a.goodStatus ? '已收到货' : '未收到货'}，原因：${a.reason}，金额：¥${toYuan(a.refundCents)}`
+}
+
+export const refundsModule: ServiceModule = {
+  name: 'refunds',
+  migrations: [
+    `CREATE TABLE refunds (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL,
+      order_id INTEGER NOT NULL,
+      order_item_id INTEGER NOT NULL,
+      shop_id INTEGER,
+      state INTEGER NOT NULL,
+      if_return_goods INTEGER NOT NULL,
+      good_status INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      description TEXT,
+      refund_cents INTEGER NOT NULL CHECK (refund_cents > 0),
+      attribute TEXT NOT NULL DEFAULT '[]',
+      version INTEGER NOT NULL DEFAULT 1,
+      return_company TEXT NOT NULL DEFAULT '',
+      return_code TEXT NOT NULL DEFAULT '',
+      return_no TEXT NOT NULL DEFAULT '',
+      return_info TEXT NOT NULL DEFAULT '',
+      add_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX refunds_user ON refunds (user_id, id);
+    CREATE TABLE refund_steps (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      refund_id INTEGER NOT NULL REFERENCES refunds (id),
+      owner_role TEXT NOT NULL,
+      content TEXT NOT NULL,
+      add_time INTEGER NOT NULL
+    );
+    CREATE INDEX refund_steps_refund ON refund_steps (refund_id);
+    CREATE TABLE shop_return_addresses (
+      shop_id INTEGER PRIMARY KEY,
+      link_name TEXT NOT NULL,
+      link_phone TEXT NOT NULL,
+      province TEXT NOT NULL,
+      city TEXT NOT NULL,
+      district TEXT NOT NULL,
+      address TEXT NOT NULL
+    );`,
+  ],
+  routes(app, ctx: ServiceContext) {
+    const db = ctx.db
+    const P = '/shop-api'
+
+    const ownRefund = (req: { params: unknown }, userId: number, id?: unknown) => {
+      const refundId = idParam(id ?? (req.params as Record<string, string>).refundId, '售后编号')
+      const r = findRefund(db, userId, refundId)
+      if (!r) throw new ServiceError('售后申请不存在')
+      return r
+    }
+
+    app.get(`${P}/refunds`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const { page: pg, size } = paging(p)
+      const total = (db.prepare('SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
+      const rows = db.prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
+      return page(
+        rows.map((r) => refundRecord(db, r)),
+        total,
+        size,
+      )
+    })
+
+    app.get(`${P}/refund/condition/get`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const found = findOrderItem(db, user.shopUserId, idParam(params(req).orderItemId, '订单商品编号'))
+      if (!found) throw new ServiceError('订单商品不存在')
+      return ok({ refundFee: toYuan(refundableCents(found.item)) })
+    })
+
+    app.get(`${P}/refund/find`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const r = ownRefund(req, user.shopUserId, params(req).refundId)
+      return ok({ refundId: r.id, state: r.state, version: r.version, updateTime: formatTime(r.update_time) })
+    })
+
+    app.get(`${P}/refund/:refundId`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      return ok(refundRecord(db, ownRefund(req, user.shopUserId)))
+    })
+
+    app.get(`${P}/refund-steps`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const r = ownRefund(req, user.shopUserId, params(req).refundId)
+      const rows = db.prepare('SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
+        owner_role: string
+        content: string
+        add_time: number
+      }>
+      const steps: RefundStep[] = rows.map((s) => ({ ownerRole: s.owner_role, addTime: formatTime(s.add_time), content: s.content }))
+      return ok(steps)
+    })
+
+    app.get(`${P}/shop-address/:shopId/refund-address`, async (req) => {
+      ctx.requireShopToken(req)
+      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
+      const a = (db.prepare('SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
+        db.prepare('SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
+      if (!a) throw new ServiceError('暂无退货地址')
+      const rec: ReturnAddress = {
+        linkName: a.link_name,
+        linkPhone: a.link_phone,
+        province: a.province,
+        city: a.city,
+        district: a.district,
+        address: a.address,
+      }
+      return ok(rec)
+    })
+
+    app.post(`${P}/refund/apply`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const itemId = idParam(p.orderItemId, '订单商品编号')
+      const a = applicationParams(p)
+      const id = db.transaction(() => {
+        const now = ctx.now()
+        const found = findOrderItem(db, user.shopUserId, itemId)
+        if (!found) throw new ServiceError('订单商品不存在')
+        const { item, order } = found
+        if (item.refund_state !== 0) throw new ServiceError(item.refund_state === 2 ? '该商品的售后正在处理中' : '该商品的售后已完成')
+        if (item.refund_count >= MAX_WITHDRAWALS) throw new ServiceError('该商品已不能再次申请售后')
+        checkApplication(db, a, item, order, now)
+        const r = db
+          .prepare(
+            `INSERT INTO refunds (no, user_id, order_id, order_item_id, shop_id, state, if_return_goods, good_status, reason, description,
+              refund_cents, attribute, version, add_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          )
+          .run(newNumber(now, 'R'), user.shopUserId, order.id, item.id, order.shop_id, a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, now)
+        const refundId = Number(r.lastInsertRowid)
+        // a line has one application at a time: the conditional update keeps a second one out
+        if (db.prepare('UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id).changes !== 1)
+          throw new ServiceError('该商品的售后正在处理中')
+        refreshOrderRefunds(db, order.id, now)
+        addStep(db, refundId, '买家', describe(a), now)
+        return refundId
+      })()
+      return ok({ refundId: id }, '申请成功')
+    })
+
+    app.put(`${P}/refund/:refundId/modify`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      ctx.checkIdentity(user, p.userId)
+      const version = versionParam(p.version)
+      const a = applicationParams(p)
+      db.transaction(() => {
+        const now = ctx.now()
+        const r = ownRefund(req, user.shopUserId)
+        if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.refused) throw new ServiceError('当前状态不能修改申请')
+        if (p.orderItemId !== undefined && idParam(p.orderItemId, '订单商品编号') !== r.order_item_id) throw new ServiceError('订单商品不正确')
+        const found = findOrderItem(db, user.shopUserId, r.order_item_id)
+        if (!found) throw new ServiceError('订单商品不存在')
+        checkApplication(db, a, found.item, found.order, now)
+        const changed = db
+          .prepare(
+            `UPDATE refunds SET state = 1, if_return_goods = ?, good_status = ?, reason = ?, description = ?, refund_cents = ?, attribute = ?,
+              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
+          )
+          .run(a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, r.id, user.shopUserId, version).changes
+        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+        addStep(db, r.id, '买家', '买家修改了申请：' + describe(a).replace(/^买家发起了/, ''), now)
+      })()
+      return ok(null, '修改成功')
+    })
+
+    app.post(`${P}/refund/:refundId/close`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const version = versionParam(params(req).version)
+      db.transaction(() => {
+        const now = ctx.now()
+        const r = ownRefund(req, user.shopUserId)
+        if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.agreed && r.state !== REFUND_STATE.refused)
+          throw new ServiceError('当前状态不能撤销申请')
+        const changed = db
+          .prepare('UPDATE refunds SET state = 5, version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?')
+          .run(now, r.id, user.shopUserId, version).changes
+        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+        db.prepare('UPDATE order_items SET refund_state = 0, refund_count = refund_count + 1 WHERE id = ? AND refund_state = 2').run(r.order_item_id)
+        refreshOrderRefunds(db, r.order_id, now)
+        addStep(db, r.id, '买家', '买家撤销了退款申请', now)
+      })()
+      return ok(null, '撤销成功')
+    })
+
+    app.put(`${P}/refund/:refundId/returngoods`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const p = params(req)
+      const version = versionParam(p.version)
+      const company = textParam(p.returnExpressCompany, '物流公司', 30, true)
+      const code = textParam(p.returnExpressCode, '物流公司', 30, true)
+      const no = textParam(p.returnExpressNo, '运单号码', 40, true)
+      if (!/^[a-z0-9]+$/.test(code)) throw new ServiceError('物流公司不正确')
+      if (!/^[A-Za-z0-9-]+$/.test(no)) throw new ServiceError('运单号码不正确')
+      const info = textParam(p.returnInfo, '退货说明', 100)
+      const attribute = attributeParam(p.attribute)
+      db.transaction(() => {
+        const now = ctx.now()
+        const r = ownRefund(req, user.shopUserId)
+        if (r.state !== REFUND_STATE.agreed) throw new ServiceError('当前状态不能填写退货物流')
+        const changed = db
+          .prepare(
+            `UPDATE refunds SET state = 3, return_company = ?, return_code = ?, return_no = ?, return_info = ?, attribute = ?,
+              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
+          )
+          .run(company, code, no, info, attribute, now, r.id, user.shopUserId, version).changes
+        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+        addStep(db, r.id, '买家', `买家已退货，物流公司：${company}，运单号：${no}${info ? '，说明：' + info : ''}`, now)
+      })()
+      return ok(null, '提交成功')
+    })
+  },
+}

@@ -1,0 +1,29 @@
+// Test helpers: the services on a fresh in-memory database, and a bridge that lets the client's
+// request layer talk to them in-process.
+import type { FastifyInstance } from 'fastify'
+import type { HttpHandler } from '../src/host/testing'
+import { toWire } from '../src/host/http'
+import { buildServices, type BuiltServices } from './app'
+import type { ServiceModule, ServiceOptions } from './core'
+
+/** sends each client request to the app with `inject`, exactly as it would travel on the wire */
+export function injectHandler(app: FastifyInstance): HttpHandler {
+  return async (req) => {
+    const wire = toWire(req)
+    const res = await app.inject({ method: wire.method as 'GET', url: wire.url, headers: wire.headers, payload: wire.body })
+    let data: unknown
+    try {
+      data = res.body ? JSON.parse(res.body) : undefined
+    } catch {
+      data = res.body
+    }
+    const header: Record<string, string> = {}
+    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) header[k] = Array.isArray(v) ? v.join(', ') : String(v)
+    return { statusCode: res.statusCode, data, header }
+  }
+}
+
+/** the services on ":memory:" with the demo shop seeded and the demo merchant off */
+export async function buildTestServices(opts: Partial<ServiceOptions> = {}, modules?: ServiceModule[]): Promise<BuiltServices> {
+  return buildServices({ dbPath: ':memory:', seed: true, merchantDelayMs: 0, logger: false, ...opts }, modules)
+}

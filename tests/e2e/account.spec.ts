@@ -1,0 +1,67 @@
+// A signed-out shopper buys: the product sends them to the SMS login, the code comes from the
+// embedded account service's log, the login brings them back to the product, and the "我的"
+// hub then greets them by their nickname.
+import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, smsCodeFor } from './helpers'
+
+const PRODUCT_ID = '1'
+const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+
+test('a signed-out purchase goes through the SMS login and back to the product', async ({ page }) => {
+  const phone = freshPhone()
+  await page.goto('./#/pages/product/detail?id=' + PRODUCT_ID)
+  const product = screen(page, '/pages/product/detail')
+  await expect(product).toBeVisible()
+
+  // "立即购买" opens the SKU popup; its confirmation sends a signed-out shopper to the login
+  await product.getByText('立即购买', { exact: true }).first().click()
+  const login = screen(page, '/pages/login/login')
+  const confirm = page.getByRole('button', { name: /^(确认|直接购买)$/ }).filter({ visible: true }).first()
+  await expect(login.or(confirm)).toBeVisible()
+  if (!(await login.isVisible())) await confirm.click()
+  await expect(login).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${PRODUCT_ID}$`))
+
+  // both buttons wait for their input
+  await expect(byTest(page, 'login-send')).toBeDisabled()
+  await expect(byTest(page, 'login-submit')).toBeDisabled()
+  await byTest(page, 'login-phone').locator('input').fill(phone)
+  await expect(byTest(page, 'login-send')).toBeEnabled()
+  await byTest(page, 'login-send').click()
+  await expect(byTest(page, 'login-send')).toHaveText(/倒计时5\d秒/)
+  await expect(byTest(page, 'login-send')).toBeDisabled()
+
+  const code = await smsCodeFor(phone)
+  await byTest(page, 'login-code').locator('input').fill(code)
+  await expect(byTest(page, 'login-submit')).toBeEnabled()
+
+  // without the tick nothing is sent
+  await byTest(page, 'login-submit').click()
+  await expect(page.getByText('请勾选用户服务协议')).toBeVisible()
+  await expect(login).toBeVisible()
+
+  await byTest(page, 'login-agree').click()
+  await byTest(page, 'login-submit').click()
+  await expect(screen(page, '/pages/product/detail')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${PRODUCT_ID}$`))
+
+  const stored = await page.evaluate(() => ({ ...localStorage }))
+  expect(JSON.parse(stored.token ?? '""')).not.toBe('')
+  expect(JSON.parse(stored.platformUserInfo ?? '{}').username).toBe(phone)
+  expect(JSON.stringify(stored)).not.toContain(code)
+
+  // back to the tabs and over to "我的"
+  for (let i = 0; i < 5 && !(await byTest(page, 'tab-bar').isVisible()); i++) await byTest(page, 'nav-back').click()
+  await byTest(page, 'tab-3').click()
+  await expect(byTest(page, 'my-name')).toHaveText('岚栗用户' + phone.slice(-4))
+})
+
+test('a signed-out hub opens the login for every guarded entry', async ({ page }) => {
+  await page.goto('./#/pages/my/index')
+  await expect(byTest(page, 'my-name')).toHaveText('未登录')
+  await byTest(page, 'my-order-pay').click()
+  await expect(screen(page, '/pages/login/login')).toBeVisible()
+  await byTest(page, 'agreement-link').click()
+  await expect(screen(page, '/pages/my/setting/agreement').locator('[data-test="legal-chapter"]')).toHaveCount(14)
+})

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openRoute } from './helpers'
+
+// The visible screen: only the top of the page stack is shown.
+const screen = (page: Page) => page.locator('section.page:visible')
+const q = (page: Page, test: string) => screen(page).locator(`[data-test="${test}"]`)
+
+/** closes the personal-information notice a signed-out shopper gets on the first start */
+async function acknowledgeNotice(page: Page) {
+  const notice = page.locator('[data-test="notice-dialog"]')
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '我知道了' }).click()
+  await expect(notice).toBeHidden()
+}
+
+test('the home tab shows micro page 34 with every component type', async ({ page }) => {
+  const components = page.waitForResponse((r) => r.url().includes('/micro-page/34/components'))
+  await openRoute(page)
+  await components
+  await acknowledgeNotice(page)
+
+  const home = screen(page)
+  await expect(home.locator('[data-test="index-item-carousel"], [data-test="index-item-single"], [data-test="index-item-hotzone"]').first()).toBeVisible()
+  await expect(home.locator('[data-test="index-item-cube"]').first()).toBeAttached()
+  await expect(home.locator('[data-test="index-item-title"]').first()).toBeAttached()
+  await expect(home.locator('[data-test="index-item-products"] [data-test="product-card"]').first()).toBeAttached()
+
+  // the first picture is not lazy, the carousel keeps its height while pictures load
+  const carousel = home.locator('[data-test="carousel"]').first()
+  if (await carousel.count()) {
+    const box = await carousel.boundingBox()
+    expect(box && box.height).toBeGreaterThan(50)
+  }
+
+  // the notice stays acknowledged across a reload
+  await page.reload()
+  await expect(page.locator('[data-test="nav-title"]')).toHaveText('岚栗优选')
+  await expect(q(page, 'index-item-products').first()).toBeAttached()
+  await expect(page.locator('[data-test="notice-dialog"]')).toBeHidden()
+})
+
+test('a category opens its product list, and a product card opens the product screen', async ({ page }) => {
+  await openRoute(page)
+  await acknowledgeNotice(page)
+  await page.locator('[data-test="tab-1"]').click()
+  await expect(page.locator('[data-test="nav-title"]')).toHaveText('分类')
+
+  const son = screen(page).locator('[data-test^="category-son-"]').first()
+  await expect(son).toBeVisible()
+  const id = (await son.getAttribute('data-test'))!.replace('category-son-', '')
+  await son.click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/index\\?type=classification&productCategoryId=${id}$`))
+  await expect(page.locator('[data-test="nav-title"]')).toHaveText('搜索')
+
+  const card = q(page, 'list-grid').locator('[data-test="product-card"]').first()
+  await expect(card).toBeVisible()
+  const productId = await card.getAttribute('data-product-id')
+  await card.click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${productId}(&seckillId=\\d+)?$`))
+  await expect(page.locator('[data-test="nav-title"]')).toHaveText('商品详情')
+})
+
+test('a search lands on the product list and the keyword is in the history next time', async ({ page }) => {
+  await openRoute(page)
+  await acknowledgeNotice(page)
+
+  // a keyword that finds something: part of the first product's name on the home page
+  const title = q(page, 'product-title').first()
+  await expect(title).toBeAttached()
+  const keyword = ((await title.textContent()) ?? '').trim().slice(0, 2)
+  expect(keyword).not.toBe('')
+
+  await page.locator('[data-test="tab-1"]').click()
+  await q(page, 'category-search').click()
+  await expect(page).toHaveURL(/#\/pages\/search\/index$/)
+  const input = q(page, 'search-input').locator('input')
+  await input.fill(keyword)
+  await input.press('Enter')
+
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/index\\?type=search&name=${encodeURIComponent(keyword).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  await expect(q(page, 'list-search').locator('input')).toHaveValue(keyword)
+  await expect(q(page, 'list-grid').locator('[data-test="product-card"]').first()).toBeVisible()
+  const card = q(page, 'list-grid').locator('[data-test="product-card"]').first()
+  const productId = await card.getAttribute('data-product-id')
+  await card.click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${productId}(&seckillId=\\d+)?$`))
+
+  // back to the category tab, then the search screen once more: the keyword is in the history
+  await page.locator('[data-test="nav-back"]').click()
+  await page.locator('[data-test="nav-back"]').click()
+  await page.locator('[data-test="nav-back"]').click()
+  await expect(page.locator('[data-test="nav-title"]')).toHaveText('分类')
+  await q(page, 'category-search').click()
+  await expect(q(page, 'history-tag')).toHaveText([keyword])
+  expect(await page.evaluate(() => localStorage.getItem('history'))).toBe(JSON.stringify(JSON.stringify([keyword])))
+})
