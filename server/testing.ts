@@ -27,3 +27,19 @@ export function injectHandler(app: FastifyInstance): HttpHandler {
 export async function buildTestServices(opts: Partial<ServiceOptions> = {}, modules?: ServiceModule[]): Promise<BuiltServices> {
   return buildServices({ dbPath: ':memory:', seed: true, merchantDelayMs: 0, logger: false, ...opts }, modules)
 }
+
+/** the log lines of a built app, collected from now on (SMS codes are read from here) */
+export function captureLog(services: BuiltServices): string[] {
+  const lines: string[] = []
+  services.ctx.log = (line: string) => void lines.push(line)
+  return lines
+}
+
+/** the last SMS code written to the log for a number */
+export function lastSmsCode(lines: string[], mobile: string): string | undefined {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const m = new RegExp(`\\[sms\\] ${mobile} code (\\d{6})`).exec(lines[i])
+    if (m) return m[1]
+  }
+  return undefined
+}

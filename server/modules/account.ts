@@ -326,8 +326,9 @@ export const accountModule: ServiceModule = {
 
     /** spends the code sent to a number; throws the refusal */
     function spendCode(mobile: string, code: string) {
-      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined
+      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined
       if (!row) throw new ServiceError('请先获取验证码')
+      if (row.used) throw new ServiceError('验证码已失效，请重新获取')
       if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
       if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(codeHash(row.salt, code), row.code_hash)) {

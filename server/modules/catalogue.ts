@@ -750,6 +750,63 @@ export const catalogueModule: ServiceModule = {
       return ok(rows)
     })
 
+    // --- the buyer's comment of a received order -------------------------------------------------
+
+    app.put(`${P}/comment-order/:productOrderId`, async (req) => {
+      ctx.requireShopToken(req)
+      const user = ctx.requireUser(req)
+      const orderId = pathId(req, 'productOrderId', '订单编号')
+      const p = params(req)
+      const score = (v: unknown, what: string) => {
+        const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN
+        if (!Number.isInteger(n) || n < 0 || n > 5) throw new ServiceError(`${what}不正确`)
+        return n
+      }
+      score(p.firstScore, '描述相符评分')
+      score(p.secondScore, '快递包装评分')
+      score(p.thirdScore, '物流服务评分')
+      if (!Array.isArray(p.comments) || !p.comments.length || p.comments.length > 50) throw new ServiceError('评价内容不正确')
+      const entries = p.comments.map((e) => {
+        if (!e || typeof e !== 'object' || Array.isArray(e)) throw new ServiceError('评价内容不正确')
+        const c = e as Record<string, unknown>
+        const productScore = score(c.productScore, '商品评分')
+        if (productScore < 1) throw new ServiceError('请为商品评分')
+        const content = textParam(c.content, '评价内容', 500)
+        const imgs = textParam(c.imgs, '评价图片', 2000)
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean)
+        if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u))) throw new ServiceError('评价图片不正确')
+        return { orderItemId: idParam(c.orderItemId, '订单明细编号'), productScore, content, imgs }
+      })
+      const orders = await import('./orders')
+      db.transaction(() => {
+        const found = orders.commentableOrder(db, user.shopUserId, orderId)
+        if (!found) throw new ServiceError('该订单不能评价')
+        for (const e of entries) {
+          const item = found.items.find((i) => i.id === e.orderItemId)
+          if (!item) throw new ServiceError('订单明细不存在')
+          addComment(db, {
+            productId: item.product_id,
+            userId: user.shopUserId,
+            orderItemId: item.id,
+            itemName: item.name,
+            itemImg: item.img,
+            itemPriceCents: item.price_cents,
+            itemQuantity: item.quantity,
+            skuProperties: item.sku_properties,
+            score: e.productScore,
+            content: e.content,
+            imgs: e.imgs,
+            tags: e.productScore >= 4 ? ['好评'] : [],
+            time: ctx.now(),
+          })
+        }
+        if (!orders.markOrderCommented(db, orderId)) throw new ServiceError('该订单已评价')
+      })()
+      return ok(null, '评价成功')
+    })
+
     // --- SKU and suggestions ------------------------------------------------------------------
 
     app.get(`${P}/sku/:productSkuNumber`, async (req) => {

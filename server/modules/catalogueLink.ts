@@ -9,6 +9,7 @@ import {
   pictureUrl,
   postFeeCents as shopPostFee,
   productCard,
+  productExtend,
   productRow,
   recordSales,
   releaseStock as catalogueRelease,
@@ -33,6 +34,8 @@ export interface SkuInfo {
   productImg: string
   productType: string
   onSale: boolean
+  /** sold for U coins only (not for money) */
+  coinOnly: boolean
   quota: number
   quotaCycle: number
 }
@@ -55,6 +58,7 @@ function info(db: Database.Database, s: SkuRow | undefined): SkuInfo | undefined
     productImg: pictureUrl(p.img),
     productType: p.type,
     onSale: p.state === 1 && p.audit_state === 1,
+    coinOnly: productExtend(p, 'ifUArea') === 'true',
     quota: p.quota,
     quotaCycle: p.quota_cycle,
   }

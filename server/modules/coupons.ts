@@ -113,8 +113,8 @@ export interface CouponLine {
 }
 
 /**
- * Checks that the user's coupon may be used now on these lines and gives its discount in cents.
- * The discount never exceeds the goods it applies to.
+ * Checks that the user's coupon may be used now on these lines and gives its amount in cents
+ * (the order takes off at most what it costs).
  */
 export function couponDiscount(db: Database.Database, userId: number, couponId: number, lines: CouponLine[], now: number): number {
   const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
@@ -126,7 +126,7 @@ export function couponDiscount(db: Database.Database, userId: number, couponId: 
   const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
   if (base <= 0) throw new ServiceError('该优惠券不适用于所选商品')
   if (base < a.condition_cents) throw new ServiceError('未达到优惠券的使用门槛')
-  return Math.min(a.denomination_cents, base)
+  return a.denomination_cents
 }
 
 /** marks the coupon used by an order; false when it was used meanwhile (used once only) */

@@ -304,6 +304,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   checkCrossBorder(o.lines, o.properties)
   for (const l of o.lines) {
     if (!l.sku.onSale) throw new ServiceError(`商品已下架：${l.sku.productName}`)
+    if (l.sku.coinOnly) throw new ServiceError('金币不足，请先充值')
     checkQuota(db, o.userId, l.sku, l.quantity, now)
     if (!reserveStock(db, l.sku.skuId, l.quantity)) throw new ServiceError(`商品库存不足：${l.sku.productName}`)
   }
@@ -324,7 +325,9 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
       now,
     )
   }
-  const price = Math.max(0, goods + fee - couponCents)
+  // the order total = goods + fee − coupon, never below 0
+  couponCents = Math.min(couponCents, goods + fee)
+  const price = goods + fee - couponCents
   const no = newNumber(now)
   const r = db
     .prepare(

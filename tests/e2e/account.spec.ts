@@ -4,15 +4,27 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshPhone, smsCodeFor } from './helpers'
 
-const PRODUCT_ID = '1'
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
+/** opens the first product sold without a promotion (its bar offers "立即购买"); its id */
+async function openPlainProduct(page: Page): Promise<string> {
+  for (let id = 1; id <= 20; id++) {
+    await page.goto('about:blank')
+    await page.goto('./#/pages/product/detail?id=' + id)
+    const buy = screen(page, '/pages/product/detail').getByText('立即购买', { exact: true }).first()
+    try {
+      await buy.waitFor({ state: 'visible', timeout: 4000 })
+      return String(id)
+    } catch {}
+  }
+  throw new Error('no product without a promotion')
+}
+
 test('a signed-out purchase goes through the SMS login and back to the product', async ({ page }) => {
   const phone = freshPhone()
-  await page.goto('./#/pages/product/detail?id=' + PRODUCT_ID)
+  const PRODUCT_ID = await openPlainProduct(page)
   const product = screen(page, '/pages/product/detail')
-  await expect(product).toBeVisible()
 
   // "立即购买" opens the SKU popup; its confirmation sends a signed-out shopper to the login
   await product.getByText('立即购买', { exact: true }).first().click()

@@ -26,6 +26,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    testIdAttribute: 'data-test',
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,9 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openRoute } from './helpers'
 
 // The visible screen: only the top of the page stack is shown.
 const screen = (page: Page) => page.locator('section.page:visible')
 const q = (page: Page, test: string) => screen(page).locator(`[data-test="${test}"]`)
+
+/** opens a route of the app by its hash and waits for the frame */
+async function openRoute(page: Page, route = '/pages/home/index') {
+  await page.goto('./#' + route)
+  await expect(page.locator('[data-test="nav-bar"]')).toBeVisible()
+}
 
 /** closes the personal-information notice a signed-out shopper gets on the first start */
 async function acknowledgeNotice(page: Page) {

@@ -34,13 +34,23 @@ function configure(p: Purifier): Purifier {
   return p
 }
 
+/** passes after which a text that still changes is given up */
+const MAX_PASSES = 32
+
 /**
- * The description as safe HTML. Without a DOM to parse it (no browser window) nothing is drawn
- * rather than the raw text.
+ * The description as safe HTML. It is cleaned until a pass changes nothing more, so that what is
+ * drawn is exactly what the sanitizer accepted when it read it back; a text that never settles,
+ * or no DOM to parse it with (no browser window), draws nothing rather than the raw text.
  */
 export function sanitizeHtml(html: unknown, win?: WindowLike): string {
   if (typeof html !== 'string' || html === '') return ''
   const p = purifierFor(win)
   if (!p || !p.isSupported) return ''
-  return p.sanitize(html, OPTIONS) as unknown as string
+  let text = html
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
+    const clean = String(p.sanitize(text, OPTIONS))
+    if (clean === text) return clean
+    text = clean
+  }
+  return ''
 }

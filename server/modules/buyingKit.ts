@@ -1,0 +1,62 @@
+// Shared steps of the buying-side service tests: every module on a fresh seeded database, a
+// shopper signed in with an address and some balance, and SKUs to buy.
+import { modules } from '.'
+import { makeKit, type Kit } from './testkit'
+import { creditBalance } from './orders'
+import type { ServiceOptions } from '../core'
+
+export const S = '/shop-api'
+
+export interface Shopper {
+  token: string
+  shopUserId: number
+  addressId: number
+}
+
+export interface BuyingKit extends Kit {
+  /** a new shopper signed in by SMS, with a default address in 浙江省 and the balance given (yuan) */
+  shopper(mobile: string, balanceYuan?: number): Promise<Shopper>
+  /** a shop call with the access token added (query for GET/DELETE, body otherwise) */
+  shop(method: string, path: string, who: Shopper | undefined, data?: Record<string, unknown>): Promise<{ status: number; body: any }>
+  /** a plain, on-sale SKU with stock, not in a promotion: its number, id, price in cents and product */
+  plainSku(index?: number): { number: string; id: number; priceCents: number; productId: number; shopId: number }
+}
+
+export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}): Promise<BuyingKit> {
+  const kit = await makeKit(opts, modules)
+  const db = kit.services.ctx.db
+  const shop: BuyingKit['shop'] = (method, path, who, data = {}) => {
+    const m = method.toUpperCase()
+    if (m === 'GET' || m === 'DELETE') return kit.call(m, S + path, { token: who?.token, query: { ...data, accessToken: kit.shopToken } })
+    return kit.call(m, S + path, { token: who?.token, body: { ...data, accessToken: kit.shopToken } })
+  }
+  const shopper: BuyingKit['shopper'] = async (mobile, balanceYuan = 0) => {
+    const { token, shopUserId } = await kit.signIn(mobile)
+    const who = { token, shopUserId, addressId: 0 }
+    const made = await shop('POST', '/address', who, {
+      name: '测试',
+      mobile: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      addr: '文三路1号',
+      ifDefault: true,
+      userId: shopUserId,
+    })
+    if (made.body.code !== 1) throw new Error(made.body.message)
+    who.addressId = made.body.content.addressId
+    creditBalance(db, shopUserId, Math.round(balanceYuan * 100))
+    return who
+  }
+  const plainSku: BuyingKit['plainSku'] = (index = 0) => {
+    const rows = db
+      .prepare(
+        `SELECT s.number, s.id, s.price_cents AS priceCents, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
+         WHERE p.state = 1 AND p.type <> '海淘商品' AND p.groupon_state = 0 AND p.extends_json NOT LIKE '%ifUArea%' AND s.stock > 20
+         AND p.id NOT IN (SELECT product_id FROM seckill_products) ORDER BY s.id`,
+      )
+      .all() as Array<{ number: string; id: number; priceCents: number; productId: number; shopId: number }>
+    return rows[index]
+  }
+  return { ...kit, shop, shopper, plainSku }
+}

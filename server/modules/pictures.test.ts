@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { sniffImage, validKey } from './pictures'
+import { makeKit, type Kit } from './testkit'
+
+let kit: Kit | undefined
+afterEach(async () => {
+  await kit?.services.close()
+  kit = undefined
+})
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
+
+function form(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+  const boundary = '----lanli' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`))
+    parts.push(file.data, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function keyAndToken(k: Kit) {
+  const { token } = await k.signIn('13599990000')
+  const key = (await k.call('GET', '/shop-api/qiniu/key', { token })).body.content.key as string
+  const upToken = (await k.call('GET', '/shop-api/qiniu/upToken', { token })).body.content.upToken as string
+  return { key, upToken }
+}
+
+describe('picture store', () => {
+  it('stores an upload under its key and serves it with every rendition', async () => {
+    kit = await makeKit()
+    const { key, upToken } = await keyAndToken(kit)
+    expect(validKey(key)).toBe(true)
+    const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toEqual({ key, hash: expect.any(String) })
+    for (const url of [`/pictures/${key}`, `/pictures2/${key}`, `/pictures/${key}!big.jpg`, `/pictures/${key}?imageView2/2/w/90/h/90/q/100`]) {
+      const pic = await kit.app.inject(url)
+      expect(pic.statusCode).toBe(200)
+      expect(pic.headers['content-type']).toBe('image/png')
+      expect(pic.headers['x-content-type-options']).toBe('nosniff')
+      expect(pic.rawPayload.equals(PNG)).toBe(true)
+    }
+    // a key is stored once: a second upload under it is refused
+    const again = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+    expect(again.statusCode).toBe(409)
+  })
+
+  it('hands out a fresh key each time, without an access token', async () => {
+    kit = await makeKit()
+    const a = (await kit.call('GET', '/shop-api/qiniu/key')).body.content.key
+    const b = (await kit.call('GET', '/shop-api/qiniu/key')).body.content.key
+    expect(a).not.toBe(b)
+    // the upload token is for signed-in shoppers
+    expect((await kit.call('GET', '/shop-api/qiniu/upToken')).body.code).toBe(-9)
+  })
+
+  it.each([
+    ['a bad token', { token: 'forged.token' }, { name: 'a.png', type: 'image/png', data: PNG }, 401],
+    ['a key with a path', { key: '../escape' }, { name: 'a.png', type: 'image/png', data: PNG }, 400],
+    ['a key with a slash', { key: 'a/b' }, { name: 'a.png', type: 'image/png', data: PNG }, 400],
+    ['a key with dots only', { key: '..' }, { name: 'a.png', type: 'image/png', data: PNG }, 400],
+    ['a page as a picture', {}, { name: 'a.png', type: 'image/png', data: Buffer.from('<html><script>alert(1)</script></html>') }, 415],
+    ['an SVG', {}, { name: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, 415],
+    ['no file', {}, undefined, 400],
+    ['a file over 5 MB', {}, { name: 'big.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }, 413],
+  ])('refuses %s', async (_what, override, file, status) => {
+    kit = await makeKit()
+    const { key, upToken } = await keyAndToken(kit)
+    const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken, ...override }, file) })
+    expect(res.statusCode).toBe(status)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, message: expect.any(String) })
+    expect((await kit.app.inject(`/pictures/${override.key ?? key}`)).statusCode).toBe(404)
+  })
+
+  it('refuses an expired upload token', async () => {
+    let clock = Date.UTC(2024, 0, 1)
+    kit = await makeKit({ now: () => clock })
+    const { key, upToken } = await keyAndToken(kit)
+    clock += 61 * 60 * 1000
+    const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.jpg', type: 'image/jpeg', data: JPEG }) })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('draws the demo pictures as SVG, escaping their titles', async () => {
+    kit = await makeKit()
+    const res = await kit.app.inject('/pictures/p1-1.svg!icon.jpg')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).toContain('<svg')
+    kit.services.ctx.db.prepare("INSERT INTO art (key, title, color) VALUES ('evil.svg', '<script>x</script>', '#fff\" onload=\"x')").run()
+    const evil = (await kit.app.inject('/pictures/evil.svg')).body
+    expect(evil).not.toContain('<script>')
+    expect(evil).not.toContain('onload')
+    expect((await kit.app.inject('/pictures/nothing-here')).statusCode).toBe(404)
+  })
+
+  it('knows pictures by their first bytes', () => {
+    expect(sniffImage(PNG)?.mime).toBe('image/png')
+    expect(sniffImage(JPEG)?.mime).toBe('image/jpeg')
+    expect(sniffImage(Buffer.from('GIF89a......'))?.mime).toBe('image/gif')
+    expect(sniffImage(Buffer.from('RIFF\0\0\0\0WEBPVP8 '))?.mime).toBe('image/webp')
+    expect(sniffImage(Buffer.from('%PDF-1.4'))).toBeUndefined()
+  })
+})

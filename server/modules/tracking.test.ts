@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_KUAIDI_CUSTOMER, DEFAULT_KUAIDI_KEY, addShipmentEvent, kuaidiSign, recordShipment } from './tracking'
+import { makeKit, type Kit } from './testkit'
+
+let kit: Kit | undefined
+afterEach(async () => {
+  await kit?.services.close()
+  kit = undefined
+})
+
+// the query exactly as the order screen builds it
+function query(com: string, num: string, key = DEFAULT_KUAIDI_KEY, customer = DEFAULT_KUAIDI_CUSTOMER) {
+  const param = JSON.stringify({ com, num, from: '', phone: '', to: '', resultv2: '' })
+  return new URLSearchParams({ customer, param, sign: kuaidiSign(param, key, customer) }).toString()
+}
+
+describe('tracking query', () => {
+  it('answers the events of a recorded shipment, newest first, by GET and by form POST', async () => {
+    kit = await makeKit()
+    const db = kit.services.ctx.db
+    const t0 = new Date(2024, 4, 1, 9, 0, 0).getTime()
+    recordShipment(db, { com: 'shunfeng', num: 'SF100', events: [{ time: t0, context: '顺丰速运已收取快件' }] }, t0)
+    expect(addShipmentEvent(db, 'shunfeng', 'SF100', { time: t0 + 3600_000, context: '快件到达【杭州转运中心】' })).toBe(true)
+    expect(addShipmentEvent(db, 'shunfeng', 'NONE', { time: t0, context: 'x' })).toBe(false)
+    const res = JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('shunfeng', 'SF100')}`)).body)
+    expect(res.data.map((d: { context: string }) => d.context)).toEqual(['快件到达【杭州转运中心】', '顺丰速运已收取快件'])
+    expect(res.data[0]).toMatchObject({ ftime: '2024-05-01 10:00:00', time: '2024-05-01 10:00:00' })
+    const posted = await kit.app.inject({ method: 'POST', url: '/kuaidi100/poll/query.do', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: query('shunfeng', 'SF100') })
+    expect(JSON.parse(posted.body).data).toHaveLength(2)
+  })
+
+  it.each([
+    ['a wrong sign', () => query('shunfeng', 'SF100', 'another-key')],
+    ['another customer', () => query('shunfeng', 'SF100', DEFAULT_KUAIDI_KEY, 'SOMEONE')],
+    ['a changed param', () => query('shunfeng', 'SF100').replace('SF100', 'SF101')],
+    ['an unknown parcel', () => query('shunfeng', 'SF999')],
+    ['no parameters', () => ''],
+  ])('refuses %s without data', async (_what, make) => {
+    kit = await makeKit()
+    recordShipment(kit.services.ctx.db, { com: 'shunfeng', num: 'SF100', events: [{ time: 1, context: 'x' }] })
+    const res = await kit.app.inject(`/kuaidi100/poll/query.do?${make()}`)
+    expect(res.statusCode).toBe(200)
+    const body = JSON.parse(res.body)
+    expect(body).toMatchObject({ result: false, returnCode: expect.any(String), message: expect.any(String) })
+    expect(body.data).toBeUndefined()
+  })
+
+  it('signs with the configured customer and key', async () => {
+    kit = await makeKit({ kuaidiCustomer: 'SHOP-CUSTOMER', kuaidiKey: 'shop-key' })
+    recordShipment(kit.services.ctx.db, { com: 'yuantong', num: 'YT1', events: [{ time: 1, context: '已揽收' }] })
+    expect(JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('yuantong', 'YT1')}`)).body).result).toBe(false)
+    expect(JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('yuantong', 'YT1', 'shop-key', 'SHOP-CUSTOMER')}`)).body).data).toHaveLength(1)
+  })
+
+  it('signs as upper-case hex MD5 of param + key + customer', () => {
+    expect(kuaidiSign('a', 'b', 'c')).toBe('900150983CD24FB0D6963F7D28E17F72')
+  })
+})

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import type { TransportAnswer } from '@/host/types'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import { createCommentPage } from './comment'
+
+const sku = (...values: string[]) => JSON.stringify(values.map((value, i) => ({ project: 'p' + i, value })))
+const comment = (extra: Record<string, unknown>) => ({
+  user: { photo: 'u.png', nickname: '小李' },
+  productScore: 4,
+  content: '不错',
+  imgs: '',
+  updateTime: '2024-03-01 10:20:30',
+  orderItem: null,
+  ...extra,
+})
+
+function setup(tags: TransportAnswer, comments: TransportAnswer) {
+  const host = createTestHost({
+    storage: { shopAccessToken: 'T' },
+    http: (req) => (splitRequestUrl(req).path === '/shop-api/product-comment-tags' ? tags : comments),
+  })
+  const api = createApi(createRequestClient(host), host.storage)
+  const page = host.guard(createCommentPage({ host, api, store: createStore(host) }))
+  return { host, page }
+}
+
+describe('comment screen', () => {
+  it('shows the tags with counts and each comment with its date, text, pictures and footer', async () => {
+    const { host, page } = setup(
+      ok([{ title: '好看', count: 3 }]),
+      ok([
+        comment({ imgs: 'a.jpg,b.jpg', orderItem: { skuProperties: sku('红', 'M') } }),
+        comment({ content: null, orderItem: { skuProperties: sku('蓝') } }),
+        comment({ imgs: 'a,b,c' }),
+      ]),
+    )
+    await page.onLoad({ productId: '7' })
+    const comments = host.requests.find((r) => splitRequestUrl(r).path === '/shop-api/product-comments')
+    expect(comments?.data).toMatchObject({ productId: '7', ifShow: true })
+    expect(page.tagTexts.value).toEqual(['好看（3）'])
+    expect(page.state.isShow).toBe(true)
+    expect(page.shown.value.map((s) => [s.comment.updateTime, s.text, s.comment.imgList.length, s.size, s.footer])).toEqual([
+      ['2024-03-01', '不错', 2, 334, '红 M'],
+      ['2024-03-01', '此用户未填写评价', 0, 216, '蓝'],
+      ['2024-03-01', '不错', 3, 216, null],
+    ])
+  })
+
+  it('tags answered with code 0: no tags and no arrow', async () => {
+    const { page } = setup(fail(0, '', [{ title: 'x', count: 1 }]), ok([comment({})]))
+    await page.onLoad({ productId: '7' })
+    expect(page.state.isShow).toBe(false)
+    expect(page.state.commenTags).toEqual([])
+  })
+
+  it('no comments leaves the list empty', async () => {
+    const { page } = setup(ok([{ title: '好看', count: 3 }]), fail(0))
+    await page.onLoad({ productId: '7' })
+    expect(page.state.comments).toEqual([])
+  })
+
+  it('the arrow expands and collapses the tag area', () => {
+    const { page } = setup(ok([]), ok([]))
+    page.toggleTags()
+    expect([page.state.height, page.state.arrow]).toEqual(['auto', 'up'])
+    page.toggleTags()
+    expect([page.state.height, page.state.arrow]).toEqual([140, 'down'])
+  })
+})
