@@ -232,3 +232,59 @@ describe('stock', () => {
     expect(reserveStock(db, sku.id, -1)).toBe(false)
   })
 })
+
+describe('bad input', () => {
+  // each answered with the envelope and a Chinese message, never a 5xx or a stack trace
+  const cases: Array<[string, string, string, unknown, Record<string, string>?]> = [
+    ['malformed JSON', 'POST', '/account/api/captcha', '{"mobile": "138', { 'content-type': 'application/json' }],
+    ['malformed JSON (favourite)', 'POST', '/shop-api/favorite', '{oops', { 'content-type': 'application/json' }],
+    ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', { 'content-type': 'application/json' }],
+    ['a number as mobile object', 'POST', '/account/api/captcha', { mobile: { $gt: '' } }],
+    ['a password as a number', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }],
+    ['a code as a list', 'POST', '/account/api/account/login', { username: '13800138000', code: ['123456'] }],
+    ['a __proto__ key', 'POST', '/account/api/captcha', '{"__proto__": {"mobile": "13800138000"}, "constructor": 1}', { 'content-type': 'application/json' }],
+    ['an unknown product', 'GET', '/shop-api/product/424242', undefined],
+    ['a negative product id', 'GET', '/shop-api/product/-1', undefined],
+    ['a huge product id', 'GET', '/shop-api/product/99999999999999999999', undefined],
+    ['a text product id', 'GET', '/shop-api/product/abc', undefined],
+    ['a negative page', 'GET', '/shop-api/products?page=-5&size=-1', undefined],
+    ['a huge page', 'GET', '/shop-api/products?page=9999999999&size=99999', undefined],
+    ['a bad price range', 'GET', '/shop-api/products?minPrice=abc&maxPrice=-3', undefined],
+    ['a bad category', 'GET', '/shop-api/products?productCategoryId=1%20OR%201=1', undefined],
+    ['bad ids', 'GET', "/shop-api/products?ids=1,2,'3", undefined],
+    ['a repeated query parameter', 'GET', '/shop-api/products?name=a&name=b', undefined],
+    ['no product id for comments', 'GET', '/shop-api/product-comments', undefined],
+    ['a huge quantity for the fee', 'GET', '/shop-api/product/1/postFee?quantity=1e9&province=x', undefined],
+    ['a foreign SKU for the fee', 'GET', '/shop-api/product/2/postFee?quantity=1&productSkuNumber=SKU000101', undefined],
+    ['a bad favourite id', 'POST', '/shop-api/favorite', { type: 'product', productId: { id: 1 } }],
+    ['a bad favourite list', 'POST', '/shop-api/favorite/cancel', { type: 'product', productIds: [1, 'x'] }],
+    ['comments that are not a list', 'PUT', '/shop-api/comment-order/1', { firstScore: 5, secondScore: 5, thirdScore: 5, comments: 'all good' }],
+    ['a score out of range', 'PUT', '/shop-api/comment-order/1', { firstScore: 9, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }] }],
+    ['an oversized body', 'PUT', '/account/api/account', { nickname: 'x'.repeat(2 * 1024 * 1024) }],
+    ['an unknown micro page id', 'GET', '/shop-api/micro-page/0/components', undefined],
+    ['an unknown message', 'GET', '/account/api/read-notification/abc', undefined],
+  ]
+  it.each(cases)('%s', async (_what, method, url, body, headers) => {
+    kit = await makeKit()
+    const me = await kit.signIn('13566667777')
+    const sep = url.includes('?') ? '&' : '?'
+    const withToken = method === 'GET' ? `${url}${sep}accessToken=${encodeURIComponent(kit.shopToken)}` : url
+    let payload: string | undefined
+    if (typeof body === 'string') payload = body
+    else if (body !== undefined) payload = JSON.stringify({ ...(body as object), accessToken: kit.shopToken })
+    const res = await kit.app.inject({
+      method: method as 'GET',
+      url: withToken,
+      headers: { authorization: 'Bearer ' + me.token, ...(payload !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      payload,
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    const answer = JSON.parse(res.body)
+    expect(typeof answer.code).toBe('number')
+    if (answer.code !== 1) {
+      expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
+      expect(res.body).not.toMatch(/at .*\.ts:|Error:|stack/)
+    }
+    expect(kit.log.filter((l) => l.includes('[error]'))).toEqual([])
+  })
+})

@@ -59,7 +59,7 @@ describe('picture store', () => {
     expect((await kit.call('GET', '/shop-api/qiniu/upToken')).body.code).toBe(-9)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, { name: string; type: string; data: Buffer } | undefined, number]>([
     ['a bad token', { token: 'forged.token' }, { name: 'a.png', type: 'image/png', data: PNG }, 401],
     ['a key with a path', { key: '../escape' }, { name: 'a.png', type: 'image/png', data: PNG }, 400],
     ['a key with a slash', { key: 'a/b' }, { name: 'a.png', type: 'image/png', data: PNG }, 400],

@@ -35,6 +35,7 @@ test('a signed-out purchase goes through the SMS login and back to the product',
   await expect(login).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${PRODUCT_ID}$`))
 
+  await page.locator('.van-popup__close-icon:visible').click()
   // both buttons wait for their input
   await expect(byTest(page, 'login-send')).toBeDisabled()
   await expect(byTest(page, 'login-submit')).toBeDisabled()

@@ -13,14 +13,21 @@ test('cold start, tabs, a pushed screen, the back button, a reload and the cart 
       sessionStorage.setItem('seeded', '1')
     }
   })
-  await page.route('**/account/shop/token', () => {})
+  let held: import('@playwright/test').Route | undefined
+  await page.route('**/account/shop/token', (route) => {
+    if (held) return route.continue()
+    held = route
+  })
   await openRoute(page)
 
   await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
   const tabs = page.getByTestId('tab-bar').locator('.tab-item')
   await expect(tabs).toHaveText(['首页', '分类', '购物车', '我的'])
   await expect(page.getByTestId('tab-0')).toHaveClass(/active/)
+  await expect.poll(() => held !== undefined).toBe(true)
   expect(await page.evaluate(() => localStorage.getItem('shopAccessToken'))).toBe('""')
+  await held!.continue()
+  await expect(page.getByTestId('loading')).toHaveCount(0)
 
   await page.getByTestId('tab-1').click()
   await expect(page.getByTestId('nav-title')).toHaveText('分类')

@@ -1,0 +1,74 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { freshPhone, openRoute, smsCodeFor } from './helpers'
+
+interface Sku {
+  number: string
+  properties: string
+  quantity: number
+  finalPrice: { price: number }
+}
+
+/** a product whose SKUs carry two properties, with one SKU in stock */
+async function twoPropertyProduct(request: APIRequestContext) {
+  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const list = await (await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const productId = list.content[0].productId as number
+  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: token, userId: '' } })).json()).content
+  const sku = (product.productSkus as Sku[]).find((s) => s.quantity > 0 && JSON.parse(s.properties || '[]').length === 2)!
+  const values = (JSON.parse(sku.properties) as Array<{ project: string; value: string }>).map((p) => p.value)
+  return { productId, sku, values }
+}
+
+/** signs a fresh shopper in through the account service and returns the stored keys */
+async function signIn(request: APIRequestContext) {
+  const phone = freshPhone()
+  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
+  const code = await smsCodeFor(phone)
+  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
+  const token = login.content.id_token as string
+  const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
+  return { token, user }
+}
+
+async function chooseBoth(page: Page, values: string[], sku: Sku, shots = false) {
+  await page.getByTestId('bar-buy').click()
+  const popup = page.getByTestId('sku-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByTestId(`sku-value-0-${values[0]}`).click()
+  await popup.getByTestId(`sku-value-1-${values[1]}`).click()
+  await expect(popup.getByTestId('sku-price')).toHaveText('¥' + sku.finalPrice.price)
+  await expect(popup.getByTestId('sku-stock')).toHaveText(String(sku.quantity))
+  if (shots) await page.screenshot({ path: 'artifacts/product-sku-popup.png' })
+  await popup.getByTestId('sku-confirm').click()
+}
+
+test('signed in: choosing both values shows the SKU and buying opens order confirmation', async ({ page, request }) => {
+  const { productId, sku, values } = await twoPropertyProduct(request)
+  const { token, user } = await signIn(request)
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('platformUserInfo', JSON.stringify(u))
+    },
+    [token, user] as const,
+  )
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
+  await chooseBoth(page, values, sku)
+  await expect(page).toHaveURL(/#\/pages\/cart\/confirmOrder\?/)
+  const query = new URL(page.url().replace('#', '')).searchParams
+  expect(query.get('type')).toBe('product')
+  expect(query.get('skuId')).toBe(sku.number)
+  expect(query.get('num')).toBe('1')
+})
+
+test('signed out: buying opens the login screen with the product id', async ({ page, request }) => {
+  const { productId, sku, values } = await twoPropertyProduct(request)
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  await expect(page.getByTestId('bar-buy')).toBeEnabled()
+  mkdirSync('artifacts', { recursive: true })
+  await page.screenshot({ path: 'artifacts/product-detail.png' })
+  await chooseBoth(page, values, sku, true)
+  await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
+})
