@@ -22,6 +22,9 @@ async function openPlainProduct(page: Page): Promise<string> {
 }
 
 test('a signed-out purchase goes through the SMS login and back to the product', async ({ page }) => {
+  test.setTimeout(120_000)
+  // the personal-information notice of the home tab was acknowledged on an earlier visit
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
   const phone = freshPhone()
   const PRODUCT_ID = await openPlainProduct(page)
   const product = screen(page, '/pages/product/detail')

@@ -28,6 +28,9 @@ test('cold start, tabs, a pushed screen, the back button, a reload and the cart 
   expect(await page.evaluate(() => localStorage.getItem('shopAccessToken'))).toBe('""')
   await held!.continue()
   await expect(page.getByTestId('loading')).toHaveCount(0)
+  // a signed-out shopper acknowledges the personal-information notice first
+  await page.getByTestId('notice-dialog').getByRole('button', { name: '我知道了' }).click()
+  await expect(page.getByTestId('notice-dialog')).toBeHidden()
 
   await page.getByTestId('tab-1').click()
   await expect(page.getByTestId('nav-title')).toHaveText('分类')
