@@ -95,6 +95,11 @@ describe('request', () => {
     expect(got.data).toMatchObject({ code: -9, message: '请登录' })
     expect(host.nav.pages()).toEqual(['/pages/home/index', LOGIN_PATH])
     expect(host.nav.top()?.url).toBe(LOGIN_PATH)
+
+    // a second -9 while the login screen is on top keeps that one
+    const login = host.nav.top()
+    await client.request('/number')
+    expect(host.nav.top()).toBe(login)
   })
 
   it('an HTTP error status with a JSON body is handed back like any answer', async () => {

@@ -71,7 +71,11 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
     if (refreshOnInvalidToken && (code === -7 || code === '-7')) refreshShopToken()
-    if (code === -9) host.nav.replace(LOGIN_PATH)
+    if (code === -9) {
+      // several answers of one screen may say so at once: one login screen is enough
+      const pages = host.nav.pages()
+      if (pages[pages.length - 1] !== LOGIN_PATH) host.nav.replace(LOGIN_PATH)
+    }
     return answer
   }
 

@@ -26,7 +26,7 @@ test('a signed-out purchase goes through the SMS login and back to the product',
   // the personal-information notice of the home tab was acknowledged on an earlier visit
   await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
   const phone = freshPhone()
-  const PRODUCT_ID = await openPlainProduct(page)
+  const productId = await openPlainProduct(page)
   const product = screen(page, '/pages/product/detail')
 
   // "立即购买" opens the SKU popup; its confirmation sends a signed-out shopper to the login
@@ -36,9 +36,11 @@ test('a signed-out purchase goes through the SMS login and back to the product',
   await expect(login.or(confirm)).toBeVisible()
   if (!(await login.isVisible())) await confirm.click()
   await expect(login).toBeVisible()
-  await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${PRODUCT_ID}$`))
+  await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
 
-  await page.locator('.van-popup__close-icon:visible').click()
+  // the popup that sent the shopper here must not stay over the login screen
+  await expect(page.locator('.van-overlay:visible'), 'the SKU popup closes when it opens the login').toHaveCount(0)
+
   // both buttons wait for their input
   await expect(byTest(page, 'login-send')).toBeDisabled()
   await expect(byTest(page, 'login-submit')).toBeDisabled()
@@ -60,7 +62,7 @@ test('a signed-out purchase goes through the SMS login and back to the product',
   await byTest(page, 'login-agree').click()
   await byTest(page, 'login-submit').click()
   await expect(screen(page, '/pages/product/detail')).toBeVisible()
-  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${PRODUCT_ID}$`))
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${productId}$`))
 
   const stored = await page.evaluate(() => ({ ...localStorage }))
   expect(JSON.parse(stored.token ?? '""')).not.toBe('')
