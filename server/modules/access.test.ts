@@ -131,6 +131,8 @@ describe("another shopper's data", () => {
   const lists = ['/carts/group-by-shop', '/product-orders', '/refunds', '/coupons', '/addresses', '/address/default']
   const creations = ['/cart', '/can-use-coupons', '/coupon/take', '/address']
 
+  const ownerOfCoupon = (id: number) => (kit.services.ctx.db.prepare('SELECT user_id FROM coupons WHERE id = ?').get(id) as { user_id: number }).user_id
+
   it("refuses every operation on another shopper's objects or in another shopper's name, and changes nothing of theirs", async () => {
     const mine = (rows: string) => (JSON.parse(rows) as Array<Record<string, unknown>>).filter((r) => r.user_id !== other.shopUserId)
     const before = snapshot().map(mine)
@@ -141,6 +143,7 @@ describe("another shopper's data", () => {
       if (lists.includes(p)) {
         const items = Array.isArray(r.body.content) ? r.body.content : r.body.content ? [r.body.content] : []
         if (p.startsWith('/address')) expect(items.every((x: any) => x.userId === other.shopUserId), p).toBe(true)
+        else if (p === '/coupons') expect(items.every((x: any) => ownerOfCoupon(x.couponId) === other.shopUserId), p).toBe(true)
         else expect(items, p).toEqual([])
       } else if (!creations.includes(p)) expect(r.body.code, `${method} ${p}`).not.toBe(1)
       // naming the demo shopper as the user

@@ -12,6 +12,10 @@ beforeEach(async () => {
   a = await kit.shopper('13700000031')
   b = await kit.shopper('13700000032')
 })
+
+function withoutWelcome() {
+  db().prepare('UPDATE coupon_activities SET state = 0 WHERE welcome = 1').run()
+}
 afterEach(async () => {
   await kit.services.close()
 })
@@ -97,7 +101,17 @@ describe('coupons of the shopper', () => {
     expect(unused[0]).toMatchObject({ couponActivity: { preferentialType: 1, conditionPrice: expect.any(Number), denominations: expect.any(Number), rangeType: expect.any(String) }, val: expect.any(Number), message: expect.any(String) })
   })
 
+  it('hands a new shopper the welcome coupons once, and does not offer them on products', async () => {
+    const list = async () => (await kit.shop('GET', '/coupons', a, { page: 0, size: 10, ifUsed: false, ifInvalid: false })).body.content
+    const first = await list()
+    expect(first.map((c: any) => c.message)).toEqual(['新人专享8元券'])
+    expect(await list()).toEqual(first)
+    const offers = (await kit.shop('POST', '/coupon-group/can-take-form-product', a, { productId: kit.plainSku(0).productId })).body.content
+    expect(offers.some((o: any) => o.title === '新人专享8元券')).toBe(false)
+  })
+
   it('finds the coupons usable on an order by its products and their amount', async () => {
+    withoutWelcome()
     const sku = kit.plainSku(0)
     const low = activity({ title: '无门槛', condition_cents: 0 })
     const high = activity({ title: '满100', condition_cents: 10000, denomination_cents: 1000 })

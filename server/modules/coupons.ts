@@ -157,6 +157,22 @@ export function takeCouponFor(db: Database.Database, userId: number, activityId:
   })()
 }
 
+/** hands a shopper the welcome coupons, once (when the coupons are first looked at) */
+export function ensureWelcome(db: Database.Database, userId: number, now: number) {
+  if (db.prepare('SELECT 1 FROM coupon_welcomes WHERE user_id = ?').get(userId)) return
+  db.transaction(() => {
+    if (db.prepare('INSERT OR IGNORE INTO coupon_welcomes (user_id, at) VALUES (?, ?)').run(userId, now).changes !== 1) return
+    const acts = db.prepare('SELECT id FROM coupon_activities WHERE welcome = 1 AND state = 1 ORDER BY id').all() as { id: number }[]
+    for (const a of acts) {
+      try {
+        takeCouponFor(db, userId, a.id, now)
+      } catch {
+        // out of stock or ended: nothing to hand out
+      }
+    }
+  })()
+}
+
 export const couponsModule: ServiceModule = {
   name: 'coupons',
   migrations: [
@@ -192,6 +208,9 @@ export const couponsModule: ServiceModule = {
       use_time INTEGER
     );
     CREATE INDEX coupons_user ON coupons (user_id, used);`,
+    // welcome coupons: activities handed to every shopper once
+    `ALTER TABLE coupon_activities ADD COLUMN welcome INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE coupon_welcomes (user_id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
   ],
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
@@ -205,15 +224,24 @@ export const couponsModule: ServiceModule = {
       ctx.checkIdentity(user, p.userId)
       const { page: pg, size } = paging(p)
       const now = ctx.now()
+      ensureWelcome(db, user.shopUserId, now)
       const where = ['user_id = ?']
       const args: unknown[] = [user.shopUserId]
       const ifUsed = flagParam(p.ifUsed)
       const ifInvalid = flagParam(p.ifInvalid)
       if (ifUsed !== null) where.push(ifUsed ? 'used = 1' : 'used = 0')
-      if (ifInvalid === true) where.push('used = 0 AND expire_time < ?'), args.push(now)
-      else if (ifInvalid === false) where.push('expire_time >= ?'), args.push(now)
+      if (ifInvalid === true) {
+        where.push('used = 0 AND expire_time < ?')
+        args.push(now)
+      } else if (ifInvalid === false) {
+        where.push('expire_time >= ?')
+        args.push(now)
+      }
       const notBefore = parseTime(p.startStartTime)
-      if (notBefore !== undefined) where.push('start_time > ? AND expire_time >= ?'), args.push(notBefore, now)
+      if (notBefore !== undefined) {
+        where.push('start_time > ? AND expire_time >= ?')
+        args.push(notBefore, now)
+      }
       const sql = `FROM coupons WHERE ${where.join(' AND ')}`
       const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
       const rows = db.prepare(`SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
@@ -237,6 +265,7 @@ export const couponsModule: ServiceModule = {
         return { productId: id, shopId: productInfo(db, id)?.shopId ?? null, goodsCents: moneyParam(price, '商品金额') }
       })
       const now = ctx.now()
+      ensureWelcome(db, user.shopUserId, now)
       const rows = db
         .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id')
         .all(user.shopUserId, now, now) as CouponRow[]
@@ -261,7 +290,7 @@ export const couponsModule: ServiceModule = {
       const product = productInfo(db, productId)
       if (!product) return fail('商品不存在', 0, [])
       const now = ctx.now()
-      const acts = (db.prepare('SELECT * FROM coupon_activities WHERE state = 1 ORDER BY id').all() as CouponActivityRow[]).filter(
+      const acts = (db.prepare('SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
         (a) => offered(a, now) && covers(a, productId, product.shopId),
       )
       if (!acts.length) return fail('暂无优惠券', 0, [])

@@ -269,10 +269,19 @@ export const grouponModule: ServiceModule = {
       const p = params(req)
       const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
       const args: unknown[] = []
-      if (p.productId !== undefined && p.productId !== '') where.push('g.product_id = ?'), args.push(idParam(p.productId, '商品编号'))
+      if (p.productId !== undefined && p.productId !== '') {
+        where.push('g.product_id = ?')
+        args.push(idParam(p.productId, '商品编号'))
+      }
       const state = stateFilter(p.state)
-      if (state !== undefined) where.push('g.state = ?'), args.push(state)
-      if (state === 0) where.push('g.end_time > ?'), args.push(ctx.now())
+      if (state !== undefined) {
+        where.push('g.state = ?')
+        args.push(state)
+      }
+      if (state === 0) {
+        where.push('g.end_time > ?')
+        args.push(ctx.now())
+      }
       const rows = db.prepare(`SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
       const withUsers = flagParam(p.ifMember) !== false
       return ok(rows.map((g) => grouponRecord(db, g, withUsers)))

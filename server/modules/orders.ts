@@ -820,7 +820,10 @@ export const ordersModule: ServiceModule = {
       ]
       for (const [param, col] of cols) {
         const v = stateFilter(p[param])
-        if (v !== undefined) where.push(`${col} = ?`), args.push(v)
+        if (v !== undefined) {
+          where.push(`${col} = ?`)
+          args.push(v)
+        }
       }
       const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
       const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n

@@ -233,6 +233,8 @@ export function seedShopDemo(ctx: ServiceContext) {
     productIds: plain.slice(0, 6).map((p) => p.id),
   })
   act({ title: '无门槛5元券', condition: 0, denomination: 500, dateType: 1, begin: now - DAY, end: now + 14 * DAY, ifLimit: 0, total: 2000 })
+  const welcome = act({ title: '新人专享8元券', condition: 0, denomination: 800, dateType: 2, fixedBeginTerm: 0, fixedTerm: 30, total: 100000 })
+  db.prepare('UPDATE coupon_activities SET welcome = 1 WHERE id = ?').run(welcome)
   const lapsed = act({ title: '满50减5', condition: 5000, denomination: 500, dateType: 1, begin: now - 40 * DAY, end: now + 20 * DAY, total: 100 })
 
   const myCoupon100 = takeCouponFor(db, me, full100, now - 3 * DAY)

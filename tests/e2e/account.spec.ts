@@ -32,9 +32,15 @@ test('a signed-out purchase goes through the SMS login and back to the product',
   // "立即购买" opens the SKU popup; its confirmation sends a signed-out shopper to the login
   await product.getByText('立即购买', { exact: true }).first().click()
   const login = screen(page, '/pages/login/login')
-  const confirm = page.getByRole('button', { name: /^(确认|直接购买)$/ }).filter({ visible: true }).first()
-  await expect(login.or(confirm)).toBeVisible()
-  if (!(await login.isVisible())) await confirm.click()
+  const popup = page.locator('[data-test="sku-popup"]:visible')
+  await expect(popup).toBeVisible()
+  // a complete choice: the first value of every property
+  for (let group = 0; group < 3; group++) {
+    const first = popup.locator(`[data-test^="sku-value-${group}-"]`).first()
+    if ((await first.count()) === 0) break
+    await first.click()
+  }
+  await popup.locator('[data-test="sku-confirm"]').click()
   await expect(login).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
 
