@@ -1,32 +1,28 @@
 // A signed-out shopper buys: the product sends them to the SMS login, the code comes from the
 // embedded account service's log, the login brings them back to the product, and the "我的"
 // hub then greets them by their nickname.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { freshPhone, smsCodeFor } from './helpers'
 
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
-/** opens the first product sold without a promotion (its bar offers "立即购买"); its id */
-async function openPlainProduct(page: Page): Promise<string> {
-  for (let id = 1; id <= 20; id++) {
-    await page.goto('about:blank')
-    await page.goto('./#/pages/product/detail?id=' + id)
-    const buy = screen(page, '/pages/product/detail').getByText('立即购买', { exact: true }).first()
-    try {
-      await buy.waitFor({ state: 'visible', timeout: 4000 })
-      return String(id)
-    } catch {}
-  }
-  throw new Error('no product without a promotion')
+/** opens a product sold without a promotion (its bar offers "立即购买"); its id */
+async function openPlainProduct(page: Page, request: APIRequestContext): Promise<string> {
+  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const list = await (await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const id = String(list.content[0].productId)
+  await page.goto('./#/pages/product/detail?id=' + id)
+  await expect(screen(page, '/pages/product/detail').getByText('立即购买', { exact: true }).first()).toBeVisible()
+  return id
 }
 
-test('a signed-out purchase goes through the SMS login and back to the product', async ({ page }) => {
+test('a signed-out purchase goes through the SMS login and back to the product', async ({ page, request }) => {
   test.setTimeout(120_000)
   // the personal-information notice of the home tab was acknowledged on an earlier visit
   await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
   const phone = freshPhone()
-  const productId = await openPlainProduct(page)
+  const productId = await openPlainProduct(page, request)
   const product = screen(page, '/pages/product/detail')
 
   // "立即购买" opens the SKU popup; its confirmation sends a signed-out shopper to the login
