@@ -26,5 +26,5 @@ export function usePageDeps(): PageDeps {
  */
 export function usePage<T extends object>(factory: (deps: PageDeps) => T): T {
   const deps = usePageDeps()
-  return usePageWith(deps.host, () => factory(deps))
+  return usePageWith(deps.host, (host) => factory({ ...deps, host }))
 }

@@ -47,9 +47,20 @@ function guardFor(host: Host) {
   return g
 }
 
-export function usePageWith<T extends object>(host: Host, make: () => T): T {
+/**
+ * The host as one screen sees it: its navigation-bar title is its own, also when it is set
+ * after another screen has come on top.
+ */
+export function scopeHost(host: Host, entry: PageEntry | undefined): Host {
+  if (!entry) return host
+  const nav = host.nav as PageStack
+  if (typeof nav.setTitle !== 'function') return host
+  return { ...host, ui: { ...host.ui, setNavTitle: (title: string) => nav.setTitle(entry.id, String(title ?? '')) } }
+}
+
+export function usePageWith<T extends object>(host: Host, make: (host: Host) => T): T {
   const entry = inject(PAGE_ENTRY, undefined)
-  const page = guardFor(host).guard(make()) as T & PageHooks
+  const page = guardFor(host).guard(make(scopeHost(host, entry))) as T & PageHooks
   if (!entry) return page
   const nav = host.nav as PageStack
   liveHooks.set(entry.id, page)
