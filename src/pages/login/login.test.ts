@@ -160,8 +160,12 @@ describe('the ways out', () => {
     expect(host.nav.pages().at(-1)).toBe('/pages/my/setting/agreement')
     expect(host.stored().phone).toBe(PHONE)
 
+    host.nav.back()
+    page.onShow()
+    expect(page.state).toMatchObject({ phone: PHONE, myPhone: PHONE, sendSMSDisabled: false, loginDisabled: true })
+
     const again = setup({ storage: { phone: PHONE } }).page
-    expect(again.state).toMatchObject({ phone: PHONE, myPhone: PHONE })
+    expect(again.state).toMatchObject({ phone: PHONE, myPhone: PHONE, sendSMSDisabled: false, loginDisabled: true })
   })
 
   it.each([

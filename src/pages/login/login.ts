@@ -50,14 +50,15 @@ export function createLoginPage(deps: PageDeps) {
   }
 
   function onShow() {
-    // The number typed before the agreement was opened comes back when the screen shows
-    // without one. A number in the field is kept: it may be the one the last code went to.
+    // The number stored when the agreement was opened comes back into both numbers. A different
+    // number typed since then stays in the field: it is the one the shopper is working with.
     const stored = host.storage.getText('phone')
-    if (stored && state.phone === '') {
+    if (stored && (state.phone === '' || state.phone === stored)) {
       state.phone = stored
-      apply('phone')
       state.myPhone = stored
+      // the number's own rule decides the send button last, so a returned number can be sent to
       apply('myPhone')
+      apply('phone')
     }
   }
 
