@@ -123,8 +123,11 @@ describe('createIndexItem', () => {
   it('an answer without content leaves the grid empty; other types ask for nothing', async () => {
     const { host, api } = setup(null)
     const r = createIndexItem({ host, api }, { type: '商品', source: '商品分类', categoryId: 1 })
-    await r.load()
+    const loading = r.load()
+    expect(r.state.pending).toBe(2)
+    await loading
     expect(r.state.products).toEqual([])
+    expect(r.state.pending).toBe(0)
     await createIndexItem({ host, api }, { type: '魔方', items: [] }).load()
     expect(host.requests).toHaveLength(1)
   })

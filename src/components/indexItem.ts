@@ -146,21 +146,34 @@ export function firstPictureIndex(list: PageComponent[]): number {
   return list.findIndex((c) => c && (c.type === '图文广告' || c.type === '魔方'))
 }
 
+/** how many tiles a product grid is expected to show: the hand-picked count, else its page size or one row */
+export function placeholderCount(component: PageComponent, params: Record<string, unknown>): number {
+  const n = typeof params.ids === 'string' ? params.ids.split(',').length : Number((component as { size?: unknown }).size) || 2
+  return Math.min(6, Math.max(0, Math.trunc(n)))
+}
+
 export type IndexItemApi = { product: { getProductList(params: Record<string, unknown>): Promise<{ data: any }> } }
 
 /** The behaviour of one rendered component: its products and its taps. */
 export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: IndexItemApi }, component: PageComponent) {
-  const state = reactive({ products: [] as Product[] })
+  const state = reactive({
+    products: [] as Product[],
+    /** tiles kept free while the products are on their way, so that what follows does not jump */
+    pending: 0,
+  })
 
   async function load(): Promise<void> {
     const params = productQuery(component)
     if (!params) return
+    state.pending = placeholderCount(component, params)
     try {
       const answer = await deps.api.product.getProductList(params)
       state.products = withDiscount(answer?.data?.content)
     } catch (e) {
       // no answer: the grid stays empty
       deps.host.log.warn('[index-item] products', e)
+    } finally {
+      state.pending = 0
     }
   }
 

@@ -89,11 +89,14 @@ describe('home start-up', () => {
     expect(host.uiState.loading).toBeNull()
   })
 
-  it('a cart count that is not a number leaves no badge', async () => {
-    const { host, store, page } = setup(answers({ '/shop-api/cart/quantity': () => ok(null) }), { platformUserInfo: user })
+  it.each([
+    ['not a number', null, 0],
+    ['negative', -2, -2],
+  ])('a cart count that is %s leaves no badge', async (_name, count, cartNum) => {
+    const { host, store, page } = setup(answers({ '/shop-api/cart/quantity': () => ok(count) }), { platformUserInfo: user })
     host.ui.setTabBadge(2, '3')
     await page.onLoad()
-    expect(store.cartNum).toBe(0)
+    expect(store.cartNum).toBe(cartNum)
     expect(host.uiState.badges[2]).toBeUndefined()
   })
 

@@ -33,8 +33,11 @@ export function createHomePage({ host, api, store }: PageDeps) {
 
   async function setCartBadge(): Promise<void> {
     const answer = await api.cart.getCartQuantity()
-    const n = answer?.data?.content
-    store.setCartNum(typeof n === 'number' && Number.isFinite(n) ? n : 0)
+    const content = answer?.data?.content
+    const n = typeof content === 'number' && Number.isFinite(content) ? content : 0
+    store.setCartNum(n)
+    // the tab shows a badge only for a positive count (the store also badges any non-zero one)
+    if (!(n > 0)) host.ui.removeTabBadge(CART_TAB_INDEX)
   }
 
   async function startUp(): Promise<void> {

@@ -3,7 +3,7 @@ import { createTestHost, ok, splitRequestUrl, type HttpHandler } from '@/host/te
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
 import { createStore } from '@/store'
-import type { HttpRequest } from '@/host/types'
+import { TransportError, type HttpRequest } from '@/host/types'
 import { createProductListPage } from './list'
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({ productId: id, name: 'p' + id, img: 'i', price: 100, pointRate: 15, ...extra })
@@ -98,6 +98,18 @@ describe('product list: paging', () => {
     expect(page.state.products.map((p) => p.productId)).toEqual([1, 2])
     await page.onReachBottom()
     expect(sent()).toMatchObject({ page: 1, sort: 'monthSales,desc' })
+  })
+
+  it('a sort that gets no answer still restarts the paging at page 0', async () => {
+    const base = paged(4)
+    const { page, sent } = setup((req) => ((req.data as Record<string, unknown>).sort ? Promise.reject(new TransportError('down')) : base(req)))
+    await page.onLoad({ type: 'search', name: '' })
+    await page.onReachBottom()
+    await page.onReachBottom()
+    await page.chooseComplex('count')
+    expect(page.state.page).toBe(0)
+    await page.onReachBottom()
+    expect(sent()).toMatchObject({ page: 1, sort: 'count,desc' })
   })
 
   it('an old page that answers after a new sort is dropped', async () => {

@@ -46,6 +46,9 @@ export function createProductListPage({ host, api }: PageDeps) {
   let seq = 0
 
   async function load(mode: Mode, page: number): Promise<void> {
+    // a new order, range or keyword starts again from the first page, answered or not; the
+    // next page of the same list counts only once it has arrived
+    if (mode !== 'add') state.page = 0
     const q = state.query
     q.state = 1
     q.page = page

@@ -19,6 +19,7 @@ it.each([
   ['', []],
   ['["a","b"]', ['a', 'b']],
   ['not json', []],
+  [['a', 3, 'b'], ['a', 'b']],
   ['{"a":1}', []],
 ])('readHistory(%j)', (text, want) => {
   expect(readHistory(text)).toEqual(want)

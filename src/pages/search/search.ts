@@ -8,13 +8,16 @@ export const HISTORY_KEY = 'history'
 
 /** the stored history: a JSON text of an array of keywords; anything unreadable is no history */
 export function readHistory(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return []
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
-  } catch {
-    return []
+  let list: unknown = text
+  if (typeof text === 'string') {
+    if (text === '') return []
+    try {
+      list = JSON.parse(text)
+    } catch {
+      return []
+    }
   }
+  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
 }
 
 export function createSearchPage({ host, api }: PageDeps) {
