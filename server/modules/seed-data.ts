@@ -559,7 +559,7 @@ export function seedCatalogue(ctx: ServiceContext) {
     {
       type: '魔方',
       items: [
-        { img: art('mp34-cube-1.svg', '拼团专区', '#e91e63', 360, 480, '邀好友 一起省'), x: 0, y: 0, width: 1, height: 2, model: 'Path', modelValue: '/pages/groupon/info' },
+        { img: art('mp34-cube-1.svg', '拼团专区', '#e91e63', 360, 480, '邀好友 一起省'), x: 0, y: 0, width: 1, height: 2, model: 'Path', modelValue: '/pages/groupon/index' },
         { img: art('mp34-cube-2.svg', '坚果炒货', '#f59a23', 360, 236, '每日一包'), x: 1, y: 0, width: 1, height: 1, model: 'ProductCategory', modelValue: categoryIds['坚果炒货'], parent: false },
         { img: art('mp34-cube-3.svg', '降噪耳机', '#607d8b', 360, 236, '沉浸好声音'), x: 1, y: 1, width: 1, height: 1, model: 'Product', modelValue: pid('主动降噪蓝牙耳机') },
       ],

@@ -252,6 +252,17 @@ describe('the flash-sale mode', () => {
     expect(page.state.isDisabled).toBe(false)
   })
 
+  it('the stock is the sum over the prices by SKU: an entry without any offers none', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0))
+    const e = entry('2024-05-10 11:00:00', '2024-05-10 13:00:00', { skuPrices: [] })
+    const { page } = setup({ '/shop-api/seckill-product/find': () => ok(e) })
+    await page.onLoad({ id: '7', seckillId: '4' })
+    expect(page.state.quantity).toBe(0)
+    expect(page.bar.value).toBe('soldout')
+    expect(page.state.product.minPrice).toBe(59)
+  })
+
   it('a SKU without a flash-sale entry shows its own price and stock', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0))
@@ -306,6 +317,20 @@ describe('the SKU popup', () => {
     expect(host.toasts.map((t) => [t.title, t.duration])).toEqual([['商品库存不足', 2000]])
     page.overLimit()
     expect(host.lastToast()).toBe('数量超出范围')
+  })
+
+  it('a SKU out of stock: a plus is refused once; the stepper putting back its minimum is taken silently', async () => {
+    const skus = product().productSkus.map((k) => ({ ...k, quantity: 0 }))
+    const { host, page } = setup({ '/shop-api/product/7': () => ok(product({ productSkus: skus })) })
+    await page.onLoad({ id: '7' })
+    page.openSku('buy', 'product')
+    page.chooseValue(0, '红')
+    page.chooseValue(1, 'M')
+    page.changeQuantity(2)
+    page.changeQuantity(1)
+    page.changeQuantity(1)
+    expect(page.state.buyQuantity).toBe(0)
+    expect(host.toasts.map((t) => t.title)).toEqual(['商品库存不足'])
   })
 
   it('adds the matched SKU to the cart, closes and reloads the cart count; a refusal shows the message', async () => {
@@ -431,5 +456,17 @@ describe('favourite, customer service and tabs', () => {
     expect(page.state.active).toBe(2)
     page.chooseTab(0)
     expect(page.state).toMatchObject({ active: 0, selectId: 'product' })
+  })
+
+  it('the scroll a chosen tab starts keeps that tab highlighted until it has come to rest', async () => {
+    vi.useFakeTimers()
+    const { page } = setup()
+    await page.onLoad({ id: '7' })
+    page.chooseTab(1)
+    for (const top of [200, 400, 560]) page.onScroll(top)
+    expect(page.state).toMatchObject({ active: 1, selectId: 'comment' })
+    vi.advanceTimersByTime(200)
+    page.onScroll(700)
+    expect(page.state.active).toBe(2)
   })
 })

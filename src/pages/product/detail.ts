@@ -33,6 +33,9 @@ export type DetailProduct = Partial<Product> & { imgList: string[] }
 export const SIGH_ICON = 'static/images/index/sigh.png'
 const TOAST_MS = 2500
 
+/** quiet time (ms) after which the scroll that a tab started counts as ended */
+const TAB_SCROLL_SETTLE_MS = 200
+
 /** scroll offsets (px) at which the highlighted tab changes */
 const COMMENT_AT = 633
 const DETAIL_AT_WITH_COMMENTS = 852
@@ -144,6 +147,8 @@ export function createDetailPage({ host, api, store }: PageDeps) {
 
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let lastScrollTop = 0
+  /** while a chosen tab scrolls the area to its anchor, the highlight stays on that tab */
+  let tabScrollTimer: ReturnType<typeof setTimeout> | undefined
 
   const signedInId = () => shopUserId(host.storage)
 
@@ -330,9 +335,11 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     runGrouping()
 
     const prices = state.seckillSkuPrices
-    // an entry without prices by SKU answers for its own stock
-    state.quantity = prices.length > 0 ? prices.reduce((sum, p) => sum + (Number(p.quantity) || 0), 0) : Number(entry.quantity) || 0
-    state.product.minPrice = prices.reduce((min, p) => Math.min(min, Number(p.price)), Number(state.product.minPrice))
+    state.quantity = prices.reduce((sum, p) => sum + (Number(p.quantity) || 0), 0)
+    state.product.minPrice = prices.reduce((min, p) => {
+      const price = Number(p?.price)
+      return Number.isFinite(price) && price < min ? price : min
+    }, Number(state.product.minPrice))
     state.limitNumber = Number(entry.limitNumber) || 0
   }
 
@@ -396,6 +403,12 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     if (!Number.isFinite(n)) return
     const stock = state.quantity ?? Infinity
     const r = checkQuantity(n, stock)
+    // a SKU out of stock: the stepper cannot go below 1 and puts its minimum back each time it is
+    // redrawn; that is taken silently, else the two would keep answering each other
+    if (r.refused && n <= 1) {
+      state.buyQuantity = r.buyQuantity
+      return
+    }
     state.buyQuantity = r.buyQuantity
     if (r.refused) {
       state.stepperKey++
@@ -492,16 +505,31 @@ export function createDetailPage({ host, api, store }: PageDeps) {
 
   // ---- the rest of the screen ------------------------------------------------------------
 
+  function settleTabScroll() {
+    if (tabScrollTimer !== undefined) globalThis.clearTimeout(tabScrollTimer)
+    tabScrollTimer = globalThis.setTimeout(() => {
+      tabScrollTimer = undefined
+    }, TAB_SCROLL_SETTLE_MS)
+  }
+
   function chooseTab(index: number) {
     if (index < 0 || index >= ANCHORS.length) return
     state.active = index
     state.selectId = ANCHORS[index]
+    settleTabScroll()
   }
 
-  /** a scroll of the screen's area; only scrolling towards the end moves the highlight */
+  /**
+   * A scroll of the screen's area; only scrolling towards the end moves the highlight. The scroll
+   * that a chosen tab starts leaves the highlight on that tab until it has come to rest.
+   */
   function onScroll(scrollTop: number) {
     const delta = lastScrollTop - scrollTop
     lastScrollTop = scrollTop
+    if (tabScrollTimer !== undefined) {
+      settleTabScroll()
+      return
+    }
     if (!(delta < 0)) return
     const detailAt = state.comments.length > 0 ? DETAIL_AT_WITH_COMMENTS : DETAIL_AT_WITHOUT_COMMENTS
     state.active = scrollTop >= detailAt ? 2 : scrollTop >= COMMENT_AT ? 1 : 0
@@ -577,6 +605,8 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   function onUnload() {
     if (toastTimer !== undefined) globalThis.clearTimeout(toastTimer)
     toastTimer = undefined
+    if (tabScrollTimer !== undefined) globalThis.clearTimeout(tabScrollTimer)
+    tabScrollTimer = undefined
   }
 
   return {
