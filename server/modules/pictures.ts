@@ -57,7 +57,8 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
   const small = Math.min(w, h)
   const perLine = Math.max(4, Math.floor(w / (small * 0.11)))
   const title = lines(a.title, Math.min(perLine, 10), h < w * 0.6 ? 1 : 3)
-  const size = Math.round(small * (h < w * 0.6 ? 0.22 : 0.1))
+  // a single character (an avatar's initial) fills half the picture
+  const size = Math.round(small * ([...a.title].length === 1 ? 0.5 : h < w * 0.6 ? 0.22 : 0.1))
   const startY = h / 2 - ((title.length - 1) * size * 1.25) / 2
   const text = title
     .map((t, i) => `<text x="${w / 2}" y="${Math.round(startY + i * size * 1.25)}" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${xml(t)}</text>`)
@@ -66,7 +67,7 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
     ? `<text x="${w / 2}" y="${Math.round(Math.min(h - size * 0.6, startY + title.length * size * 1.25 + size * 0.2))}" font-size="${Math.round(size * 0.55)}" fill="#fff" fill-opacity="0.85" text-anchor="middle" dominant-baseline="middle">${xml(a.subtitle)}</text>`
     : ''
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${color}" stop-opacity="0.72"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${Math.round(w * 0.82)}" cy="${Math.round(h * 0.2)}" r="${Math.round(small * 0.28)}" fill="#fff" fill-opacity="0.14"/>` +
