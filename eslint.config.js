@@ -32,4 +32,12 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Use the host for toasts, dialogs and loading.' }] }],
     },
   },
+  {
+    // A screen's popups stay inside the screen, so they hide with it when another comes on top.
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    rules: {
+      'vue/no-restricted-static-attribute': ['error', { key: 'teleport', message: 'A screen keeps its layers inside itself.' }],
+      'vue/no-restricted-v-bind': ['error', { argument: 'teleport', message: 'A screen keeps its layers inside itself.' }],
+    },
+  },
 ]
