@@ -25,6 +25,7 @@
 //   art              key, title, subtitle, color, width, height: the generated pictures served under
 //                    "/pictures/<key>" (see pictures.ts)
 import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import type {
   CommentTag,
   FinalPrice,
@@ -854,13 +855,19 @@ export const catalogueModule: ServiceModule = {
       return page(items, total, size)
     })
 
-    app.post(`${P}/favorite`, async (req) => {
+    /** the shopper changing their own favourites, which hold products only */
+    const favoriteRequest = (req: FastifyRequest) => {
       ctx.requireShopToken(req)
       const user = ctx.requireUser(req)
       const p = params(req)
       ctx.checkIdentity(user, p.userId)
       ctx.checkIdentity(user, p.user)
       if (p.type !== undefined && p.type !== 'product') throw new ServiceError('收藏类型不正确')
+      return { user, p }
+    }
+
+    app.post(`${P}/favorite`, async (req) => {
+      const { user, p } = favoriteRequest(req)
       const id = idParam(p.productId, '商品编号')
       const row = productRow(db, id)
       if (!row) throw new ServiceError('商品不存在或已下架')
@@ -869,12 +876,7 @@ export const catalogueModule: ServiceModule = {
     })
 
     app.post(`${P}/favorite/cancel`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      ctx.checkIdentity(user, p.user)
-      if (p.type !== undefined && p.type !== 'product') throw new ServiceError('收藏类型不正确')
+      const { user, p } = favoriteRequest(req)
       let ids: number[]
       if (p.productIds !== undefined) {
         if (!Array.isArray(p.productIds) && typeof p.productIds !== 'string') throw new ServiceError('商品编号不正确')

@@ -3,6 +3,7 @@
 // Pay and Alipay through the payment sandbox), listing, reading, confirming receipt, cancelling
 // (stock and coupon given back) and deleting.
 import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
 import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
@@ -524,6 +525,28 @@ function startPayment(
   return providerData(ctx, payment, ref, cents, subject)
 }
 
+/**
+ * Pays payable orders of one shopper together: from the balance at once, or by starting a WeChat
+ * Pay or Alipay payment over their sum. Runs inside a transaction.
+ */
+function payOrders(
+  db: Database.Database,
+  ctx: ServiceContext,
+  userId: number,
+  orders: OrderRow[],
+  payment: Payment,
+  target: { productOrderId?: number; mergeOrderId?: number },
+  subject: () => string,
+) {
+  const total = orders.reduce((s, o) => s + o.price_cents, 0)
+  if (payment === '余额支付') {
+    if (!debitBalance(db, userId, total)) throw new ServiceError('余额不足，请选择其他支付方式')
+    for (const o of orders) if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
+    return ok(null, '支付成功')
+  }
+  return ok(startPayment(db, ctx, userId, target, payment, total, subject()))
+}
+
 function orderSubject(db: Database.Database, orderId: number): string {
   const item = db.prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
   return item ? `岚栗优选-${item.name}`.slice(0, 60) : '岚栗优选订单'
@@ -724,44 +747,32 @@ export const ordersModule: ServiceModule = {
       return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
     })
 
-    app.put(`${P}/product-order/:productOrderId/mobile-pay`, async (req) => {
+    /** the shopper paying their own order: its id from the path and the payment chosen */
+    const payRequest = (req: FastifyRequest, idName: string) => {
       ctx.requireShopToken(req)
       const user = ctx.requireUser(req)
       const p = params(req)
       ctx.checkIdentity(user, p.userId)
       checkNoPoints(p)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      const payment = paymentName(p.payment)
+      const id = pathId(req, idName, '订单编号')
+      return { user, id, payment: paymentName(p.payment) }
+    }
+
+    app.put(`${P}/product-order/:productOrderId/mobile-pay`, async (req) => {
+      const { user, id, payment } = payRequest(req, 'productOrderId')
       return db.transaction(() => {
         const o = payable(findOrder(db, user.shopUserId, id))
-        if (payment === '余额支付') {
-          if (!debitBalance(db, user.shopUserId, o.price_cents)) throw new ServiceError('余额不足，请选择其他支付方式')
-          if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
-          return ok(null, '支付成功')
-        }
-        return ok(startPayment(db, ctx, user.shopUserId, { productOrderId: o.id }, payment, o.price_cents, orderSubject(db, o.id)))
+        return payOrders(db, ctx, user.shopUserId, [o], payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
       })()
     })
 
     app.put(`${P}/merge-order/:mergeOrderId/mobile-pay`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      checkNoPoints(p)
-      const id = pathId(req, 'mergeOrderId', '订单编号')
-      const payment = paymentName(p.payment)
+      const { user, id, payment } = payRequest(req, 'mergeOrderId')
       return db.transaction(() => {
         const m = db.prepare('SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(id, user.shopUserId) as { id: number; no: string } | undefined
         if (!m) throw new ServiceError('订单不存在')
         const orders = (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(id, user.shopUserId) as OrderRow[]).map(payable)
-        const total = orders.reduce((s, o) => s + o.price_cents, 0)
-        if (payment === '余额支付') {
-          if (!debitBalance(db, user.shopUserId, total)) throw new ServiceError('余额不足，请选择其他支付方式')
-          for (const o of orders) if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
-          return ok(null, '支付成功')
-        }
-        return ok(startPayment(db, ctx, user.shopUserId, { mergeOrderId: id }, payment, total, `岚栗优选订单 ${m.no}`))
+        return payOrders(db, ctx, user.shopUserId, orders, payment, { mergeOrderId: id }, () => `岚栗优选订单 ${m.no}`)
       })()
     })
 

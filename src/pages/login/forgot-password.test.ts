@@ -11,6 +11,16 @@ function setup(http = accountService()) {
   return { host, page }
 }
 
+/** sends the code, fills in code and password twice, and submits */
+async function fillAndSubmit(page: ReturnType<typeof setup>['page']) {
+  page.setPhone(PHONE)
+  await page.sendSMS()
+  page.setCode(CODE)
+  page.setPassword(PASSWORD)
+  page.setPasswordAgain(PASSWORD)
+  await page.submit()
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -54,12 +64,7 @@ describe('the password screen', () => {
 
   it('sets the password, signs in with the account stored and relaunches on home', async () => {
     const { host, page } = setup()
-    page.setPhone(PHONE)
-    await page.sendSMS()
-    page.setCode(CODE)
-    page.setPassword(PASSWORD)
-    page.setPasswordAgain(PASSWORD)
-    await page.submit()
+    await fillAndSubmit(page)
     await flush()
     expect(calls(host)).toEqual(['POST /account/api/captcha', 'POST /account/api/account/forget-password/reset', 'GET /account/api/account', 'GET /account/shop/token'])
     expect(host.requests[1].data).toEqual({ password: PASSWORD, code: CODE })
@@ -73,12 +78,7 @@ describe('the password screen', () => {
 
   it('a refused change shows the service message and stays', async () => {
     const { host, page } = setup(accountService({ 'POST /account/api/account/forget-password/reset': () => fail(0, '验证码已过期') }))
-    page.setPhone(PHONE)
-    await page.sendSMS()
-    page.setCode(CODE)
-    page.setPassword(PASSWORD)
-    page.setPasswordAgain(PASSWORD)
-    await page.submit()
+    await fillAndSubmit(page)
     expect(host.lastToast()).toBe('验证码已过期')
     expect(host.stored().token).toBeUndefined()
     expect(host.nav.pages().at(-1)).toBe('/pages/login/forgot-password')

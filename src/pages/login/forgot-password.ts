@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { messageOf, refreshShopToken, storeAccount, storeToken } from './session'
+import { acceptLogin, messageOf, refreshShopToken, sendCode, storeAccount } from './session'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps
@@ -71,16 +71,10 @@ export function createForgotPasswordPage(deps: PageDeps) {
 
   async function sendSMS() {
     if (state.sendSMSDisabled || countdown.running()) return
-    host.ui.showLoading({ title: '请稍等...', mask: true })
-    const answer = await api.account.createCaptcha(state.phone)
-    host.ui.hideLoading()
-    if (answer?.data?.code === 1) {
-      host.ui.toast({ title: '发送短信成功', icon: 'none' })
+    if (await sendCode(deps, state.phone)) {
       state.myPhone = state.phone
       evaluateSubmit()
       countdown.start()
-    } else {
-      host.ui.toast({ title: messageOf(answer), icon: 'none' })
     }
   }
 
@@ -89,10 +83,7 @@ export function createForgotPasswordPage(deps: PageDeps) {
     state.submitting = true
     try {
       const answer = await api.account.forgetPassword(state.password, state.code)
-      if (answer?.data?.code !== 1 || !storeToken(deps, answer.data.content)) {
-        host.ui.toast({ title: messageOf(answer), icon: 'none' })
-        return
-      }
+      if (!acceptLogin(deps, answer)) return
       // the account record too, so that the screens that rely on it find the new shopper
       await storeAccount(deps)
       refreshShopToken(deps)

@@ -5,8 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { passwordLoginEnabled } from './rules'
-import { messageOf, refreshShopToken, storeAccount, storeToken } from './session'
-import { AGREE_FIRST } from './login'
+import { messageOf, refreshShopToken, storeAccount, submitLogin } from './session'
 
 const PRODUCT_ROUTE = '/pages/product/detail'
 
@@ -61,35 +60,27 @@ export function createLoginPasswordPage(deps: PageDeps) {
     state.checked = !!value
   }
 
-  async function login() {
-    if (state.loginDisabled || state.submitting) return
-    if (!state.checked) {
-      host.ui.toast({ title: AGREE_FIRST, icon: 'none' })
-      return
-    }
-    state.submitting = true
-    try {
-      const answer = await api.account.login(state.phone, state.password, true)
-      if (answer?.data?.code !== 1 || !storeToken(deps, answer.data.content)) {
-        host.ui.toast({ title: messageOf(answer), icon: 'none' })
-        return
-      }
-      // the account record and then the shop token follow; the screen does not wait for them
-      storeAccount(deps).then(
-        () => refreshShopToken(deps),
-        () => host.log.warn('[login] the account could not be fetched'),
-      )
-      host.ui.toast({ title: messageOf(answer, '登录成功'), icon: 'none' })
-      if (Number(state.productId) > 0) {
-        const n = backCountToProduct(host.nav.pages())
-        if (n > 0) host.nav.back(n)
-        else host.nav.push(url(PRODUCT_ROUTE, { id: state.productId }))
-      } else {
-        host.nav.relaunch('/pages/my/index')
-      }
-    } finally {
-      state.submitting = false
-    }
+  function login() {
+    return submitLogin(
+      deps,
+      state,
+      () => api.account.login(state.phone, state.password, true),
+      (answer) => {
+        // the account record and then the shop token follow; the screen does not wait for them
+        storeAccount(deps).then(
+          () => refreshShopToken(deps),
+          () => host.log.warn('[login] the account could not be fetched'),
+        )
+        host.ui.toast({ title: messageOf(answer, '登录成功'), icon: 'none' })
+        if (Number(state.productId) > 0) {
+          const n = backCountToProduct(host.nav.pages())
+          if (n > 0) host.nav.back(n)
+          else host.nav.push(url(PRODUCT_ROUTE, { id: state.productId }))
+        } else {
+          host.nav.relaunch('/pages/my/index')
+        }
+      },
+    )
   }
 
   function openForgotPassword() {

@@ -7,9 +7,9 @@ import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { smsButtons, type SmsLoginEvent } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { messageOf, refreshShopToken, storeAccount, storeToken } from './session'
+import { refreshShopToken, sendCode, storeAccount, submitLogin } from './session'
 
-export const AGREE_FIRST = '请勾选用户服务协议'
+export { AGREE_FIRST } from './session'
 
 export function createLoginPage(deps: PageDeps) {
   const { host, api } = deps
@@ -82,40 +82,26 @@ export function createLoginPage(deps: PageDeps) {
 
   async function sendSMS() {
     if (state.sendSMSDisabled || countdown.running()) return
-    host.ui.showLoading({ title: '请稍等...', mask: true })
-    const answer = await api.account.createCaptcha(state.phone)
-    host.ui.hideLoading()
-    if (answer?.data?.code === 1) {
-      host.ui.toast({ title: '发送短信成功', icon: 'none' })
+    if (await sendCode(deps, state.phone)) {
       state.myPhone = state.phone
       apply('myPhone')
       countdown.start()
       apply('sent')
-    } else {
-      host.ui.toast({ title: messageOf(answer), icon: 'none' })
     }
   }
 
-  async function login() {
-    if (state.loginDisabled || state.submitting) return
-    if (!state.checked) {
-      host.ui.toast({ title: AGREE_FIRST, icon: 'none' })
-      return
-    }
-    state.submitting = true
-    try {
-      const answer = await api.account.captchaLogin(state.myPhone, state.code, true)
-      if (answer?.data?.code !== 1 || !storeToken(deps, answer.data.content)) {
-        host.ui.toast({ title: messageOf(answer), icon: 'none' })
-        return
-      }
-      await storeAccount(deps)
-      refreshShopToken(deps)
-      if (Number(state.productId) > 0) host.nav.push(url('/pages/product/detail', { id: state.productId }))
-      else host.nav.relaunch('/pages/my/index')
-    } finally {
-      state.submitting = false
-    }
+  function login() {
+    return submitLogin(
+      deps,
+      state,
+      () => api.account.captchaLogin(state.myPhone, state.code, true),
+      async () => {
+        await storeAccount(deps)
+        refreshShopToken(deps)
+        if (Number(state.productId) > 0) host.nav.push(url('/pages/product/detail', { id: state.productId }))
+        else host.nav.relaunch('/pages/my/index')
+      },
+    )
   }
 
   function openAgreement() {

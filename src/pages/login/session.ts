@@ -1,10 +1,58 @@
-// What every login flow does once the account service has accepted it: keep the bearer token,
-// then the account record, then a fresh shop access token. Nothing typed (password, SMS code)
-// is kept or logged here.
+// What the login flows share: sending the SMS code, one login request at a time, and what every
+// flow does once the account service has accepted it: keep the bearer token, then the account
+// record, then a fresh shop access token. Nothing typed (password, SMS code) is kept or logged here.
 import type { PageDeps } from '@/deps'
-import type { UserAccount } from '@/api/types'
+import type { TransportAnswer } from '@/host/types'
+import type { ApiResponse, LoginAnswer, UserAccount } from '@/api/types'
 
 type Deps = Pick<PageDeps, 'host' | 'api'>
+type LoginReply = TransportAnswer<ApiResponse<LoginAnswer>>
+
+export const AGREE_FIRST = '请勾选用户服务协议'
+
+/** sends an SMS code to the number behind a loading mask and tells how it went; true when sent */
+export async function sendCode({ host, api }: Deps, phone: string): Promise<boolean> {
+  host.ui.showLoading({ title: '请稍等...', mask: true })
+  const answer = await api.account.createCaptcha(phone)
+  host.ui.hideLoading()
+  if (answer?.data?.code === 1) {
+    host.ui.toast({ title: '发送短信成功', icon: 'none' })
+    return true
+  }
+  host.ui.toast({ title: messageOf(answer), icon: 'none' })
+  return false
+}
+
+/** true when the service accepted the login and its bearer token is stored; else its message is shown */
+export function acceptLogin(deps: Deps, answer: LoginReply | undefined): boolean {
+  if (answer?.data?.code === 1 && storeToken(deps, answer.data.content)) return true
+  deps.host.ui.toast({ title: messageOf(answer), icon: 'none' })
+  return false
+}
+
+/**
+ * The submit of a login screen: nothing while the button is disabled or a request is on its way,
+ * the agreement ticked first; `signedIn` runs once the token is stored, still counted as submitting.
+ */
+export async function submitLogin(
+  deps: Deps,
+  state: { loginDisabled: boolean; submitting: boolean; checked: boolean },
+  request: () => Promise<LoginReply>,
+  signedIn: (answer: LoginReply) => void | Promise<void>,
+): Promise<void> {
+  if (state.loginDisabled || state.submitting) return
+  if (!state.checked) {
+    deps.host.ui.toast({ title: AGREE_FIRST, icon: 'none' })
+    return
+  }
+  state.submitting = true
+  try {
+    const answer = await request()
+    if (acceptLogin(deps, answer)) await signedIn(answer)
+  } finally {
+    state.submitting = false
+  }
+}
 
 /** stores the login answer's bearer token; false when the answer carries none */
 export function storeToken({ host }: Deps, content: unknown): boolean {
