@@ -95,6 +95,33 @@ describe('SMS codes and login', () => {
     expect((await call('POST', '/account/api/account/forget-password/reset', { body: { password: '123', code } })).body.message).toBe('密码不得少于六位')
   })
 
+  it("takes the reset code only from the client that asked for it: another number's code is refused", async () => {
+    kit = await makeKit()
+    const { app, log } = kit
+    const post = async (from: string, url: string, body: unknown) =>
+      JSON.parse((await app.inject({ method: 'POST', url, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).body)
+    const victim = DEMO_ACCOUNTS[0]
+    await post('10.0.0.1', '/account/api/captcha', { mobile: victim.username })
+    await post('10.0.0.2', '/account/api/captcha', { mobile: '13500000077' })
+    // a reset whose code happens to be the victim's, sent by the other client
+    const stolen = await post('10.0.0.2', '/account/api/account/forget-password/reset', { password: 'takeover1', code: lastSmsCode(log, victim.username) })
+    expect(stolen.code).toBe(0)
+    expect((await post('10.0.0.3', '/account/api/authenticate', { username: victim.username, password: victim.password })).code).toBe(1)
+    // the victim's own client still resets with it
+    expect((await post('10.0.0.1', '/account/api/account/forget-password/reset', { password: 'mine12345', code: lastSmsCode(log, victim.username) })).code).toBe(1)
+  })
+
+  it('counts wrong reset codes on the code itself', async () => {
+    kit = await makeKit()
+    const { call, log } = kit
+    await call('POST', '/account/api/captcha', { body: { mobile: DEMO_ACCOUNTS[1].username } })
+    const code = lastSmsCode(log, DEMO_ACCOUNTS[1].username)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await call('POST', '/account/api/account/forget-password/reset', { body: { password: 'newpass99', code: wrong } })
+    // the login path sees the spent tries too
+    expect((await call('POST', '/account/api/account/login', { body: { username: DEMO_ACCOUNTS[1].username, code } })).body.message).toBe('验证码错误次数过多，请重新获取')
+  })
+
   it('changes the login number with a code sent to the new number', async () => {
     kit = await makeKit()
     const { token } = await kit.signIn('13811112222')

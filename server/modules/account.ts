@@ -8,7 +8,7 @@
 //                  level, code (own recommendation code), shop_user_id (identity at the shop service),
 //                  created_at
 //   sms_codes      id, mobile, salt, code_hash (sha256 of salt + code), expires_at, used (1 once spent),
-//                  tries (wrong attempts), created_at
+//                  tries (wrong attempts), created_at, client (address of the client that asked for it)
 //   notifications  id, account_id, category, title, content, img, model, model_val, state (0 unread),
 //                  add_time, update_time
 import type Database from 'better-sqlite3'
@@ -302,6 +302,9 @@ export const accountModule: ServiceModule = {
       update_time INTEGER NOT NULL
     );
     CREATE INDEX notifications_account ON notifications (account_id, category, update_time);`,
+    // the password reset names no number: it takes the code its own client asked for
+    `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
   ],
   seed: (ctx) => seedAccounts(ctx),
   routes(app, ctx: ServiceContext) {
@@ -324,9 +327,8 @@ export const accountModule: ServiceModule = {
       if (map.size > 10000) map.delete(map.keys().next().value as string)
     }
 
-    /** spends the code sent to a number; throws the refusal */
-    function spendCode(mobile: string, code: string) {
-      const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined
+    /** spends a code row against the typed code (wrong tries count on the row); throws the refusal */
+    function spend(row: SmsRow | undefined, code: string) {
       if (!row) throw new ServiceError('请先获取验证码')
       if (row.used) throw new ServiceError('验证码已失效，请重新获取')
       if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
@@ -337,6 +339,11 @@ export const accountModule: ServiceModule = {
       }
       // single use: the UPDATE wins only once
       if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+    }
+
+    /** spends the code sent to a number; throws the refusal */
+    function spendCode(mobile: string, code: string) {
+      spend(db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
     }
 
     function accountById(id: number): AccountRow {
@@ -371,12 +378,13 @@ export const accountModule: ServiceModule = {
       db.transaction(() => {
         // a new code replaces the earlier ones of the number
         db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-        db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
           mobile,
           salt,
           codeHash(salt, code),
           now + ctx.options.smsCodeTtlMs,
           now,
+          clientKey(req),
         )
         db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
       })()
@@ -417,14 +425,17 @@ export const accountModule: ServiceModule = {
       const code = codeParam(p.code)
       const key = clientKey(req)
       guard(resetFailures, key, '验证码')
-      // the code names the number it was sent to: look among the codes still open
-      const rows = db.prepare('SELECT * FROM sms_codes WHERE used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC').all(ctx.now(), MAX_CODE_TRIES) as SmsRow[]
-      const hit = rows.find((r) => sameHash(codeHash(r.salt, code), r.code_hash))
-      if (!hit) {
+      // The reset names no number. It is checked against the latest code this client asked for
+      // (never against every open code of every number, which a guess could hit), and its
+      // wrong tries count on that code as they do at login.
+      const row = db.prepare('SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
+      try {
+        spend(row, code)
+      } catch (e) {
         failed(resetFailures, key)
-        throw new ServiceError('验证码错误或已过期')
+        throw e
       }
-      if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(hit.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+      const hit = row!
       resetFailures.delete(key)
       const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
       const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())

@@ -253,6 +253,8 @@ describe('bad input', () => {
     ['a bad category', 'GET', '/shop-api/products?productCategoryId=1%20OR%201=1', undefined],
     ['bad ids', 'GET', "/shop-api/products?ids=1,2,'3", undefined],
     ['a repeated query parameter', 'GET', '/shop-api/products?name=a&name=b', undefined],
+    ['a sort named after an object property', 'GET', '/shop-api/products?sort=constructor', undefined],
+    ['a sort named __proto__', 'GET', '/shop-api/products?sort=__proto__', undefined],
     ['no product id for comments', 'GET', '/shop-api/product-comments', undefined],
     ['a huge quantity for the fee', 'GET', '/shop-api/product/1/postFee?quantity=1e9&province=x', undefined],
     ['a foreign SKU for the fee', 'GET', '/shop-api/product/2/postFee?quantity=1&productSkuNumber=SKU000101', undefined],

@@ -612,7 +612,8 @@ export function queryProducts(db: Database.Database, p: Record<string, unknown>,
   const minPrice = optionalPrice(p.minPrice, '最低价')
   const maxPrice = optionalPrice(p.maxPrice, '最高价')
   const sortText = typeof p.sort === 'string' ? p.sort.trim() : ''
-  let order = SORTS[sortText]
+  // only the table's own entries: a name such as "constructor" is no sort
+  let order = Object.hasOwn(SORTS, sortText) ? SORTS[sortText] : undefined
   if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
   const base = `FROM (SELECT p.*, (SELECT min(price_cents) FROM skus s WHERE s.product_id = p.id) AS min_price,
       (SELECT count(*) FROM product_comments c WHERE c.product_id = p.id AND c.if_show = 1) AS comment_count
