@@ -32,21 +32,25 @@ app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info
 
 host.nav.relaunch(entryPath)
 app.mount('#app')
-syncAddressBar(host.nav)
 
 const entry = host.nav.top()
+let hold: Promise<void> | undefined
+let abandoned = false
 if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
   if (route && path !== entryPath) {
-    const giveUp = new Promise<void>((r) => setTimeout(r, 8000))
-    void Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
-      if (host.nav.stack.length !== 1 || host.nav.top() !== entry) return
+    let giveUpTimer: ReturnType<typeof setTimeout> | undefined
+    const giveUp = new Promise<void>((r) => (giveUpTimer = setTimeout(r, 8000)))
+    hold = Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
+      clearTimeout(giveUpTimer)
+      if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
       if (route.isTabBar) host.nav.switchTab(path)
       else host.nav.push(restore)
     })
   }
 }
+syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
 // A handle for the browser journeys and for support: the store and the page stack.
 ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }

@@ -15,14 +15,32 @@ export function routeFromHash(hash: string): string | undefined {
   return h.startsWith('/pages/') ? h : undefined
 }
 
-export function syncAddressBar(nav: PageStack) {
+export interface AddressBarOptions {
+  /**
+   * While a reload reopens the screen that was on top, the address bar keeps showing that
+   * screen, so that another reload in the meantime still opens it. Resolves when the screen is
+   * back (or given up).
+   */
+  hold?: Promise<unknown>
+  /** the back button was pressed during the hold: the screen is not to be reopened */
+  onHoldAbandoned?: () => void
+}
+
+export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) {
   let onGuard = (history.state as { lanli?: string } | null)?.lanli === 'guard'
   let expectPop = false
+  let held = !!options.hold
+  const release = () => {
+    if (!held) return
+    held = false
+    update()
+  }
+  options.hold?.then(release, release)
 
   const hashOf = () => '#' + (nav.top()?.url ?? '')
 
   function update() {
-    if (expectPop) return
+    if (expectPop || held) return
     const depth = nav.stack.length
     const target = hashOf()
     if (depth > 1) {
@@ -40,6 +58,10 @@ export function syncAddressBar(nav: PageStack) {
 
   window.addEventListener('popstate', (e) => {
     const state = (e.state as { lanli?: string } | null)?.lanli
+    if (held) {
+      held = false
+      options.onHoldAbandoned?.()
+    }
     if (expectPop) {
       expectPop = false
       onGuard = state === 'guard'
@@ -49,8 +71,9 @@ export function syncAddressBar(nav: PageStack) {
     if (state === 'root' || !state) {
       onGuard = false
       // the back button: the top screen may take it over
+      // (a screen that keeps itself open changes no stack: the guard is put back all the same)
       if (nav.stack.length > 1) nav.systemBack()
-      else update()
+      queueMicrotask(update)
     } else if (state === 'guard') {
       // forward again: nothing to redo
       onGuard = true

@@ -74,3 +74,50 @@ test('the login screen has an empty title on a white bar; an unknown route opens
   await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
   await expect(page.getByTestId('nav-bar')).toHaveCSS('background-color', 'rgb(248, 248, 248)')
 })
+
+test('a second reload while the entry screen is still loading reopens the same screen', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  await openRoute(page)
+  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')))
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+
+  // the entry screen's start-up waits for the shop access token, which is held back
+  const held: import('@playwright/test').Route[] = []
+  let release = false
+  await page.route('**/account/shop/token', (route) => (release ? route.continue() : void held.push(route)))
+  await page.reload()
+  await expect.poll(() => held.length).toBe(1)
+  // read once, not waited for: the address bar must not show the entry screen meanwhile
+  expect(page.url()).toMatch(/#\/pages\/my\/setting\/about\?from=a%26b$/)
+  await page.reload()
+  await expect.poll(() => held.length).toBe(2)
+  release = true
+  await held[1].continue()
+
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual(['/pages/home/index', '/pages/my/setting/about'])
+  await page.goBack()
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+})
+
+test('a screen that keeps itself open on the back button still has a back button to press', async ({ page }) => {
+  type Nav = { push(u: string): boolean; pages(): string[]; top(): { id: number }; setBackHandler(id: number, h?: () => boolean): void }
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  await openRoute(page)
+  await page.evaluate(() => (window as unknown as { lanli: { nav: Nav } }).lanli.nav.push('/pages/my/setting/about'))
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+  await page.evaluate(() => {
+    const n = (window as unknown as { lanli: { nav: Nav } }).lanli.nav
+    n.setBackHandler(n.top().id, () => true)
+  })
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/my\/setting\/about$/)
+  await expect.poll(() => page.evaluate(() => (history.state as { lanli?: string } | null)?.lanli)).toBe('guard')
+  await page.evaluate(() => {
+    const n = (window as unknown as { lanli: { nav: Nav } }).lanli.nav
+    n.setBackHandler(n.top().id, undefined)
+  })
+  await page.goBack()
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+})

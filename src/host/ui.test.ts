@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { createUi } from './ui'
+
+function setup() {
+  const pending = new Map<number, () => void>()
+  let next = 1
+  const timers = {
+    setTimeout: (fn: () => void) => (pending.set(next, fn), next++),
+    clearTimeout: (h: unknown) => void pending.delete(h as number),
+  }
+  const log = { info() {}, warn() {}, error() {} }
+  const ui = createUi({ timers, log, setNavTitle() {} })
+  const runTimers = () => {
+    for (const [h, fn] of [...pending]) {
+      pending.delete(h)
+      fn()
+    }
+  }
+  return { ...ui, pending, runTimers }
+}
+
+describe('toast, loading and modals', () => {
+  it('shows one box at a time: a toast takes the place of the loading indicator and the other way round', () => {
+    const { ui, state, pending, runTimers } = setup()
+    ui.showLoading({ title: '请稍等', mask: true })
+    ui.toast('已保存')
+    expect(state.loading).toBeNull()
+    expect(state.toast?.title).toBe('已保存')
+
+    ui.showLoading({ title: '加载中' })
+    expect(state.toast).toBeNull()
+    expect(pending.size).toBe(0)
+    runTimers()
+    expect(state.loading?.title).toBe('加载中')
+    ui.hideLoading()
+    expect(state.loading).toBeNull()
+  })
+
+  it('a newer toast is not cut short by the timer of the one it replaced', () => {
+    const { ui, state, pending, runTimers } = setup()
+    ui.toast({ title: '一', duration: 1500 })
+    ui.toast({ title: '二', duration: 3000 })
+    expect(pending.size).toBe(1)
+    expect(state.toast?.title).toBe('二')
+    runTimers()
+    expect(state.toast).toBeNull()
+  })
+
+  it('queues modals and answers them in order', async () => {
+    const { ui, state, answerModal } = setup()
+    const first = ui.modal({ title: '提示', content: '删除吗？' })
+    const second = ui.modal({ title: '提示', content: '确定退出吗？', showCancel: false })
+    expect(state.modals.map((m) => m.content)).toEqual(['删除吗？', '确定退出吗？'])
+    answerModal(false)
+    expect(state.modals.map((m) => m.content)).toEqual(['确定退出吗？'])
+    answerModal(true)
+    await expect(first).resolves.toBe(false)
+    await expect(second).resolves.toBe(true)
+    expect(state.modals).toHaveLength(0)
+  })
+})
