@@ -12,7 +12,7 @@ import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef
 export interface BrowserHost extends Host {
   nav: PageStack
   uiState: UiState
-  answerModal(ok: boolean): void
+  answerModal(ok: boolean, id?: number): void
   paymentSheet: ReturnType<typeof createPaymentSheet>
   preview: { visible: boolean; urls: string[]; start: number }
 }

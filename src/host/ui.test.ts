@@ -58,4 +58,17 @@ describe('toast, loading and modals', () => {
     await expect(second).resolves.toBe(true)
     expect(state.modals).toHaveLength(0)
   })
+
+  it('a second tap on the same dialog does not answer the next one', async () => {
+    const { ui, state, answerModal } = setup()
+    const first = ui.modal({ content: '删除吗？' })
+    const second = ui.modal({ content: '确定退出吗？' })
+    const id = state.modals[0].id
+    answerModal(true, id)
+    answerModal(true, id)
+    await expect(first).resolves.toBe(true)
+    expect(state.modals.map((m) => m.content)).toEqual(['确定退出吗？'])
+    answerModal(false, state.modals[0].id)
+    await expect(second).resolves.toBe(false)
+  })
 })

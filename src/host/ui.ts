@@ -32,7 +32,7 @@ export interface UiOptions {
   setNavTitle: (title: string) => void
 }
 
-export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answerModal(ok: boolean): void } {
+export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answerModal(ok: boolean, id?: number): void } {
   const timers: UiTimers = options.timers ?? {
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -41,9 +41,12 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
   let toastTimer: unknown
   let nextId = 1
 
-  function answerModal(ok: boolean) {
-    const m = state.modals.shift()
-    if (m) m.resolve(ok)
+  /** answers the dialog on screen; with its id, a second tap on the same dialog answers nothing */
+  function answerModal(ok: boolean, id?: number) {
+    const m = state.modals[0]
+    if (!m || (id !== undefined && m.id !== id)) return
+    state.modals.shift()
+    m.resolve(ok)
   }
 
   const ui: HostUI = {

@@ -55,7 +55,35 @@ export function scopeHost(host: Host, entry: PageEntry | undefined): Host {
   if (!entry) return host
   const nav = host.nav as PageStack
   if (typeof nav.setTitle !== 'function') return host
-  return { ...host, ui: { ...host.ui, setNavTitle: (title: string) => nav.setTitle(entry.id, String(title ?? '')) } }
+  const ui = host.ui
+  return {
+    ...host,
+    ui: {
+      ...ui,
+      setNavTitle: (title: string) => nav.setTitle(entry.id, String(title ?? '')),
+      // the loading indicator belongs to the screen that showed it: a screen closed while it
+      // waits takes its indicator along, and its late answer leaves another screen's alone
+      showLoading(options) {
+        loadingOwner.set(ui, entry.id)
+        ui.showLoading(options)
+      },
+      hideLoading() {
+        const owner = loadingOwner.get(ui)
+        if (owner !== undefined && owner !== entry.id) return
+        loadingOwner.delete(ui)
+        ui.hideLoading()
+      },
+    },
+  }
+}
+
+const loadingOwner = new WeakMap<object, number>()
+
+/** a closing screen takes the loading indicator it showed along */
+function releaseLoading(host: Host, entryId: number) {
+  if (loadingOwner.get(host.ui) !== entryId) return
+  loadingOwner.delete(host.ui)
+  host.ui.hideLoading()
 }
 
 export function usePageWith<T extends object>(host: Host, make: (host: Host) => T): T {
@@ -89,6 +117,7 @@ export function usePageWith<T extends object>(host: Host, make: (host: Host) => 
     loaded.delete(entry.id)
     nav.setBackHandler?.(entry.id, undefined)
     page.onUnload?.()
+    releaseLoading(host, entry.id)
   })
   return page
 }
