@@ -6,6 +6,7 @@
 // the host's back action and puts the guard back if there is still somewhere to go back to;
 // at a tab root with nothing beneath, the back button leaves the app.
 import type { PageStack } from './pageStack'
+import { parseUrl } from './url'
 
 const ROOT = { lanli: 'root' }
 const GUARD = { lanli: 'guard' }
@@ -68,7 +69,21 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
       update()
       return
     }
-    if (state === 'root' || !state) {
+    if (!state) {
+      // not an entry of ours: a fragment link (say, inside a product description) or an
+      // address typed by hand. It is not the back button: step back onto our own entry, and
+      // open the screen the address names, if it names one.
+      expectPop = true
+      history.back()
+      const route = routeFromHash(window.location.hash)
+      if (route && route !== nav.top()?.url) {
+        const { path } = parseUrl(route)
+        if (nav.route(path)?.isTabBar) nav.switchTab(path)
+        else nav.push(route)
+      }
+      return
+    }
+    if (state === 'root') {
       onGuard = false
       // the back button: the top screen may take it over
       // (a screen that keeps itself open changes no stack: the guard is put back all the same)

@@ -70,6 +70,7 @@ test('the login screen has an empty title on a white bar; an unknown route opens
   await openRoute(page, '/pages/login/login')
   await expect(page.getByTestId('nav-title')).toHaveText('')
   await expect(page.getByTestId('nav-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await page.goto('about:blank')
   await openRoute(page, '/pages/nowhere/at-all')
   await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
   await expect(page.getByTestId('nav-bar')).toHaveCSS('background-color', 'rgb(248, 248, 248)')
@@ -118,6 +119,33 @@ test('a screen that keeps itself open on the back button still has a back button
     const n = (window as unknown as { lanli: { nav: Nav } }).lanli.nav
     n.setBackHandler(n.top().id, undefined)
   })
+  await page.goBack()
+  await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
+})
+
+test('a fragment link closes nothing, and an address typed by hand opens its screen', async ({ page }) => {
+  type Nav = { push(u: string): boolean; pages(): string[] }
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  await openRoute(page)
+  await page.evaluate(() => (window as unknown as { lanli: { nav: Nav } }).lanli.nav.push('/pages/my/setting/about'))
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+
+  // as a link "#section-2" inside a description would do
+  await page.evaluate(() => (window.location.hash = '#section-2'))
+  await expect(page).toHaveURL(/#\/pages\/my\/setting\/about$/)
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
+
+  await page.evaluate(() => (window.location.hash = '#/pages/search/index'))
+  await expect(page.getByTestId('nav-title')).toHaveText('搜索')
+  expect(await page.evaluate(() => (window as unknown as { lanli: { nav: Nav } }).lanli.nav.pages())).toEqual([
+    '/pages/home/index',
+    '/pages/my/setting/about',
+    '/pages/search/index',
+  ])
+
+  // and the back button still walks the stack
+  await page.goBack()
+  await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
   await page.goBack()
   await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
 })
