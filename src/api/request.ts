@@ -1,7 +1,7 @@
 // The one request client of the app: every remote operation goes through `request`.
 import { config } from '@/config'
 import type { Host, TransportAnswer } from '@/host/types'
-import { loggableUrl } from '@/host/http'
+import { logTransportFailure } from '@/host/http'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -39,16 +39,6 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     )
   }
 
-  /** a failure line with no query and no stored token in it */
-  function logFailure(method: string, url: string, reason: unknown) {
-    let why = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
-    for (const secret of [host.storage.getText('token'), host.storage.getText('shopAccessToken')]) {
-      if (secret) why = why.split(secret).join('***')
-    }
-    why = why.replace(/([?&](?:accessToken|token|access_token)=)[^&\s)]*/gi, '$1***')
-    host.log.error(`[http] ${method} ${loggableUrl(url)} got no answer (${why})`)
-  }
-
   async function send(
     url: string,
     method: string | undefined,
@@ -66,7 +56,7 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     try {
       answer = await host.http.request({ url, method: m, data: body, header: headers, timeout: config.requestTimeout })
     } catch (e) {
-      logFailure(m, url, e)
+      logTransportFailure(host.log, m, url, e, [host.storage.getText('token'), host.storage.getText('shopAccessToken')])
       throw e
     }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined

@@ -37,8 +37,14 @@ export function loggableUrl(url: string): string {
   return q >= 0 ? url.slice(0, q) : url
 }
 
-export function logTransportFailure(log: HostLog, method: string, url: string, reason: unknown) {
-  const why = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
+/**
+ * One line for a request that got no answer: no query, no token parameter, and none of the
+ * given secrets (the stored tokens) even where the failure's own text repeats them.
+ */
+export function logTransportFailure(log: HostLog, method: string, url: string, reason: unknown, secrets: Array<string | undefined> = []) {
+  let why = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
+  for (const secret of secrets) if (secret) why = why.split(secret).join('***')
+  why = why.replace(/([?&](?:accessToken|token|access_token)=)[^&\s)]*/gi, '$1***')
   log.error(`[http] ${method} ${loggableUrl(url)} got no answer (${why})`)
 }
 

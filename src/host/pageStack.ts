@@ -2,7 +2,7 @@
 // draws it; it knows no screen and no browser.
 import { shallowReactive } from 'vue'
 import type { HostLog, Nav, PageEntry, Query, RouteDef } from './types'
-import { formatUrl, normalisePath, parseUrl } from './url'
+import { normalisePath, parseUrl, url } from './url'
 
 export type StackEvent = 'show' | 'hide' | 'unload'
 type Listener = (event: StackEvent, entry: PageEntry) => void
@@ -51,7 +51,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
 
   function create(route: RouteDef, query: Query): PageEntry {
-    return shallowReactive({ id: nextId++, route, path: route.path, query, url: formatUrl(route.path, query), title: undefined })
+    return shallowReactive({ id: nextId++, route, path: route.path, query, url: url(route.path, query), title: undefined })
   }
 
   /** applies a new stack and fires hide/show/unload in that order */

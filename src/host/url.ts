@@ -50,8 +50,3 @@ export function parseUrl(input: string): { path: string; query: Query } {
 export function normalisePath(path: string): string {
   return path.startsWith('/') ? path : '/' + path
 }
-
-/** Rebuilds the canonical (encoded) route path from a path and a query record. */
-export function formatUrl(path: string, query: Query): string {
-  return url(path, query)
-}
