@@ -17,7 +17,6 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
 import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
 import { formatTime, idParam } from './shopUtil'
-import { seedAccounts } from './seed-data'
 
 /** the login number: 11 digits beginning with 1 */
 export const MOBILE = /^1\d{10}$/
@@ -306,7 +305,6 @@ export const accountModule: ServiceModule = {
     `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
     CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
   ],
-  seed: (ctx) => seedAccounts(ctx),
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const A = '/account'

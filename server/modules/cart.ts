@@ -22,9 +22,10 @@ function lineValid(sku: SkuInfo | undefined): sku is SkuInfo {
   return !!sku && sku.onSale && sku.stock > 0
 }
 
-function cartLine(db: Database.Database, r: CartRow): { line: CartLine; shopId: number | null } {
+function cartLine(ctx: ServiceContext, r: CartRow): { line: CartLine; shopId: number | null } {
+  const db = ctx.db
   const sku = skuById(db, r.sku_id)
-  const product = productBrief(db, r.product_id)
+  const product = productBrief(ctx, r.product_id)
   return {
     shopId: sku?.shopId ?? product.shop?.shopId ?? null,
     line: {
@@ -35,16 +36,17 @@ function cartLine(db: Database.Database, r: CartRow): { line: CartLine; shopId: 
       price: toYuan(sku?.priceCents ?? 0),
       quantity: r.quantity,
       product,
-      productSku: skuRecord(db, r.sku_id) ?? { productSkuId: r.sku_id, number: '', properties: null, quantity: 0 },
+      productSku: skuRecord(ctx, r.sku_id) ?? { productSkuId: r.sku_id, number: '', properties: null, quantity: 0 },
       properties: sku?.properties ?? null,
     },
   }
 }
 
-function groupByShop(db: Database.Database, rows: CartRow[]): Array<{ group: ShopCartGroup; rows: CartRow[] }> {
+function groupByShop(ctx: ServiceContext, rows: CartRow[]): Array<{ group: ShopCartGroup; rows: CartRow[] }> {
+  const db = ctx.db
   const groups = new Map<number | null, { group: ShopCartGroup; rows: CartRow[] }>()
   for (const r of rows) {
-    const { line, shopId } = cartLine(db, r)
+    const { line, shopId } = cartLine(ctx, r)
     let g = groups.get(shopId)
     if (!g) {
       g = { group: { shop: shopBrief(db, shopId), carts: [] }, rows: [] }
@@ -96,7 +98,7 @@ export const cartModule: ServiceModule = {
       ctx.checkIdentity(user, params(req).userId)
       const rows = db.prepare('SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(user.shopUserId) as CartRow[]
       if (!rows.length) return fail('购物车是空的', 0, [])
-      return ok(groupByShop(db, rows).map((g) => g.group))
+      return ok(groupByShop(ctx, rows).map((g) => g.group))
     })
 
     app.get(`${P}/carts/:cartIds/group-by-shop`, async (req) => {
@@ -106,7 +108,7 @@ export const cartModule: ServiceModule = {
       ctx.checkIdentity(user, p.userId)
       const province = textParam(p.province, '省份', 30)
       const rows = userLines(db, user.shopUserId, cartIdsParam((req.params as Record<string, string>).cartIds))
-      const groups = groupByShop(db, rows).map(({ group, rows: gr }) => {
+      const groups = groupByShop(ctx, rows).map(({ group, rows: gr }) => {
         const lines = gr.map((r) => ({ sku: skuById(db, r.sku_id), quantity: r.quantity })).filter((l) => l.sku)
         const fee = postFeeCents(
           db,

@@ -11,6 +11,7 @@ import { grouponModule } from './groupon'
 import { seckillModule } from './seckill'
 import { refundsModule } from './refunds'
 import { merchantModule } from './merchant'
+import { shopDemoSeedModule, storefrontSeedModule } from './seeds'
 
 /** every module of the embedded services, in the order their migrations and seeds run */
 export const modules: ServiceModule[] = [
@@ -18,6 +19,7 @@ export const modules: ServiceModule[] = [
   catalogueModule,
   picturesModule,
   trackingModule,
+  storefrontSeedModule,
   addressesModule,
   couponsModule,
   cartModule,
@@ -26,4 +28,5 @@ export const modules: ServiceModule[] = [
   seckillModule,
   refundsModule,
   merchantModule,
+  shopDemoSeedModule,
 ]
