@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { findSku, reserveStock, releaseStock } from './catalogue'
+import { addComment, findSku, reserveStock, releaseStock } from './catalogue'
 import { makeKit, type Kit } from './testkit'
 
 let kit: Kit | undefined
@@ -289,5 +289,33 @@ describe('bad input', () => {
     kit = await makeKit()
     const ids = (q: string) => get('/shop-api/products' + q).then((a) => a.content.map((p: { productId: number }) => p.productId))
     expect(await ids('?sort=' + sort)).toEqual(await ids(''))
+  })
+})
+
+describe('the product list follows the catalogue', () => {
+  it('shows a changed SKU price, stock, comments and favourites at once in the list and the card', async () => {
+    kit = await makeKit()
+    const db = kit.services.ctx.db
+    const me = await kit.signIn('13566668888')
+    const cards = async (query: Record<string, unknown>) => (await get('/shop-api/products', { size: 50, ...query }, me.token)).content as Array<Record<string, any>>
+    const before = await cards({ sort: 'price,asc' })
+    const last = before[before.length - 1]
+    const sku = db.prepare('SELECT id, stock FROM skus WHERE product_id = ? ORDER BY price_cents LIMIT 1').get(last.productId) as { id: number; stock: number }
+
+    db.prepare('UPDATE skus SET price_cents = 1 WHERE id = ?').run(sku.id)
+    const cheapest = (await cards({ sort: 'price,asc' }))[0]
+    expect(cheapest).toMatchObject({ productId: last.productId, price: 0.01, minPrice: 0.01 })
+
+    expect(reserveStock(db, sku.id, 1)).toBe(true)
+    expect((await cards({ sort: 'price,asc' }))[0].quantity).toBe(cheapest.quantity - 1)
+
+    addComment(db, { productId: last.productId, userId: me.shopUserId, score: 1, time: Date.now() })
+    const commented = (await cards({ ids: String(last.productId) }))[0]
+    expect(commented.ratio).toBeLessThan(cheapest.ratio)
+
+    await kit.call('POST', '/shop-api/favorite', { token: me.token, body: { type: 'product', productId: last.productId, accessToken: kit.shopToken } })
+    expect((await cards({ sort: 'price,asc' }))[0]).toMatchObject({ ifFavorite: true, favoriteCount: cheapest.favoriteCount + 1 })
+    // another shopper does not see it as their favourite
+    expect((await get('/shop-api/products', { sort: 'price,asc' })).content[0].ifFavorite).toBe(false)
   })
 })

@@ -37,7 +37,6 @@ import type {
   ProductExtend,
   ProductSku,
   Shop,
-  UmpActivity,
 } from '../../src/api/types'
 import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
@@ -238,33 +237,74 @@ export const catalogueMigrations = [
     width INTEGER NOT NULL DEFAULT 750,
     height INTEGER NOT NULL DEFAULT 750
   );`,
-  // What the product list sorts and filters on, kept in step with the SKUs and comments so
-  // that a list query reads one row per product: the lowest SKU price (NULL without a SKU)
-  // and the number of shown comments.
+  // What the product cards and the product list read of a product's SKUs, comments and
+  // favourites, kept in step by triggers so that a card is one row and a list query one scan of
+  // the products: the lowest SKU price (NULL without a SKU), the SKUs' count, lowest and highest
+  // line price and stock in all, the shown comments and the good ones (4 or 5) among them, and
+  // the number of favourites. The catalogue's version counts every change of a product (those
+  // figures included), a shop or a category: what is built from them is kept until it moves.
   `ALTER TABLE products ADD COLUMN min_price_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN sku_min_line_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_max_line_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_stock INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE products ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
-  UPDATE products SET min_price_cents = (SELECT min(price_cents) FROM skus WHERE product_id = products.id),
-    comment_count = (SELECT count(*) FROM product_comments WHERE product_id = products.id AND if_show = 1);
-  CREATE TRIGGER skus_min_price_insert AFTER INSERT ON skus BEGIN
-    UPDATE products SET min_price_cents = (SELECT min(price_cents) FROM skus WHERE product_id = NEW.product_id) WHERE id = NEW.product_id;
+  ALTER TABLE products ADD COLUMN good_comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN favorite_count INTEGER NOT NULL DEFAULT 0;
+  CREATE VIEW product_sku_summary AS
+    SELECT product_id, min(price_cents) AS min_price, count(*) AS n, min(line_price_cents) AS min_line,
+      max(line_price_cents) AS max_line, coalesce(sum(stock), 0) AS stock
+    FROM skus GROUP BY product_id;
+  CREATE VIEW product_comment_summary AS
+    SELECT product_id, count(*) AS n, sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END) AS good
+    FROM product_comments WHERE if_show = 1 GROUP BY product_id;
+  UPDATE products SET
+    min_price_cents = (SELECT min_price FROM product_sku_summary WHERE product_id = products.id),
+    sku_count = coalesce((SELECT n FROM product_sku_summary WHERE product_id = products.id), 0),
+    sku_min_line_cents = (SELECT min_line FROM product_sku_summary WHERE product_id = products.id),
+    sku_max_line_cents = (SELECT max_line FROM product_sku_summary WHERE product_id = products.id),
+    sku_stock = coalesce((SELECT stock FROM product_sku_summary WHERE product_id = products.id), 0),
+    comment_count = coalesce((SELECT n FROM product_comment_summary WHERE product_id = products.id), 0),
+    good_comment_count = coalesce((SELECT good FROM product_comment_summary WHERE product_id = products.id), 0),
+    favorite_count = (SELECT count(*) FROM favorites WHERE product_id = products.id);
+  CREATE TRIGGER skus_summary_insert AFTER INSERT ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = NEW.product_id)
+    WHERE id = NEW.product_id;
   END;
-  CREATE TRIGGER skus_min_price_update AFTER UPDATE OF price_cents, product_id ON skus BEGIN
-    UPDATE products SET min_price_cents = (SELECT min(price_cents) FROM skus WHERE product_id = products.id) WHERE id IN (OLD.product_id, NEW.product_id);
+  CREATE TRIGGER skus_summary_update AFTER UPDATE OF price_cents, line_price_cents, stock, product_id ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = products.id)
+    WHERE id IN (OLD.product_id, NEW.product_id);
   END;
-  CREATE TRIGGER skus_min_price_delete AFTER DELETE ON skus BEGIN
-    UPDATE products SET min_price_cents = (SELECT min(price_cents) FROM skus WHERE product_id = OLD.product_id) WHERE id = OLD.product_id;
+  CREATE TRIGGER skus_summary_delete AFTER DELETE ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = OLD.product_id)
+    WHERE id = OLD.product_id;
   END;
-  CREATE TRIGGER product_comments_count_insert AFTER INSERT ON product_comments WHEN NEW.if_show = 1 BEGIN
-    UPDATE products SET comment_count = comment_count + 1 WHERE id = NEW.product_id;
+  CREATE TRIGGER product_comments_summary_insert AFTER INSERT ON product_comments WHEN NEW.if_show = 1 BEGIN
+    UPDATE products SET comment_count = comment_count + 1, good_comment_count = good_comment_count + (NEW.product_score >= 4) WHERE id = NEW.product_id;
   END;
-  CREATE TRIGGER product_comments_count_update AFTER UPDATE OF if_show, product_id ON product_comments BEGIN
-    UPDATE products SET comment_count = (SELECT count(*) FROM product_comments WHERE product_id = products.id AND if_show = 1) WHERE id IN (OLD.product_id, NEW.product_id);
+  CREATE TRIGGER product_comments_summary_update AFTER UPDATE OF if_show, product_score, product_id ON product_comments BEGIN
+    UPDATE products SET (comment_count, good_comment_count) =
+      (SELECT count(*), coalesce(sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END), 0) FROM product_comments WHERE product_id = products.id AND if_show = 1)
+    WHERE id IN (OLD.product_id, NEW.product_id);
   END;
-  CREATE TRIGGER product_comments_count_delete AFTER DELETE ON product_comments WHEN OLD.if_show = 1 BEGIN
-    UPDATE products SET comment_count = comment_count - 1 WHERE id = OLD.product_id;
+  CREATE TRIGGER product_comments_summary_delete AFTER DELETE ON product_comments WHEN OLD.if_show = 1 BEGIN
+    UPDATE products SET comment_count = comment_count - 1, good_comment_count = good_comment_count - (OLD.product_score >= 4) WHERE id = OLD.product_id;
   END;
-  CREATE INDEX product_comments_shown ON product_comments (product_id, if_show, product_score);
-  CREATE INDEX products_listed ON products (state, audit_state, month_sales);`,
+  CREATE TRIGGER favorites_count_insert AFTER INSERT ON favorites BEGIN
+    UPDATE products SET favorite_count = favorite_count + 1 WHERE id = NEW.product_id;
+  END;
+  CREATE TRIGGER favorites_count_delete AFTER DELETE ON favorites BEGIN
+    UPDATE products SET favorite_count = favorite_count - 1 WHERE id = OLD.product_id;
+  END;
+  CREATE INDEX products_listed ON products (state, audit_state, month_sales);
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  ${['products', 'shops', 'categories']
+    .flatMap((t) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${t}_version_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET n = n + 1; END;`))
+    .join('\n  ')}`,
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -337,24 +377,24 @@ export function parseExtends(text: string): ProductExtend[] {
 }
 
 /** the extension value of a product ("ifGiftArea", "ifUArea", "pvRate"); the last entry wins */
-export function productExtend(p: ProductRow, key: string): string | undefined {
+export function productExtend(p: Pick<ProductRow, 'extends_json'>, key: string): string | undefined {
   let v: string | undefined
   for (const e of parseExtends(p.extends_json)) if (e.fieldKey === key) v = e.fieldValue
   return v
 }
 
 /** the price label of a product: what the shopper pays it as */
-function priceLabel(p: ProductRow): string {
+function priceLabel(p: Pick<ProductRow, 'extends_json'>): string {
   if (productExtend(p, 'ifUArea') === 'true') return 'U币价'
   if (productExtend(p, 'ifGiftArea') === 'true') return '礼包价'
   return '会员价'
 }
 
-function finalPriceOf(p: ProductRow, priceCents: number, lineCents: number): FinalPrice {
+function finalPriceOf(p: Pick<ProductRow, 'extends_json'>, priceCents: number, lineCents: number): FinalPrice {
   return { price: toYuan(priceCents), linePrice: toYuan(lineCents), type: priceLabel(p) }
 }
 
-function skuRecord(p: ProductRow, s: SkuRow): ProductSku {
+function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
   return {
     productSkuId: s.id,
     number: s.number,
@@ -375,49 +415,63 @@ export interface ProductRecordOptions {
   now?: number
 }
 
-/** a product with what its record shows of its SKUs, shop, favourites and comments */
-interface CardRow extends ProductRow {
+/** a product with what its record shows of its shop and the signed-in shopper's favourites */
+interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' | 'weight_grams'> {
+  content?: string
+  sku_count: number
+  min_price_cents: number | null
+  sku_min_line_cents: number | null
+  sku_max_line_cents: number | null
+  sku_stock: number
+  favorite_count: number
+  comment_count: number
+  good_comment_count: number
   shop_id_found: number | null
   shop_name: string | null
-  sku_count: number | null
-  sku_min_price: number | null
-  sku_min_line: number | null
-  sku_max_line: number | null
-  sku_stock: number | null
-  favorite_count: number | null
-  shown_comments: number | null
-  good_comments: number | null
-  is_favorite: number
 }
 
 // One statement for any number of products: the ids travel as one JSON list, so the text
-// (and the prepared statement) is the same for every page.
-const CARDS_SQL = `WITH wanted(id) AS (SELECT value FROM json_each(?))
-  SELECT p.*, sh.id AS shop_id_found, sh.name AS shop_name,
-    k.n AS sku_count, k.min_price AS sku_min_price, k.min_line AS sku_min_line, k.max_line AS sku_max_line, k.stock AS sku_stock,
-    f.n AS favorite_count, c.n AS shown_comments, c.good AS good_comments,
-    EXISTS (SELECT 1 FROM favorites mine WHERE mine.user_id = ? AND mine.product_id = p.id) AS is_favorite
-  FROM products p
-  LEFT JOIN shops sh ON sh.id = p.shop_id
-  LEFT JOIN (SELECT product_id, count(*) AS n, min(price_cents) AS min_price, min(line_price_cents) AS min_line,
-      max(line_price_cents) AS max_line, sum(stock) AS stock
-    FROM skus WHERE product_id IN wanted GROUP BY product_id) k ON k.product_id = p.id
-  LEFT JOIN (SELECT product_id, count(*) AS n FROM favorites WHERE product_id IN wanted GROUP BY product_id) f ON f.product_id = p.id
-  LEFT JOIN (SELECT product_id, count(*) AS n, sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END) AS good
-    FROM product_comments WHERE if_show = 1 AND product_id IN wanted GROUP BY product_id) c ON c.product_id = p.id
-  WHERE p.id IN wanted`
+// (and the prepared statement) is the same for every page. The description is left out (cards
+// do not show it); the SKU, comment and favourite figures are the product's kept-in-step columns.
+const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img, p.imgs, p.price_cents, p.line_price_cents, p.point_rate,
+    p.specification, p.quota, p.quota_cycle, p.groupon_state, p.extends_json, p.month_sales, p.total_sales, p.add_time,
+    p.sku_count, p.min_price_cents, p.sku_min_line_cents, p.sku_max_line_cents, p.sku_stock, p.favorite_count, p.comment_count,
+    p.good_comment_count, sh.id AS shop_id_found, sh.name AS shop_name
+  FROM json_each(?) wanted JOIN products p ON p.id = wanted.value
+  LEFT JOIN shops sh ON sh.id = p.shop_id`
 
-function cardRows(db: Database.Database, ids: readonly number[], userId: number | undefined): Map<number, CardRow> {
-  const rows = stmt(db, CARDS_SQL).all(JSON.stringify(ids), userId ?? -1) as CardRow[]
-  return new Map(rows.map((r) => [r.id, r]))
+function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
+  return stmt(db, CARDS_SQL).all(JSON.stringify(ids)) as CardRow[]
 }
 
-function buildProduct(r: CardRow, ump: UmpActivity | null, skus: SkuRow[] | undefined, opts: ProductRecordOptions): Product {
-  const n = r.sku_count ?? 0
-  const minCents = n ? r.sku_min_price! : r.price_cents
-  const lineCents = r.line_price_cents || (n ? r.sku_min_line! : 0)
-  const maxLineCents = n ? Math.max(lineCents, r.sku_max_line!) : lineCents
-  const shown = r.shown_comments ?? 0
+/**
+ * What is built from the catalogue, kept per database while the catalogue's version stays: the
+ * product cards (without the shopper's favourite mark and the running promotion, added per
+ * answer) and the product ids of list pages.
+ */
+interface CatalogueCache {
+  version: number
+  cards: Map<number, Product>
+  pages: Map<string, { total: number; ids: number[] }>
+}
+const caches = new WeakMap<Database.Database, CatalogueCache>()
+const MAX_PAGES_KEPT = 1000
+
+function cacheOf(db: Database.Database): CatalogueCache {
+  const version = (stmt(db, 'SELECT n FROM catalogue_version').get() as { n: number }).n
+  let c = caches.get(db)
+  if (!c || c.version !== version) caches.set(db, (c = { version, cards: new Map(), pages: new Map() }))
+  return c
+}
+
+/** the card of a product as everyone sees it: not a favourite, no promotion */
+function buildCard(r: CardRow): Product {
+  const n = r.sku_count
+  const minCents = n ? r.min_price_cents! : r.price_cents
+  const lineCents = r.line_price_cents || (n ? r.sku_min_line_cents! : 0)
+  const maxLineCents = n ? Math.max(lineCents, r.sku_max_line_cents!) : lineCents
+  const shown = r.comment_count
+  const extendList = parseExtends(r.extends_json)
   const rec: Product & { totalSales: number; monthSales: number; addTime: string; productCategoryId: number | null } = {
     productId: r.id,
     name: r.name,
@@ -428,9 +482,9 @@ function buildProduct(r: CardRow, ump: UmpActivity | null, skus: SkuRow[] | unde
       .map(pictureUrl)
       .join(','),
     type: r.type,
-    quantity: r.sku_stock ?? 0,
+    quantity: r.sku_stock,
     grouponState: r.groupon_state,
-    productExtends: parseExtends(r.extends_json),
+    productExtends: extendList,
     minPrice: toYuan(minCents),
     price: toYuan(minCents),
     linePrice: toYuan(lineCents),
@@ -440,18 +494,16 @@ function buildProduct(r: CardRow, ump: UmpActivity | null, skus: SkuRow[] | unde
     specification: r.specification && r.specification.trim() ? r.specification : null,
     quota: r.quota,
     quotaCycle: r.quota_cycle,
-    ratio: shown ? Math.round(((r.good_comments ?? 0) / shown) * 100) / 100 : 1,
+    ratio: shown ? Math.round((r.good_comment_count / shown) * 100) / 100 : 1,
     shop: r.shop_id_found !== null ? { shopId: r.shop_id_found, name: r.shop_name ?? '' } : undefined,
-    ifFavorite: opts.userId !== undefined ? r.is_favorite === 1 : false,
-    umpActivity: ump,
-    favoriteCount: r.favorite_count ?? 0,
+    ifFavorite: false,
+    umpActivity: null,
+    favoriteCount: r.favorite_count,
     totalSales: r.total_sales,
     monthSales: r.month_sales,
     addTime: formatTime(r.add_time),
     productCategoryId: r.category_id,
   }
-  if (opts.withSkus) rec.productSkus = (skus ?? []).map((s) => skuRecord(r, s))
-  if (opts.withContent) rec.content = r.content
   return rec
 }
 
@@ -462,9 +514,24 @@ function buildProduct(r: CardRow, ump: UmpActivity | null, skus: SkuRow[] | unde
 export function productCards(ctx: ServiceContext, ids: readonly number[], opts: ProductRecordOptions = {}): Map<number, Product> {
   const out = new Map<number, Product>()
   if (!ids.length) return out
-  const rows = cardRows(ctx.db, ids, opts.userId)
-  const promotions = ctx.promotions([...rows.keys()], opts.now ?? ctx.now())
-  for (const [productId, r] of rows) out.set(productId, buildProduct(r, promotions.get(productId) ?? null, undefined, { ...opts, withSkus: false, withContent: false }))
+  const db = ctx.db
+  const cache = cacheOf(db)
+  const missing = ids.filter((productId) => !cache.cards.has(productId))
+  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r))
+  const found = ids.filter((productId) => cache.cards.has(productId))
+  const list = JSON.stringify(found)
+  const favourites =
+    opts.userId !== undefined
+      ? new Set(
+          (stmt(db, 'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))').all(opts.userId, list) as { product_id: number }[]).map(
+            (f) => f.product_id,
+          ),
+        )
+      : undefined
+  const promotions = ctx.promotions(found, opts.now ?? ctx.now())
+  for (const productId of found) {
+    out.set(productId, { ...cache.cards.get(productId)!, ifFavorite: favourites?.has(productId) ?? false, umpActivity: promotions.get(productId) ?? null })
+  }
   return out
 }
 
@@ -475,11 +542,14 @@ export function productCard(ctx: ServiceContext, productId: number, opts: Produc
 
 /** the `Product` answer record (SKUs and description included unless asked otherwise) */
 export function productRecord(ctx: ServiceContext, productId: number, opts: ProductRecordOptions = {}): Product | undefined {
-  const r = cardRows(ctx.db, [productId], opts.userId).get(productId)
-  if (!r) return undefined
+  const p = productRow(ctx.db, productId)
+  const card = p && productCard(ctx, productId, opts)
+  if (!p || !card) return undefined
   const o = { withSkus: true, withContent: true, ...opts }
-  const ump = ctx.promotions([productId], o.now ?? ctx.now()).get(productId) ?? null
-  return buildProduct(r, ump, o.withSkus ? skusOf(ctx.db, productId) : undefined, o)
+  const rec: Product = { ...card }
+  if (o.withSkus) rec.productSkus = skusOf(ctx.db, productId).map((s) => skuRecord(p, s))
+  if (o.withContent) rec.content = p.content
+  return rec
 }
 
 /** the `ProductSku` answer record with its `product` (getSku) */
@@ -671,17 +741,25 @@ export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: numb
   let order = Object.hasOwn(SORTS, sortText) ? SORTS[sortText] : undefined
   if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
   const base = `FROM products p WHERE ${where.join(' AND ')}`
-  const total = (stmt(db, `SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
   // hand-picked products come in the order they were picked, all of them
   const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : paging(q as Record<string, unknown>, 10)
-  let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as { id: number }[]
-  if (ids && !order) {
-    const found = new Set(rows.map((r) => r.id))
-    rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
+  const cache = cacheOf(db)
+  const key = JSON.stringify([base, order, args, size, pageNo])
+  let listed = cache.pages.get(key)
+  if (!listed) {
+    const total = (stmt(db, `SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
+    let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as { id: number }[]
+    if (ids && !order) {
+      const found = new Set(rows.map((r) => r.id))
+      rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
+    }
+    listed = { total, ids: rows.map((r) => r.id) }
+    if (cache.pages.size >= MAX_PAGES_KEPT) cache.pages.clear()
+    cache.pages.set(key, listed)
   }
-  const cards = productCards(ctx, rows.map((r) => r.id), { userId, now: ctx.now() })
-  const items = rows.map((r) => cards.get(r.id)!).filter(Boolean)
-  return { items, total, size }
+  const cards = productCards(ctx, listed.ids, { userId, now: ctx.now() })
+  const items = listed.ids.map((pid) => cards.get(pid)).filter((c): c is Product => !!c)
+  return { items, total: listed.total, size }
 }
 
 // ---------------------------------------------------------------------------------------------
