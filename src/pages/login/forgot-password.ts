@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { acceptLogin, messageOf, refreshShopToken, sendCode, storeAccount } from './session'
+import { acceptLogin, messageOf, sendCode, storeAccount } from './session'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps
@@ -86,7 +86,7 @@ export function createForgotPasswordPage(deps: PageDeps) {
       if (!acceptLogin(deps, answer)) return
       // the account record too, so that the screens that rely on it find the new shopper
       await storeAccount(deps)
-      refreshShopToken(deps)
+      deps.api.shopToken.refreshInBackground()
       host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none' })
       host.nav.relaunch('/pages/home/index')
     } finally {
