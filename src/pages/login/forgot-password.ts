@@ -2,6 +2,7 @@
 // account registered by SMS or replaces a forgotten one, and signs the shopper in.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
 import { acceptLogin, messageOf, sendCode, storeAccount } from './session'
@@ -94,5 +95,5 @@ export function createForgotPasswordPage(deps: PageDeps) {
     }
   }
 
-  return { state, onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
 }

@@ -2,6 +2,7 @@
 // the page stack to the product screen that led here, or starts again on the "我的" tab.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -97,5 +98,5 @@ export function createLoginPasswordPage(deps: PageDeps) {
     host.nav.push('/pages/my/setting/privacy')
   }
 
-  return { state, onLoad, onShow, setPhone, setPassword, setChecked, login, openForgotPassword, openAgreement, openPrivacy }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, setPhone, setPassword, setChecked, login, openForgotPassword, openAgreement, openPrivacy }
 }

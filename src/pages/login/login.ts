@@ -3,6 +3,7 @@
 // purchase led here, or starts again on the "我的" tab.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -118,5 +119,5 @@ export function createLoginPage(deps: PageDeps) {
     host.nav.push(url('/pages/login/login-password', { id: query.id ?? '' }))
   }
 
-  return { state, onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
 }
