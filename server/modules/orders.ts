@@ -12,6 +12,7 @@ import { postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuB
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
 import { attachMember, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
+import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import {
   formatTime,
   idParam,
@@ -732,6 +733,7 @@ export const ordersModule: ServiceModule = {
       user_id INTEGER PRIMARY KEY,
       balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
     );`,
+    IDEMPOTENCY_TABLES,
   ],
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
@@ -743,8 +745,10 @@ export const ordersModule: ServiceModule = {
       const p = params(req)
       ctx.checkIdentity(user, p.userId)
       checkNoPoints(p)
-      const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
-      return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+      return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
+        const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+        return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+      })
     })
 
     /** the shopper paying their own order: its id from the path and the payment chosen */
