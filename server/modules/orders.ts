@@ -189,7 +189,7 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
-  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1) ? 1 : 0
+  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
   db.prepare('UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
   if (allDone) db.prepare('UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
