@@ -20,6 +20,7 @@ import {
 import { modules as allModules } from './modules'
 import compress from '@fastify/compress'
 import { serveClient } from './static'
+import { errorOptions, handleErrors } from './errors'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -75,6 +76,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     bodyLimit: BODY_LIMIT,
     // no query value becomes an object or a prototype key
     routerOptions: { maxParamLength: 200 },
+    ...errorOptions,
   })
 
   const ctx: ServiceContext = {
@@ -132,17 +134,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     done(null, { ...out })
   })
 
-  app.setErrorHandler((error: any, _req, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.statusCode).send(fail(error.message, error.code))
-    if (error?.validation) return reply.status(400).send(fail('参数错误：' + validationText(error)))
-    if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error?.statusCode === 413) return reply.status(413).send(fail('请求内容过大'))
-    if (error?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式'))
-    if (error?.statusCode === 400 || error instanceof SyntaxError) return reply.status(400).send(fail('请求格式错误'))
-    if (typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.status(error.statusCode).send(fail('请求无效'))
-    ctx.log(`[error] ${error?.message ?? error}`)
-    return reply.status(200).send(fail('服务繁忙，请稍后重试'))
-  })
+  handleErrors(app, (line) => ctx.log(line))
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
@@ -184,10 +176,4 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       db.close()
     },
   }
-}
-
-function validationText(error: any): string {
-  const v = Array.isArray(error.validation) ? error.validation[0] : undefined
-  const field = v?.instancePath ? String(v.instancePath).replace(/^\//, '') : v?.params?.missingProperty
-  return field ? `${field} 不正确` : '格式不正确'
 }
