@@ -2,7 +2,7 @@
 // picture store and the tracking query on one Fastify app, over one SQLite database.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate } from './db'
 import { signToken, verifyToken } from './tokens'
@@ -21,6 +21,7 @@ import { modules as allModules } from './modules'
 import compress from '@fastify/compress'
 import { serveClient } from './static'
 import { errorOptions, handleErrors } from './errors'
+import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -64,7 +65,9 @@ function bearer(req: FastifyRequest): string | undefined {
 
 export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
   const opts = { ...DEFAULTS, ...options }
-  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  if (opts.dataDir) prepareDataDir(opts.dataDir)
+  ownerOnlyDatabase(opts.dbPath)
+  if (opts.logFile) ownerOnlyFile(opts.logFile)
   const db = openDatabase(opts.dbPath)
   migrate(db, modules)
 
@@ -88,7 +91,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       if (opts.logger !== false) console.log(text)
       if (opts.logFile) {
         try {
-          appendFileSync(opts.logFile, text + '\n')
+          appendFileSync(opts.logFile, text + '\n', { mode: 0o600 })
         } catch {}
       }
     },
