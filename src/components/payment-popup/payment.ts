@@ -237,9 +237,16 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
   }
 
   /** nothing to pay: asks "确认下单吗", then creates the order and pays it from the balance */
+  let asking = false
   async function confirmFree(): Promise<void> {
-    if (state.payDisabled) return
-    const yes = await host.ui.modal({ title: '提示', content: '确认下单吗' })
+    if (state.payDisabled || asking) return
+    asking = true
+    let yes: boolean
+    try {
+      yes = await host.ui.modal({ title: '提示', content: '确认下单吗' })
+    } finally {
+      asking = false
+    }
     if (!yes) return
     state.radio = 'balance'
     await confirm()
