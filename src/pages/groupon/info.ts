@@ -6,6 +6,7 @@ import type { FinalPrice, Groupon, GrouponActivity, GrouponSkuPriceTable, Produc
 import type { Query } from '@/host/types'
 import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
 import type { ParsedSku } from '@/pages/product/sku'
 import { timeLeft } from '@/pages/product/timing'
@@ -153,7 +154,7 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
 
   const { onShow: _joinShow, ...panel } = join
   void _joinShow
-  return { state, onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, openRule, openOrder, ...panel }
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, openRule, openOrder, ...panel }
 }
 
 export type GrouponInfoPage = ReturnType<typeof createGrouponInfoPage>

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 import { activityCards, type ActivityCard } from './groupon'
 
 export function createGrouponListPage({ host, api }: PageDeps) {
@@ -70,5 +71,5 @@ export function createGrouponListPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/product/detail', { id: productId }))
   }
 
-  return { state, onLoad, onReachBottom, retry, jumpProduct }
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onReachBottom, retry, jumpProduct }
 }

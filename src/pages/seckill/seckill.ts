@@ -5,6 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { SeckillProduct } from '@/api/types'
 import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 
 /** the share of the pieces sold: sales / (sales + quantity); 0 when there were none */
 export function salesShare(sales: unknown, quantity: unknown): number {
@@ -87,5 +88,5 @@ export function createSeckillPage({ host, api }: PageDeps) {
   const progress = (item: SeckillProduct) => Math.round(salesShare(item.sales, item.quantity) * 100)
   const button = (item: SeckillProduct) => seckillButton(item, state.tab)
 
-  return { state, onLoad, onShow, loadTab, openProduct, progress, button }
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, loadTab, openProduct, progress, button }
 }
