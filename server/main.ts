@@ -1,5 +1,6 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
+//   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -21,6 +22,7 @@ if (args.has('--reset')) {
 }
 
 const merchantDelayMs = process.env.MERCHANT_DELAY_MS !== undefined ? Number(process.env.MERCHANT_DELAY_MS) : undefined
+const smsPerClient = Number(process.env.SMS_CLIENT_LIMIT || NaN)
 const services = await buildServices({
   dbPath,
   dataDir,
@@ -30,6 +32,7 @@ const services = await buildServices({
   kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
+  ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
 })
 
 if (args.has('--no-listen')) {

@@ -7,7 +7,7 @@ import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
 import { whenLoaded } from './host/vue'
-import { installRequest } from './api/request'
+import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
@@ -15,12 +15,12 @@ import { registerGlobalComponents } from './components'
 import 'vant/es/image-preview/style'
 
 const host = createBrowserHost(routes)
-const client = installRequest(host)
+const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
 
 // Launch: every run starts without a shop access token.
-host.storage.set('shopAccessToken', '')
+api.shopToken.clear()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.
 const restore = routeFromHash(window.location.hash)

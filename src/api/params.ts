@@ -3,6 +3,8 @@
 import type { HostStorage, TransportAnswer } from '@/host/types'
 import type { ApiContext } from './context'
 import type { ApiResponse } from './types'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { readShopToken } from './shopToken'
 
 /** the parameter record a caller passes */
 export type Params = Record<string, unknown>
@@ -14,12 +16,12 @@ export const FORM_HEADER: Readonly<Record<string, string>> = { 'content-type': '
 
 /** the stored shop access token, or undefined when none is stored */
 export function accessToken(storage: HostStorage): string | undefined {
-  return storage.getText('shopAccessToken')
+  return readShopToken(storage)
 }
 
 /** `shopUserId` of the stored user, or undefined when nobody is signed in */
 export function shopUserId(storage: HostStorage): number | string | undefined {
-  const info = storage.get<unknown>('platformUserInfo')
+  const info = storage.get<unknown>(STORAGE_KEYS.platformUserInfo)
   if (!info || typeof info !== 'object') return undefined
   const id = (info as { shopUserId?: unknown }).shopUserId
   if (typeof id === 'number' && Number.isFinite(id)) return id

@@ -3,6 +3,7 @@
 // specification and a quantity are chosen and then added to the cart or bought.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type {
   CouponOffer,
   FinalPrice,
@@ -611,6 +612,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'isDisabled'),
     loaded,
     pictures,
     crossBorder,
