@@ -2,11 +2,14 @@
 // together with "提交".
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
+import { uploadPicture } from '@/components/picture-upload/pictureUpload'
 import type { UserAccount } from '@/api/types'
 import { birthdayFromService, birthdayParts, birthdayText, genderText, pickedBirthday, type Birthday } from './profile'
 
 export const NICKNAME_MAX = 20
 export const SAVED_TEXT = '更新成功'
+export const AVATAR_FAILED = '头像上传失败，请重试'
 
 export interface ProfileUser {
   nickname: string
@@ -42,6 +45,8 @@ export function createDataPage({ host, api }: PageDeps) {
     showBirthday: false,
     /** the save is on its way */
     submitting: false,
+    /** a new avatar is being uploaded */
+    uploading: false,
   })
 
   const view = reactive({
@@ -55,6 +60,22 @@ export function createDataPage({ host, api }: PageDeps) {
     const answer = await api.account.getUser()
     const d = answer?.data
     if (d?.code === 1 && d.content && typeof d.content === 'object') state.user = profileOf(d.content)
+  }
+
+  /** "头像": one picture from the album or the camera, uploaded at once; only a stored picture replaces the photo */
+  async function chooseAvatar() {
+    if (state.uploading) return
+    state.uploading = true
+    try {
+      const [file] = await host.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      if (!file) return
+      host.ui.showLoading({ title: '上传中', mask: true })
+      const photo = await uploadPicture({ host, api }, file.path).finally(() => host.ui.hideLoading())
+      if (photo) state.user.photo = photo
+      else host.ui.toast({ title: AVATAR_FAILED, icon: 'none' })
+    } finally {
+      state.uploading = false
+    }
   }
 
   function setNickname(value: string) {
@@ -107,5 +128,5 @@ export function createDataPage({ host, api }: PageDeps) {
     }
   }
 
-  return { state, view, onLoad, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, onLoad, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
 }

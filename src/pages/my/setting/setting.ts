@@ -2,6 +2,7 @@
 // the two legal texts and the about screen, and the logout.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 
 export interface SettingCell {
   title: string
@@ -51,5 +52,5 @@ export function createSettingPage({ host, store }: PageDeps) {
     host.nav.relaunch(HOME_ROUTE)
   }
 
-  return { state, open, logout }
+  return { state, waitFlags: waitFlags(state, 'confirming'), open, logout }
 }

@@ -3,6 +3,7 @@
 // fresh settings list opens.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import { createCountdown, SEND_SMS_TEXT } from '@/pages/login/countdown'
 import { isMobileNumber } from '@/pages/login/rules'
 import { messageOf, sendCode, storeAccount } from '@/pages/login/session'
@@ -84,5 +85,5 @@ export function createEditPhonePage(deps: PageDeps) {
     }
   }
 
-  return { state, onLoad, onUnload, setPhone, setCode, sendSMS, submit }
+  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone, setCode, sendSMS, submit }
 }

@@ -2,12 +2,13 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { UserAccount } from '@/api/types'
+import { STORAGE_KEYS } from '@/storageKeys'
 
 export const EDIT_PHONE_ROUTE = '/pages/my/setting/safety/edit-phone'
 
 /** the stored account's login number, or '' */
 export function storedUsername(host: PageDeps['host']): string {
-  const account = host.storage.get<UserAccount>('platformUserInfo')
+  const account = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
   return account && typeof account === 'object' && typeof account.username === 'string' ? account.username : ''
 }
 
