@@ -10,7 +10,7 @@ import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule
 import { findAddress } from './addresses'
 import { postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
-import { attachMember, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
+import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import {
@@ -540,6 +540,8 @@ function payOrders(
   subject: () => string,
 ) {
   const total = orders.reduce((s, o) => s + o.price_cents, 0)
+  // a group that filled up or ended since the order was placed takes no payment
+  for (const o of orders) checkGrouponPayable(db, o.id, ctx.now())
   if (payment === '余额支付') {
     if (!debitBalance(db, userId, total)) throw new ServiceError('余额不足，请选择其他支付方式')
     for (const o of orders) if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')

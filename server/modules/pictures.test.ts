@@ -100,6 +100,10 @@ describe('picture store', () => {
     expect(evil).not.toContain('<script>')
     expect(evil).not.toContain('onload')
     expect((await kit.app.inject('/pictures/nothing-here')).statusCode).toBe(404)
+    // a shop picture with a Chinese name, asked for percent-encoded; such a name never reaches the disk
+    kit.services.ctx.db.prepare("INSERT INTO art (key, title, color) VALUES ('去拼单.png', '去拼单', '#e4393c')").run()
+    expect((await kit.app.inject('/pictures/' + encodeURIComponent('去拼单.png'))).body).toContain('去拼单')
+    expect((await kit.app.inject('/pictures/' + encodeURIComponent('../去拼单.png'))).statusCode).toBe(404)
   })
 
   it('knows pictures by their first bytes', () => {

@@ -215,9 +215,11 @@ export const picturesModule: ServiceModule = {
 
     const serve = async (req: FastifyRequest, reply: FastifyReply) => {
       const name = objectKey(String((req.params as Record<string, string>).name ?? ''))
-      if (!validKey(name)) return reply.status(404).send(fail('图片不存在'))
+      // uploaded files are read from disk under a checked key; the shop's own pictures are only
+      // looked up by name (the group-buying rule pictures have Chinese names)
+      if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
       reply.header('x-content-type-options', 'nosniff')
-      const up = db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined
+      const up = validKey(name) ? (db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
       if (up) {
         const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
         if (!bytes) return reply.status(404).send(fail('图片不存在'))
