@@ -20,6 +20,7 @@ import { url } from '@/host/url'
 import { shopUserId } from '@/api/params'
 import { config } from '@/config'
 import { discountedPrice } from '@/components/price'
+import { pictureUrl } from '@/components/picture'
 import type { GrouponWithLeft } from '@/components/groupon-order.vue'
 import { groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode, type ParsedSku } from './sku'
 import { seckillTiming, timeLeft } from './timing'
@@ -156,7 +157,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   // ---- texts the view shows --------------------------------------------------------------
 
   const loaded = computed(() => state.quantity !== undefined)
-  const pictures = computed(() => state.product.imgList.map((u) => u + '!big.jpg'))
+  const pictures = computed(() => state.product.imgList.map((u) => pictureUrl(u, 'big')))
   const crossBorder = computed(() => state.product.type === '海淘商品')
   const isGroupon = computed(() => state.grouponState === 1)
   const grouponHeader = computed(() => ({
