@@ -2,10 +2,9 @@
 // picture store and the tracking query on one Fastify app, over one SQLite database.
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate, stmt } from './db'
-import { refusalMessage } from './schema'
 import { signToken, verifyToken } from './tokens'
 import {
   NOT_SIGNED_IN,
@@ -23,6 +22,9 @@ import type { UmpActivity } from '../src/api/types'
 import { modules as allModules } from './modules'
 import compress from '@fastify/compress'
 import { serveClient } from './static'
+import { errorOptions, handleErrors } from './errors'
+import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
+import { securityHeaders } from './securityHeaders'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -76,7 +78,9 @@ function bearer(req: FastifyRequest): string | undefined {
 
 export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
   const opts = { ...DEFAULTS, ...options }
-  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  if (opts.dataDir) prepareDataDir(opts.dataDir)
+  ownerOnlyDatabase(opts.dbPath)
+  if (opts.logFile) ownerOnlyFile(opts.logFile)
   const db = openDatabase(opts.dbPath)
   migrate(db, modules)
 
@@ -91,6 +95,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
     ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false } },
+    ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)
 
@@ -103,7 +108,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       if (opts.logger !== false) console.log(text)
       if (opts.logFile) {
         try {
-          appendFileSync(opts.logFile, text + '\n')
+          appendFileSync(opts.logFile, text + '\n', { mode: 0o600 })
         } catch {}
       }
     },
@@ -193,18 +198,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     done(null, { ...out })
   })
 
-  app.setErrorHandler((error: any, _req, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.statusCode).send(fail(error.message, error.code))
-    // a refusal of the schema answers like a handler's refusal: the envelope with code 0
-    if (error?.validation) return reply.status(200).send(fail(refusalMessage(error.validation)))
-    if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error?.statusCode === 413) return reply.status(413).send(fail('请求内容过大'))
-    if (error?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式'))
-    if (error?.statusCode === 400 || error instanceof SyntaxError) return reply.status(400).send(fail('请求格式错误'))
-    if (typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.status(error.statusCode).send(fail('请求无效'))
-    ctx.log(`[error] ${error?.message ?? error}`)
-    return reply.status(200).send(fail('服务繁忙，请稍后重试'))
-  })
+  handleErrors(app, (line) => ctx.log(line))
+  securityHeaders(app, opts.clientSettings)
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })

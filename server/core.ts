@@ -65,12 +65,16 @@ export interface ServiceOptions {
   userTokenTtlMs?: number
   /** life of an SMS code, ms */
   smsCodeTtlMs?: number
+  /** SMS codes one client address may ask for in ten minutes (five times as many a day) */
+  smsPerClient?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */
   seed?: boolean
   /** folder of the built client to serve, if any */
   clientDir?: string
+  /** the client's build-time settings (VITE_ variables): the services and picture bases its page may reach */
+  clientSettings?: Record<string, string | undefined>
   /** tracking query signing: customer id and key */
   kuaidiCustomer?: string
   kuaidiKey?: string

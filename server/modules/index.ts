@@ -11,6 +11,7 @@ import { grouponModule } from './groupon'
 import { seckillModule } from './seckill'
 import { refundsModule } from './refunds'
 import { merchantModule } from './merchant'
+import { feedbackModule } from './feedback'
 import { shopDemoSeedModule, storefrontSeedModule } from './seeds'
 
 /** every module of the embedded services, in the order their migrations and seeds run */
@@ -28,5 +29,6 @@ export const modules: ServiceModule[] = [
   seckillModule,
   refundsModule,
   merchantModule,
+  feedbackModule,
   shopDemoSeedModule,
 ]

@@ -18,6 +18,8 @@ export function createApi(client: RequestClient, storage: ApiContext['storage'])
   return {
     request: client.request,
     shopAccessToken: client.shopAccessToken,
+    /** the owner of the stored shop access token: read, empty, fetch anew */
+    shopToken: client.shopToken,
     storefront: createStorefrontApi(ctx),
     product: createProductApi(ctx),
     cart: createCartApi(ctx),

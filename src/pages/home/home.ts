@@ -3,6 +3,7 @@
 // signed-out one.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstPictureIndex } from '@/components/indexItem'
@@ -41,22 +42,18 @@ export function createHomePage({ host, api, store }: PageDeps) {
   }
 
   async function startUp(): Promise<void> {
-    const stored = host.storage.get<unknown>('shopAccessToken')
-    if (typeof stored === 'string' && stored !== '') {
+    if (api.shopToken.current() !== undefined) {
       await loadPage()
       return
     }
-    const answer = await api.shopAccessToken()
-    const d = answer?.data
-    if (!d || d.code !== 1 || !d.content || typeof d.content.accessToken !== 'string') return
-    host.storage.set('shopAccessToken', d.content.accessToken)
+    if (!(await api.shopToken.refresh())) return
     const page = loadPage()
-    if (signedIn(host.storage.get('platformUserInfo'))) {
+    if (signedIn(host.storage.get(STORAGE_KEYS.platformUserInfo))) {
       await Promise.all([page, setCartBadge()])
       return
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
-    const seen = host.storage.get<unknown>('isShow')
+    const seen = host.storage.get<unknown>(STORAGE_KEYS.isShow)
     if (seen === undefined || seen === null || seen === '') state.isShow = true
     await page
   }
@@ -75,7 +72,7 @@ export function createHomePage({ host, api, store }: PageDeps) {
   /** "我知道了" */
   function confirmNotice() {
     state.isShow = false
-    host.storage.set('isShow', true)
+    host.storage.set(STORAGE_KEYS.isShow, true)
   }
 
   function openAgreement() {

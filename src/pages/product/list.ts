@@ -3,6 +3,7 @@
 // loading as the shopper scrolls.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -192,6 +193,7 @@ export function createProductListPage({ host, api }: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'loading'),
     onLoad,
     onReachBottom,
     toggleFold,
