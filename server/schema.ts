@@ -8,7 +8,10 @@ export const MAX_ID = 2 ** 31 - 1
 export const MAX_QUANTITY = 9999
 
 export interface FieldSchema {
+  /** the field's name in refusals */
   title?: string
+  /** the refusal of a value that is there but not allowed, when "<title>不正确" would not say why */
+  description?: string
   type?: string | string[]
   [keyword: string]: unknown
 }
@@ -118,6 +121,8 @@ export function refusalMessage(errors: unknown): string {
     return `请填写${schema?.properties?.[name]?.title ?? name}`
   }
   if (e.keyword === 'additionalProperties') return `不支持的参数：${String(e.params?.additionalProperty ?? '')}`
+  // a field may state its own refusal (a rule rather than a format)
+  if (typeof schema?.description === 'string') return schema.description
   const title = schema?.title
   if (!title) return '请求内容不正确'
   switch (e.keyword) {

@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
 import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
-import { fields, id, input, int, listOf, shopFields, text } from '../schema'
+import * as schema from '../schema'
+import { fields, id, input, int, listOf, optionalInt, shopFields, text, type FieldSchema } from '../schema'
 import { findAddress } from './addresses'
 import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
@@ -249,6 +250,17 @@ interface OrderIn {
 
 const PAYMENTS = ['微信支付', '支付宝', '余额支付'] as const
 type Payment = (typeof PAYMENTS)[number]
+
+/** the fields an order confirmation sends with a cart order and a product order */
+export const orderFields: Record<string, FieldSchema> = {
+  category: text('订单类别', 20),
+  addressId: schema.optionalId('地址编号'),
+  usePoint: { ...optionalInt('积分', 0, 0), description: '暂不支持积分抵扣' },
+  useCoin: { ...optionalInt('U币', 0, 0), description: '暂不支持积分抵扣' },
+  couponId: schema.optionalId('优惠券编号'),
+  properties: { ...text('订购人信息', 4000), type: ['string', 'null'] },
+  orderRemarks: { type: ['array', 'string', 'null'], items: { type: 'object' }, maxItems: 50, maxLength: 20000, title: '订单备注' },
+}
 
 export function propertiesParam(value: unknown): string {
   const empty = JSON.stringify({ name: '', idCard: '' })
