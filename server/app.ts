@@ -94,7 +94,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     routerOptions: { maxParamLength: 200 },
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
-    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false } },
+    // a list is never taken for the one value it holds
+    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true } },
     ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)

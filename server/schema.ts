@@ -121,18 +121,17 @@ export function refusalMessage(errors: unknown): string {
     return `请填写${schema?.properties?.[name]?.title ?? name}`
   }
   if (e.keyword === 'additionalProperties') return `不支持的参数：${String(e.params?.additionalProperty ?? '')}`
+  const title = schema?.title
+  const blank = typeof e.data === 'string' && !e.data.trim()
+  if (title && blank && (e.keyword === 'minLength' || e.keyword === 'pattern')) return `请填写${title}`
   // a field may state its own refusal (a rule rather than a format)
   if (typeof schema?.description === 'string') return schema.description
-  const title = schema?.title
   if (!title) return '请求内容不正确'
   switch (e.keyword) {
     case 'maxLength':
       return `${title}过长`
     case 'maxItems':
       return `${title}过多`
-    case 'minLength':
-    case 'pattern':
-      return typeof e.data === 'string' && !e.data.trim() ? `请填写${title}` : `${title}不正确`
     case 'minItems':
       return `请填写${title}`
     default:
