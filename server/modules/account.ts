@@ -435,8 +435,9 @@ export const accountModule: ServiceModule = {
       const code = codeParam(p.code)
       const me = accountById(user.accountId)
       if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
-      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+      // the code sent to the new number proves it is the shopper's before anything is said of it
       spendCode(mobile, code)
+      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
       db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
       return ok(null, '手机号修改成功')
     })
@@ -476,19 +477,26 @@ export const accountModule: ServiceModule = {
 
     app.get(`${A}/api/mine-reminds`, async (req) => {
       const user = ctx.requireUser(req)
-      const list: MessageCategory[] = MESSAGE_CATEGORIES.map((category) => {
+      // The client puts its red dot on a category whose reminder count is 0, so the count is 0
+      // while the category holds an unread message and otherwise the number of its messages.
+      // A category without any message is not one of the shopper's categories.
+      const list: MessageCategory[] = []
+      for (const category of MESSAGE_CATEGORIES) {
         const latest = db
           .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
           .get(user.accountId, category) as NotificationRow | undefined
-        const unread = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ? AND state = 0').get(user.accountId, category) as { n: number }).n
-        return {
+        if (!latest) continue
+        const counts = db
+          .prepare('SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
+          .get(user.accountId, category) as { total: number; unread: number }
+        list.push({
           category,
           img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
-          remindCount: unread,
-          updateTime: latest ? formatTime(latest.update_time) : '',
-          news: latest ? latest.title : '暂无消息',
-        }
-      })
+          remindCount: counts.unread > 0 ? 0 : counts.total,
+          updateTime: formatTime(latest.update_time),
+          news: latest.content || latest.title,
+        })
+      }
       return ok(list)
     })
 

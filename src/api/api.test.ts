@@ -293,6 +293,20 @@ describe('operations', () => {
     expect(operations).toHaveLength(71)
   })
 
+  it.each([
+    ['createProductOrder', (a: Api, o?: { idempotencyKey?: string }) => a.order.createProductOrder({ productId: 5 }, o)],
+    ['createCartOrder', (a: Api, o?: { idempotencyKey?: string }) => a.cart.createCartOrder({ cartIds: '3' }, o)],
+  ] as const)('%s sends its idempotency key as the Idempotency-Key header, and none without one', async (_name, call) => {
+    const { host, api } = setup()
+    await call(api, { idempotencyKey: 'order-key-1' })
+    await call(api)
+    const [withKey, without] = host.requests.map(toWire)
+    expect(withKey.headers['Idempotency-Key']).toBe('order-key-1')
+    expect(withKey.headers['content-type']).toBe(JSON_TYPE)
+    expect(withKey.headers.Authorization).toBe('Bearer BT')
+    expect(without.headers['Idempotency-Key']).toBeUndefined()
+  })
+
   it('leaves the caller record as it was', async () => {
     const { api } = setup()
     const params = { productId: 5 }
