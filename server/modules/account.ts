@@ -17,7 +17,6 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
 import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
 import { formatTime, idParam } from './shopUtil'
-import { seedAccounts } from './seed-data'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
 /** the login number: 11 digits beginning with 1 */
@@ -307,7 +306,6 @@ export const accountModule: ServiceModule = {
     CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
     LOCKOUT_TABLES,
   ],
-  seed: (ctx) => seedAccounts(ctx),
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const A = '/account'
