@@ -4,7 +4,7 @@
 // service then holds the order paid with the coupon used, and the cart badge shows what is left.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { freshPhone, smsCodeFor } from './helpers'
+import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
 
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
@@ -24,13 +24,13 @@ async function signIn(request: APIRequestContext) {
 }
 
 /** a product found by name, and the property values of one of its SKUs in stock */
-async function inStock(request: APIRequestContext, name: string): Promise<{ id: number; values: string[] }> {
+async function inStock(request: APIRequestContext, name: string, most = Infinity): Promise<{ id: number; values: string[]; stock: number }> {
   const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
   const list = await (await request.get('shop-api/products', { params: { accessToken: token, name, state: 1, auditState: 1, page: 0 } })).json()
   const id = list.content[0].productId as number
   const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken: token, userId: '' } })).json()).content
-  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find((k) => k.quantity > 5 && !!k.properties)!
-  return { id, values: (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value) }
+  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find((k) => k.quantity > 5 && k.quantity < most && !!k.properties)!
+  return { id, stock: sku.quantity, values: (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value) }
 }
 
 /** adds one SKU of a product to the cart through its screen */
@@ -66,7 +66,8 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   )
   const honey = await inStock(request, '麦卢卡蜂蜜')
   const nuts = await inStock(request, '每日坚果')
-  const jeans = await inStock(request, '高腰直筒牛仔裤')
+  // the jeans' stock is below the stepper's bound of 100, so asking for more is refused
+  const jeans = await inStock(request, '高腰直筒牛仔裤', 100)
   // the cross-border shop's line first: the newest lines lead, so the plain shop's group is first
   await addToCart(page, honey)
   await addToCart(page, jeans)
@@ -170,4 +171,10 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await page.getByTestId('tab-2').click()
   await expect(cart.locator('[data-test^="cart-line-"]')).toHaveCount(1)
   await expect(cart.locator('[data-test^="cart-line-"]')).toContainText('牛仔裤')
+
+  // more than the stock: the warning toast leaves the cart visible around its box, and the line keeps the stock
+  await cart.locator('[data-test^="stepper-"] input').fill('100')
+  await expect(page.getByTestId('toast')).toHaveText('商品库存不足')
+  await expectToastLeavesScreenVisible(page, cart)
+  await expect(cart.locator('[data-test^="stepper-"] input')).toHaveValue(String(jeans.stock))
 })
