@@ -6,7 +6,6 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { mkdirSync } from 'node:fs'
 import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
 
-const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/checkout-${name}.png` })
 
