@@ -144,7 +144,7 @@ test('two new shoppers: one opens a group and pays, the other joins it through o
     await openRoute(p, `/pages/groupon/info?productOrderId=${order.productOrderId}`)
     const screen = topScreen(p).getByTestId('groupon-info')
     await expect(screen.getByTestId('info-state')).toHaveText('拼团成功！')
-    await expect(screen.locator('[data-test^=member-]')).toHaveCount(3)
+    await expect(screen.locator('[data-test^=member-]:not([data-test=member-head])')).toHaveCount(2)
     await expect(screen.getByTestId('info-join')).toHaveCount(0)
     await screen.getByTestId('info-order').click()
     await expect(p).toHaveURL(new RegExp(`product-order/detail\\?orderId=${order.productOrderId}&type=order`))
