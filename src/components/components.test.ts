@@ -9,7 +9,7 @@ import ProductCard from './product-card.vue'
 import Toast from './toast.vue'
 import CountDown from './count-down.vue'
 import GrouponOrder from './groupon-order.vue'
-import { DEFAULT_PHOTO } from './avatar'
+import { DEFAULT_AVATAR } from './picture'
 import IndexItem from './indexItem.vue'
 
 const base: Product = { productId: 3, name: '面膜', img: 'm.png', postCouponPrice: 85, linePrice: 120 }
@@ -48,6 +48,13 @@ describe('product-card', () => {
     await plain.trigger('click')
     expect(plain.emitted('jumpProduct')).toEqual([[3, '', '']])
   })
+})
+
+it("a class or style the screen gives the toast does not reach its layer", () => {
+  const w = mount(Toast, { props: { txt: '请先选择规格', typeflag: 'detail' }, attrs: { class: 'detail', style: 'background: grey' } })
+  expect(w.classes()).toEqual(['app-toast-layer', 'app-toast-layer--below-tabs'])
+  expect(w.attributes('style')).toBeUndefined()
+  expect(w.get('[data-test=toast]').text()).toBe('请先选择规格')
 })
 
 it('toast shows the text only when it has no icon', () => {
@@ -111,7 +118,7 @@ it('the group strip shows only the head photo and its button opens the group', a
   await w.get('[data-test=groupon-join]').trigger('click')
   expect(host.nav.top()?.url).toBe('/pages/groupon/info?grouponId=5&productId=3')
   const faceless = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [{ ...groupon.users[0], photo: '' }] } }, global: { provide } })
-  expect(faceless.get('[data-test=groupon-head]').attributes('src')).toBe(DEFAULT_PHOTO)
+  expect(faceless.get('[data-test=groupon-head]').attributes('src')).toBe(DEFAULT_AVATAR)
   const none = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [] } }, global: { provide } })
   expect(none.findAll('[data-test=groupon-head]')).toHaveLength(0)
 })

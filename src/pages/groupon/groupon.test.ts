@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_PHOTO } from '@/components/avatar'
+import { DEFAULT_AVATAR } from '@/components/picture'
 import { activityCards, grouponAction, grouponStateText, joinPriceOf, memberFaces, parseSkuPrice } from './groupon'
 import { joinMax, memberPrice } from './join'
 
@@ -57,5 +57,5 @@ it('activity cards keep their product and write its price with two decimals', ()
 
 it('a member without a picture of their own is drawn with the default one', () => {
   const users = [{ userId: 1, photo: 'a.png', ifHead: 1, state: 1, productOrderId: 1 }, { userId: 2, photo: '', ifHead: 0, state: 0, productOrderId: 2 }]
-  expect(memberFaces({ users }).map((u) => u.photo)).toEqual(['a.png', DEFAULT_PHOTO])
+  expect(memberFaces({ users }).map((u) => u.photo)).toEqual(['a.png', DEFAULT_AVATAR])
 })

@@ -1,7 +1,7 @@
 // What the group-buying screens work out from the service's records: the join price of an
 // activity, the words under a group's members, which action a shopper gets, and the product
 // cards of the activity list.
-import { photoOf } from '@/components/avatar'
+import { avatarUrl } from '@/components/picture'
 import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, Product } from '@/api/types'
 
 /** the activity's `skuPrice` text as a price table; anything unreadable gives an empty table */
@@ -50,7 +50,7 @@ export function grouponAction(ifJoin: boolean, state: number | undefined): Group
 
 /** the members as drawn: each with a picture, their own or the default one */
 export function memberFaces(g: Pick<Groupon, 'users'> | undefined): GrouponMember[] {
-  return (g?.users ?? []).filter((u) => !!u).map((u) => ({ ...u, photo: photoOf(u.photo) }))
+  return (g?.users ?? []).filter((u) => !!u).map((u) => ({ ...u, photo: avatarUrl(u.photo) }))
 }
 
 /** the member of the group that is the shopper, if any */
