@@ -106,7 +106,7 @@ describe('the group screen', () => {
     await page.onLoad({ productOrderId: '1' })
     expect(host.requests).toHaveLength(1)
     expect(page.state.grouponDetail).toEqual({})
-    expect(page.state.loadFailed).toBe(false)
+    expect([page.hasGroup.value, page.state.loadFailed]).toEqual([false, false])
   })
 })
 

@@ -135,6 +135,8 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
   )
   const panelTitle = computed(() => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：')
   const members = computed(() => memberFaces(state.grouponDetail))
+  /** the group has arrived: until then its card, countdown and action are not drawn */
+  const hasGroup = computed(() => state.grouponDetail.grouponId !== undefined)
 
   function openRule() {
     host.nav.push('/pages/groupon/rule')
@@ -154,7 +156,7 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
 
   const { onShow: _joinShow, ...panel } = join
   void _joinShow
-  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, openRule, openOrder, ...panel }
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, hasGroup, openRule, openOrder, ...panel }
 }
 
 export type GrouponInfoPage = ReturnType<typeof createGrouponInfoPage>
