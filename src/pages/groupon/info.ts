@@ -149,13 +149,12 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/my/product-order/detail', { orderId: state.productOrderId, type: 'order' }))
   }
 
+  const { onShow: panelShown, ...panel } = join
   function onShow() {
     leaving = false
-    join.onShow()
+    panelShown()
   }
 
-  const { onShow: _joinShow, ...panel } = join
-  void _joinShow
   return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, hasGroup, openRule, openOrder, ...panel }
 }
 
