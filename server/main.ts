@@ -3,10 +3,11 @@
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServices } from './app'
+import { prepareDataDir } from './dataDir'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -15,7 +16,7 @@ const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = join(dataDir, 'shop.db')
 
-mkdirSync(dataDir, { recursive: true })
+prepareDataDir(dataDir)
 if (args.has('--reset')) {
   for (const f of ['shop.db', 'shop.db-wal', 'shop.db-shm']) rmSync(join(dataDir, f), { force: true })
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
@@ -28,6 +29,7 @@ const services = await buildServices({
   dataDir,
   seed: true,
   clientDir: join(root, 'dist'),
+  clientSettings: process.env,
   logFile: join(dataDir, 'server.log'),
   kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,

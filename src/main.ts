@@ -2,6 +2,7 @@
 // components and the frame; then launches on the entry screen.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { config } from './config'
 import { entryPath, routes } from './routes'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
@@ -13,6 +14,10 @@ import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
 import 'vant/es/image-preview/style'
+
+// The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
+// main colour from this one variable, set from the setting in config.ts.
+document.documentElement.style.setProperty('--van-primary-color', config.mainColor)
 
 const host = createBrowserHost(routes)
 const client = createRequestClient(host)

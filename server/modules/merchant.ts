@@ -73,7 +73,12 @@ export function completeRefund(db: Database.Database, r: RefundRow, now: number)
   const order = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
   const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   const cents = Math.min(r.refund_cents, Math.max(0, item.share_cents - item.refunded_cents))
-  db.prepare('UPDATE order_items SET refund_state = 1, refunded_cents = refunded_cents + ? WHERE id = ?').run(cents, item.id)
+  // a line is done once fully refunded; after a part it is open for another application
+  db.prepare('UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?').run(
+    cents,
+    cents,
+    item.id,
+  )
   refundPayment(db, order, cents)
   // goods that never left the warehouse go back to stock
   if (order.delivery_state === 0 && item.refunded_cents + cents >= item.share_cents) releaseStock(db, item.sku_id, item.quantity)

@@ -45,3 +45,15 @@ export function userField(ctx: ApiContext, name: 'userId' | 'user' | 'buyerId' =
 export function merge(params: object | undefined, ...own: Params[]): Params {
   return Object.assign({}, params ?? {}, ...own)
 }
+
+/** what an order-creating operation may take beside its record */
+export interface OrderCallOptions {
+  /** sent as the Idempotency-Key header: a repeated key gets the first answer, so a retry creates no second order */
+  idempotencyKey?: string
+}
+
+/** the JSON header of an order-creating call, with its Idempotency-Key when one is given */
+export function orderHeader(options: OrderCallOptions | undefined): Record<string, string> | undefined {
+  const key = options?.idempotencyKey
+  return key ? { 'content-type': 'application/json', 'Idempotency-Key': key } : undefined
+}

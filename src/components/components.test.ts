@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createTestHost, ok } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
-import { PAGE_DEPS } from '@/deps'
+import { ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { PAGE_ENTRY } from '@/host/vue'
 import type { PageComponent, Product } from '@/api/types'
 import ProductCard from './product-card.vue'
@@ -17,9 +14,7 @@ import IndexItem from './indexItem.vue'
 const base: Product = { productId: 3, name: '面膜', img: 'm.png', postCouponPrice: 85, linePrice: 120 }
 
 function deps(http = () => ok([])) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, provide: { [PAGE_DEPS as symbol]: { host, api, store: createStore(host) } } }
+  return createTestDeps({ http })
 }
 
 describe('product-card', () => {
@@ -52,6 +47,13 @@ describe('product-card', () => {
     await plain.trigger('click')
     expect(plain.emitted('jumpProduct')).toEqual([[3, '', '']])
   })
+})
+
+it("a class or style the screen gives the toast does not reach its layer", () => {
+  const w = mount(Toast, { props: { txt: '请先选择规格', typeflag: 'detail' }, attrs: { class: 'detail', style: 'background: grey' } })
+  expect(w.classes()).toEqual(['app-toast-layer', 'app-toast-layer--below-tabs'])
+  expect(w.attributes('style')).toBeUndefined()
+  expect(w.get('[data-test=toast]').text()).toBe('请先选择规格')
 })
 
 it('toast shows the text only when it has no icon', () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { ProductCategory } from '@/api/types'
+import { pictureUrl } from '@/components/picture'
 import { url } from '@/host/url'
 
 export interface CategoryCell {
@@ -26,7 +27,7 @@ export function createCategoryPage({ host, api }: PageDeps) {
     (Array.isArray(active.value?.sons) ? active.value!.sons! : []).map((s) => ({
       productCategoryId: s.productCategoryId,
       name: s.name,
-      icon: (s.img ?? '') + '!icon.jpg',
+      icon: pictureUrl(s.img, 'icon'),
     })),
   )
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError } from '@/host/types'
 import { createHomePage } from './home'
 
@@ -20,11 +18,8 @@ function answers(over: Record<string, () => ReturnType<HttpHandler>> = {}): Http
 }
 
 function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
-  const host = createTestHost({ http, storage })
-  const api = createApi(createRequestClient(host), host.storage)
-  const store = createStore(host)
-  const page = host.guard(createHomePage({ host, api, store }))
-  return { host, store, page, paths: () => host.requests.map((r) => splitRequestUrl(r).path) }
+  const t = createTestDeps({ http, storage, shopToken: null })
+  return { host: t.host, store: t.store, page: t.page(createHomePage), paths: t.paths }
 }
 
 const user = { shopUserId: 9, nickname: 'n' }
