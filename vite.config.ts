@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
 
 export default defineConfig({
-  plugins: [localFonts(), vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/vant-components.d.ts' })],
+  plugins: [localFonts(), vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

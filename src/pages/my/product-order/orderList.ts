@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { OrderItem, ProductOrder, Refund, SpecPair } from '@/api/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 import {
   ORDER_TABS,
   PICTURE_THUMB,
@@ -196,6 +197,7 @@ export function createOrderListPage(deps: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'loading', 'actionPending', 'payDisabled'),
     onLoad,
     onShow,
     onReachBottom,
