@@ -134,9 +134,13 @@ test('a notification of a shipped order opens that order', async ({ page }) => {
   const shipped = list.locator('[data-test^="notice-"]', { hasText: '您的订单已发货' }).first()
   await expect(shipped).toBeVisible()
   await expect(shipped.locator('[data-test="notice-dot"]')).toBeVisible()
+  const orderNo = /订单 (\S+) 已由/.exec((await shipped.textContent()) ?? '')?.[1]
+  expect(orderNo).toBeTruthy()
   await shipped.click()
   await expect(page).toHaveURL(/#\/pages\/my\/product-order\/detail\?orderId=\d+&type=order$/)
-  await expect(screen(page, '/pages/my/product-order/detail')).toBeVisible()
+  // the detail of that very order
+  const detail = screen(page, '/pages/my/product-order/detail')
+  await expect(detail.locator('[data-test="detail-no"]')).toContainText(orderNo as string)
 })
 
 test('the login number is changed with a code sent to the new number; logout leaves the home tab with no badge', async ({ page, request }) => {
