@@ -38,7 +38,7 @@ export const text = (title: string, maxLength: number, more: Record<string, unkn
 export const filled = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema => text(title, maxLength, { minLength: 1, pattern: '\\S', ...more })
 
 /** one of the listed texts */
-export const oneOf = (title: string, values: readonly (string | number)[]): FieldSchema => ({ enum: [...values], title })
+export const oneOf = (title: string, values: readonly (string | number | null)[]): FieldSchema => ({ enum: [...values], title })
 
 /** true or false ("true"/"false"/1/0 in a query); empty is null */
 export const flag = (title: string): FieldSchema => ({ type: ['boolean', 'null'], title })
