@@ -5,6 +5,9 @@
 import type { FastifySchema } from 'fastify'
 
 export const MAX_ID = 2 ** 31 - 1
+
+/** the keywords of these schemas beyond JSON Schema's own: annotations that only name refusals */
+export const ANNOTATIONS = ['missing']
 export const MAX_QUANTITY = 9999
 
 export interface FieldSchema {
@@ -12,6 +15,8 @@ export interface FieldSchema {
   title?: string
   /** the refusal of a value that is there but not allowed, when "<title>不正确" would not say why */
   description?: string
+  /** the refusal of a field left out or blank, when "请填写<title>" is not the service's wording */
+  missing?: string
   type?: string | string[]
   [keyword: string]: unknown
 }
@@ -118,12 +123,13 @@ export function refusalMessage(errors: unknown): string {
   const schema = e.parentSchema
   if (e.keyword === 'required') {
     const name = String(e.params?.missingProperty ?? '')
-    return `请填写${schema?.properties?.[name]?.title ?? name}`
+    const field = schema?.properties?.[name]
+    return field?.missing ?? `请填写${field?.title ?? name}`
   }
   if (e.keyword === 'additionalProperties') return `不支持的参数：${String(e.params?.additionalProperty ?? '')}`
   const title = schema?.title
   const blank = typeof e.data === 'string' && !e.data.trim()
-  if (title && blank && (e.keyword === 'minLength' || e.keyword === 'pattern')) return `请填写${title}`
+  if (title && blank && (e.keyword === 'minLength' || e.keyword === 'pattern')) return schema?.missing ?? `请填写${title}`
   // a field may state its own refusal (a rule rather than a format)
   if (typeof schema?.description === 'string') return schema.description
   if (!title) return '请求内容不正确'
