@@ -50,6 +50,8 @@ export interface Nav {
   relaunch(url: string): boolean
   /** the open screens' route paths, bottom first */
   pages(): string[]
+  /** the route of a path in the route table, or undefined when it names no screen */
+  route(path: string): RouteDef | undefined
 }
 
 export interface HostStorage {
