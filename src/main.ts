@@ -7,7 +7,6 @@ import { entryPath, routes } from './routes'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
-import { whenLoaded } from './host/vue'
 import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
@@ -47,7 +46,7 @@ if (restore && entry) {
   if (route && path !== entryPath) {
     let giveUpTimer: ReturnType<typeof setTimeout> | undefined
     const giveUp = new Promise<void>((r) => (giveUpTimer = setTimeout(r, 8000)))
-    hold = Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
+    hold = Promise.race([host.screens.whenLoaded(entry.id), giveUp]).then(() => {
       clearTimeout(giveUpTimer)
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
       if (route.isTabBar) host.nav.switchTab(path)
