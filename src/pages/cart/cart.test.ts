@@ -136,7 +136,8 @@ describe('cart tab', () => {
     expect(host.uiState.badges[2]).toBe('1')
     lines = []
     count = 0
-    await page.deleteLine(11)
+    await Promise.all([page.deleteLine(11), page.deleteLine(11)])
+    expect(host.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1)
     expect(page.state.cartListData).toEqual([])
     expect(page.state.likeProduct.map((p) => p.productId)).toEqual([99])
     expect(host.uiState.badges[2]).toBeUndefined()
