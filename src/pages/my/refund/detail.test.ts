@@ -52,6 +52,13 @@ describe('refund detail', () => {
     expect(page.view.addressText).toBe('浙江省杭州市西湖区文三路1号')
   })
 
+  it('a voucher picture opens the preview of all of them at that picture', async () => {
+    const { host, page } = scripted(refund(1))
+    await page.onLoad({ refundId: '3' })
+    page.previewVoucher(1)
+    expect(host.previews).toEqual([{ urls: ['v1.jpg', 'v2.jpg'], current: 1 }])
+  })
+
   it.each([
     [0, '如后续仍有问题，可再次发起退款申请'],
     [2, '这是您第三次撤销退款申请，撤销后将不能再次发起退款申请'],

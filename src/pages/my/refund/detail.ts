@@ -83,11 +83,15 @@ export function createRefundDetailPage(deps: PageDeps) {
     host.nav.push(url('/pages/my/refund/apply', { type: r.ifReturnGoods ? 'refundExchange' : 'refund', orderItemId: r.orderItem?.orderItemId ?? '', refundId: state.refundId }))
   }
 
+  function previewVoucher(index: number) {
+    if (state.imgList[index]) host.media.previewImage({ urls: [...state.imgList], current: index })
+  }
+
   function openSteps() {
     host.nav.push(url('/pages/my/refund/step', { id: state.refundId }))
   }
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, previewVoucher, ...shipment }
 }
