@@ -22,7 +22,7 @@ export function identityProblem(name: string, idCard: string, uploadedPhotos: nu
   return undefined
 }
 
-export function createConfirmOrderPage({ host, api }: PageDeps) {
+export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   const state = reactive({
     type: '',
     cardIds: '',
@@ -52,7 +52,14 @@ export function createConfirmOrderPage({ host, api }: PageDeps) {
   const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
   let showing = 0
   const currentFor = (n: number) => () => n === showing
-  const pay = createCheckoutPayment({ host, api }, draft)
+  // the ordered cart lines leave the cart: the badge follows at once
+  const refreshCartCount = async (kind: OrderKind) => {
+    if (kind !== 'cart') return
+    const answer = await api.cart.getCartQuantity()
+    const n = Number(answer?.data?.content)
+    store.setCartNum(Number.isFinite(n) ? n : 0)
+  }
+  const pay = createCheckoutPayment({ host, api }, draft, { onCreated: refreshCartCount })
 
   function draft(): OrderDraft | undefined {
     const address = state.addressValue
