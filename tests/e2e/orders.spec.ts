@@ -5,7 +5,7 @@
 // refund's detail and history to the refund.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { freshPhone, smsCodeFor } from './helpers'
+import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
@@ -125,6 +125,7 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await expect(page.getByTestId('nav-title')).toHaveText('申请退款')
   await apply.getByTestId('apply-submit').click()
   await expect(byTest(page, 'toast')).toHaveText('请选择退款原因')
+  await expectToastLeavesScreenVisible(page, apply)
   await apply.getByTestId('apply-reason').click()
   await page.locator('[data-test="apply-option-质量问题"]:visible').click()
   await pickPicture(page, () => apply.getByTestId('apply-pictures-add').click())
