@@ -39,9 +39,9 @@ function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> 
 describe('refund detail', () => {
   it.each([
     [2, { showAddress: true, showActions: true, showReturn: true, showProgress: false }],
-    [1, { showAddress: false, showActions: true, showReturn: false, showProgress: false }],
+    [1, { showAddress: false, showActions: true, showReturn: false, showProgress: false, progressIndex: 1 }],
     [5, { showAddress: false, showActions: false, showReturn: false, showProgress: false }],
-    [6, { showAddress: false, showActions: false, showReturn: false, showProgress: true }],
+    [6, { showAddress: false, showActions: false, showReturn: false, showProgress: true, progressIndex: 2 }],
   ])('state %s shows its parts', async (state, parts) => {
     const { page } = scripted(refund(state))
     await page.onLoad({ refundId: '3' })

@@ -34,6 +34,8 @@ export function createRefundDetailPage(deps: PageDeps) {
     showActions: computed(() => state.orderItems.refundId !== undefined && state.orderItems.state !== 5 && state.orderItems.state !== 6),
     showReturn: computed(() => state.orderItems.state === 2),
     showProgress: computed(() => state.orderItems.state === 6),
+    /** the bar's current step: `active` counts from 1, and a refunded application stands on its last step */
+    progressIndex: computed(() => Math.max(0, Math.min(state.active - 1, PROGRESS_STEPS.length - 1))),
     kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
     addressText: computed(() => ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join('')),
   })
