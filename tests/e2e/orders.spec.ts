@@ -129,7 +129,8 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await apply.getByTestId('apply-reason').click()
   await page.locator('[data-test="apply-option-质量问题"]:visible').click()
   await pickPicture(page, () => apply.getByTestId('apply-pictures-add').click())
-  await apply.getByTestId('apply-submit').click()
+  // a careless double tap sends one application
+  await apply.getByTestId('apply-submit').dblclick()
   await expect(byTest(page, 'toast')).toHaveText('申请成功')
 
   // back on the order list; its after-sales tab holds the application waiting for the seller
@@ -137,6 +138,7 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await list.locator('.van-tab', { hasText: '退款/售后' }).click()
   const refundCard = list.locator('[data-test="refund-card"]').first()
   await expect(refundCard).toContainText('买家已经申请退款,等待卖家同意')
+  await expect(list.locator('[data-test="refund-card"]')).toHaveCount(1)
 
   // the merchant agrees within seconds: the detail then asks for the goods back
   const refund = screen(page, '/pages/my/refund/detail')

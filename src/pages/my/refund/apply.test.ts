@@ -90,12 +90,13 @@ describe('refund application', () => {
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
 
-  it('a refused application says why, stays and can be sent again', async () => {
+  it('a double tap sends once; a refused application says why, stays and can be sent again', async () => {
     const { host, page } = setup(FROM_LIST, { 'POST /refund/apply': () => fail(-1, '申请金额不正确') })
     await page.onLoad({ type: 'refundExchange', orderItemId: '31' })
     page.openReason()
     page.chooseAction('质量问题')
-    await page.submit()
+    await Promise.all([page.submit(), page.submit()])
+    expect(host.requests.filter((r) => r.url.endsWith('/refund/apply'))).toHaveLength(1)
     expect([host.lastToast(), page.state.submitting, host.nav.pages().at(-1)]).toEqual(['申请金额不正确', false, '/pages/my/refund/apply'])
   })
 

@@ -82,10 +82,13 @@ describe('refund detail', () => {
   })
 
   it('modify opens the application in modify mode of its kind', async () => {
-    const { host, page } = scripted(refund(4, { ifReturnGoods: false }))
+    const { host, page } = scripted(refund(4, { ifReturnGoods: false, productOrderId: 12 }))
     await page.onLoad({ refundId: '3' })
     page.modify()
     expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3')
+    host.nav.back(1)
+    page.openOrder()
+    expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/product-order/detail?orderId=12&type=order')
   })
 
   it('the return shipment needs a tracking number; the carrier starts at 京东物流', async () => {

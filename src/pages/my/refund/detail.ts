@@ -89,11 +89,17 @@ export function createRefundDetailPage(deps: PageDeps) {
     if (state.imgList[index]) host.media.previewImage({ urls: [...state.imgList], current: index })
   }
 
+  /** the line of the "退款信息" section opens the order it belongs to */
+  function openOrder() {
+    const id = state.orderItems.productOrderId
+    if (id !== undefined && id !== null) host.nav.push(url('/pages/my/product-order/detail', { orderId: id, type: 'order' }))
+  }
+
   function openSteps() {
     host.nav.push(url('/pages/my/refund/step', { id: state.refundId }))
   }
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, previewVoucher, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
 }
