@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { config } from '@/config'
 import { createRefundDetailPage } from './detail'
 import { createRefundStepPage } from './step'
@@ -17,8 +15,8 @@ const refund = (state: number, more: Record<string, unknown> = {}) => ({
 })
 
 function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> = {}, modalAnswers?: boolean[]) {
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } },
+  const t = createTestDeps({
+    signedIn: { shopUserId: 7 },
     modalAnswers,
     http: (req) => {
       const key = `${req.method} ${splitRequestUrl(req).path.replace('/shop-api', '')}`
@@ -29,11 +27,11 @@ function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> 
       return fail(-1, 'unexpected ' + key)
     },
   })
+  const host = t.host
   host.nav.relaunch('/pages/my/index')
   host.nav.push('/pages/my/product-order/index?index=5')
   host.nav.push('/pages/my/refund/detail?refundId=3')
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, page: host.guard(createRefundDetailPage({ host, api, store: createStore(host) })) }
+  return { host, page: t.page(createRefundDetailPage) }
 }
 
 describe('refund detail', () => {
