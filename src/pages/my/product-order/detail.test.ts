@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { fail, ok, splitRequestUrl } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { md5 } from '@/host/md5'
+import { config } from '@/config'
 import { createOrderDetailPage } from './detail'
 import { trackingParam, trackingSign } from './tracking'
 import { paidOrder, type PaidOrder } from '../afterSalesFixture'
@@ -83,7 +84,7 @@ describe('order detail', () => {
     expect(query.header).toEqual({ 'content-type': 'application/json' })
     const sent = query.data as Record<string, string>
     expect(sent.param).toBe(trackingParam('shunfeng', 'SF1'))
-    expect(sent.sign).toBe(trackingSign(md5, sent.param, 'lanli-demo-kuaidi-key', sent.customer))
+    expect(sent.sign).toBe(trackingSign(md5, sent.param, config.kuaidiKey, config.kuaidiCustomer))
     expect(JSON.stringify(query.data)).not.toContain('accessToken')
     expect(page.state.logistics).toEqual([])
     page.openTracking()
