@@ -176,4 +176,12 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await expect(steps.first()).toContainText('退款成功')
   await expect(steps.filter({ hasText: 'SF1234567890' })).toHaveCount(1)
   await expect(steps.last()).toContainText('买家')
+
+  // back down to the order list, whose back action lands on the 我的 tab
+  await byTest(page, 'nav-back').click()
+  await byTest(page, 'nav-back').click()
+  await expect(list).toBeVisible()
+  await byTest(page, 'nav-back').click()
+  await expect(byTest(page, 'my-hub')).toBeVisible()
+  await expect(byTest(page, 'tab-bar')).toBeVisible()
 })
