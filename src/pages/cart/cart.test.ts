@@ -17,8 +17,8 @@ const line = (cartId: number, price: number, quantity: number, state = 1, stock 
   quantity,
   img: cartId + '.png',
   name: 'l' + cartId,
-  product: { productId: cartId * 10, name: 'p', img: '', quantity: stock },
-  productSku: { productSkuId: 1, number: 'n', quantity: 1, properties: '[{"project":"色","value":"红"}]' },
+  product: { productId: cartId * 10, name: 'p', img: '', quantity: stock * 10 },
+  productSku: { productSkuId: 1, number: 'n', quantity: stock, properties: '[{"project":"色","value":"红"}]' },
   properties: '[]',
 })
 const group = (shopId: number, ...carts: ReturnType<typeof line>[]): ShopCartGroup => ({ shop: { shopId, name: 's' + shopId }, carts })

@@ -3,6 +3,7 @@
 // and the tab badge kept in step with the service's count.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type { Product, UserAccount } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
@@ -87,6 +88,7 @@ export function createCartPage(deps: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'isDisabled'),
     onShow,
     tapShop(index: number) {
       toggleShop(state.cartListData, index)

@@ -28,7 +28,8 @@ export function createCartLines({ host, api }: Pick<PageDeps, 'host' | 'api'>, s
       Object.assign(state, { delcartId: cartId, index, cindex, productId, isShow: true })
       return
     }
-    const stock = Number(line.product?.quantity)
+    // the line is one specification: its own stock limits it, the product's where none is given
+    const stock = Number(line.productSku?.quantity ?? line.product?.quantity)
     if (Number.isFinite(stock) && n > stock) {
       n = stock
       state.stepperKey++

@@ -3,6 +3,7 @@
 // "确认订单", which hand over to order creation and payment on this same screen.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type { Address } from '@/api/types'
 import type { Query } from '@/host/types'
 import { STORAGE_KEYS } from '@/storageKeys'
@@ -141,6 +142,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'isDisabled'),
     photos,
     pay,
     onLoad,
