@@ -7,7 +7,6 @@ import { entryPath, routes } from './routes'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
-import { whenLoaded } from './host/vue'
 import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
@@ -18,6 +17,9 @@ import 'vant/es/image-preview/style'
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
 document.documentElement.style.setProperty('--van-primary-color', config.mainColor)
+// the frame's page and safe-area grounds, from the same settings
+document.documentElement.style.setProperty('--app-page-background', config.pageBackground)
+document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
 
 const host = createBrowserHost(routes)
 const client = createRequestClient(host)
@@ -47,7 +49,7 @@ if (restore && entry) {
   if (route && path !== entryPath) {
     let giveUpTimer: ReturnType<typeof setTimeout> | undefined
     const giveUp = new Promise<void>((r) => (giveUpTimer = setTimeout(r, 8000)))
-    hold = Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
+    hold = Promise.race([host.screens.whenLoaded(entry.id), giveUp]).then(() => {
       clearTimeout(giveUpTimer)
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
       if (route.isTabBar) host.nav.switchTab(path)

@@ -1,8 +1,7 @@
 // The display components every screen may place without declaring them. A component registered
 // here is also declared below, so that templates using it are type-checked (a wrong prop fails
-// `npm run typecheck`). Vant's components are declared in src/vant-components.d.ts, which the build
-// writes from the templates (unplugin-vue-components): run `npm run build` after placing a Vant
-// component that no template used before, and commit the file with it.
+// `npm run typecheck`). Vant's components are all declared in src/vant-components.d.ts
+// (scripts/vant-declarations.mjs writes it).
 import type { App } from 'vue'
 import ProductCard from './product-card.vue'
 import Toast from './toast.vue'

@@ -4,7 +4,7 @@ import { routes as appRoutes } from '@/routes'
 import { createPageStack, type PageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
-import { createPageGuard } from './pageContext'
+import { createLiveScreens } from './screens'
 import { md5 } from './md5'
 import {
   TransportError,
@@ -98,7 +98,30 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const clipboard: string[] = []
   const phoneCalls: string[] = []
 
+  const ui: Host['ui'] = {
+    ...baseUi,
+    toast(o) {
+      toasts.push(typeof o === 'string' ? { title: o, icon: 'none' } : o)
+      baseUi.toast(o)
+    },
+    modal(o) {
+      modals.push(o)
+      const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+      return Promise.resolve(answer)
+    },
+    showLoading(o) {
+      loadings.push(o ?? {})
+      baseUi.showLoading(o)
+    },
+    hideLoading() {
+      loadings.push('hide')
+      baseUi.hideLoading()
+    },
+  }
+
   const host: TestHost = {
+    ui,
+    screens: createLiveScreens({ ui, log }),
     nav,
     storage,
     log,
@@ -115,26 +138,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     clipboard,
     phoneCalls,
     logs,
-    ui: {
-      ...baseUi,
-      toast(o) {
-        toasts.push(typeof o === 'string' ? { title: o, icon: 'none' } : o)
-        baseUi.toast(o)
-      },
-      modal(o) {
-        modals.push(o)
-        const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
-        return Promise.resolve(answer)
-      },
-      showLoading(o) {
-        loadings.push(o ?? {})
-        baseUi.showLoading(o)
-      },
-      hideLoading() {
-        loadings.push('hide')
-        baseUi.hideLoading()
-      },
-    },
     http: {
       async request(req) {
         requests.push(req)
@@ -184,13 +187,12 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       handler = h
     },
     guard(page) {
-      return guardFn(page)
+      return host.screens.guard(page)
     },
     lastToast() {
       return toasts[toasts.length - 1]?.title
     },
   }
-  const guardFn = createPageGuard(host).guard
   return host
 }
 
