@@ -11,6 +11,7 @@ import { modules } from './modules'
 import { creditBalance } from './modules/orders'
 import { runMerchant } from './modules/merchant'
 import type { UserAccount } from '../src/api/types'
+import type { RouteEntry } from './app'
 
 // ---------------------------------------------------------------------------------------------
 // Record shapes, as the screens read them. A kind is a type list ("number|null"), with "?" for a
@@ -883,7 +884,7 @@ describe('every declared operation', () => {
   }
 
   /** the malformed request of an operation: where it goes wrong and what the refusal says */
-  function malformed(route: { method: string; url: string; schema: Record<string, unknown> }) {
+  function malformed(route: RouteEntry) {
     const params = route.schema.params as Part | undefined
     const part = (route.schema.body ?? route.schema.querystring) as Part | undefined
     const inBody = !!route.schema.body
