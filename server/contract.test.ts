@@ -820,24 +820,24 @@ describe('bad input', () => {
     ])
   }
   const big = JSON.stringify({ nickname: 'x'.repeat(1024 * 1024 + 10) })
-  // method, path on the shop service ('/account…' for the account service), raw JSON body
-  const cases: Array<[string, string, string, string]> = [
-    ['malformed JSON', 'POST', '/cart', '{"quantity": 1,'],
-    ['malformed JSON on PUT', 'PUT', '/address/1', '{name:'],
-    ['a text for a body', 'POST', '/address', '"just text"'],
-    ['a __proto__ key', 'POST', '/cart', '{"__proto__": {"quantity": 5}, "productSkuNumber": "$SKU"}'],
-    ['a constructor key', 'PUT', '/account/api/account', '{"constructor": {"prototype": {"nickname": "x"}}}'],
-    ['a quantity as text', 'POST', '/cart', '{"quantity": "lots", "productSkuNumber": "$SKU"}'],
-    ['a negative quantity', 'POST', '/cart', '{"quantity": -3, "productSkuNumber": "$SKU"}'],
-    ['a huge quantity', 'POST', '/product/product-order', '{"productQuantity": 1e308, "productSkuNumber": "$SKU"}'],
-    ['a fractional quantity', 'PUT', '/cart/1/quantity', '{"quantity": 1.5}'],
-    ['an address field as a list', 'POST', '/address', '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}'],
-    ['a default flag as text', 'PUT', '/address/1', '{"ifDefault": "yes"}'],
-    ['a nickname as a record', 'PUT', '/account/api/account', '{"nickname": {"a": 1}}'],
-    ['an oversized body', 'PUT', '/account/api/account', big],
-    ['an oversized shop body', 'POST', '/address', JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) })],
+  // method, path on the shop service ('/account…' for the account service), raw JSON body, the refusal
+  const cases: Array<[string, string, string, string, string]> = [
+    ['malformed JSON', 'POST', '/cart', '{"quantity": 1,', '请求格式错误'],
+    ['malformed JSON on PUT', 'PUT', '/address/1', '{name:', '请求格式错误'],
+    ['a text for a body', 'POST', '/address', '"just text"', '请求内容不正确'],
+    ['a __proto__ key', 'POST', '/cart', '{"__proto__": {"quantity": 5}, "productSkuNumber": "$SKU"}', '请求格式错误'],
+    ['a constructor key', 'PUT', '/account/api/account', '{"constructor": {"prototype": {"nickname": "x"}}}', '请求格式错误'],
+    ['a quantity as text', 'POST', '/cart', '{"quantity": "lots", "productSkuNumber": "$SKU"}', '数量不正确'],
+    ['a negative quantity', 'POST', '/cart', '{"quantity": -3, "productSkuNumber": "$SKU"}', '数量不正确'],
+    ['a huge quantity', 'POST', '/product/product-order', '{"productQuantity": 1e308, "productSkuNumber": "$SKU"}', '购买数量不正确'],
+    ['a fractional quantity', 'PUT', '/cart/1/quantity', '{"quantity": 1.5}', '数量不正确'],
+    ['an address field as a list', 'POST', '/address', '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}', '收货人不正确'],
+    ['a default flag as text', 'PUT', '/address/1', '{"ifDefault": "yes"}', '默认地址标记不正确'],
+    ['a nickname as a record', 'PUT', '/account/api/account', '{"nickname": {"a": 1}}', '昵称不正确'],
+    ['an oversized body', 'PUT', '/account/api/account', big, '请求内容过大'],
+    ['an oversized shop body', 'POST', '/address', JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), '请求内容过大'],
   ]
-  it.each(cases)('%s: the envelope with a Chinese message, no 5xx, nothing changed', async (_what, method, path, raw) => {
+  it.each(cases)('%s: the envelope with its refusal, no 5xx, nothing changed', async (_what, method, path, raw, message) => {
     user = await smsLogin('13677778888')
     await newAddress()
     const sku = plainSku(0)
@@ -855,8 +855,7 @@ describe('bad input', () => {
     })
     expect(res.statusCode).toBeLessThan(500)
     const answer = JSON.parse(res.body)
-    expect(answer).toMatchObject({ code: expect.any(Number), message: expect.stringMatching(/[\u4e00-\u9fa5]/) })
-    expect(answer.code).not.toBe(1)
+    expect(answer).toEqual({ code: 0, message, content: null })
     expect(res.body).not.toMatch(/\.ts:\d|Error:|stack/)
     expect(stored()).toBe(before)
     expect(({} as Record<string, unknown>).quantity).toBeUndefined()
