@@ -98,7 +98,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
     // a list is never taken for the one value it holds
-    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true, keywords: ANNOTATIONS } },
+    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true, allowUnionTypes: true, keywords: ANNOTATIONS } },
     ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)
@@ -118,7 +118,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     },
     secret: (name) => loadSecret(opts.dataDir, name, secrets),
     issueUserToken(accountId) {
-      const row = db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
       if (!row) throw new ServiceError('账号不存在')
       return signToken(ctx.secret('token-signing'), { k: 'user', a: accountId, s: row.shop_user_id, exp: now() + opts.userTokenTtlMs })
     },

@@ -16,6 +16,7 @@ import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
 import { ServiceError, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
 import { formatTime } from './shopUtil'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
@@ -106,7 +107,7 @@ function recommendationCode(db: Database.Database): string {
   for (;;) {
     let c = ''
     for (let i = 0; i < 6; i++) c += letters[randomInt(letters.length)]
-    if (!db.prepare('SELECT 1 FROM accounts WHERE code = ?').get(c)) return c
+    if (!stmt(db, 'SELECT 1 FROM accounts WHERE code = ?').get(c)) return c
   }
 }
 
@@ -126,8 +127,7 @@ export interface NewAccount {
 /** creates an account with its shop identity and its welcome message; the account id */
 export function createAccount(db: Database.Database, a: NewAccount, now: number): number {
   return db.transaction(() => {
-    const r = db
-      .prepare(
+    const r = stmt(db, 
         `INSERT INTO accounts (username, password, nickname, photo, male, birthday, level, code, shop_user_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
@@ -143,14 +143,14 @@ export function createAccount(db: Database.Database, a: NewAccount, now: number)
         now,
       )
     const id = Number(r.lastInsertRowid)
-    db.prepare('UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
+    stmt(db, 'UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
     notify(db, SHOP_USER_BASE + id, { category: '系统通知', title: '欢迎加入岚栗优选', content: '您的账号已注册成功，新人专享好礼已放入“我的优惠券”，快去看看吧。' }, now)
     return id
   })()
 }
 
 export function accountByShopUser(db: Database.Database, shopUserId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
+  return stmt(db, 'SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
 }
 
 export interface NewNotification {
@@ -165,10 +165,9 @@ export interface NewNotification {
 
 /** a message for a shopper (by shop user id) in one of the message centre's categories */
 export function notify(db: Database.Database, shopUserId: number, n: NewNotification, now: number): number | undefined {
-  const acc = db.prepare('SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
+  const acc = stmt(db, 'SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
   if (!acc) return undefined
-  const r = db
-    .prepare(
+  const r = stmt(db, 
       `INSERT INTO notifications (account_id, category, title, content, img, model, model_val, state, add_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
@@ -304,20 +303,20 @@ export const accountModule: ServiceModule = {
       if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
       if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(codeHash(row.salt, code), row.code_hash)) {
-        db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+        stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
         throw new ServiceError('验证码错误')
       }
       // single use: the UPDATE wins only once
-      if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+      if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
     }
 
     /** spends the code sent to a number; throws the refusal */
     function spendCode(mobile: string, code: string) {
-      spend(db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
+      spend(stmt(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
     }
 
     function accountById(id: number): AccountRow {
-      const a = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
+      const a = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
       if (!a) throw new ServiceError('账号不存在')
       return a
     }
@@ -348,8 +347,8 @@ export const accountModule: ServiceModule = {
       const salt = randomBytes(12).toString('base64url')
       db.transaction(() => {
         // a new code replaces the earlier ones of the number
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-        db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
+        stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+        stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
           mobile,
           salt,
           codeHash(salt, code),
@@ -357,7 +356,7 @@ export const accountModule: ServiceModule = {
           now,
           clientKey(req),
         )
-        db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+        stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
       })()
       ctx.log(`[sms] ${mobile} code ${code}`)
       return ok(null, '发送短信成功')
@@ -383,7 +382,7 @@ export const accountModule: ServiceModule = {
       // counted as failed before the check, so that guesses sent in parallel meet the lock too
       locks.failed('client', clientKey(req))
       locks.failed('login', username)
-      const a = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
+      const a = stmt(db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
       // an unknown name, a name without a password and a wrong password: one answer, one scrypt
       if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
       locks.clear('login', username)
@@ -399,7 +398,7 @@ export const accountModule: ServiceModule = {
       const mobile = req.body.username.trim()
       const code = req.body.code.trim()
       spendCode(mobile, code)
-      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
+      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
       // a number without an account is registered by its first login
       const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
       return loginAnswer(id)
@@ -417,7 +416,7 @@ export const accountModule: ServiceModule = {
       // The reset names no number. It is checked against the latest code this client asked for
       // (never against every open code of every number, which a guess could hit), and its
       // wrong tries count on that code as they do at login.
-      const row = db.prepare('SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
+      const row = stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
       try {
         spend(row, code)
       } catch (e) {
@@ -426,9 +425,9 @@ export const accountModule: ServiceModule = {
       }
       const hit = row!
       locks.clear('reset', key)
-      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
+      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
       const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
-      db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
+      stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
       locks.clear('login', hit.mobile)
       return loginAnswer(id, '密码设置成功')
       },
@@ -448,8 +447,8 @@ export const accountModule: ServiceModule = {
       if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
       // the code sent to the new number proves it is the shopper's before anything is said of it
       spendCode(mobile, code)
-      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
-      db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
+      if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+      stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
       return ok(null, '手机号修改成功')
       },
     )
@@ -490,7 +489,7 @@ export const accountModule: ServiceModule = {
         sets.push('birthday = ?')
         args.push(birthdayParam(p.birthday, ctx.now()))
       }
-      if (sets.length) db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
+      if (sets.length) stmt(db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
       return ok(null, '更新成功')
       },
     )
@@ -502,12 +501,10 @@ export const accountModule: ServiceModule = {
       // A category without any message is not one of the shopper's categories.
       const list: MessageCategory[] = []
       for (const category of MESSAGE_CATEGORIES) {
-        const latest = db
-          .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
+        const latest = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
           .get(user.accountId, category) as NotificationRow | undefined
         if (!latest) continue
-        const counts = db
-          .prepare('SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
+        const counts = stmt(db, 'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
           .get(user.accountId, category) as { total: number; unread: number }
         list.push({
           category,
@@ -527,9 +524,8 @@ export const accountModule: ServiceModule = {
       const user = shopperOf(req)
       const category = req.query.category.trim()
       const size = 50
-      const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
+      const total = (stmt(db, 'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
+      const rows = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
         .all(user.accountId, category, size) as NotificationRow[]
       return page(rows.map(notificationRecord), total, size)
       },
@@ -542,9 +538,9 @@ export const accountModule: ServiceModule = {
       const user = shopperOf(req)
       const id = req.params.notificationRecordId
       // another user's message is simply not found
-      const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
+      const row = stmt(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
       if (!row) throw new ServiceError('消息不存在')
-      db.prepare('UPDATE notifications SET state = 1 WHERE id = ?').run(id)
+      stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
       return ok(notificationRecord({ ...row, state: 1 }))
       },
     )

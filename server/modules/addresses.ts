@@ -64,13 +64,12 @@ function addressFields(body: AddressFields): AddressFields {
 
 export function insertAddress(db: Database.Database, userId: number, a: Required<AddressFields>, ifDefault: boolean, now: number): number {
   return db.transaction(() => {
-    const count = (db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+    const count = (stmt(db, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
     if (count >= MAX_ADDRESSES) throw new ServiceError(`最多保存${MAX_ADDRESSES}个收货地址`)
-    const hasDefault = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
+    const hasDefault = stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
     const makeDefault = ifDefault || !hasDefault
-    if (makeDefault) db.prepare('UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(userId)
-    const r = db
-      .prepare('INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    if (makeDefault) stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(userId)
+    const r = stmt(db, 'INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(userId, a.name, a.mobile, a.province, a.city, a.district, a.addr, makeDefault ? 1 : 0, now)
     return Number(r.lastInsertRowid)
   })()
@@ -145,7 +144,7 @@ export const addressesModule: ServiceModule = {
             if (!findAddress(db, user.shopUserId, addressId)) throw new ServiceError('地址不存在')
             const keys = Object.keys(changes) as Array<keyof AddressFields>
             if (keys.length) {
-              db.prepare(`UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
+              stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
                 ...keys.map((k) => changes[k]),
                 addressId,
                 user.shopUserId,

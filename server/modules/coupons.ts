@@ -119,12 +119,12 @@ export interface CouponLine {
  * (the order takes off at most what it costs).
  */
 export function couponDiscount(db: Database.Database, userId: number, couponId: number, lines: CouponLine[], now: number): number {
-  const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
+  const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
   if (!c) throw new ServiceError('优惠券不存在')
   if (c.used) throw new ServiceError('优惠券已使用')
   if (c.start_time > now) throw new ServiceError('优惠券尚未生效')
   if (c.expire_time < now) throw new ServiceError('优惠券已过期')
-  const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(c.activity_id) as CouponActivityRow
+  const a = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?').get(c.activity_id) as CouponActivityRow
   const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
   if (base <= 0) throw new ServiceError('该优惠券不适用于所选商品')
   if (base < a.condition_cents) throw new ServiceError('未达到优惠券的使用门槛')
@@ -133,27 +133,26 @@ export function couponDiscount(db: Database.Database, userId: number, couponId: 
 
 /** marks the coupon used by an order; false when it was used meanwhile (used once only) */
 export function useCoupon(db: Database.Database, couponId: number, orderId: number, now: number): boolean {
-  return db.prepare('UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
+  return stmt(db, 'UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
 }
 
 /** gives back the coupon of a cancelled order */
 export function releaseCoupon(db: Database.Database, orderId: number) {
-  db.prepare('UPDATE coupons SET used = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+  stmt(db, 'UPDATE coupons SET used = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
 }
 
 /** takes a coupon of an activity for a user, or throws the refusal; answers the coupon id */
 export function takeCouponFor(db: Database.Database, userId: number, activityId: number, now: number): number {
   return db.transaction(() => {
-    const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
+    const a = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
     if (!a || a.state !== 1) throw new ServiceError('优惠活动不存在或已结束', -1)
     if (a.date_type === 1 && (a.valid_end ?? 0) <= now) throw new ServiceError('优惠活动已结束', -1)
-    const had = (db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
+    const had = (stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
     if (a.if_limit === 1 && had >= Math.max(1, a.limit_count)) throw new ServiceError('您已领取过该优惠券', -1)
-    if (db.prepare('UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
+    if (stmt(db, 'UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
       throw new ServiceError('优惠券已领完', -1)
     const v = validity(a, now)
-    const r = db
-      .prepare('INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
+    const r = stmt(db, 'INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
       .run(activityId, userId, v.start, v.end, now)
     return Number(r.lastInsertRowid)
   })()
@@ -161,10 +160,10 @@ export function takeCouponFor(db: Database.Database, userId: number, activityId:
 
 /** hands a shopper the welcome coupons, once (when the coupons are first looked at) */
 export function ensureWelcome(db: Database.Database, userId: number, now: number) {
-  if (db.prepare('SELECT 1 FROM coupon_welcomes WHERE user_id = ?').get(userId)) return
+  if (stmt(db, 'SELECT 1 FROM coupon_welcomes WHERE user_id = ?').get(userId)) return
   db.transaction(() => {
-    if (db.prepare('INSERT OR IGNORE INTO coupon_welcomes (user_id, at) VALUES (?, ?)').run(userId, now).changes !== 1) return
-    const acts = db.prepare('SELECT id FROM coupon_activities WHERE welcome = 1 AND state = 1 ORDER BY id').all() as { id: number }[]
+    if (stmt(db, 'INSERT OR IGNORE INTO coupon_welcomes (user_id, at) VALUES (?, ?)').run(userId, now).changes !== 1) return
+    const acts = stmt(db, 'SELECT id FROM coupon_activities WHERE welcome = 1 AND state = 1 ORDER BY id').all() as { id: number }[]
     for (const a of acts) {
       try {
         takeCouponFor(db, userId, a.id, now)

@@ -6,6 +6,7 @@
 //   feedback  id, app_key, content, contact, created_at
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
+import { stmt } from '../db'
 import { fields, only, text } from '../schema'
 
 export const FEEDBACK_PATH = '/feedback/form'
@@ -72,7 +73,7 @@ export const feedbackModule: ServiceModule = {
     );`,
   ],
   routes(app, ctx: ServiceContext) {
-    const insert = ctx.db.prepare('INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
+    const insert = stmt(ctx.db, 'INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
     const querystring = fields({ appKey: text('应用标识', 64) })
 
     ctx.group(app, 'open', (app) => {

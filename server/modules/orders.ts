@@ -136,9 +136,9 @@ export function inRefundTime(o: OrderRow, now: number): boolean {
 
 export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): ProductOrder {
   const db = ctx.db
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
   const forming =
-    o.groupon_id !== null && !!db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
+    o.groupon_id !== null && !!stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
   return {
     productOrderId: o.id,
     no: o.no,
@@ -176,12 +176,12 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
 
 /** the user's order (not deleted), or undefined: another user's order is not found */
 export function findOrder(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
 }
 
 /** the order line of the user, with its order */
 export function findOrderItem(db: Database.Database, userId: number, itemId: number): { item: OrderItemRow; order: OrderRow } | undefined {
-  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
+  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
   if (!item) return undefined
   const order = findOrder(db, userId, item.order_id)
   return order ? { item, order } : undefined
@@ -189,25 +189,25 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
 
 /** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
   const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
-  db.prepare('UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
+  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
-  if (allDone) db.prepare('UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
+  if (allDone) stmt(db, 'UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
 }
 
 // ---------------------------------------------------------------------------------------------
 // Wallet (the shopper's balance)
 
 export function balanceOf(db: Database.Database, userId: number): number {
-  const r = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
+  const r = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
   return r?.balance_cents ?? 0
 }
 
 export function creditBalance(db: Database.Database, userId: number, cents: number) {
   if (cents <= 0) return
-  db.prepare(
+  stmt(db, 
     'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents',
   ).run(userId, cents)
 }
@@ -215,7 +215,7 @@ export function creditBalance(db: Database.Database, userId: number, cents: numb
 /** takes cents from the balance; false when it is short (never below 0) */
 function debitBalance(db: Database.Database, userId: number, cents: number): boolean {
   if (cents <= 0) return true
-  return db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
+  return stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
 }
 
 /** gives back what a paid order cost: to the balance when it was paid from it */
@@ -301,8 +301,7 @@ function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantit
   if (!sku.quota || sku.quota <= 0) return
   const since = sku.quotaCycle === 0 ? 0 : now - (QUOTA_CYCLE_MS[sku.quotaCycle] ?? 30 * DAY)
   const had = (
-    db
-      .prepare(
+    stmt(db, 
         `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
          WHERE o.user_id = ? AND i.product_id = ? AND o.state <> -1 AND o.add_time >= ?`,
       )
@@ -344,8 +343,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   couponCents = Math.min(couponCents, goods + fee)
   const price = goods + fee - couponCents
   const no = newNumber(now)
-  const r = db
-    .prepare(
+  const r = stmt(db, 
       `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
         state, pay_state, delivery_state, comment_state, refund_state, goods_cents, express_cents, coupon_cents, price_cents,
         quantity, coupon_id, addr_name, addr_mobile, province, city, district, address, properties, add_time)
@@ -379,7 +377,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
     price,
     o.lines.map((l) => l.priceCents * l.quantity),
   )
-  const insertItem = db.prepare(
+  const insertItem = stmt(db, 
     `INSERT INTO order_items (order_id, product_id, sku_id, sku_number, name, img, price_cents, quantity, sku_properties, share_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -408,7 +406,7 @@ export function placeCartOrder(
 ): { mergeOrderId: number; no: string } {
   const now = ctx.now()
   const no = newNumber(now, 'M')
-  const m = db.prepare('INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
+  const m = stmt(db, 'INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
   const mergeOrderId = Number(m.lastInsertRowid)
   const byShop = new Map<number | null, CartOrderLine[]>()
   for (const l of lines) {
@@ -432,10 +430,10 @@ export function placeCartOrder(
       mergeOrderId,
       couponAllowed: true,
     })
-    total += (db.prepare('SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
+    total += (stmt(db, 'SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
   }
-  db.prepare('UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
-  const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
+  stmt(db, 'UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
+  const del = stmt(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?')
   for (const l of lines) del.run(l.cartId, userId)
   return { mergeOrderId, no }
 }
@@ -462,8 +460,7 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
 /** marks an unpaid order paid; false when it is no longer awaiting payment */
 export function markPaid(db: Database.Database, orderId: number, payment: Payment, now: number): boolean {
   const changed =
-    db
-      .prepare("UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
+    stmt(db, "UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
       .run(payment, now, orderId).changes === 1
   if (changed) grouponOrderPaid(db, orderId, now)
   return changed
@@ -529,7 +526,7 @@ function startPayment(
   subject: string,
 ): PayOrder {
   const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.now()) + randomBytes(4).toString('hex')
-  db.prepare(
+  stmt(db, 
     'INSERT INTO payments (ref, user_id, product_order_id, merge_order_id, provider, amount_cents, state, add_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
   ).run(ref, userId, target.productOrderId ?? null, target.mergeOrderId ?? null, payment, cents, ctx.now())
   return providerData(ctx, payment, ref, cents, subject)
@@ -560,7 +557,7 @@ function payOrders(
 }
 
 function orderSubject(db: Database.Database, orderId: number): string {
-  const item = db.prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
+  const item = stmt(db, 'SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
   return item ? `岚栗优选-${item.name}`.slice(0, 60) : '岚栗优选订单'
 }
 
@@ -580,16 +577,16 @@ function paymentRef(p: Record<string, unknown>): string | undefined {
 
 /** cancels an unpaid order: stock, coupon, flash-sale pieces and group seat are given back */
 export function cancelOrder(db: Database.Database, o: OrderRow, now: number): boolean {
-  const changed = db.prepare('UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
+  const changed = stmt(db, 'UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
   if (!changed) return false
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
   for (const i of items) {
     releaseStock(db, i.sku_id, i.quantity)
     if (o.activity_type === 'seckill' && o.activity_id) releaseSeckill(db, o.activity_id, i.sku_id, i.quantity)
   }
   releaseCoupon(db, o.id)
   grouponOrderCancelled(db, o.id)
-  db.prepare('UPDATE payments SET state = -1 WHERE product_order_id = ? AND state = 0').run(o.id)
+  stmt(db, 'UPDATE payments SET state = -1 WHERE product_order_id = ? AND state = 0').run(o.id)
   return true
 }
 
@@ -597,12 +594,12 @@ export function cancelOrder(db: Database.Database, o: OrderRow, now: number): bo
 export function commentableOrder(db: Database.Database, userId: number, orderId: number): { order: OrderRow; items: OrderItemRow[] } | undefined {
   const order = findOrder(db, userId, orderId)
   if (!order || order.state !== 1 || order.comment_state !== 0) return undefined
-  return { order, items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
+  return { order, items: stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
 }
 
 /** marks an order commented; false when it was already */
 export function markOrderCommented(db: Database.Database, orderId: number): boolean {
-  return db.prepare('UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
+  return stmt(db, 'UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
 }
 
 /** creates an order for one SKU (plain, flash sale or group buy) from the operation's parameters */

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { params, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
 import { fields, input, text } from '../schema'
 import { formatTime } from './shopUtil'
 
@@ -41,7 +42,7 @@ function readEvents(text: string): ShipmentEvent[] {
 /** records a shipment (or replaces its events when it exists) */
 export function recordShipment(db: Database.Database, s: { com: string; num: string; events?: ShipmentEvent[] }, now = Date.now()): void {
   const events = JSON.stringify(s.events ?? [])
-  db.prepare(
+  stmt(db, 
     `INSERT INTO shipments (company_code, tracking_no, events, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (company_code, tracking_no) DO UPDATE SET events = excluded.events`,
   ).run(s.com, s.num, events, now)
@@ -50,17 +51,17 @@ export function recordShipment(db: Database.Database, s: { com: string; num: str
 /** adds one tracking event to a recorded shipment; false when there is no such shipment */
 export function addShipmentEvent(db: Database.Database, com: string, num: string, event: ShipmentEvent): boolean {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+    const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
     if (!row) return false
     const events = readEvents(row.events)
     events.push(event)
-    db.prepare('UPDATE shipments SET events = ? WHERE id = ?').run(JSON.stringify(events), row.id)
+    stmt(db, 'UPDATE shipments SET events = ? WHERE id = ?').run(JSON.stringify(events), row.id)
     return true
   })()
 }
 
 export function shipmentEvents(db: Database.Database, com: string, num: string): ShipmentEvent[] | undefined {
-  const row = db.prepare('SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+  const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
   return row ? readEvents(row.events) : undefined
 }
 
