@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate, stmt } from './db'
+import { ANNOTATIONS } from './schema'
 import { signToken, verifyToken } from './tokens'
 import {
   NOT_SIGNED_IN,
@@ -94,7 +95,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     routerOptions: { maxParamLength: 200 },
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
-    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false } },
+    // a list is never taken for the one value it holds
+    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true, keywords: ANNOTATIONS } },
     ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)

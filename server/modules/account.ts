@@ -15,8 +15,9 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
-import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
-import { formatTime, idParam } from './shopUtil'
+import { ServiceError, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { fields, filled, flag, id, input, only } from '../schema'
+import { formatTime } from './shopUtil'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
 /** the login number: 11 digits beginning with 1 */
@@ -204,27 +205,8 @@ function notificationRecord(n: NotificationRow): Notification {
 // ---------------------------------------------------------------------------------------------
 // Parameter checks
 
-function text(v: unknown, what: string, max: number): string {
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ServiceError(`请输入${what}`)
-  const s = String(v).trim()
-  if (!s) throw new ServiceError(`请输入${what}`)
-  if (s.length > max) throw new ServiceError(`${what}不正确`)
-  return s
-}
 
-function mobileParam(v: unknown): string {
-  if (v === undefined || v === null || v === '') throw new ServiceError('请输入手机号')
-  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-  if (!MOBILE.test(s)) throw new ServiceError('手机号格式不正确')
-  return s
-}
 
-function codeParam(v: unknown): string {
-  if (v === undefined || v === null || v === '') throw new ServiceError('请输入验证码')
-  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-  if (!/^\d{6}$/.test(s)) throw new ServiceError('验证码错误')
-  return s
-}
 
 function newPasswordParam(v: unknown): string {
   if (typeof v !== 'string' || !v) throw new ServiceError('请输入密码')
@@ -345,17 +327,21 @@ export const accountModule: ServiceModule = {
       return ok(rec, message)
     }
 
+    const mobile = filled('手机号', 11, { pattern: MOBILE.source, missing: '请输入手机号', description: '手机号格式不正确' })
+    const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
+
     function clientKey(req: FastifyRequest) {
       return req.ip || 'local'
     }
 
-    app.get(`${A}/shop/token`, async () => {
+    ctx.group(app, 'open', (r) => {
+    r.get(`${A}/shop/token`, input({ query: only() }), async () => {
       const rec: ShopToken = { accessToken: ctx.issueShopToken() }
       return ok(rec)
     })
 
-    app.post(`${A}/api/captcha`, async (req) => {
-      const mobile = mobileParam(params(req).mobile)
+    r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req) => {
+      const mobile = req.body.mobile.trim()
       const now = ctx.now()
       checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
@@ -377,11 +363,21 @@ export const accountModule: ServiceModule = {
       return ok(null, '发送短信成功')
     })
 
-    app.post(`${A}/api/authenticate`, async (req) => {
-      const p = params(req)
-      const username = text(p.username, '手机号', 20)
-      if (typeof p.password !== 'string' || !p.password) throw new ServiceError('请输入密码')
-      if (p.password.length > 64) throw new ServiceError('用户名或密码错误')
+    r.post<{ Body: { username: string; password: string } }>(
+      `${A}/api/authenticate`,
+      input({
+        body: fields(
+          {
+            username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
+            password: { type: 'string', minLength: 1, maxLength: 64, title: '密码', missing: '请输入密码', description: '用户名或密码错误' },
+            rememberMe: flag('记住登录'),
+          },
+          ['username', 'password'],
+        ),
+      }),
+      async (req) => {
+      const p = req.body
+      const username = p.username.trim()
       locks.guard('client', clientKey(req), '密码')
       locks.guard('login', username, '密码')
       // counted as failed before the check, so that guesses sent in parallel meet the lock too
@@ -393,23 +389,29 @@ export const accountModule: ServiceModule = {
       locks.clear('login', username)
       locks.forgive('client', clientKey(req))
       return loginAnswer(a.id)
-    })
+      },
+    )
 
-    app.post(`${A}/api/account/login`, async (req) => {
-      const p = params(req)
-      const mobile = mobileParam(p.username)
-      const code = codeParam(p.code)
+    r.post<{ Body: { username: string; code: string } }>(
+      `${A}/api/account/login`,
+      input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) }),
+      async (req) => {
+      const mobile = req.body.username.trim()
+      const code = req.body.code.trim()
       spendCode(mobile, code)
       const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
       // a number without an account is registered by its first login
       const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
       return loginAnswer(id)
-    })
+      },
+    )
 
-    app.post(`${A}/api/account/forget-password/reset`, async (req) => {
-      const p = params(req)
-      const password = newPasswordParam(p.password)
-      const code = codeParam(p.code)
+    r.post<{ Body: { password: string; code: string } }>(
+      `${A}/api/account/forget-password/reset`,
+      input({ body: fields({ password: { type: 'string', title: '密码', missing: '请输入密码' }, code }, ['password', 'code']) }),
+      async (req) => {
+      const password = newPasswordParam(req.body.password)
+      const code = req.body.code.trim()
       const key = clientKey(req)
       locks.guard('reset', key, '验证码')
       // The reset names no number. It is checked against the latest code this client asked for
@@ -429,13 +431,19 @@ export const accountModule: ServiceModule = {
       db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
       locks.clear('login', hit.mobile)
       return loginAnswer(id, '密码设置成功')
+      },
+    )
+
     })
 
-    app.post(`${A}/api/account/change-username`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      const mobile = mobileParam(p.newUsername)
-      const code = codeParam(p.code)
+    ctx.group(app, 'account', (r) => {
+    r.post<{ Body: { newUsername: string; code: string } }>(
+      `${A}/api/account/change-username`,
+      input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const mobile = req.body.newUsername.trim()
+      const code = req.body.code.trim()
       const me = accountById(user.accountId)
       if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
       // the code sent to the new number proves it is the shopper's before anything is said of it
@@ -443,28 +451,36 @@ export const accountModule: ServiceModule = {
       if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
       db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
       return ok(null, '手机号修改成功')
-    })
+      },
+    )
 
-    app.get(`${A}/api/account`, async (req) => {
-      const user = ctx.requireUser(req)
+    r.get(`${A}/api/account`, input({ query: only() }), async (req) => {
+      const user = shopperOf(req)
       return ok(userAccountRecord(accountById(user.accountId)))
     })
 
-    app.put(`${A}/api/account`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
+    r.put<{ Body: { nickname?: string; male?: boolean | null; photo?: string | null; birthday?: string | number | null } }>(
+      `${A}/api/account`,
+      input({
+        body: fields({
+          nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
+          male: { ...flag('性别'), description: '性别不正确' },
+          photo: { type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' },
+          birthday: { type: ['string', 'integer', 'null'], maxLength: 30, title: '出生日期', description: '出生日期不正确' },
+        }),
+      }),
+      async (req) => {
+      const user = shopperOf(req)
+      const p = req.body
       const sets: string[] = []
       const args: unknown[] = []
       if (p.nickname !== undefined) {
-        const nick = text(p.nickname, '昵称', 20)
         sets.push('nickname = ?')
-        args.push(nick)
+        args.push(p.nickname.trim())
       }
-      if (p.male !== undefined && p.male !== '') {
-        const male = p.male === true || p.male === 'true' || p.male === 1 ? 1 : p.male === false || p.male === 'false' || p.male === 0 ? 0 : undefined
-        if (male === undefined) throw new ServiceError('性别不正确')
+      if (p.male === true || p.male === false) {
         sets.push('male = ?')
-        args.push(male)
+        args.push(p.male ? 1 : 0)
       }
       if (p.photo !== undefined) {
         sets.push('photo = ?')
@@ -476,10 +492,11 @@ export const accountModule: ServiceModule = {
       }
       if (sets.length) db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
       return ok(null, '更新成功')
-    })
+      },
+    )
 
-    app.get(`${A}/api/mine-reminds`, async (req) => {
-      const user = ctx.requireUser(req)
+    r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => {
+      const user = shopperOf(req)
       // The client puts its red dot on a category whose reminder count is 0, so the count is 0
       // while the category holds an unread message and otherwise the number of its messages.
       // A category without any message is not one of the shopper's categories.
@@ -503,26 +520,34 @@ export const accountModule: ServiceModule = {
       return ok(list)
     })
 
-    app.get(`${A}/api/mine-notifications`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      const category = text(p.category, '消息分类', 20)
+    r.get<{ Querystring: { category: string } }>(
+      `${A}/api/mine-notifications`,
+      input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const category = req.query.category.trim()
       const size = 50
       const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
       const rows = db
         .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
         .all(user.accountId, category, size) as NotificationRow[]
       return page(rows.map(notificationRecord), total, size)
-    })
+      },
+    )
 
-    app.get(`${A}/api/read-notification/:notificationRecordId`, async (req) => {
-      const user = ctx.requireUser(req)
-      const id = idParam((req.params as Record<string, string>).notificationRecordId, '消息编号')
+    r.get<{ Params: { notificationRecordId: number } }>(
+      `${A}/api/read-notification/:notificationRecordId`,
+      input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const id = req.params.notificationRecordId
       // another user's message is simply not found
       const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
       if (!row) throw new ServiceError('消息不存在')
       db.prepare('UPDATE notifications SET state = 1 WHERE id = ?').run(id)
       return ok(notificationRecord({ ...row, state: 1 }))
+      },
+    )
     })
   },
 }

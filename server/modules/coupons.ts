@@ -2,9 +2,11 @@
 // takes its amount off one order and is used once.
 import type Database from 'better-sqlite3'
 import type { Coupon, CouponOffer } from '../../src/api/types'
-import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, flag, id, input, listOf, money, optionalId, paging as pagingFields, shopFields, text } from '../schema'
 import { productInfo } from './catalogueLink'
-import { flagParam, formatTime, idParam, moneyParam, optionalId, paging, parseJson, parseTime, toYuan } from './shopUtil'
+import { formatTime, moneyParam, paging, parseJson, parseTime, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -215,98 +217,110 @@ export const couponsModule: ServiceModule = {
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const P = '/shop-api'
-    const activityOf = db.prepare('SELECT * FROM coupon_activities WHERE id = ?')
+    const activityOf = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?')
 
-    app.get(`${P}/coupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const { page: pg, size } = paging(p)
-      const now = ctx.now()
-      ensureWelcome(db, user.shopUserId, now)
-      const where = ['user_id = ?']
-      const args: unknown[] = [user.shopUserId]
-      const ifUsed = flagParam(p.ifUsed)
-      const ifInvalid = flagParam(p.ifInvalid)
-      if (ifUsed !== null) where.push(ifUsed ? 'used = 1' : 'used = 0')
-      if (ifInvalid === true) {
-        where.push('used = 0 AND expire_time < ?')
-        args.push(now)
-      } else if (ifInvalid === false) {
-        where.push('expire_time >= ?')
-        args.push(now)
-      }
-      const notBefore = parseTime(p.startStartTime)
-      if (notBefore !== undefined) {
-        where.push('start_time > ? AND expire_time >= ?')
-        args.push(notBefore, now)
-      }
-      const sql = `FROM coupons WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
-      return page(
-        rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
-        total,
-        size,
+    ctx.group(app, 'shopper', (r) => {
+      r.get<{ Querystring: { page?: number | null; size?: number | null; ifUsed?: boolean | null; ifInvalid?: boolean | null; startStartTime?: string } }>(
+        `${P}/coupons`,
+        input({ query: shopFields({ ...pagingFields, ifUsed: flag('已用标记'), ifInvalid: flag('失效标记'), startStartTime: text('开始时间', 30) }) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const q = req.query
+          const { page: pg, size } = paging(q as Record<string, unknown>)
+          const now = ctx.now()
+          ensureWelcome(db, user.shopUserId, now)
+          const where = ['user_id = ?']
+          const args: unknown[] = [user.shopUserId]
+          if (q.ifUsed === true || q.ifUsed === false) where.push(q.ifUsed ? 'used = 1' : 'used = 0')
+          if (q.ifInvalid === true) {
+            where.push('used = 0 AND expire_time < ?')
+            args.push(now)
+          } else if (q.ifInvalid === false) {
+            where.push('expire_time >= ?')
+            args.push(now)
+          }
+          const notBefore = parseTime(q.startStartTime)
+          if (notBefore !== undefined) {
+            where.push('start_time > ? AND expire_time >= ?')
+            args.push(notBefore, now)
+          }
+          const sql = `FROM coupons WHERE ${where.join(' AND ')}`
+          const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+          const rows = stmt(db, `SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
+          return page(
+            rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
+            total,
+            size,
+          )
+        },
       )
-    })
 
-    app.post(`${P}/can-use-coupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      if (!Array.isArray(p.products) || p.products.length > 200) throw new ServiceError('商品列表不正确')
-      const lines: CouponLine[] = p.products.map((e) => {
-        if (!e || typeof e !== 'object') throw new ServiceError('商品列表不正确')
-        const { productId, price } = e as Record<string, unknown>
-        const id = idParam(productId, '商品编号')
-        return { productId: id, shopId: productInfo(db, id)?.shopId ?? null, goodsCents: moneyParam(price, '商品金额') }
-      })
-      const now = ctx.now()
-      ensureWelcome(db, user.shopUserId, now)
-      const rows = db
-        .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id')
-        .all(user.shopUserId, now, now) as CouponRow[]
-      const usable = rows.filter((c) => {
-        const a = activityOf.get(c.activity_id) as CouponActivityRow
-        const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
-        return base > 0 && base >= a.condition_cents
-      })
-      const list = usable.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow))
-      list.sort((x, y) => y.couponActivity.denominations - x.couponActivity.denominations)
-      if (!list.length) return fail('暂无可用优惠券', 0, [])
-      return ok(list)
+      r.post<{ Body: { products: Array<{ productId: number; price: number }> } }>(
+        `${P}/can-use-coupons`,
+        input({
+          body: shopFields(
+            { products: listOf('商品列表', fields({ productId: id('商品编号'), price: money('商品金额') }, ['productId', 'price'], '商品列表'), 200) },
+            ['products'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const lines: CouponLine[] = req.body.products.map((e) => ({
+            productId: e.productId,
+            shopId: productInfo(db, e.productId)?.shopId ?? null,
+            goodsCents: moneyParam(e.price, '商品金额'),
+          }))
+          const now = ctx.now()
+          ensureWelcome(db, user.shopUserId, now)
+          const rows = stmt(db, 'SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id').all(
+            user.shopUserId,
+            now,
+            now,
+          ) as CouponRow[]
+          const usable = rows.filter((c) => {
+            const a = activityOf.get(c.activity_id) as CouponActivityRow
+            const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((sum, l) => sum + l.goodsCents, 0)
+            return base > 0 && base >= a.condition_cents
+          })
+          const list = usable.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow))
+          list.sort((x, y) => y.couponActivity.denominations - x.couponActivity.denominations)
+          if (!list.length) return fail('暂无可用优惠券', 0, [])
+          return ok(list)
+        },
+      )
+
+      r.post<{ Body: { couponActivityId?: number | null } }>(
+        `${P}/coupon/take`,
+        input({ body: shopFields({ couponActivityId: optionalId('优惠活动编号') }) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const activityId = req.body.couponActivityId
+          if (!activityId) throw new ServiceError('优惠活动编号不正确', -1)
+          const couponId = takeCouponFor(db, user.shopUserId, activityId, ctx.now())
+          return ok({ couponId }, '领取成功')
+        },
+      )
     })
 
     // offers of a product; a signed-out shopper sees them too (without taken counts)
-    app.post(`${P}/coupon-group/can-take-form-product`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const productId = idParam(p.productId, '商品编号')
-      const product = productInfo(db, productId)
-      if (!product) return fail('商品不存在', 0, [])
-      const now = ctx.now()
-      const acts = (db.prepare('SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
-        (a) => offered(a, now) && covers(a, productId, product.shopId),
+    ctx.group(app, 'shop', (r) => {
+      r.post<{ Body: { productId: number } }>(
+        `${P}/coupon-group/can-take-form-product`,
+        input({ body: shopFields({ productId: id('商品编号') }, ['productId']) }),
+        async (req) => {
+          const user = req.shopper
+          const productId = req.body.productId
+          const product = productInfo(db, productId)
+          if (!product) return fail('商品不存在', 0, [])
+          const now = ctx.now()
+          const acts = (stmt(db, 'SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
+            (a) => offered(a, now) && covers(a, productId, product.shopId),
+          )
+          if (!acts.length) return fail('暂无优惠券', 0, [])
+          const takenBy = stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
+          return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))
+        },
       )
-      if (!acts.length) return fail('暂无优惠券', 0, [])
-      const takenBy = db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
-      return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))
-    })
-
-    app.post(`${P}/coupon/take`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const activityId = optionalId(p.couponActivityId, '优惠活动编号')
-      if (!activityId) throw new ServiceError('优惠活动编号不正确', -1)
-      const couponId = takeCouponFor(db, user.shopUserId, activityId, ctx.now())
-      return ok({ couponId }, '领取成功')
     })
   },
 }

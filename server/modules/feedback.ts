@@ -6,6 +6,7 @@
 //   feedback  id, app_key, content, contact, created_at
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
+import { fields, text } from '../schema'
 
 export const FEEDBACK_PATH = '/feedback/form'
 /** an application's key at the feedback service: 16 letters and digits */
@@ -72,8 +73,9 @@ export const feedbackModule: ServiceModule = {
   ],
   routes(app, ctx: ServiceContext) {
     const insert = ctx.db.prepare('INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
-    const querystring = { type: 'object', properties: { appKey: { type: 'string', maxLength: 64 } } }
+    const querystring = fields({ appKey: text('应用标识', 64) })
 
+    ctx.group(app, 'open', (app) => {
     app.get(`${FEEDBACK_PATH}.css`, async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
     )
@@ -90,7 +92,7 @@ export const feedbackModule: ServiceModule = {
           querystring,
           body: {
             type: 'object',
-            properties: { content: { type: 'string', maxLength: 2000 }, contact: { type: 'string', maxLength: 200 } },
+            properties: { content: text('问题或建议', 2000), contact: text('联系方式', 200) },
           },
         },
       },
@@ -111,5 +113,6 @@ export const feedbackModule: ServiceModule = {
         )
       },
     )
+    })
   },
 }

@@ -4,9 +4,10 @@
 import type Database from 'better-sqlite3'
 import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
-import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { fields, flag, id, input, optionalId, optionalInt, paging as pagingFields, shopFields } from '../schema'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
-import { flagParam, formatTime, idParam, newNumber, paging, parseJson, stateFilter, toCents } from './shopUtil'
+import { formatTime, newNumber, paging, parseJson, toCents } from './shopUtil'
 
 const HOUR = 60 * 60 * 1000
 
@@ -259,9 +260,9 @@ export const grouponModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    app.get(`${P}/groupon-activities`, async (req) => {
-      ctx.requireShopToken(req)
-      const { page: pg, size } = paging(params(req))
+    ctx.group(app, 'shop', (r) => {
+    r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
+      const { page: pg, size } = paging(req.query as Record<string, unknown>)
       const now = ctx.now()
       const where = 'state = 1 AND start_time <= ? AND end_time > ?'
       const total = (db.prepare(`SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
@@ -275,9 +276,8 @@ export const grouponModule: ServiceModule = {
       )
     })
 
-    app.get(`${P}/groupon-activity/product/:productId`, async (req) => {
-      ctx.requireShopToken(req)
-      const productId = idParam((req.params as Record<string, string>).productId, '商品编号')
+    r.get(`${P}/groupon-activity/product/:productId`, input({ params: fields({ productId: id('商品编号') }, ['productId']), query: shopFields({ state: optionalInt('活动状态', -9, 9) }) }), async (req) => {
+      const productId = (req.params as { productId: number }).productId
       const now = ctx.now()
       const a = db
         .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
@@ -287,16 +287,15 @@ export const grouponModule: ServiceModule = {
     })
 
     // open groups of a product: forming, not past their end, opened by a paying leader
-    app.get(`${P}/groupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
+    r.get<{ Querystring: { productId?: number | null; state?: number | null; ifMember?: boolean | null } }>(`${P}/groupons`, input({ query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }) }), async (req) => {
+      const p = req.query
       const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
       const args: unknown[] = []
-      if (p.productId !== undefined && p.productId !== '') {
+      if (typeof p.productId === 'number') {
         where.push('g.product_id = ?')
-        args.push(idParam(p.productId, '商品编号'))
+        args.push(p.productId)
       }
-      const state = stateFilter(p.state)
+      const state = p.state ?? undefined
       if (state !== undefined) {
         where.push('g.state = ?')
         args.push(state)
@@ -306,14 +305,21 @@ export const grouponModule: ServiceModule = {
         args.push(ctx.now())
       }
       const rows = db.prepare(`SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
-      const withUsers = flagParam(p.ifMember) !== false
+      const withUsers = p.ifMember !== false
       return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
     })
 
-    app.get(`${P}/groupon/member/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const orderId = idParam(params(req).productOrderId, '订单编号')
+    r.get<{ Params: { grouponId: number }; Querystring: { ifMember?: boolean | null } }>(`${P}/groupon/:grouponId`, input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }), async (req) => {
+      const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId) as GrouponRow | undefined
+      if (!g) return fail('拼团不存在', 0)
+      return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
+    })
+    })
+
+    ctx.group(app, 'shopper', (r) => {
+    r.get(`${P}/groupon/member/find`, input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }), async (req) => {
+      const user = shopperOf(req)
+      const orderId = (req.query as { productOrderId: number }).productOrderId
       const m = db
         .prepare('SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?')
         .get(orderId, user.shopUserId) as MemberRow | undefined
@@ -321,13 +327,6 @@ export const grouponModule: ServiceModule = {
       const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
       return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
     })
-
-    app.get(`${P}/groupon/:grouponId`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = idParam((req.params as Record<string, string>).grouponId, '拼团编号')
-      const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined
-      if (!g) return fail('拼团不存在', 0)
-      return ok(grouponRecord(ctx, g, flagParam(params(req).ifMember) !== false))
     })
   },
 }

@@ -3,12 +3,12 @@
 // Pay and Alipay through the payment sandbox), listing, reading, confirming receipt, cancelling
 // (stock and coupon given back) and deleting.
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
 import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import * as schema from '../schema'
-import { fields, id, input, int, listOf, optionalInt, shopFields, text, type FieldSchema } from '../schema'
+import { fields, filled, flag, id, input, int, listOf, oneOf, optionalInt, paging as pagingFields, quantity, shopFields, text, type FieldSchema } from '../schema'
+import { stmt } from '../db'
 import { findAddress } from './addresses'
 import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
@@ -24,7 +24,6 @@ import {
   parseJson,
   quantityParam,
   splitCents,
-  stateFilter,
   textParam,
   toYuan,
 } from './shopUtil'
@@ -470,10 +469,6 @@ export function markPaid(db: Database.Database, orderId: number, payment: Paymen
   return changed
 }
 
-function paymentName(value: unknown): Payment {
-  if (typeof value === 'string' && (PAYMENTS as readonly string[]).includes(value)) return value as Payment
-  throw new ServiceError('请选择支付方式')
-}
 
 function payable(o: OrderRow | undefined): OrderRow {
   if (!o) throw new ServiceError('订单不存在')
@@ -657,9 +652,6 @@ export function createProductOrderFor(db: Database.Database, ctx: ServiceContext
   })()
 }
 
-function pathId(req: { params: unknown }, name: string, what: string): number {
-  return idParam((req.params as Record<string, string>)[name], what)
-}
 
 export const ordersModule: ServiceModule = {
   name: 'orders',
@@ -823,45 +815,166 @@ export const ordersModule: ServiceModule = {
       )
     })
 
-    app.post(`${P}/product/product-order`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      checkNoPoints(p)
-      return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
-        const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
-        return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+    const orderPath = { params: fields({ productOrderId: id('订单编号') }, ['productOrderId']) }
+    const noDeduction = { ...optionalInt('余额抵扣', 0, 0), type: ['number', 'null'], description: '暂不支持余额抵扣' }
+    const payFields = shopFields(
+      {
+        payment: { ...oneOf('支付方式', PAYMENTS), description: '请选择支付方式' },
+        userMoney: noDeduction,
+        usePoint: orderFields.usePoint,
+        useCoin: orderFields.useCoin,
+      },
+      ['payment'],
+    )
+    const orderState = (title: string) => optionalInt(title, -99, 99)
+
+    ctx.group(app, 'shopper', (r) => {
+      r.post(
+        `${P}/product/product-order`,
+        input({
+          body: shopFields(
+            {
+              ...orderFields,
+              productSkuNumber: filled('商品规格', 64),
+              productQuantity: quantity('购买数量'),
+              productId: schema.optionalId('商品编号'),
+              activityType: oneOf('活动类型', ['', 'seckill', 'groupon', null]),
+              activityId: schema.optionalId('活动编号'),
+              activityAlias: text('拼团编号', 64),
+            },
+            ['productSkuNumber', 'productQuantity'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const p = params(req)
+          return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
+            const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+            return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+          })
+        },
+      )
+
+      r.put<{ Params: { productOrderId: number }; Body: { payment: Payment } }>(
+        `${P}/product-order/:productOrderId/mobile-pay`,
+        input({ ...orderPath, body: payFields }),
+        async (req) => {
+          const user = shopperOf(req)
+          return db.transaction(() => {
+            const o = payable(findOrder(db, user.shopUserId, req.params.productOrderId))
+            return payOrders(db, ctx, user.shopUserId, [o], req.body.payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
+          })()
+        },
+      )
+
+      r.put<{ Params: { mergeOrderId: number }; Body: { payment: Payment } }>(
+        `${P}/merge-order/:mergeOrderId/mobile-pay`,
+        input({ params: fields({ mergeOrderId: id('订单编号') }, ['mergeOrderId']), body: payFields }),
+        async (req) => {
+          const user = shopperOf(req)
+          const mergeId = req.params.mergeOrderId
+          return db.transaction(() => {
+            const m = stmt(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(mergeId, user.shopUserId) as { id: number; no: string } | undefined
+            if (!m) throw new ServiceError('订单不存在')
+            const orders = (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(mergeId, user.shopUserId) as OrderRow[]).map(payable)
+            return payOrders(db, ctx, user.shopUserId, orders, req.body.payment, { mergeOrderId: mergeId }, () => `岚栗优选订单 ${m.no}`)
+          })()
+        },
+      )
+
+      r.get<{ Querystring: Record<string, number | null | undefined> }>(
+        `${P}/product-orders`,
+        input({
+          query: shopFields({
+            ...pagingFields,
+            state: orderState('订单状态'),
+            payState: orderState('支付状态'),
+            deliveryState: orderState('发货状态'),
+            commentState: orderState('评价状态'),
+            refundState: orderState('退款状态'),
+            ifShow: flag('显示标记'),
+          }),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const q = req.query
+          const { page: pg, size } = paging(q)
+          const where = ['user_id = ?', 'deleted = 0']
+          const args: unknown[] = [user.shopUserId]
+          const cols: Array<[string, string]> = [
+            ['state', 'state'],
+            ['payState', 'pay_state'],
+            ['deliveryState', 'delivery_state'],
+            ['commentState', 'comment_state'],
+            ['refundState', 'refund_state'],
+          ]
+          for (const [param, col] of cols) {
+            const v = q[param]
+            if (typeof v === 'number') {
+              where.push(`${col} = ?`)
+              args.push(v)
+            }
+          }
+          const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
+          const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+          const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
+          const now = ctx.now()
+          return page(
+            rows.map((o) => orderRecord(ctx, o, now)),
+            total,
+            size,
+          )
+        },
+      )
+
+      r.get<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input({ ...orderPath, query: shopFields() }), async (req) => {
+        const o = findOrder(db, shopperOf(req).shopUserId, req.params.productOrderId)
+        if (!o) throw new ServiceError('订单不存在')
+        return ok(orderRecord(ctx, o, ctx.now()))
       })
-    })
 
-    /** the shopper paying their own order: its id from the path and the payment chosen */
-    const payRequest = (req: FastifyRequest, idName: string) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      checkNoPoints(p)
-      const id = pathId(req, idName, '订单编号')
-      return { user, id, payment: paymentName(p.payment) }
-    }
+      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/conform`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        const orderId = req.params.productOrderId
+        const o = findOrder(db, user.shopUserId, orderId)
+        if (!o) throw new ServiceError('订单不存在')
+        const changed = stmt(db, 'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1').run(
+          ctx.now(),
+          orderId,
+          user.shopUserId,
+        ).changes
+        if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
+        return ok(null, '收货成功')
+      })
 
-    app.put(`${P}/product-order/:productOrderId/mobile-pay`, async (req) => {
-      const { user, id, payment } = payRequest(req, 'productOrderId')
-      return db.transaction(() => {
-        const o = payable(findOrder(db, user.shopUserId, id))
-        return payOrders(db, ctx, user.shopUserId, [o], payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
-      })()
-    })
+      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/cancel`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        return db.transaction(() => {
+          const o = findOrder(db, user.shopUserId, req.params.productOrderId)
+          if (!o) throw new ServiceError('订单不存在')
+          if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
+          return ok(null, '订单已取消')
+        })()
+      })
 
-    app.put(`${P}/merge-order/:mergeOrderId/mobile-pay`, async (req) => {
-      const { user, id, payment } = payRequest(req, 'mergeOrderId')
-      return db.transaction(() => {
-        const m = db.prepare('SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(id, user.shopUserId) as { id: number; no: string } | undefined
-        if (!m) throw new ServiceError('订单不存在')
-        const orders = (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(id, user.shopUserId) as OrderRow[]).map(payable)
-        return payOrders(db, ctx, user.shopUserId, orders, payment, { mergeOrderId: id }, () => `岚栗优选订单 ${m.no}`)
-      })()
+      r.delete<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        const orderId = req.params.productOrderId
+        if (!findOrder(db, user.shopUserId, orderId)) throw new ServiceError('订单不存在')
+        const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(orderId, user.shopUserId).changes
+        if (!changed) throw new ServiceError('该订单不能删除')
+        return ok(null, '删除成功')
+      })
+
+      r.get<{ Params: { orderItemId: number } }>(
+        `${P}/order-item/:orderItemId`,
+        input({ params: fields({ orderItemId: id('订单商品编号') }, ['orderItemId']), query: shopFields() }),
+        async (req) => {
+          const found = findOrderItem(db, shopperOf(req).shopUserId, req.params.orderItemId)
+          if (!found) throw new ServiceError('订单商品不存在')
+          return ok(orderItemRecord(ctx, found.item))
+        },
+      )
     })
 
     /*
@@ -873,118 +986,48 @@ export const ordersModule: ServiceModule = {
      *   `out_trade_no` of the Alipay order text. Only the shopper who started the payment may settle it.
      *   Answer: { code: 1, content: { paid: true | false, ref } }; refusals code 0 with a message.
      */
-    app.post(`${P}/sandbox/payment`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      if (p.result !== 'success' && p.result !== 'cancel') throw new ServiceError('支付结果不正确')
-      const ref = paymentRef(p)
-      if (!ref) throw new ServiceError('支付单号不正确')
-      return db.transaction(() => {
-        const pay = db.prepare('SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
-        if (!pay) throw new ServiceError('支付单不存在')
-        const now = ctx.now()
-        if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
-        if (pay.state !== 0) throw new ServiceError('支付单已关闭')
-        if (p.result === 'cancel') {
-          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-          return ok({ paid: false, ref }, '已取消支付')
-        }
-        const orders = pay.product_order_id
-          ? (db.prepare('SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
-          : (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
-        if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
-          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-          throw new ServiceError('订单已关闭或已支付')
-        }
-        db.prepare('UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
-        for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
-        return ok({ paid: true, ref }, '支付成功')
-      })()
-    })
-
-    app.get(`${P}/product-orders`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const { page: pg, size } = paging(p)
-      const where = ['user_id = ?', 'deleted = 0']
-      const args: unknown[] = [user.shopUserId]
-      const cols: Array<[string, string]> = [
-        ['state', 'state'],
-        ['payState', 'pay_state'],
-        ['deliveryState', 'delivery_state'],
-        ['commentState', 'comment_state'],
-        ['refundState', 'refund_state'],
-      ]
-      for (const [param, col] of cols) {
-        const v = stateFilter(p[param])
-        if (v !== undefined) {
-          where.push(`${col} = ?`)
-          args.push(v)
-        }
-      }
-      const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
-      const now = ctx.now()
-      return page(
-        rows.map((o) => orderRecord(ctx, o, now)),
-        total,
-        size,
+    ctx.group(app, 'account', (r) => {
+      r.post<{ Body: { result: 'success' | 'cancel'; ref?: string; orderInfo?: unknown } }>(
+        `${P}/sandbox/payment`,
+        input({
+          body: fields(
+            {
+              result: { ...oneOf('支付结果', ['success', 'cancel']), description: '支付结果不正确' },
+              ref: text('支付单号', 100),
+              provider: text('支付渠道', 20),
+              orderInfo: { type: ['string', 'object', 'null'], maxLength: 4000, title: '支付信息' },
+            },
+            ['result'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const b = req.body
+          const ref = paymentRef(b)
+          if (!ref) throw new ServiceError('支付单号不正确')
+          return db.transaction(() => {
+            const pay = stmt(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
+            if (!pay) throw new ServiceError('支付单不存在')
+            const now = ctx.now()
+            if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
+            if (pay.state !== 0) throw new ServiceError('支付单已关闭')
+            if (b.result === 'cancel') {
+              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+              return ok({ paid: false, ref }, '已取消支付')
+            }
+            const orders = pay.product_order_id
+              ? (stmt(db, 'SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
+              : (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
+            if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
+              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+              throw new ServiceError('订单已关闭或已支付')
+            }
+            stmt(db, 'UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
+            for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
+            return ok({ paid: true, ref }, '支付成功')
+          })()
+        },
       )
-    })
-
-    app.get(`${P}/product-order/:productOrderId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      ctx.checkIdentity(user, params(req).userId)
-      const o = findOrder(db, user.shopUserId, pathId(req, 'productOrderId', '订单编号'))
-      if (!o) throw new ServiceError('订单不存在')
-      return ok(orderRecord(ctx, o, ctx.now()))
-    })
-
-    app.put(`${P}/product-order/:productOrderId/conform`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      const o = findOrder(db, user.shopUserId, id)
-      if (!o) throw new ServiceError('订单不存在')
-      const changed = db
-        .prepare('UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1')
-        .run(ctx.now(), id, user.shopUserId).changes
-      if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
-      return ok(null, '收货成功')
-    })
-
-    app.put(`${P}/product-order/:productOrderId/cancel`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      return db.transaction(() => {
-        const o = findOrder(db, user.shopUserId, id)
-        if (!o) throw new ServiceError('订单不存在')
-        if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
-        return ok(null, '订单已取消')
-      })()
-    })
-
-    app.delete(`${P}/product-order/:productOrderId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      if (!findOrder(db, user.shopUserId, id)) throw new ServiceError('订单不存在')
-      const changed = db.prepare('UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(id, user.shopUserId).changes
-      if (!changed) throw new ServiceError('该订单不能删除')
-      return ok(null, '删除成功')
-    })
-
-    app.get(`${P}/order-item/:orderItemId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const found = findOrderItem(db, user.shopUserId, pathId(req, 'orderItemId', '订单商品编号'))
-      if (!found) throw new ServiceError('订单商品不存在')
-      return ok(orderItemRecord(ctx, found.item))
     })
   },
 }

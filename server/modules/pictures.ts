@@ -17,7 +17,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadKey, UploadToken } from '../../src/api/types'
-import { fail, ok, type ServiceContext, type ServiceModule } from '../core'
+import { fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { input, only } from '../schema'
 import { signToken, verifyToken } from '../tokens'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -178,18 +179,21 @@ export const picturesModule: ServiceModule = {
     const memory = new Map<string, Buffer>()
     const uploadKey = () => ctx.secret('upload-signing')
 
-    app.get('/shop-api/qiniu/key', async () => {
+    ctx.group(app, 'open', (r) => {
+      r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
       const d = new Date(ctx.now())
       const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
       const rec: UploadKey = { key: `u${stamp}-${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}` }
-      return ok(rec)
+        return ok(rec)
+      })
     })
 
-    app.get('/shop-api/qiniu/upToken', async (req) => {
-      // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
-      const user = ctx.requireUser(req)
-      const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: user.accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
-      return ok(rec)
+    // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
+    ctx.group(app, 'account', (r) => {
+      r.get('/shop-api/qiniu/upToken', input({ query: only() }), async (req) => {
+        const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: shopperOf(req).accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
+        return ok(rec)
+      })
     })
 
     await app.register(async (inst) => {

@@ -3,7 +3,8 @@
 // on a stale copy is refused).
 import type Database from 'better-sqlite3'
 import type { Refund, RefundStep, ReturnAddress } from '../../src/api/types'
-import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { fields, filled, flag, id, input, int, money, paging as pagingFields, shopFields, text, type FieldSchema } from '../schema'
 import { shopBrief } from './catalogueLink'
 import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
 import { attributeParam, formatTime, idParam, moneyParam, newNumber, paging, textParam, toYuan } from './shopUtil'
@@ -92,6 +93,16 @@ interface Application {
   ifReturnGoods: boolean
 }
 
+/** what an application (or its change) sends */
+const applicationFields: Record<string, FieldSchema> = {
+  refundFee: money('退款金额'),
+  ifReturnGoods: flag('售后类型'),
+  goodStatus: { type: ['integer', 'boolean', 'null'], enum: [0, 1, true, false, null], title: '货物状态' },
+  description: { ...text('退款说明', 200), type: ['string', 'null'] },
+  reason: filled('退款原因', 50),
+  attribute: { type: ['string', 'array', 'null'], maxLength: 20000, maxItems: 20, title: '附加信息' },
+}
+
 function applicationParams(p: Record<string, unknown>): Application {
   const ifReturnGoods = p.ifReturnGoods === undefined ? false : boolValue(p.ifReturnGoods, '售后类型')
   const goodStatus = ifReturnGoods ? 1 : p.goodStatus === undefined ? 0 : boolValue(p.goodStatus, '货物状态') ? 1 : 0
@@ -170,18 +181,19 @@ export const refundsModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    const ownRefund = (req: { params: unknown }, userId: number, id?: unknown) => {
-      const refundId = idParam(id ?? (req.params as Record<string, string>).refundId, '售后编号')
-      const r = findRefund(db, userId, refundId)
+    const refundPath = { params: fields({ refundId: id('售后编号') }, ['refundId']) }
+    const version = { ...int('售后版本', 0, 999999999), description: '售后版本不正确' }
+
+    const ownRefund = (req: { params: unknown }, userId: number, refundId?: unknown) => {
+      const r = findRefund(db, userId, Number(refundId ?? (req.params as Record<string, number>).refundId))
       if (!r) throw new ServiceError('售后申请不存在')
       return r
     }
 
-    app.get(`${P}/refunds`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    ctx.group(app, 'shopper', (r) => {
+    r.get(`${P}/refunds`, input({ query: shopFields(pagingFields) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const { page: pg, size } = paging(p)
       const total = (db.prepare('SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
       const rows = db.prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
@@ -192,30 +204,26 @@ export const refundsModule: ServiceModule = {
       )
     })
 
-    app.get(`${P}/refund/condition/get`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/condition/get`, input({ query: shopFields({ orderItemId: id('订单商品编号') }, ['orderItemId']) }), async (req) => {
+      const user = shopperOf(req)
       const found = findOrderItem(db, user.shopUserId, idParam(params(req).orderItemId, '订单商品编号'))
       if (!found) throw new ServiceError('订单商品不存在')
       return ok({ refundFee: toYuan(refundableCents(found.item)) })
     })
 
-    app.get(`${P}/refund/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/find`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+      const user = shopperOf(req)
       const r = ownRefund(req, user.shopUserId, params(req).refundId)
       return ok({ refundId: r.id, state: r.state, version: r.version, updateTime: formatTime(r.update_time) })
     })
 
-    app.get(`${P}/refund/:refundId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/:refundId`, input({ ...refundPath, query: shopFields() }), async (req) => {
+      const user = shopperOf(req)
       return ok(refundRecord(ctx, ownRefund(req, user.shopUserId)))
     })
 
-    app.get(`${P}/refund-steps`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund-steps`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+      const user = shopperOf(req)
       const r = ownRefund(req, user.shopUserId, params(req).refundId)
       const rows = db.prepare('SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
         owner_role: string
@@ -226,28 +234,9 @@ export const refundsModule: ServiceModule = {
       return ok(steps)
     })
 
-    app.get(`${P}/shop-address/:shopId/refund-address`, async (req) => {
-      ctx.requireShopToken(req)
-      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
-      const a = (db.prepare('SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
-        db.prepare('SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
-      if (!a) throw new ServiceError('暂无退货地址')
-      const rec: ReturnAddress = {
-        linkName: a.link_name,
-        linkPhone: a.link_phone,
-        province: a.province,
-        city: a.city,
-        district: a.district,
-        address: a.address,
-      }
-      return ok(rec)
-    })
-
-    app.post(`${P}/refund/apply`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.post(`${P}/refund/apply`, input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const itemId = idParam(p.orderItemId, '订单商品编号')
       const a = applicationParams(p)
       const id = db.transaction(() => {
@@ -275,11 +264,9 @@ export const refundsModule: ServiceModule = {
       return ok({ refundId: id }, '申请成功')
     })
 
-    app.put(`${P}/refund/:refundId/modify`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.put(`${P}/refund/:refundId/modify`, input({ ...refundPath, body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const version = versionParam(p.version)
       const a = applicationParams(p)
       db.transaction(() => {
@@ -302,9 +289,8 @@ export const refundsModule: ServiceModule = {
       return ok(null, '修改成功')
     })
 
-    app.post(`${P}/refund/:refundId/close`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.post(`${P}/refund/:refundId/close`, input({ ...refundPath, body: shopFields({ version }, ['version']) }), async (req) => {
+      const user = shopperOf(req)
       const version = versionParam(params(req).version)
       db.transaction(() => {
         const now = ctx.now()
@@ -322,9 +308,21 @@ export const refundsModule: ServiceModule = {
       return ok(null, '撤销成功')
     })
 
-    app.put(`${P}/refund/:refundId/returngoods`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.put(`${P}/refund/:refundId/returngoods`, input({
+        ...refundPath,
+        body: shopFields(
+          {
+            version,
+            returnExpressCompany: filled('物流公司', 30),
+            returnExpressCode: filled('物流公司', 30, { pattern: '^[a-z0-9]+$' }),
+            returnExpressNo: filled('运单号码', 40, { pattern: '^[A-Za-z0-9-]+$' }),
+            returnInfo: text('退货说明', 100),
+            attribute: applicationFields.attribute,
+          },
+          ['version', 'returnExpressCompany', 'returnExpressCode', 'returnExpressNo'],
+        ),
+      }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
       const version = versionParam(p.version)
       const company = textParam(p.returnExpressCompany, '物流公司', 30, true)
@@ -348,6 +346,25 @@ export const refundsModule: ServiceModule = {
         addStep(db, r.id, '买家', `买家已退货，物流公司：${company}，运单号：${no}${info ? '，说明：' + info : ''}`, now)
       })()
       return ok(null, '提交成功')
+    })
+    })
+
+    ctx.group(app, 'shop', (r) => {
+    r.get(`${P}/shop-address/:shopId/refund-address`, input({ params: fields({ shopId: id('店铺编号') }, ['shopId']), query: shopFields() }), async (req) => {
+      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
+      const a = (db.prepare('SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
+        db.prepare('SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
+      if (!a) throw new ServiceError('暂无退货地址')
+      const rec: ReturnAddress = {
+        linkName: a.link_name,
+        linkPhone: a.link_phone,
+        province: a.province,
+        city: a.city,
+        district: a.district,
+        address: a.address,
+      }
+      return ok(rec)
+    })
     })
   },
 }

@@ -2,10 +2,11 @@
 import type Database from 'better-sqlite3'
 import type { SeckillProduct, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
-import { ServiceError, fail, ok, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, type ServiceContext, type ServiceModule } from '../core'
+import { id, input, optionalId, shopFields } from '../schema'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
-import { formatTime, idParam, optionalId, toYuan } from './shopUtil'
+import { formatTime, toYuan } from './shopUtil'
 
 export interface SeckillRow {
   id: number
@@ -132,13 +133,9 @@ export const seckillModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    app.get(`${P}/seckill-products`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const state = String(p.seckillState ?? '1')
-      if (state !== '0' && state !== '1') throw new ServiceError('秒杀状态不正确')
+    ctx.group(app, 'shop', (r) => {
+    r.get<{ Querystring: { seckillState?: number | null } }>(`${P}/seckill-products`, input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }), async (req) => {
+      const state = String(req.query.seckillState ?? 1)
       const now = ctx.now()
       const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
       const rows = (
@@ -151,13 +148,9 @@ export const seckillModule: ServiceModule = {
       return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
     })
 
-    app.get(`${P}/seckill-product/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const productId = idParam(p.productId, '商品编号')
-      const seckillId = optionalId(p.seckillId, '秒杀编号')
+    r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(`${P}/seckill-product/find`, input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }), async (req) => {
+      const productId = req.query.productId
+      const seckillId = req.query.seckillId ?? undefined
       const now = ctx.now()
       // a named sale event, or else the product's running one, or else its next one
       const row = (
@@ -174,6 +167,7 @@ export const seckillModule: ServiceModule = {
       if (!row) return fail('该商品暂无秒杀活动', 0)
       const s = db.prepare('SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
       return ok(record(ctx, row, s))
+    })
     })
   },
 }
