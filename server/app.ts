@@ -48,8 +48,10 @@ export interface RouteEntry {
 export interface BuiltServices {
   app: FastifyInstance
   ctx: ServiceContext
-  /** every route the modules declared, with its schema */
+  /** every route the modules declared in a route group, with its schema */
   routes: RouteEntry[]
+  /** routes outside the groups (the picture upload and reads, the built client), method and URL */
+  otherRoutes: string[]
   /** stops the demo merchant and closes the database */
   close(): Promise<void>
 }
@@ -150,7 +152,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     group(parent, access, define) {
       void parent.register(async (routes) => {
         routes.addHook('onRoute', (r) => {
-          declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
+          if (r.method !== 'HEAD') declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
         })
         if (access === 'account') routes.addHook('onRequest', signedIn)
         if (access === 'shop' || access === 'shopper') routes.addHook('preValidation', shopToken)
@@ -171,6 +173,10 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     },
   }
   const declared: RouteEntry[] = []
+  const every: string[] = []
+  app.addHook('onRoute', (r) => {
+    for (const m of Array.isArray(r.method) ? r.method : [r.method]) if (m !== 'HEAD') every.push(`${m} ${r.url}`)
+  })
   const promotionModules = modules.filter((m) => m.promotions)
 
   // The hooks of the route groups. The shop access token may travel in a POST's body, so it is
@@ -239,6 +245,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     app,
     ctx,
     routes: declared,
+    otherRoutes: every.filter((r) => !declared.some((d) => `${d.method} ${d.url}` === r)),
     async close() {
       if (timer) clearInterval(timer)
       await app.close()

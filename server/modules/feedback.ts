@@ -6,7 +6,7 @@
 //   feedback  id, app_key, content, contact, created_at
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
-import { fields, text } from '../schema'
+import { fields, only, text } from '../schema'
 
 export const FEEDBACK_PATH = '/feedback/form'
 /** an application's key at the feedback service: 16 letters and digits */
@@ -76,7 +76,7 @@ export const feedbackModule: ServiceModule = {
     const querystring = fields({ appKey: text('应用标识', 64) })
 
     ctx.group(app, 'open', (app) => {
-    app.get(`${FEEDBACK_PATH}.css`, async (_req, reply) =>
+    app.get(`${FEEDBACK_PATH}.css`, { schema: { querystring: only() } }, async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
     )
 
