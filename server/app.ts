@@ -125,27 +125,6 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     issueShopToken() {
       return signToken(ctx.secret('token-signing'), { k: 'shop', exp: now() + opts.shopTokenTtlMs })
     },
-    optionalUser(req) {
-      const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
-      if (!p) return undefined
-      const accountId = Number(p.a)
-      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
-      if (!row) return undefined
-      return { accountId, shopUserId: row.shop_user_id }
-    },
-    requireUser(req) {
-      const u = ctx.optionalUser(req)
-      if (!u) throw new ServiceError('请先登录', NOT_SIGNED_IN)
-      return u
-    },
-    requireShopToken(req) {
-      const token = params(req).accessToken
-      if (!verifyToken(ctx.secret('token-signing'), token, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
-    },
-    checkIdentity(user: SignedInUser, claimed: unknown) {
-      if (claimed === undefined || claimed === null || claimed === '') return
-      if (String(claimed) !== String(user.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
-    },
     onTick(fn) {
       tickers.push(fn)
     },
@@ -182,21 +161,33 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   // The hooks of the route groups. The shop access token may travel in a POST's body, so it is
   // checked once the body is parsed, before the input is validated; the identity parameters
   // are compared once they have been validated as ids.
+  /** the signed-in shopper of the request's bearer token, or undefined */
+  function shopperOfToken(req: FastifyRequest): SignedInUser | undefined {
+    const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
+    if (!p) return undefined
+    const accountId = Number(p.a)
+    const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+    if (!row) return undefined
+    return { accountId, shopUserId: row.shop_user_id }
+  }
   async function signedIn(req: FastifyRequest) {
-    req.shopper = ctx.requireUser(req)
+    req.shopper = shopperOfToken(req)
+    if (!req.shopper) throw new ServiceError('请先登录', NOT_SIGNED_IN)
   }
   async function maybeSignedIn(req: FastifyRequest) {
-    req.shopper = ctx.optionalUser(req)
+    req.shopper = shopperOfToken(req)
   }
   async function shopToken(req: FastifyRequest) {
-    ctx.requireShopToken(req)
+    if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
   }
+  /** an identity parameter (`userId`, `user`, `buyerId`) names the signed-in shopper or is left out */
   async function ownIdentity(req: FastifyRequest) {
-    if (!req.shopper) return
+    const me = req.shopper
+    if (!me) return
     const p = params(req)
-    ctx.checkIdentity(req.shopper, p.userId)
-    ctx.checkIdentity(req.shopper, p.user)
-    ctx.checkIdentity(req.shopper, p.buyerId)
+    for (const claimed of [p.userId, p.user, p.buyerId]) {
+      if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(me.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
+    }
   }
 
   // Form bodies (the two DELETE operations that send one)
