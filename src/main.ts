@@ -6,7 +6,6 @@ import { entryPath, routes } from './routes'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
-import { whenLoaded } from './host/vue'
 import { installRequest } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
@@ -19,8 +18,10 @@ const client = installRequest(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
 
-// Launch: every run starts without a shop access token.
+// Launch: every run starts without a shop access token; a new one is asked for at once, and
+// the home's micro page the moment it is stored, while the screens' code is still on its way.
 host.storage.set('shopAccessToken', '')
+api.launch.begin()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.
 const restore = routeFromHash(window.location.hash)
@@ -40,10 +41,9 @@ if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
   if (route && path !== entryPath) {
-    let giveUpTimer: ReturnType<typeof setTimeout> | undefined
-    const giveUp = new Promise<void>((r) => (giveUpTimer = setTimeout(r, 8000)))
-    hold = Promise.race([whenLoaded(entry.id), giveUp]).then(() => {
-      clearTimeout(giveUpTimer)
+    // the screen opens once the launch's shop token is stored (or could not be had: the screen
+    // then shows its try-again state, and loads once the home's start-up stores a token)
+    hold = api.launch.whenTokenSettled().then(() => {
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
       if (route.isTabBar) host.nav.switchTab(path)
       else host.nav.push(restore)

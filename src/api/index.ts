@@ -12,13 +12,16 @@ import { createGrouponApi } from './groupon'
 import { createSeckillApi } from './seckill'
 import { createAccountApi } from './account'
 import { createUploadApi } from './upload'
+import { createLaunch, HOME_MICRO_PAGE_ID } from './launch'
 
 export function createApi(client: RequestClient, storage: ApiContext['storage']) {
   const ctx: ApiContext = { request: client.request, storage }
+  const storefront = createStorefrontApi(ctx)
   return {
     request: client.request,
     shopAccessToken: client.shopAccessToken,
-    storefront: createStorefrontApi(ctx),
+    launch: createLaunch(client, () => storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {}), storage),
+    storefront,
     product: createProductApi(ctx),
     cart: createCartApi(ctx),
     order: createOrderApi(ctx),

@@ -1,7 +1,7 @@
 // The one request client of the app: every remote operation goes through `request`.
 import { config } from '@/config'
-import type { Host, TransportAnswer } from '@/host/types'
-import { logTransportFailure } from '@/host/http'
+import { TransportError, type Host, type TransportAnswer } from '@/host/types'
+import { loggableUrl, logTransportFailure } from '@/host/http'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -58,6 +58,12 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     } catch (e) {
       logTransportFailure(host.log, m, url, e, [host.storage.getText('token'), host.storage.getText('shopAccessToken')])
       throw e
+    }
+    if (!answer || !answer.data || typeof answer.data !== 'object') {
+      // not the service's JSON (a proxy's or portal's error page, an empty body): for the
+      // screen it is as if no answer had come
+      host.log.error(`[http] ${m} ${loggableUrl(url)} answered ${answer?.statusCode} with a body that is not the service's JSON`)
+      throw new TransportError('unreadable answer')
     }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
     if (refreshOnInvalidToken && (code === -7 || code === '-7')) refreshShopToken()

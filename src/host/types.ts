@@ -60,6 +60,17 @@ export interface HostStorage {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
+  /**
+   * Calls the listener each time the key is written, removed or cleared (with the new value,
+   * undefined when removed); returns the function that stops it.
+   */
+  watch(key: string, listener: (value: unknown) => void): () => void
+}
+
+/** The phone's connection. */
+export interface HostNetwork {
+  /** calls the listener each time the connection comes back; returns the function that stops it */
+  onOnline(listener: () => void): () => void
 }
 
 export interface ToastOptions {
@@ -208,5 +219,6 @@ export interface Host {
   media: HostMedia
   payment: HostPayment
   device: HostDevice
+  network: HostNetwork
   log: HostLog
 }

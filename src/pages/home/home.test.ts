@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
@@ -105,5 +105,101 @@ describe('home start-up', () => {
     page.openAgreement()
     page.openPrivacy()
     expect(host.nav.pages()).toEqual(['/pages/my/setting/agreement', '/pages/my/setting/privacy'])
+  })
+})
+
+describe('home start-up that fails', () => {
+  it('offline at launch: the try-again state, then the storefront once the connection is back; the notice once', async () => {
+    let online = false
+    const { host, page, paths } = setup((req) => {
+      if (!online) throw new TransportError('offline')
+      return answers()(req)
+    })
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
+    expect(host.lastToast()).toBe('网络异常，请稍后重试')
+    expect(host.uiState.loading).toBeNull()
+
+    online = true
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.failed).toBe(false))
+    expect(page.state.componentList).toEqual(components)
+    expect(page.state.isShow).toBe(true)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(host.uiState.loading).toBeNull()
+
+    // loaded: showing it again changes nothing
+    await page.onShow()
+    expect(host.requests).toHaveLength(3)
+  })
+
+  it('a page answered -7 waits for the new token, then asks again with it', async () => {
+    let tokens = 0
+    const { host, page } = setup(
+      answers({
+        '/account/shop/token': () => ok({ accessToken: 'T' + ++tokens }),
+        '/shop-api/micro-page/34/components': () => (tokens < 2 ? fail(-7, '令牌失效') : ok(components)),
+      }),
+    )
+    await page.onLoad()
+    await vi.waitFor(() => expect(page.state.componentList).toEqual(components))
+    expect(page.loadState.failed).toBe(false)
+    const pages = host.requests.filter((r) => splitRequestUrl(r).path.endsWith('/components'))
+    expect(pages.map((r) => r.data)).toEqual([expect.objectContaining({ accessToken: 'T1' }), expect.objectContaining({ accessToken: 'T2' })])
+  })
+
+  it('a refused token shows the try-again state; tapping it starts over', async () => {
+    let refuse = true
+    const { page, paths } = setup(answers({ '/account/shop/token': () => (refuse ? fail(0, 'x') : ok({ accessToken: 'T' })) }))
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
+    refuse = false
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+  })
+})
+
+describe('home start-up begun by the launch', () => {
+  it('takes the launch answers: one token request, the page sent with the new token, then badge; the notice for a signed-out shopper', async () => {
+    const signedIn = setup(answers(), { shopAccessToken: '', platformUserInfo: user })
+    const api = createApi(createRequestClient(signedIn.host), signedIn.host.storage)
+    api.launch.begin()
+    // the launch stores the token the moment it arrives, before the home's code has come
+    await vi.waitFor(() => expect(signedIn.host.storage.get('shopAccessToken')).toBe('SHOP-T'))
+    const home = signedIn.host.guard(createHomePage({ host: signedIn.host, api, store: createStore(signedIn.host) }))
+    await home.onLoad()
+    expect(signedIn.paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components', '/shop-api/cart/quantity'])
+    expect(signedIn.host.requests[1].data).toMatchObject({ accessToken: 'SHOP-T' })
+    expect(home.state.componentList).toEqual(components)
+    expect(signedIn.host.uiState.badges[2]).toBe('12')
+
+    const out = setup(answers())
+    const outApi = createApi(createRequestClient(out.host), out.host.storage)
+    outApi.launch.begin()
+    await outApi.launch.whenTokenSettled()
+    const outHome = out.host.guard(createHomePage({ host: out.host, api: outApi, store: createStore(out.host) }))
+    await outHome.onLoad()
+    expect(out.paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(outHome.state.isShow).toBe(true)
+  })
+
+  it('a launch token that got no answer: the try-again state; the retry asks itself', async () => {
+    let online = false
+    const t = setup((req) => {
+      if (!online) throw new TransportError('offline')
+      return answers()(req)
+    })
+    const api = createApi(createRequestClient(t.host), t.host.storage)
+    api.launch.begin()
+    await api.launch.whenTokenSettled()
+    const home = t.host.guard(createHomePage({ host: t.host, api, store: createStore(t.host) }))
+    await home.onLoad()
+    expect(home.loadState.failed).toBe(true)
+    expect(t.host.uiState.loading).toBeNull()
+    online = true
+    await home.retryLoad()
+    expect(home.state.componentList).toEqual(components)
+    expect(t.paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
   })
 })

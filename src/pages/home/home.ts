@@ -6,8 +6,11 @@ import type { PageDeps } from '@/deps'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstPictureIndex } from '@/components/indexItem'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { HOME_MICRO_PAGE_ID, tokenOf, type Launched } from '@/api/launch'
 
-export const HOME_MICRO_PAGE_ID = 34
+export { HOME_MICRO_PAGE_ID } from '@/api/launch'
+export const HOME_PATH = '/pages/home/index'
 export const AGREEMENT_PATH = '/pages/my/setting/agreement'
 export const PRIVACY_PATH = '/pages/my/setting/privacy'
 
@@ -24,11 +27,14 @@ export function createHomePage({ host, api, store }: PageDeps) {
   /** the component whose picture is drawn at once (the largest picture of the first screen) */
   const eagerIndex = computed(() => firstPictureIndex(state.componentList))
 
-  async function loadPage(): Promise<void> {
-    const answer = await api.storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {})
+  /** false when the page could not be had (-7); a refused page leaves the home empty */
+  async function loadPage(launched: Launched | undefined): Promise<boolean> {
+    const answer = await (launched ? launched.page : api.storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {}))
     host.ui.hideLoading()
-    const d = answer?.data
-    if (d && d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+    if (!answer || loadFailed(answer)) return false
+    const d = answer.data
+    if (d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+    return true
   }
 
   async function setCartBadge(): Promise<void> {
@@ -40,36 +46,54 @@ export function createHomePage({ host, api, store }: PageDeps) {
     if (!(n > 0)) host.ui.removeTabBadge(CART_TAB_INDEX)
   }
 
-  async function startUp(): Promise<void> {
-    const stored = host.storage.get<unknown>('shopAccessToken')
-    if (typeof stored === 'string' && stored !== '') {
-      await loadPage()
-      return
-    }
-    const answer = await api.shopAccessToken()
-    const d = answer?.data
-    if (!d || d.code !== 1 || !d.content || typeof d.content.accessToken !== 'string') return
-    host.storage.set('shopAccessToken', d.content.accessToken)
-    const page = loadPage()
+  /** the badge and the notice, done once the first token of this start-up is stored */
+  function welcome(): Promise<void> {
+    welcomed = true
     if (signedIn(host.storage.get('platformUserInfo'))) {
-      await Promise.all([page, setCartBadge()])
-      return
+      // the storefront does not depend on the badge: a count that does not come is only logged
+      return setCartBadge().catch(() => undefined)
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
     const seen = host.storage.get<unknown>('isShow')
     if (seen === undefined || seen === null || seen === '') state.isShow = true
-    await page
+    return Promise.resolve()
   }
 
-  /** resolves when the start-up work is done */
-  async function onLoad(): Promise<void> {
-    host.ui.showLoading({ title: '请稍等', mask: true })
+  /** the badge and the notice are done (or not to be done); decided by the first start-up */
+  let welcomed: boolean | undefined
+
+  /** false when the storefront could not be had: no token, or the page refused it */
+  async function startUp(): Promise<boolean> {
+    // the launch asked for the token and the page before this screen's code had arrived
+    const launched = api.launch.take()
+    const stored = host.storage.get<unknown>('shopAccessToken')
+    const hasToken = typeof stored === 'string' && stored !== ''
+    // a home created with a token already stored (not the launch's) loads its page and nothing else
+    if (welcomed === undefined) welcomed = hasToken && !launched
+    if (launched || !hasToken) {
+      const token = tokenOf(await (launched?.token ?? api.shopAccessToken()))
+      if (token === undefined) return false
+      host.storage.set('shopAccessToken', token)
+    }
+    const [ok] = await Promise.all([loadPage(launched), welcomed ? undefined : welcome()])
+    return ok
+  }
+
+  const first = createFirstLoad(host, async () => {
+    // a deep-linked screen opened above the home keeps the shopper's hands free
+    const top = host.nav.pages().at(-1)
+    if (top === undefined || top === HOME_PATH) host.ui.showLoading({ title: '请稍等', mask: true })
     try {
-      await startUp()
+      return await startUp()
     } finally {
       // the mask never outlives the start-up, also when the token or the page is refused
       host.ui.hideLoading()
     }
+  })
+
+  /** resolves when the start-up work is done */
+  function onLoad(): Promise<void> {
+    return first.run()
   }
 
   /** "我知道了" */
@@ -86,5 +110,17 @@ export function createHomePage({ host, api, store }: PageDeps) {
     host.nav.push(PRIVACY_PATH)
   }
 
-  return { state, eagerIndex, onLoad, confirmNotice, openAgreement, openPrivacy }
+  return {
+    state,
+    eagerIndex,
+    /** the try-again state: shown while the start-up has failed */
+    loadState: first.state,
+    onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    confirmNotice,
+    openAgreement,
+    openPrivacy,
+  }
 }

@@ -3,6 +3,7 @@
 // specification and a quantity are chosen and then added to the cart or bought.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import type {
   CouponOffer,
   FinalPrice,
@@ -232,16 +233,24 @@ export function createDetailPage({ host, api, store }: PageDeps) {
 
   // ---- loading ---------------------------------------------------------------------------
 
+  // the product, its comments and the cart count; again after a failure (no answer, -7)
+  const first = createFirstLoad(host, async () => {
+    const [product] = await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    return product
+  })
+
   async function onLoad(query: Query): Promise<void> {
     state.productId = query.id ?? ''
     state.seckillId = query.seckillId === undefined || query.seckillId === '' ? undefined : query.seckillId
-    await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    await first.run()
   }
 
-  async function loadProduct(): Promise<void> {
+  /** false when the product could not be had (-7) */
+  async function loadProduct(): Promise<boolean> {
     const answer = await api.product.getProduct(state.productId, { userId: signedInId() ?? '' })
+    if (loadFailed(answer)) return false
     const content = answer?.data?.content
-    if (!content || typeof content !== 'object') return
+    if (!content || typeof content !== 'object') return true
     state.quantity = content.quantity
     state.grouponState = content.grouponState
     state.flag = flagOf(content)
@@ -260,6 +269,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     if (state.seckillId !== undefined) waits.push(loadSeckill())
     else runGrouping()
     await Promise.all(waits)
+    return true
   }
 
   async function loadComments(): Promise<void> {
@@ -603,6 +613,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   }
 
   function onUnload() {
+    first.dispose()
     if (toastTimer !== undefined) globalThis.clearTimeout(toastTimer)
     toastTimer = undefined
     if (tabScrollTimer !== undefined) globalThis.clearTimeout(tabScrollTimer)
@@ -633,8 +644,11 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     aloneText,
     grouponText,
     popup,
+    loadState: first.state,
     onLoad,
+    onShow: first.onShow,
     onUnload,
+    retryLoad: first.retry,
     openSku,
     closeSku,
     chooseValue,

@@ -7,6 +7,7 @@ import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { withDiscount } from '@/components/price'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export type ComplexFlag = 'no' | 'count' | 'finalPriceAsc' | 'finalPriceDesc'
 
@@ -45,7 +46,8 @@ export function createProductListPage({ host, api }: PageDeps) {
   // must not get the old order's page appended.
   let seq = 0
 
-  async function load(mode: Mode, page: number): Promise<void> {
+  /** false when the page could not be had (-7) */
+  async function load(mode: Mode, page: number): Promise<boolean> {
     // a new order, range or keyword starts again from the first page, answered or not; the
     // next page of the same list counts only once it has arrived
     if (mode !== 'add') state.page = 0
@@ -62,9 +64,10 @@ export function createProductListPage({ host, api }: PageDeps) {
     host.ui.showLoading({ mask: true })
     try {
       const answer = await api.product.getProductList({ ...q })
-      if (mine !== seq) return
+      if (mine !== seq) return true
       host.ui.hideLoading()
-      const d = answer?.data
+      if (loadFailed(answer)) return false
+      const d = answer.data
       const content = d?.content
       const totalPages = Number(d?.totalPages) || 0
       state.page = page
@@ -73,13 +76,14 @@ export function createProductListPage({ host, api }: PageDeps) {
         state.totalPages = 0
         if (mode === 'keyword') host.ui.toast({ title: '无搜索结果', icon: 'none' })
         else state.isRight = false
-        return
+        return true
       }
       const list = withDiscount(content)
       if (mode === 'add') state.products = [...state.products, ...list]
       else state.products = list
       if (mode === 'replace') state.isRight = false
       state.totalPages = totalPages
+      return true
     } finally {
       if (mine === seq) {
         state.loading = false
@@ -101,12 +105,15 @@ export function createProductListPage({ host, api }: PageDeps) {
     }
     state.query = q
     state.page = 0
-    await load('add', 0)
+    await first.run()
   }
+
+  // The first page, again after a failure or by pull-down: a fresh list from page 0.
+  const first = createFirstLoad(host, () => load(state.products.length ? 'replace' : 'add', 0))
 
   /** the grid's scrolling region reached its end: the next page, only while pages remain */
   async function onReachBottom(): Promise<void> {
-    if (state.loading) return
+    if (state.loading || first.state.failed) return
     if (!(state.page < state.totalPages - 1)) return
     await load('add', state.page + 1)
   }
@@ -192,7 +199,12 @@ export function createProductListPage({ host, api }: PageDeps) {
 
   return {
     state,
+    loadState: first.state,
     onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    pullRefresh: first.refresh,
     onReachBottom,
     toggleFold,
     closeFold,
