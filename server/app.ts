@@ -2,7 +2,7 @@
 // picture store and the tracking query on one Fastify app, over one SQLite database.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate } from './db'
 import { signToken, verifyToken } from './tokens'
@@ -20,6 +20,8 @@ import {
 import { modules as allModules } from './modules'
 import compress from '@fastify/compress'
 import { serveClient } from './static'
+import { errorOptions, handleErrors } from './errors'
+import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -63,7 +65,9 @@ function bearer(req: FastifyRequest): string | undefined {
 
 export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
   const opts = { ...DEFAULTS, ...options }
-  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  if (opts.dataDir) prepareDataDir(opts.dataDir)
+  ownerOnlyDatabase(opts.dbPath)
+  if (opts.logFile) ownerOnlyFile(opts.logFile)
   const db = openDatabase(opts.dbPath)
   migrate(db, modules)
 
@@ -75,6 +79,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     bodyLimit: BODY_LIMIT,
     // no query value becomes an object or a prototype key
     routerOptions: { maxParamLength: 200 },
+    ...errorOptions,
   })
 
   const ctx: ServiceContext = {
@@ -86,7 +91,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       if (opts.logger !== false) console.log(text)
       if (opts.logFile) {
         try {
-          appendFileSync(opts.logFile, text + '\n')
+          appendFileSync(opts.logFile, text + '\n', { mode: 0o600 })
         } catch {}
       }
     },
@@ -132,17 +137,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     done(null, { ...out })
   })
 
-  app.setErrorHandler((error: any, _req, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.statusCode).send(fail(error.message, error.code))
-    if (error?.validation) return reply.status(400).send(fail('参数错误：' + validationText(error)))
-    if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error?.statusCode === 413) return reply.status(413).send(fail('请求内容过大'))
-    if (error?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式'))
-    if (error?.statusCode === 400 || error instanceof SyntaxError) return reply.status(400).send(fail('请求格式错误'))
-    if (typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500)
-      return reply.status(error.statusCode).send(fail('请求无效'))
-    ctx.log(`[error] ${error?.message ?? error}`)
-    return reply.status(200).send(fail('服务繁忙，请稍后重试'))
-  })
+  handleErrors(app, (line) => ctx.log(line))
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
@@ -184,10 +179,4 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       db.close()
     },
   }
-}
-
-function validationText(error: any): string {
-  const v = Array.isArray(error.validation) ? error.validation[0] : undefined
-  const field = v?.instancePath ? String(v.instancePath).replace(/^\//, '') : v?.params?.missingProperty
-  return field ? `${field} 不正确` : '格式不正确'
 }

@@ -57,6 +57,8 @@ export interface ServiceOptions {
   userTokenTtlMs?: number
   /** life of an SMS code, ms */
   smsCodeTtlMs?: number
+  /** SMS codes one client address may ask for in ten minutes (five times as many a day) */
+  smsPerClient?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */

@@ -1,11 +1,13 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
+//   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServices } from './app'
+import { prepareDataDir } from './dataDir'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -14,13 +16,14 @@ const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = join(dataDir, 'shop.db')
 
-mkdirSync(dataDir, { recursive: true })
+prepareDataDir(dataDir)
 if (args.has('--reset')) {
   for (const f of ['shop.db', 'shop.db-wal', 'shop.db-shm']) rmSync(join(dataDir, f), { force: true })
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
 }
 
 const merchantDelayMs = process.env.MERCHANT_DELAY_MS !== undefined ? Number(process.env.MERCHANT_DELAY_MS) : undefined
+const smsPerClient = Number(process.env.SMS_CLIENT_LIMIT || NaN)
 const services = await buildServices({
   dbPath,
   dataDir,
@@ -30,6 +33,7 @@ const services = await buildServices({
   kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
+  ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
 })
 
 if (args.has('--no-listen')) {

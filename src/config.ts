@@ -7,6 +7,12 @@ function setting(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback
 }
 
+/** a setting that may be switched off: unset takes the default, set to empty means none */
+function optionalSetting(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined ? v.trim() : fallback
+}
+
 export const config = {
   appName: '岚栗优选',
   versionName: '1.0.7',
@@ -36,9 +42,11 @@ export const config = {
   kuaidiKey: setting('VITE_KUAIDI_KEY', 'lanli-demo-kuaidi-key'),
   /** customer-service telephone number */
   serviceTel: setting('VITE_SERVICE_TEL', '400-880-1234'),
-  /** outside feedback form */
-  feedbackUrl: setting('VITE_FEEDBACK_URL', '/feedback/form'),
-  feedbackAppKey: setting('VITE_FEEDBACK_APP_KEY', 'lanli-demo-feedback'),
+  /** outside feedback form ('' when the app has none) and this app's key at the feedback service */
+  feedbackUrl: optionalSetting('VITE_FEEDBACK_URL', '/feedback/form'),
+  feedbackAppKey: setting('VITE_FEEDBACK_APP_KEY', 'LanliDemo2026Fbk'),
+  /** what the embedded form may do: the embedded demo form only posts, it runs no script */
+  feedbackSandbox: setting('VITE_FEEDBACK_SANDBOX', 'allow-forms'),
 } as const
 
 export type Config = typeof config

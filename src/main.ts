@@ -2,25 +2,30 @@
 // components and the frame; then launches on the entry screen.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { config } from './config'
 import { entryPath, routes } from './routes'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
-import { installRequest } from './api/request'
+import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
 import 'vant/es/image-preview/style'
 
+// The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
+// main colour from this one variable, set from the setting in config.ts.
+document.documentElement.style.setProperty('--van-primary-color', config.mainColor)
+
 const host = createBrowserHost(routes)
-const client = installRequest(host)
+const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
 
 // Launch: every run starts without a shop access token; a new one is asked for at once, and
 // the home's micro page the moment it is stored, while the screens' code is still on its way.
-host.storage.set('shopAccessToken', '')
+api.shopToken.clear()
 api.launch.begin()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.

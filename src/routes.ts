@@ -1,5 +1,6 @@
 // The closed route table of the client: every screen by its route path, with its title,
 // its flags and its view, loaded on demand. A path that is not here names no screen.
+import { config } from './config'
 import type { RouteDef, TabBarItem } from './host/types'
 
 export const routes: RouteDef[] = [
@@ -52,7 +53,7 @@ export const routes: RouteDef[] = [
 export const tabBar = {
   height: '50px',
   color: '#8F8F94',
-  selectedColor: '#70C9E6',
+  selectedColor: config.mainColor,
   backgroundColor: '#f4f4f4',
   borderColor: 'rgba(0,0,0,0.4)',
   list: [

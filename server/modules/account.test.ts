@@ -122,16 +122,37 @@ describe('SMS codes and login', () => {
     expect((await call('POST', '/account/api/account/login', { body: { username: DEMO_ACCOUNTS[1].username, code } })).body.message).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('changes the login number with a code sent to the new number', async () => {
-    kit = await makeKit()
+  it('changes the login number only with the code sent to the new number, and never to a number in use', async () => {
+    let clock = Date.UTC(2024, 5, 1)
+    kit = await makeKit({ now: () => clock })
+    const { call, log } = kit
     const { token } = await kit.signIn('13811112222')
-    expect((await kit.call('POST', '/account/api/account/change-username', { token, body: { newUsername: DEMO_ACCOUNTS[0].username, code: '123456' } })).body.message).toBe(
-      '该手机号已被注册',
+    const change = async (newUsername: string, code: string | undefined) =>
+      (await call('POST', '/account/api/account/change-username', { token, body: { newUsername, code } })).body
+    const username = async () => (await call('GET', '/account/api/account', { token })).body.content.username
+
+    // a code sent to another number does not prove the new one
+    await call('POST', '/account/api/captcha', { body: { mobile: '13811112222' } })
+    expect(await change('13833334444', lastSmsCode(log, '13811112222'))).toMatchObject({ code: 0, message: '请先获取验证码' })
+    // a number that belongs to another account is refused, even with its own code
+    const taken = DEMO_ACCOUNTS[0].username
+    await call('POST', '/account/api/captcha', { body: { mobile: taken } })
+    expect(await change(taken, lastSmsCode(log, taken))).toMatchObject({ code: 0, message: '该手机号已被注册' })
+    expect(await change('13811112222', '123456')).toMatchObject({ code: 0, message: '新手机号与原手机号相同' })
+    expect(await username()).toBe('13811112222')
+
+    await call('POST', '/account/api/captcha', { body: { mobile: '13833334444' } })
+    const code = lastSmsCode(log, '13833334444')!
+    expect(await change('13833334444', code === '000000' ? '111111' : '000000')).toMatchObject({ code: 0, message: '验证码错误' })
+    expect(await change('13833334444', code)).toMatchObject({ code: 1 })
+    expect(await username()).toBe('13833334444')
+    // the new number signs in to the same account
+    clock += 61_000
+    await call('POST', '/account/api/captcha', { body: { mobile: '13833334444' } })
+    const login = await call('POST', '/account/api/account/login', { body: { username: '13833334444', code: lastSmsCode(log, '13833334444') } })
+    expect((await call('GET', '/account/api/account', { token: login.body.content.id_token })).body.content.shopUserId).toBe(
+      (await call('GET', '/account/api/account', { token })).body.content.shopUserId,
     )
-    await kit.call('POST', '/account/api/captcha', { body: { mobile: '13833334444' } })
-    const code = lastSmsCode(kit.log, '13833334444')
-    expect((await kit.call('POST', '/account/api/account/change-username', { token, body: { newUsername: '13833334444', code } })).body.code).toBe(1)
-    expect((await kit.call('GET', '/account/api/account', { token })).body.content.username).toBe('13833334444')
   })
 })
 
@@ -157,6 +178,19 @@ describe('profile and messages', () => {
     kit = await makeKit()
     const { token } = await kit.signIn('13811110001')
     expect((await kit.call('PUT', '/account/api/account', { token, body })).body).toMatchObject({ code: 0, message })
+  })
+
+  it('lists the categories that hold messages; the count is 0 exactly while one is unread', async () => {
+    kit = await makeKit()
+    const { token } = await kit.signIn('13811110003')
+    const reminds = async () => (await kit!.call('GET', '/account/api/mine-reminds', { token })).body.content as Array<{ category: string; remindCount: number; news: string }>
+    // a new shopper has the welcome message only
+    const first = await reminds()
+    expect(first.map((c) => [c.category, c.remindCount])).toEqual([['系统通知', 0]])
+    expect(first[0].news).toContain('注册成功')
+    const list = (await kit.call('GET', '/account/api/mine-notifications', { token, query: { category: '系统通知' } })).body.content
+    await kit.call('GET', `/account/api/read-notification/${list[0].notificationRecordId}`, { token })
+    expect((await reminds()).map((c) => [c.category, c.remindCount])).toEqual([['系统通知', 1]])
   })
 
   it('lists every category, marks a message read, and never shows another user’s message', async () => {

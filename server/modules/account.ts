@@ -18,16 +18,13 @@ import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount
 import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
 import { formatTime, idParam } from './shopUtil'
 import { seedAccounts } from './seed-data'
+import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
 /** the login number: 11 digits beginning with 1 */
 export const MOBILE = /^1\d{10}$/
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
 const MAX_CODE_TRIES = 5
-const RESEND_AFTER_MS = 60 * 1000
-const MAX_CODES_PER_HOUR = 10
-const MAX_LOGIN_FAILURES = 5
-const LOGIN_LOCK_MS = 10 * 60 * 1000
 
 export const MESSAGE_CATEGORIES = ['系统通知', '服务通知', '交易物流', '账户通知', '优惠促销'] as const
 
@@ -79,13 +76,16 @@ export function hashPassword(password: string): string {
   return `${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
+/** stands in for the stored hash of a name without one, so that every check costs one scrypt */
+const NO_PASSWORD = hashPassword(randomBytes(16).toString('base64url'))
+
 export function checkPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
-  const [s, h] = stored.split('$')
-  if (!s || !h) return false
-  const want = Buffer.from(h, 'base64url')
-  const got = scryptSync(password, Buffer.from(s, 'base64url'), want.length)
-  return timingSafeEqual(got, want)
+  const [s, h] = (stored ?? '').split('$')
+  const real = !!s && !!h && Buffer.from(h, 'base64url').length === 32
+  const [salt, hash] = real ? [s, h] : NO_PASSWORD.split('$')
+  const want = Buffer.from(hash, 'base64url')
+  const got = scryptSync(password, Buffer.from(salt, 'base64url'), want.length)
+  return timingSafeEqual(got, want) && real
 }
 
 function codeHash(salt: string, code: string): string {
@@ -305,27 +305,14 @@ export const accountModule: ServiceModule = {
     // the password reset names no number: it takes the code its own client asked for
     `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
     CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
+    LOCKOUT_TABLES,
   ],
   seed: (ctx) => seedAccounts(ctx),
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const A = '/account'
-    // wrong passwords per login name, and wrong reset codes per client address (in memory)
-    const loginFailures = new Map<string, { count: number; until: number }>()
-    const resetFailures = new Map<string, { count: number; until: number }>()
-
-    function guard(map: Map<string, { count: number; until: number }>, key: string, what: string) {
-      const f = map.get(key)
-      if (f && f.count >= MAX_LOGIN_FAILURES && f.until > ctx.now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
-      if (f && f.until <= ctx.now()) map.delete(key)
-    }
-    function failed(map: Map<string, { count: number; until: number }>, key: string) {
-      const f = map.get(key) ?? { count: 0, until: 0 }
-      f.count += 1
-      f.until = ctx.now() + LOGIN_LOCK_MS
-      map.set(key, f)
-      if (map.size > 10000) map.delete(map.keys().next().value as string)
-    }
+    // wrong passwords per login name, and wrong reset codes per client address
+    const locks = lockouts(db, () => ctx.now())
 
     /** spends a code row against the typed code (wrong tries count on the row); throws the refusal */
     function spend(row: SmsRow | undefined, code: string) {
@@ -369,10 +356,7 @@ export const accountModule: ServiceModule = {
     app.post(`${A}/api/captcha`, async (req) => {
       const mobile = mobileParam(params(req).mobile)
       const now = ctx.now()
-      const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
-      if (last && now - last.created_at < RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
-      const hour = (db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 3600 * 1000) as { n: number }).n
-      if (hour >= MAX_CODES_PER_HOUR) throw new ServiceError('今日发送次数过多，请稍后再试')
+      checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
       const salt = randomBytes(12).toString('base64url')
       db.transaction(() => {
@@ -397,14 +381,14 @@ export const accountModule: ServiceModule = {
       const username = text(p.username, '手机号', 20)
       if (typeof p.password !== 'string' || !p.password) throw new ServiceError('请输入密码')
       if (p.password.length > 64) throw new ServiceError('用户名或密码错误')
-      guard(loginFailures, username, '密码')
+      locks.guard('login', username, '密码')
       const a = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
-      if (!a || !checkPassword(p.password, a.password)) {
-        failed(loginFailures, username)
-        if (a && !a.password) throw new ServiceError('该账号尚未设置密码，请使用验证码登录')
+      // an unknown name, a name without a password and a wrong password: one answer, one scrypt
+      if (!checkPassword(p.password, a?.password ?? null) || !a) {
+        locks.failed('login', username)
         throw new ServiceError('用户名或密码错误')
       }
-      loginFailures.delete(username)
+      locks.clear('login', username)
       return loginAnswer(a.id)
     })
 
@@ -424,7 +408,7 @@ export const accountModule: ServiceModule = {
       const password = newPasswordParam(p.password)
       const code = codeParam(p.code)
       const key = clientKey(req)
-      guard(resetFailures, key, '验证码')
+      locks.guard('reset', key, '验证码')
       // The reset names no number. It is checked against the latest code this client asked for
       // (never against every open code of every number, which a guess could hit), and its
       // wrong tries count on that code as they do at login.
@@ -432,15 +416,15 @@ export const accountModule: ServiceModule = {
       try {
         spend(row, code)
       } catch (e) {
-        failed(resetFailures, key)
+        locks.failed('reset', key)
         throw e
       }
       const hit = row!
-      resetFailures.delete(key)
+      locks.clear('reset', key)
       const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
       const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
       db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
-      loginFailures.delete(hit.mobile)
+      locks.clear('login', hit.mobile)
       return loginAnswer(id, '密码设置成功')
     })
 
@@ -451,8 +435,9 @@ export const accountModule: ServiceModule = {
       const code = codeParam(p.code)
       const me = accountById(user.accountId)
       if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
-      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+      // the code sent to the new number proves it is the shopper's before anything is said of it
       spendCode(mobile, code)
+      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
       db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
       return ok(null, '手机号修改成功')
     })
@@ -492,19 +477,26 @@ export const accountModule: ServiceModule = {
 
     app.get(`${A}/api/mine-reminds`, async (req) => {
       const user = ctx.requireUser(req)
-      const list: MessageCategory[] = MESSAGE_CATEGORIES.map((category) => {
+      // The client puts its red dot on a category whose reminder count is 0, so the count is 0
+      // while the category holds an unread message and otherwise the number of its messages.
+      // A category without any message is not one of the shopper's categories.
+      const list: MessageCategory[] = []
+      for (const category of MESSAGE_CATEGORIES) {
         const latest = db
           .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
           .get(user.accountId, category) as NotificationRow | undefined
-        const unread = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ? AND state = 0').get(user.accountId, category) as { n: number }).n
-        return {
+        if (!latest) continue
+        const counts = db
+          .prepare('SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
+          .get(user.accountId, category) as { total: number; unread: number }
+        list.push({
           category,
           img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
-          remindCount: unread,
-          updateTime: latest ? formatTime(latest.update_time) : '',
-          news: latest ? latest.title : '暂无消息',
-        }
-      })
+          remindCount: counts.unread > 0 ? 0 : counts.total,
+          updateTime: formatTime(latest.update_time),
+          news: latest.content || latest.title,
+        })
+      }
       return ok(list)
     })
 

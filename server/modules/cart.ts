@@ -5,6 +5,7 @@ import { ServiceError, fail, ok, params, type ServiceContext, type ServiceModule
 import { postFeeCents, productBrief, shopBrief, skuById, skuByNumber, skuRecord, type SkuInfo } from './catalogueLink'
 import { placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
 import { MAX_QUANTITY, idParam, optionalId, quantityParam, textParam, toYuan } from './shopUtil'
+import { once } from './idempotency'
 
 const MAX_LINES = 200
 
@@ -197,16 +198,18 @@ export const cartModule: ServiceModule = {
       const ids = cartIdsParam(typeof p.cartIds === 'number' ? String(p.cartIds) : p.cartIds)
       const remarks = remarksParam(p.orderRemarks)
       const properties = propertiesParam(p.properties)
-      const placed = db.transaction(() => {
-        const rows = userLines(db, user.shopUserId, ids)
-        const lines: CartOrderLine[] = rows.map((r) => {
-          const sku = skuById(db, r.sku_id)
-          if (!lineValid(sku)) throw new ServiceError('购物车中有已失效的商品')
-          return { cartId: r.id, sku, quantity: r.quantity }
-        })
-        return placeCartOrder(db, ctx, user.shopUserId, addressId, lines, remarks, properties)
-      })()
-      return ok(placed, '下单成功')
+      return once(db, req, { userId: user.shopUserId, operation: 'cart-order', params: p, now: ctx.now() }, () => {
+        const placed = db.transaction(() => {
+          const rows = userLines(db, user.shopUserId, ids)
+          const lines: CartOrderLine[] = rows.map((r) => {
+            const sku = skuById(db, r.sku_id)
+            if (!lineValid(sku)) throw new ServiceError('购物车中有已失效的商品')
+            return { cartId: r.id, sku, quantity: r.quantity }
+          })
+          return placeCartOrder(db, ctx, user.shopUserId, addressId, lines, remarks, properties)
+        })()
+        return ok(placed, '下单成功')
+      })
     })
   },
 }

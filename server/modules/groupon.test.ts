@@ -88,6 +88,51 @@ describe('group buying', () => {
   })
 })
 
+describe('who may join a group', () => {
+  async function openedGroup() {
+    const opened = (await groupOrder(a)).body.content.productOrderId
+    await pay(a, opened)
+    return (await kit.shop('GET', '/groupons', undefined, { productId: activity.productId, state: 0, ifMember: true })).body.content[0]
+  }
+  const wx = (who: Shopper, id: number) => kit.shop('PUT', `/product-order/${id}/mobile-pay`, who, { payment: '微信支付', userMoney: 0 })
+
+  it.each([
+    ['its own leader', (_g: { grouponId: number }) => undefined, () => a, '您已参与该团'],
+    ['a group past its end', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET end_time = ? WHERE id = ?').run(Date.now() - 1000, g.grouponId), () => b, '该团已结束，请选择其他团'],
+    ['a group that failed', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = -1 WHERE id = ?').run(g.grouponId), () => b, '该团已结束，请选择其他团'],
+    ['a group that succeeded', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = 1 WHERE id = ?').run(g.grouponId), () => b, '该团人数已满，请选择其他团'],
+  ])('refuses %s with a message', async (_name, change, who, message) => {
+    const g = await openedGroup()
+    change(g)
+    expect((await groupOrder(who(), 1, g.no)).body).toMatchObject({ code: 0, message })
+    expect((db().prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(g.grouponId) as { n: number }).n).toBe(1)
+  })
+
+  it('completes only from paid members: unpaid joiners hold no seat, and the one who pays late is refused', async () => {
+    const g = await openedGroup()
+    const bOrder = (await groupOrder(b, 1, g.no)).body.content.productOrderId
+    const cOrder = (await groupOrder(c, 1, g.no)).body.content.productOrderId
+    const group = async () => (await kit.shop('GET', `/groupon/${g.grouponId}`, undefined, { ifMember: true })).body.content
+    // three members of a two-buyer group, one of them paid: still forming
+    expect(await group()).toMatchObject({ state: 0, memberCount: 1, remainMemberCount: 1 })
+    expect((await group()).users.map((u: { state: number }) => u.state)).toEqual([1, 0, 0])
+    // c starts a WeChat payment, then b pays first and completes the group
+    const started = (await wx(c, cOrder)).body
+    expect(started.code).toBe(1)
+    expect((await pay(b, bOrder)).body.code).toBe(1)
+    expect(await group()).toMatchObject({ state: 1, memberCount: 2, remainMemberCount: 0 })
+    // c can neither start nor finish paying for the full group, and keeps its money
+    expect((await wx(c, cOrder)).body).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
+    const before = balanceOf(db(), c.shopUserId)
+    expect((await pay(c, cOrder)).body).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
+    const settle = (await kit.shop('POST', '/sandbox/payment', c, { orderInfo: JSON.stringify({ prepayid: started.content.prepayId }), result: 'success' })).body
+    expect(settle).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
+    expect(balanceOf(db(), c.shopUserId)).toBe(before)
+    expect((await orderOf(c, cOrder)).payState).toBe(0)
+    expect((await group()).memberCount).toBe(2)
+  })
+})
+
 describe('flash sales', () => {
   const find = (productId: number, seckillId: unknown = '') => kit.shop('GET', '/seckill-product/find', undefined, { productId, seckillId })
 

@@ -116,9 +116,9 @@ export function grouponPrice(
   let grouponId: number | null = null
   if (o.alias) {
     const g = db.prepare('SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
-    if (!g || g.state !== 0 || g.end_time <= o.now) throw new ServiceError('该团已结束，请选择其他团')
-    if (paidCount(db, g.id) >= a.buyer_number) throw new ServiceError('该团人数已满')
+    if (!g) throw new ServiceError('该团不存在，请选择其他团')
     if (db.prepare('SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId)) throw new ServiceError('您已参与该团')
+    joinable(db, g, a, o.now, '')
     grouponId = g.id
   }
   const entry = priceTable(a).grouponSkuPrices.find((e) => e.productSkuId === o.sku.skuId)
@@ -154,14 +154,32 @@ export function attachMember(
   return grouponId
 }
 
+/**
+ * Whether a group still takes a member: a group that succeeded or has as many paid members as
+ * it needs is full; one that failed or is past its end has ended. Only paid members count, so
+ * an unpaid order holds no seat against a shopper who pays first.
+ */
+function joinable(db: Database.Database, g: GrouponRow, a: GrouponActivityRow, now: number, suffix: string) {
+  if (g.state === 1 || (g.state === 0 && paidCount(db, g.id) >= a.buyer_number)) throw new ServiceError(suffix ? '该团人数已满' + suffix : '该团人数已满，请选择其他团')
+  if (g.state !== 0 || g.end_time <= now) throw new ServiceError(suffix ? '该团已结束' + suffix : '该团已结束，请选择其他团')
+}
+
+/** refuses to take the payment of a group-buying order whose group no longer takes it */
+export function checkGrouponPayable(db: Database.Database, orderId: number, now: number) {
+  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  if (!m || m.state !== 0) return
+  const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  joinable(db, g, a, now, '，无法支付')
+}
+
 /** a paid group-buying order becomes a full member; the group succeeds when it is full */
 export function grouponOrderPaid(db: Database.Database, orderId: number, now: number) {
   const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
   if (!m) return
   const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
   const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
-  if (g.state !== 0 || g.end_time <= now) throw new ServiceError('该团已结束，无法支付')
-  if (paidCount(db, g.id) >= a.buyer_number) throw new ServiceError('该团人数已满，无法支付')
+  joinable(db, g, a, now, '，无法支付')
   db.prepare('UPDATE groupon_members SET state = 1 WHERE id = ?').run(m.id)
   db.prepare('UPDATE product_orders SET confirm_state = 2 WHERE id = ?').run(orderId)
   const qty = (db.prepare('SELECT quantity FROM product_orders WHERE id = ?').get(orderId) as { quantity: number }).quantity

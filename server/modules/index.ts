@@ -11,6 +11,7 @@ import { grouponModule } from './groupon'
 import { seckillModule } from './seckill'
 import { refundsModule } from './refunds'
 import { merchantModule } from './merchant'
+import { feedbackModule } from './feedback'
 
 /** every module of the embedded services, in the order their migrations and seeds run */
 export const modules: ServiceModule[] = [
@@ -26,4 +27,5 @@ export const modules: ServiceModule[] = [
   seckillModule,
   refundsModule,
   merchantModule,
+  feedbackModule,
 ]

@@ -3,6 +3,7 @@
 // (and lets the parcel travel), closes group buys whose time is up, answers refund applications,
 // and closes orders left unpaid for a day.
 import type Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
 import type { ServiceContext, ServiceModule } from '../core'
 import { notify } from './account'
 import { releaseStock } from './catalogueLink'
@@ -23,8 +24,10 @@ export const CARRIERS = [
   { name: '京东物流', code: 'jd' },
 ] as const
 
-function trackingNumber(code: string, orderId: number, now: number): string {
-  const digits = String(now).slice(-8) + String(orderId).padStart(4, '0').slice(-4)
+/** a parcel's tracking number: 15 random digits (about 50 bits), so no one guesses another's */
+function trackingNumber(code: string): string {
+  let digits = ''
+  for (let i = 0; i < 3; i++) digits += String(randomInt(0, 100000)).padStart(5, '0')
   if (code === 'shunfeng') return 'SF' + digits
   if (code === 'jd') return 'JD' + digits
   return '7' + digits
@@ -40,7 +43,7 @@ const TRAVEL = [
 /** ships one paid order: carrier, tracking number, the first events */
 export function shipOrder(db: Database.Database, o: OrderRow, now: number): boolean {
   const carrier = CARRIERS[o.id % CARRIERS.length]
-  const num = trackingNumber(carrier.code, o.id, now)
+  const num = trackingNumber(carrier.code)
   const changed = db
     .prepare(
       `UPDATE product_orders SET delivery_state = 1, deliver_time = ?, express_company = ?, express_com_code = ?, express_number = ?, ship_stage = 1
@@ -70,7 +73,12 @@ export function completeRefund(db: Database.Database, r: RefundRow, now: number)
   const order = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
   const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   const cents = Math.min(r.refund_cents, Math.max(0, item.share_cents - item.refunded_cents))
-  db.prepare('UPDATE order_items SET refund_state = 1, refunded_cents = refunded_cents + ? WHERE id = ?').run(cents, item.id)
+  // a line is done once fully refunded; after a part it is open for another application
+  db.prepare('UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?').run(
+    cents,
+    cents,
+    item.id,
+  )
   refundPayment(db, order, cents)
   // goods that never left the warehouse go back to stock
   if (order.delivery_state === 0 && item.refunded_cents + cents >= item.share_cents) releaseStock(db, item.sku_id, item.quantity)

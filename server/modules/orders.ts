@@ -10,8 +10,9 @@ import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule
 import { findAddress } from './addresses'
 import { postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
-import { attachMember, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
+import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
+import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import {
   formatTime,
   idParam,
@@ -188,7 +189,7 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
-  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1) ? 1 : 0
+  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
   db.prepare('UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
   if (allDone) db.prepare('UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
@@ -539,6 +540,8 @@ function payOrders(
   subject: () => string,
 ) {
   const total = orders.reduce((s, o) => s + o.price_cents, 0)
+  // a group that filled up or ended since the order was placed takes no payment
+  for (const o of orders) checkGrouponPayable(db, o.id, ctx.now())
   if (payment === '余额支付') {
     if (!debitBalance(db, userId, total)) throw new ServiceError('余额不足，请选择其他支付方式')
     for (const o of orders) if (!markPaid(db, o.id, payment, ctx.now())) throw new ServiceError('订单不是待付款状态')
@@ -732,6 +735,7 @@ export const ordersModule: ServiceModule = {
       user_id INTEGER PRIMARY KEY,
       balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
     );`,
+    IDEMPOTENCY_TABLES,
   ],
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
@@ -743,8 +747,10 @@ export const ordersModule: ServiceModule = {
       const p = params(req)
       ctx.checkIdentity(user, p.userId)
       checkNoPoints(p)
-      const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
-      return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+      return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
+        const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+        return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+      })
     })
 
     /** the shopper paying their own order: its id from the path and the payment chosen */

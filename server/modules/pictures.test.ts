@@ -1,3 +1,6 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sniffImage, validKey } from './pictures'
 import { makeKit, type Kit } from './testkit'
@@ -97,6 +100,10 @@ describe('picture store', () => {
     expect(evil).not.toContain('<script>')
     expect(evil).not.toContain('onload')
     expect((await kit.app.inject('/pictures/nothing-here')).statusCode).toBe(404)
+    // a shop picture with a Chinese name, asked for percent-encoded; such a name never reaches the disk
+    kit.services.ctx.db.prepare("INSERT INTO art (key, title, color) VALUES ('去拼单.png', '去拼单', '#e4393c')").run()
+    expect((await kit.app.inject('/pictures/' + encodeURIComponent('去拼单.png'))).body).toContain('去拼单')
+    expect((await kit.app.inject('/pictures/' + encodeURIComponent('../去拼单.png'))).statusCode).toBe(404)
   })
 
   it('knows pictures by their first bytes', () => {
@@ -105,5 +112,33 @@ describe('picture store', () => {
     expect(sniffImage(Buffer.from('GIF89a......'))?.mime).toBe('image/gif')
     expect(sniffImage(Buffer.from('RIFF\0\0\0\0WEBPVP8 '))?.mime).toBe('image/webp')
     expect(sniffImage(Buffer.from('%PDF-1.4'))).toBeUndefined()
+  })
+
+  it('takes an upload under a key whose earlier write was cut short, and clears such leftovers at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'uploads-'))
+    try {
+      const opts = { dbPath: join(dir, 'shop.db'), dataDir: dir }
+      kit = await makeKit(opts)
+      const { key, upToken } = await keyAndToken(kit)
+      await kit.services.close()
+      // what a crash in the middle of a write leaves: part of the file under its key, no record
+      mkdirSync(join(dir, 'uploads'), { recursive: true })
+      writeFileSync(join(dir, 'uploads', key), PNG.subarray(0, 10))
+      mkdirSync(join(dir, 'uploads', '.partial'), { recursive: true })
+      writeFileSync(join(dir, 'uploads', '.partial', key + '.1f2e3d'), PNG.subarray(0, 20))
+      kit = await makeKit(opts)
+      expect(existsSync(join(dir, 'uploads', key))).toBe(false)
+      expect(readdirSync(join(dir, 'uploads', '.partial'))).toEqual([])
+      const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+      expect([res.statusCode, JSON.parse(res.body).key]).toEqual([200, key])
+      expect((await kit.app.inject(`/pictures/${key}`)).rawPayload.equals(PNG)).toBe(true)
+      // only finished pictures stay in the folder
+      expect(readdirSync(join(dir, 'uploads')).sort()).toEqual(['.partial', key])
+      expect(readdirSync(join(dir, 'uploads', '.partial'))).toEqual([])
+    } finally {
+      await kit?.services.close()
+      kit = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

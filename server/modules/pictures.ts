@@ -7,12 +7,14 @@
 //
 // Table:
 //   uploads  key, mime, size, hash (sha1, base64url), account_id (who uploaded), created_at; the bytes
-//            live in <data folder>/uploads/<key>, or in memory without a data folder
+//            live in <data folder>/uploads/<key>, or in memory without a data folder. An upload is
+//            written under a temporary name in uploads/.partial, recorded, and renamed to its key
+//            before the record is committed; leftovers of a write cut short are cleared at start.
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadKey, UploadToken } from '../../src/api/types'
 import { fail, ok, type ServiceContext, type ServiceModule } from '../core'
@@ -89,6 +91,25 @@ function objectKey(name: string): string {
   return name.replace(/!(big|icon)\.jpg$/, '')
 }
 
+/** writes a file for the owner only and flushes it to disk */
+function writeDurably(path: string, bytes: Buffer) {
+  const fd = openSync(path, 'wx', 0o600)
+  try {
+    writeSync(fd, bytes)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/** removes what a write cut short left: temporary files, and files under a key with no record */
+function clearLeftovers(db: Database.Database, dir: string, partial: string) {
+  rmSync(partial, { recursive: true, force: true })
+  mkdirSync(partial, { mode: 0o700 })
+  const recorded = new Set((db.prepare('SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
+  for (const name of readdirSync(dir)) if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
+}
+
 export const picturesModule: ServiceModule = {
   name: 'pictures',
   migrations: [
@@ -104,7 +125,11 @@ export const picturesModule: ServiceModule = {
   async routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const dir = ctx.options.dataDir ? join(ctx.options.dataDir, 'uploads') : undefined
-    if (dir) mkdirSync(dir, { recursive: true })
+    const partial = dir ? join(dir, '.partial') : undefined
+    if (dir && partial) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 })
+      clearLeftovers(db, dir, partial)
+    }
     const memory = new Map<string, Buffer>()
     const uploadKey = () => ctx.secret('upload-signing')
 
@@ -159,25 +184,42 @@ export const picturesModule: ServiceModule = {
         if (db.prepare('SELECT 1 FROM uploads WHERE key = ?').get(key) || db.prepare('SELECT 1 FROM art WHERE key = ?').get(key))
           return refuse(reply, 409, '文件已存在')
         const hash = createHash('sha1').update(file).digest('base64url')
-        if (dir) writeFileSync(join(dir, key), file, { flag: 'wx' })
-        else memory.set(key, file)
-        db.prepare('INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          key,
-          type.mime,
-          file.length,
-          hash,
-          typeof token.a === 'number' ? token.a : null,
-          ctx.now(),
-        )
+        const record = () =>
+          db.prepare('INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+            key,
+            type.mime,
+            file!.length,
+            hash,
+            typeof token.a === 'number' ? token.a : null,
+            ctx.now(),
+          )
+        if (dir && partial) {
+          const temp = join(partial, `${key}.${randomBytes(6).toString('hex')}`)
+          writeDurably(temp, file)
+          try {
+            db.transaction(() => {
+              record()
+              renameSync(temp, join(dir, key))
+            })()
+          } catch (e) {
+            rmSync(temp, { force: true })
+            throw e
+          }
+        } else {
+          record()
+          memory.set(key, file)
+        }
         return reply.status(200).send({ key, hash })
       })
     })
 
     const serve = async (req: FastifyRequest, reply: FastifyReply) => {
       const name = objectKey(String((req.params as Record<string, string>).name ?? ''))
-      if (!validKey(name)) return reply.status(404).send(fail('图片不存在'))
+      // uploaded files are read from disk under a checked key; the shop's own pictures are only
+      // looked up by name (the group-buying rule pictures have Chinese names)
+      if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
       reply.header('x-content-type-options', 'nosniff')
-      const up = db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined
+      const up = validKey(name) ? (db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
       if (up) {
         const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
         if (!bytes) return reply.status(404).send(fail('图片不存在'))

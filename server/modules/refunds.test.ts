@@ -148,3 +148,26 @@ describe('the demo merchant', () => {
     expect([done.state, done.commentState, done.ifInRefundTime]).toEqual([1, 0, true])
   })
 })
+
+describe('partial refunds', () => {
+  it('offers what is left of a partly refunded line and takes a second application for it', async () => {
+    const o = await paidOrder()
+    const condition = async () => Math.round((await kit.shop('GET', '/refund/condition/get', me, { orderItemId: o.itemId })).body.content.refundFee * 100)
+    const lineState = async () => (await kit.shop('GET', `/order-item/${o.itemId}`, me)).body.content.refundState
+    const first = (await apply(o.itemId, 0.3)).body.content.refundId
+    runMerchant(db(), DELAY, Date.now() + DELAY + 1000)
+    expect((await refund(first)).state).toBe(6)
+    expect(await condition()).toBe(o.cents - 30)
+    expect(await lineState()).toBe(0)
+    expect((await kit.shop('GET', `/product-order/${o.id}`, me)).body.content.state).toBe(2)
+
+    const rest = await apply(o.itemId, (o.cents - 30) / 100)
+    expect(rest.body).toMatchObject({ code: 1 })
+    runMerchant(db(), DELAY, Date.now() + 2 * DELAY + 2000)
+    expect((await refund(rest.body.content.refundId)).state).toBe(6)
+    expect([await condition(), await lineState()]).toEqual([0, 1])
+    const order = (await kit.shop('GET', `/product-order/${o.id}`, me)).body.content
+    expect([order.state, order.refundState, Math.round(order.refundAmount * 100)]).toEqual([-9, 1, o.cents])
+    expect((await apply(o.itemId, 0.01)).body.message).toBe('该商品的售后已完成')
+  })
+})

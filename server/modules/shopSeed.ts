@@ -13,6 +13,7 @@ import { addStep } from './refunds'
 import { addShipmentEvent } from './tracking'
 import { shipOrder, completeRefund } from './merchant'
 import { skuById } from './catalogueLink'
+import { addArt } from './pictures'
 
 const MIN = 60 * 1000
 const HOUR = 60 * MIN
@@ -110,6 +111,15 @@ export function seedShopDemo(ctx: ServiceContext) {
     activities.push(Number(r.lastInsertRowid))
     db.prepare('UPDATE products SET groupon_state = 1 WHERE id = ?').run(p.id)
   })
+
+  // the pictures of the five steps on the group-buying rules screen
+  ;[
+    ['发起拼团', '选择商品 发起拼团'],
+    ['微信支付', '完成付款 即可开团'],
+    ['分享好友', '分享给好友'],
+    ['去拼单', '好友参团'],
+    ['团购成功', '商家发货'],
+  ].forEach(([name, sub]) => addArt(db, name + '.png', name, '#e4393c', 240, 180, sub))
 
   const orderOf = (id: number) => db.prepare('SELECT * FROM product_orders WHERE id = ?').get(id) as OrderRow
   const setTimes = (id: number, t: Partial<Record<'add_time' | 'pay_time' | 'deliver_time' | 'receive_time', number>>) => {

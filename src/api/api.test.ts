@@ -1,10 +1,11 @@
 // Every remote operation: what it sends for given arguments and stored state. This table is the
 // contract between the screens and the two services.
 import { describe, expect, it } from 'vitest'
-import { createTestHost, ok } from '@/host/testing'
+import { ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { toWire } from '@/host/http'
-import { createRequestClient, baseUrl as B, shopUrl as S } from './request'
-import { createApi, type Api } from './index'
+import { baseUrl as B, shopUrl as S } from './request'
+import type { Api } from './index'
 
 const SIGNED_IN = { token: 'BT', shopAccessToken: 'S1', platformUserInfo: { shopUserId: 7, nickname: 'n', username: '13800000000' } }
 const SIGNED_OUT = { shopAccessToken: 'S1' }
@@ -262,8 +263,7 @@ const rows: Row[] = [
 ]
 
 function setup(state: Record<string, unknown> = SIGNED_IN) {
-  const host = createTestHost({ http: () => ok(null), storage: state })
-  const api = createApi(createRequestClient(host), host.storage)
+  const { host, api } = createTestDeps({ http: () => ok(null), storage: state, shopToken: null })
   return { host, api }
 }
 
@@ -291,6 +291,20 @@ describe('operations', () => {
     const covered = new Set(rows.map((r) => r.name.split(',')[0]))
     expect(operations.filter((op) => !covered.has(op))).toEqual([])
     expect(operations).toHaveLength(71)
+  })
+
+  it.each([
+    ['createProductOrder', (a: Api, o?: { idempotencyKey?: string }) => a.order.createProductOrder({ productId: 5 }, o)],
+    ['createCartOrder', (a: Api, o?: { idempotencyKey?: string }) => a.cart.createCartOrder({ cartIds: '3' }, o)],
+  ] as const)('%s sends its idempotency key as the Idempotency-Key header, and none without one', async (_name, call) => {
+    const { host, api } = setup()
+    await call(api, { idempotencyKey: 'order-key-1' })
+    await call(api)
+    const [withKey, without] = host.requests.map(toWire)
+    expect(withKey.headers['Idempotency-Key']).toBe('order-key-1')
+    expect(withKey.headers['content-type']).toBe(JSON_TYPE)
+    expect(withKey.headers.Authorization).toBe('Bearer BT')
+    expect(without.headers['Idempotency-Key']).toBeUndefined()
   })
 
   it('leaves the caller record as it was', async () => {

@@ -2,7 +2,7 @@
 import type { ApiContext } from './context'
 import { shopUrl } from './request'
 import { path, type PathValue } from './path'
-import { merge, tokenField, userField, type Answer, type Params } from './params'
+import { merge, orderHeader, tokenField, userField, type Answer, type OrderCallOptions, type Params } from './params'
 import { appendQuery } from '@/host/http'
 import type { CartOrderCreated, IdArg, PayOrder, Product, ProductSku, ShopCartGroup } from './types'
 
@@ -39,8 +39,8 @@ export function createCartApi(ctx: ApiContext) {
       return ctx.request(appendQuery(shopUrl + path`/carts/${cartId}`, tokenField(ctx)), 'DELETE')
     },
     /** orders the marked lines; answers `mergeOrderId` and `no` */
-    async createCartOrder(params: Params): Answer<CartOrderCreated> {
-      return ctx.request(shopUrl + '/cart/product-order', 'POST', merge(params, tokenField(ctx), userField(ctx)))
+    async createCartOrder(params: Params, options?: OrderCallOptions): Answer<CartOrderCreated> {
+      return ctx.request(shopUrl + '/cart/product-order', 'POST', merge(params, tokenField(ctx), userField(ctx)), orderHeader(options))
     },
     /** the payment data of a cart order for `payment` */
     async payCartOrder(mergeOrderId: IdArg, params: Params): Answer<PayOrder> {

@@ -20,7 +20,10 @@ export function createApi(client: RequestClient, storage: ApiContext['storage'])
   return {
     request: client.request,
     shopAccessToken: client.shopAccessToken,
-    launch: createLaunch(client, () => storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {}), storage),
+    /** the owner of the stored shop access token: read, empty, fetch anew */
+    shopToken: client.shopToken,
+    /** the launch's shop-token and home-page requests, taken by the home's start-up */
+    launch: createLaunch(client.shopToken, () => storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {})),
     storefront,
     product: createProductApi(ctx),
     cart: createCartApi(ctx),

@@ -1,42 +1,31 @@
-// The requests of the launch, begun by the entry code before any screen is drawn: the shop
+// The requests of the launch, begun by the entry code before any screen is drawn: a new shop
 // access token, and the home's micro page the moment that token is stored. The home's start-up
 // takes their answers instead of asking again, so the first picture waits for no chunk.
 //
 // The launch order the screens rely on holds: the stored token is emptied first (main.ts), the
-// micro page goes only with the new token, and each answer is taken once: a start-up that
+// micro page goes only with the new token, and the answers are taken once: a start-up that
 // runs again (after a failure, after a relaunch) asks the services itself.
-import type { HostStorage, TransportAnswer } from '@/host/types'
-import type { RequestClient } from './request'
+import type { TransportAnswer } from '@/host/types'
+import type { ShopToken } from './shopToken'
 
 export const HOME_MICRO_PAGE_ID = 34
 
-/** the token of a shop-token answer, or undefined when it gave none */
-export function tokenOf(answer: TransportAnswer | undefined): string | undefined {
-  const d = answer?.data
-  return d && d.code === 1 && d.content && typeof d.content.accessToken === 'string' ? d.content.accessToken : undefined
-}
-
 export interface Launched {
-  /** the shop-token answer */
-  token: Promise<TransportAnswer>
-  /** the micro page's answer; undefined when the token answer gave no token */
+  /** true once the new token is stored, false when it was refused; rejects when no answer came */
+  token: Promise<boolean>
+  /** the micro page's answer; undefined when no token was stored */
   page: Promise<TransportAnswer | undefined>
 }
 
-export function createLaunch(client: RequestClient, getHomePage: () => Promise<TransportAnswer>, storage: HostStorage) {
+export function createLaunch(shopToken: Pick<ShopToken, 'refresh'>, getHomePage: () => Promise<TransportAnswer>) {
   let pending: Launched | undefined
   let tokenSettled: Promise<void> = Promise.resolve()
 
   return {
     /** starts the launch's requests */
     begin() {
-      const token = client.shopAccessToken()
-      const page = token.then((answer) => {
-        const t = tokenOf(answer)
-        if (t === undefined) return undefined
-        storage.set('shopAccessToken', t)
-        return getHomePage()
-      })
+      const token = shopToken.refresh()
+      const page = token.then((stored) => (stored ? getHomePage() : undefined))
       // a failure nobody takes is logged by the request client already
       token.catch(() => undefined)
       page.catch(() => undefined)

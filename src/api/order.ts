@@ -2,15 +2,15 @@
 import type { ApiContext } from './context'
 import { shopUrl } from './request'
 import { path } from './path'
-import { FORM_HEADER, merge, tokenField, userField, type Answer, type Params } from './params'
+import { FORM_HEADER, merge, orderHeader, tokenField, userField, type Answer, type OrderCallOptions, type Params } from './params'
 import type { TransportAnswer } from '@/host/types'
 import type { IdArg, OrderItem, PageResult, PayOrder, ProductOrder, ProductOrderCreated, Refund } from './types'
 
 export function createOrderApi(ctx: ApiContext) {
   return {
     /** answers `productOrderId` and `no` */
-    async createProductOrder(params: Params): Answer<ProductOrderCreated> {
-      return ctx.request(shopUrl + '/product/product-order', 'POST', merge(params, tokenField(ctx), userField(ctx)))
+    async createProductOrder(params: Params, options?: OrderCallOptions): Answer<ProductOrderCreated> {
+      return ctx.request(shopUrl + '/product/product-order', 'POST', merge(params, tokenField(ctx), userField(ctx)), orderHeader(options))
     },
     /** the payment data of an order for `payment` */
     async payProductOrder(productOrderId: IdArg, params: Params): Answer<PayOrder> {

@@ -3,6 +3,8 @@
 import type { HostStorage, TransportAnswer } from '@/host/types'
 import type { ApiContext } from './context'
 import type { ApiResponse } from './types'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { readShopToken } from './shopToken'
 
 /** the parameter record a caller passes */
 export type Params = Record<string, unknown>
@@ -14,12 +16,12 @@ export const FORM_HEADER: Readonly<Record<string, string>> = { 'content-type': '
 
 /** the stored shop access token, or undefined when none is stored */
 export function accessToken(storage: HostStorage): string | undefined {
-  return storage.getText('shopAccessToken')
+  return readShopToken(storage)
 }
 
 /** `shopUserId` of the stored user, or undefined when nobody is signed in */
 export function shopUserId(storage: HostStorage): number | string | undefined {
-  const info = storage.get<unknown>('platformUserInfo')
+  const info = storage.get<unknown>(STORAGE_KEYS.platformUserInfo)
   if (!info || typeof info !== 'object') return undefined
   const id = (info as { shopUserId?: unknown }).shopUserId
   if (typeof id === 'number' && Number.isFinite(id)) return id
@@ -42,4 +44,16 @@ export function userField(ctx: ApiContext, name: 'userId' | 'user' | 'buyerId' =
 /** the caller's record with the unit's fields after it (the unit's values win); the caller's record is left as it was */
 export function merge(params: object | undefined, ...own: Params[]): Params {
   return Object.assign({}, params ?? {}, ...own)
+}
+
+/** what an order-creating operation may take beside its record */
+export interface OrderCallOptions {
+  /** sent as the Idempotency-Key header: a repeated key gets the first answer, so a retry creates no second order */
+  idempotencyKey?: string
+}
+
+/** the JSON header of an order-creating call, with its Idempotency-Key when one is given */
+export function orderHeader(options: OrderCallOptions | undefined): Record<string, string> | undefined {
+  const key = options?.idempotencyKey
+  return key ? { 'content-type': 'application/json', 'Idempotency-Key': key } : undefined
 }

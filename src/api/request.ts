@@ -1,7 +1,10 @@
-// The one request client of the app: every remote operation goes through `request`.
+// The request client: every remote operation goes through its `request`. main.ts makes the one
+// client of the app and hands it to the Service API (`createApi`); nothing else makes one.
 import { config } from '@/config'
 import { TransportError, type Host, type TransportAnswer } from '@/host/types'
 import { loggableUrl, logTransportFailure } from '@/host/http'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { createShopToken, type ShopToken } from './shopToken'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -19,25 +22,19 @@ export interface RequestClient {
   request: RequestFn
   /** GET baseUrl + "/shop/token": a fresh shop access token in `content.accessToken` */
   shopAccessToken(): Promise<TransportAnswer>
+  /** the owner of the stored shop access token */
+  shopToken: ShopToken
 }
 
 export const LOGIN_PATH = '/pages/login/login'
 
 export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' | 'log'>): RequestClient {
-  function refreshShopToken() {
-    // the refresh's own answer starts no further refresh, so a -7 from it cannot loop
-    send(baseUrl + '/shop/token', 'GET', undefined, undefined, false).then(
-      (answer) => {
-        const d = answer?.data
-        if (d && d.code === 1 && d.content && typeof d.content.accessToken === 'string') {
-          host.storage.set('shopAccessToken', d.content.accessToken)
-        }
-      },
-      () => {
-        // already logged; the stored token stays as it was
-      },
-    )
-  }
+  // the refresh's own answer starts no further refresh, so a -7 from it cannot loop
+  const shopToken = createShopToken({
+    storage: host.storage,
+    log: host.log,
+    fetch: () => send(baseUrl + '/shop/token', 'GET', undefined, undefined, false),
+  })
 
   async function send(
     url: string,
@@ -49,14 +46,14 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     const m = String(method ?? '').toUpperCase() || 'GET'
     const body = data ?? {}
     const headers: Record<string, string> = header ? { ...header } : { 'content-type': 'application/json' }
-    const token = host.storage.get<unknown>('token')
+    const token = host.storage.get<unknown>(STORAGE_KEYS.token)
     if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token
 
     let answer: TransportAnswer
     try {
       answer = await host.http.request({ url, method: m, data: body, header: headers, timeout: config.requestTimeout })
     } catch (e) {
-      logTransportFailure(host.log, m, url, e, [host.storage.getText('token'), host.storage.getText('shopAccessToken')])
+      logTransportFailure(host.log, m, url, e, [host.storage.getText(STORAGE_KEYS.token), shopToken.current()])
       throw e
     }
     if (!answer || !answer.data || typeof answer.data !== 'object') {
@@ -66,7 +63,7 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
       throw new TransportError('unreadable answer')
     }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-    if (refreshOnInvalidToken && (code === -7 || code === '-7')) refreshShopToken()
+    if (refreshOnInvalidToken && (code === -7 || code === '-7')) shopToken.refreshInBackground()
     if (code === -9) {
       // several answers of one screen may say so at once: one login screen is enough
       const pages = host.nav.pages()
@@ -77,25 +74,9 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
 
   const request: RequestFn = (url, method, data, header) => send(url, method, data, header, true)
 
-  const client: RequestClient = {
+  return {
     request,
     shopAccessToken: () => request(baseUrl + '/shop/token', 'GET'),
+    shopToken,
   }
-  return client
 }
-
-let installed: RequestClient | undefined
-
-/** binds the app-wide client to the running host (main.ts does this at start) */
-export function installRequest(host: Pick<Host, 'http' | 'storage' | 'nav' | 'log'>): RequestClient {
-  installed = createRequestClient(host)
-  return installed
-}
-
-function current(): RequestClient {
-  if (!installed) throw new Error('request client is not installed')
-  return installed
-}
-
-export const request: RequestFn = (...args) => current().request(...args)
-export const shopAccessToken = () => current().shopAccessToken()

@@ -615,9 +615,11 @@ export interface UserAccount {
 /** what the profile screen sends (updateUser) */
 export interface UserUpdate {
   nickname?: string
-  male?: boolean
+  /** '' leaves the gender as it is */
+  male?: boolean | ''
   photo?: string
-  birthday?: string
+  /** 0 none; milliseconds since the epoch; or a "YYYY-MM-DD" text */
+  birthday?: string | number
 }
 
 export interface MessageCategory {

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createTestHost, ok } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
-import { PAGE_DEPS } from '@/deps'
+import { ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
+import { PAGE_ENTRY } from '@/host/vue'
 import type { PageComponent, Product } from '@/api/types'
 import ProductCard from './product-card.vue'
 import Toast from './toast.vue'
@@ -16,9 +14,7 @@ import IndexItem from './indexItem.vue'
 const base: Product = { productId: 3, name: '面膜', img: 'm.png', postCouponPrice: 85, linePrice: 120 }
 
 function deps(http = () => ok([])) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, provide: { [PAGE_DEPS as symbol]: { host, api, store: createStore(host) } } }
+  return createTestDeps({ http })
 }
 
 describe('product-card', () => {
@@ -69,6 +65,33 @@ it('count-down counts down every second and stops at zero', async () => {
     await vi.advanceTimersByTimeAsync(120_000)
     expect(shown()).toBe('00:00:00:00')
     expect(vi.getTimerCount()).toBe(0)
+  } finally {
+    vi.useRealTimers()
+  }
+})
+
+it('count-down keeps to its deadline when its timer fires late, and sleeps while its screen is hidden', async () => {
+  vi.useFakeTimers()
+  try {
+    const { host, provide } = deps()
+    host.nav.relaunch('/pages/home/index')
+    host.nav.push('/pages/groupon/rule')
+    const entry = host.nav.top()!
+    const w = mount(CountDown, { props: { minute: 1, second: 0 }, global: { provide: { ...provide, [PAGE_ENTRY as symbol]: entry } } })
+    const shown = () => ['minute', 'second'].map((k) => w.get(`[data-test=cd-${k}]`).text()).join(':')
+    // a throttled timer: its one-second tick runs 10 s after the start
+    vi.setSystemTime(Date.now() + 9_000)
+    await vi.advanceTimersToNextTimerAsync()
+    expect(shown()).toBe('00:50')
+    host.nav.push('/pages/groupon/index')
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shown()).toBe('00:50')
+    host.nav.back()
+    await flushPromises()
+    expect(shown()).toBe('00:30')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()).toBe('00:29')
   } finally {
     vi.useRealTimers()
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pad2, spanSeconds, splitSeconds, splitSpan } from './countdown'
+import { msToNextSecond, pad2, secondsUntil, spanSeconds, splitSeconds, splitSpan } from './countdown'
 
 describe('splitSpan', () => {
   it.each([
@@ -26,4 +26,20 @@ describe('spanSeconds', () => {
 
 it('pad2 pads to two digits', () => {
   expect([pad2(0), pad2(9), pad2(10), pad2(123)]).toEqual(['00', '09', '10', '123'])
+})
+
+describe('secondsUntil and msToNextSecond', () => {
+  it.each([
+    // deadline - now (ms), seconds shown, ms until the shown second changes
+    [5000, 5, 1000],
+    [4999, 5, 999],
+    [4001, 5, 1],
+    [4000, 4, 1000],
+    [1, 1, 1],
+    [0, 0, 1000],
+    [-300, 0, 1000],
+  ])('%s ms before the deadline', (ms, seconds, next) => {
+    expect(secondsUntil(1_000_000 + ms, 1_000_000)).toBe(seconds)
+    expect(msToNextSecond(1_000_000 + ms, 1_000_000)).toBe(next)
+  })
 })

@@ -40,3 +40,19 @@ export function splitSeconds(seconds: number): SpanParts {
 export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }
+
+/**
+ * Whole seconds left until a deadline (ms), rounded up: a count started at the deadline minus
+ * 5 s shows 5 until a full second has passed. Never below zero.
+ */
+export function secondsUntil(deadline: number, now: number): number {
+  const ms = deadline - now
+  return Number.isFinite(ms) && ms > 0 ? Math.ceil(ms / SECOND) : 0
+}
+
+/** milliseconds until the shown second changes (1 to 1000) */
+export function msToNextSecond(deadline: number, now: number): number {
+  const ms = deadline - now
+  if (!Number.isFinite(ms) || ms <= 0) return SECOND
+  return ((Math.ceil(ms) - 1) % SECOND) + 1
+}

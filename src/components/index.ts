@@ -1,4 +1,8 @@
-// The display components every screen may place without declaring them.
+// The display components every screen may place without declaring them. A component registered
+// here is also declared below, so that templates using it are type-checked (a wrong prop fails
+// `npm run typecheck`). Vant's components are declared in src/vant-components.d.ts, which the build
+// writes from the templates (unplugin-vue-components): run `npm run build` after placing a Vant
+// component that no template used before, and commit the file with it.
 import type { App } from 'vue'
 import ProductCard from './product-card.vue'
 import Toast from './toast.vue'
@@ -12,3 +16,11 @@ export function registerGlobalComponents(app: App): App {
 }
 
 export { ProductCard, Toast, IndexItem }
+
+declare module 'vue' {
+  interface GlobalComponents {
+    ProductCard: typeof ProductCard
+    Toast: typeof Toast
+    IndexItem: typeof IndexItem
+  }
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestHost, ok } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
+import { createTestDeps } from '@/testDeps'
 import type { PageComponent } from '@/api/types'
 import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, firstPictureIndex, linkFor, openLink, productQuery } from './indexItem'
 
@@ -104,9 +103,7 @@ it('firstPictureIndex finds the first picture component', () => {
 
 describe('createIndexItem', () => {
   function setup(content: unknown) {
-    const host = createTestHost({ http: () => ok(content), storage: { shopAccessToken: 'T' } })
-    const api = createApi(createRequestClient(host), host.storage)
-    return { host, api }
+    return createTestDeps({ http: () => ok(content) })
   }
 
   it('loads the products with their discounted prices; a card opens the product by id only', async () => {

@@ -1,6 +1,7 @@
 // The host of the web build: the platform services over the browser's APIs.
 import { reactive } from 'vue'
 import { config } from '@/config'
+import { STORAGE_KEYS } from '@/storageKeys'
 import { createPageStack, type PageStack } from './pageStack'
 import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
@@ -127,7 +128,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
 
   const paymentSheet = createPaymentSheet(async (req, result) => {
-    const token = storage.getText('token')
+    const token = storage.getText(STORAGE_KEYS.token)
     const res = await fetchWithTimeout(
       `${config.shopUrl}/sandbox/payment`,
       {

@@ -1,12 +1,25 @@
 // The page context: what a screen's hook or action lets escape ends here. The loading mask is
-// closed, what the screen disabled for the wait is enabled again, and a request that got no
-// answer is reported to the shopper once.
+// closed, the flags the screen declared for the wait are put back as they were when the action
+// started, and a request that got no answer is reported to the shopper once.
+//
+// A screen declares the boolean state flags its actions hold while they wait, beside its state:
+//
+//   const state = reactive({ submitting: false, isDisabled: false, show: false })
+//   ...
+//   return { state, waitFlags: waitFlags(state, 'submitting', 'isDisabled'), submit, ... }
+//
+// Only declared flags are put back; every other field keeps what the action left in it.
 import { isTransportError, type Host } from './types'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 
-/** state fields that a screen sets while it waits and that must not stay set after a failure */
-const WAIT_FLAG = /disabled|loading|submitting|busy|pending|sending/i
+/** the names of a record's boolean fields */
+export type BooleanKeys<S> = { [K in keyof S]-?: S[K] extends boolean ? K : never }[keyof S] & string
+
+/** the flags of `state` that the screen's actions hold while they wait (see above) */
+export function waitFlags<S extends object>(_state: S, ...names: BooleanKeys<S>[]): readonly string[] {
+  return Object.freeze([...names])
+}
 
 type AnyFn = (...args: any[]) => any
 
@@ -21,10 +34,10 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
   const now = options.now ?? (() => Date.now())
   let lastToast = -Infinity
 
-  function snapshot(state: Record<string, unknown> | undefined): Map<string, boolean> {
+  function snapshot(state: Record<string, unknown> | undefined, names: readonly string[]): Map<string, boolean> {
     const flags = new Map<string, boolean>()
     if (!state) return flags
-    for (const [k, v] of Object.entries(state)) if (typeof v === 'boolean' && WAIT_FLAG.test(k)) flags.set(k, v)
+    for (const k of names) if (typeof state[k] === 'boolean') flags.set(k, state[k] as boolean)
     return flags
   }
 
@@ -45,6 +58,7 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
   /** wraps every function of a screen's behaviour so that nothing escapes it */
   function guard<T extends object>(page: T): T {
     const state = (page as { state?: Record<string, unknown> }).state
+    const declared = (page as { waitFlags?: readonly string[] }).waitFlags ?? []
     const out: Record<string, unknown> = {}
     for (const [name, value] of Object.entries(page)) {
       if (typeof value !== 'function') {
@@ -53,7 +67,7 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
       }
       const fn = value as AnyFn
       out[name] = function guarded(this: unknown, ...args: unknown[]) {
-        const flags = snapshot(state)
+        const flags = snapshot(state, declared)
         try {
           const result = fn.apply(this, args)
           if (result && typeof (result as Promise<unknown>).then === 'function') {

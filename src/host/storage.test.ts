@@ -51,18 +51,4 @@ describe('storage', () => {
     expect(s.get('x')).toBeUndefined()
     expect(errors).toHaveLength(2)
   })
-
-  it('a watcher hears its own key written, removed and cleared, until it stops', () => {
-    const s = createStorage(memoryBackend())
-    const heard: unknown[] = []
-    const stop = s.watch('shopAccessToken', (v) => heard.push(v))
-    s.set('shopAccessToken', 'T1')
-    s.set('token', 'other key')
-    s.remove('shopAccessToken')
-    s.set('shopAccessToken', 'T2')
-    s.clear()
-    stop()
-    s.set('shopAccessToken', 'T3')
-    expect(heard).toEqual(['T1', undefined, 'T2', undefined])
-  })
 })

@@ -39,14 +39,6 @@ export function createStorage(backend: KeyValueBackend, onError?: (e: unknown) =
       return undefined
     }
   }
-  const watchers = new Map<string, Set<(value: unknown) => void>>()
-  function changed(key: string | undefined) {
-    for (const [k, set] of watchers) {
-      if (key !== undefined && k !== key) continue
-      const value = key === undefined ? undefined : get<unknown>(k)
-      for (const listener of [...set]) listener(value)
-    }
-  }
   return {
     get,
     getText(key) {
@@ -59,33 +51,21 @@ export function createStorage(backend: KeyValueBackend, onError?: (e: unknown) =
         else backend.setItem(key, JSON.stringify(value))
       } catch (e) {
         onError?.(e)
-        return
       }
-      changed(key)
     },
     remove(key) {
       try {
         backend.removeItem(key)
       } catch (e) {
         onError?.(e)
-        return
       }
-      changed(key)
     },
     clear() {
       try {
         backend.clear()
       } catch (e) {
         onError?.(e)
-        return
       }
-      changed(undefined)
-    },
-    watch(key, listener) {
-      let set = watchers.get(key)
-      if (!set) watchers.set(key, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
     },
   }
 }

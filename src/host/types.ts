@@ -60,11 +60,6 @@ export interface HostStorage {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
-  /**
-   * Calls the listener each time the key is written, removed or cleared (with the new value,
-   * undefined when removed); returns the function that stops it.
-   */
-  watch(key: string, listener: (value: unknown) => void): () => void
 }
 
 /** The phone's connection. */

@@ -42,6 +42,7 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MERCHANT_DELAY_MS: '3000' },
+    // every journey signs in from the one loopback address
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MERCHANT_DELAY_MS: '3000', SMS_CLIENT_LIMIT: '1000' },
   },
 })

@@ -3,7 +3,7 @@
 // A screen's behaviour hands its first load to createFirstLoad and returns what it gets back;
 // its view draws <load-state> in place of its content while the load has failed:
 //
-//   const first = createFirstLoad(host, async () => {
+//   const first = createFirstLoad({ host, api }, async () => {
 //     const answer = await api.storefront.getAllCategroyList()
 //     if (loadFailed(answer)) return false          // -7: show the try-again state
 //     state.classifyList = answer.data.content      // any other answer is the screen's to read
@@ -29,6 +29,7 @@
 import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
+import type { ShopToken } from '@/api/shopToken'
 
 export interface FirstLoadState {
   /** the last run failed: the screen shows the try-again state in place of its content */
@@ -47,7 +48,12 @@ export function loadFailed(answer: TransportAnswer | undefined): boolean {
 
 type Loader = () => Promise<boolean | void> | boolean | void
 
-export function createFirstLoad(host: Pick<Host, 'ui' | 'log' | 'storage' | 'network'>, load: Loader) {
+export interface FirstLoadDeps {
+  host: Pick<Host, 'ui' | 'log' | 'network'>
+  api: { shopToken: Pick<ShopToken, 'onStored'> }
+}
+
+export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false })
   /** the run under way, shared by every trigger that comes while it runs */
   let current: Promise<void> | undefined
@@ -58,15 +64,14 @@ export function createFirstLoad(host: Pick<Host, 'ui' | 'log' | 'storage' | 'net
   let stops: Array<() => void> = []
   let disposed = false
 
-  function onToken(value: unknown) {
-    if (typeof value !== 'string' || value === '') return
+  function onToken() {
     if (current) tokenDuringRun = true
     else if (!byToken) void again(true)
   }
 
   function watchTriggers() {
     if (stops.length || disposed) return
-    stops = [host.network.onOnline(() => void again(false)), host.storage.watch('shopAccessToken', onToken)]
+    stops = [host.network.onOnline(() => void again(false)), api.shopToken.onStored(onToken)]
   }
 
   function stopTriggers() {

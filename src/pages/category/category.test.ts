@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { createCategoryPage } from './category'
 
 const tree = [
@@ -12,10 +10,8 @@ const tree = [
 ]
 
 function setup(http: HttpHandler) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createCategoryPage({ host, api, store: createStore(host) }))
-  return { host, page }
+  const { host, page } = createTestDeps({ http })
+  return { host, page: page(createCategoryPage) }
 }
 
 describe('category tab', () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { ProductCategory } from '@/api/types'
+import { pictureUrl } from '@/components/picture'
 import { url } from '@/host/url'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
@@ -27,11 +28,11 @@ export function createCategoryPage({ host, api }: PageDeps) {
     (Array.isArray(active.value?.sons) ? active.value!.sons! : []).map((s) => ({
       productCategoryId: s.productCategoryId,
       name: s.name,
-      icon: (s.img ?? '') + '!icon.jpg',
+      icon: pictureUrl(s.img, 'icon'),
     })),
   )
 
-  const first = createFirstLoad(host, async () => {
+  const first = createFirstLoad({ host, api }, async () => {
     host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       const answer = await api.storefront.getAllCategroyList()

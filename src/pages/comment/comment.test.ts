@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { createCommentPage } from './comment'
 
 const sku = (...values: string[]) => JSON.stringify(values.map((value, i) => ({ project: 'p' + i, value })))
@@ -18,13 +16,8 @@ const comment = (extra: Record<string, unknown>) => ({
 })
 
 function setup(tags: TransportAnswer, comments: TransportAnswer) {
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T' },
-    http: (req) => (splitRequestUrl(req).path === '/shop-api/product-comment-tags' ? tags : comments),
-  })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createCommentPage({ host, api, store: createStore(host) }))
-  return { host, page }
+  const t = createTestDeps({ answers: { '/shop-api/product-comment-tags': () => tags }, http: () => comments })
+  return { host: t.host, page: t.page(createCommentPage) }
 }
 
 describe('comment screen', () => {

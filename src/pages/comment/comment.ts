@@ -59,7 +59,7 @@ export function createCommentPage({ host, api }: PageDeps) {
 
   let productId = ''
   // the tags and the comments; again after a failure (no answer, -7) and by pull-down
-  const first = createFirstLoad(host, async () => {
+  const first = createFirstLoad({ host, api }, async () => {
     const [tags, comments] = await Promise.all([loadTags(productId), loadComments(productId)])
     return tags && comments
   })

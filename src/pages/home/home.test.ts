@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError } from '@/host/types'
 import { createHomePage } from './home'
 
@@ -20,11 +18,8 @@ function answers(over: Record<string, () => ReturnType<HttpHandler>> = {}): Http
 }
 
 function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
-  const host = createTestHost({ http, storage })
-  const api = createApi(createRequestClient(host), host.storage)
-  const store = createStore(host)
-  const page = host.guard(createHomePage({ host, api, store }))
-  return { host, store, page, paths: () => host.requests.map((r) => splitRequestUrl(r).path) }
+  const t = createTestDeps({ http, storage, shopToken: null })
+  return { t, host: t.host, store: t.store, page: t.page(createHomePage), paths: t.paths }
 }
 
 const user = { shopUserId: 9, nickname: 'n' }
@@ -161,45 +156,48 @@ describe('home start-up that fails', () => {
 })
 
 describe('home start-up begun by the launch', () => {
-  it('takes the launch answers: one token request, the page sent with the new token, then badge; the notice for a signed-out shopper', async () => {
-    const signedIn = setup(answers(), { shopAccessToken: '', platformUserInfo: user })
-    const api = createApi(createRequestClient(signedIn.host), signedIn.host.storage)
-    api.launch.begin()
-    // the launch stores the token the moment it arrives, before the home's code has come
-    await vi.waitFor(() => expect(signedIn.host.storage.get('shopAccessToken')).toBe('SHOP-T'))
-    const home = signedIn.host.guard(createHomePage({ host: signedIn.host, api, store: createStore(signedIn.host) }))
-    await home.onLoad()
-    expect(signedIn.paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components', '/shop-api/cart/quantity'])
-    expect(signedIn.host.requests[1].data).toMatchObject({ accessToken: 'SHOP-T' })
-    expect(home.state.componentList).toEqual(components)
-    expect(signedIn.host.uiState.badges[2]).toBe('12')
+  /** the launch begins before the home's screen is created, as in main.ts */
+  function launched(http: HttpHandler, storage: Record<string, unknown> = {}) {
+    const t = createTestDeps({ http, storage, shopToken: '' })
+    t.api.launch.begin()
+    return { t, paths: t.paths, home: () => t.page(createHomePage) }
+  }
 
-    const out = setup(answers())
-    const outApi = createApi(createRequestClient(out.host), out.host.storage)
-    outApi.launch.begin()
-    await outApi.launch.whenTokenSettled()
-    const outHome = out.host.guard(createHomePage({ host: out.host, api: outApi, store: createStore(out.host) }))
-    await outHome.onLoad()
-    expect(out.paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components'])
-    expect(outHome.state.isShow).toBe(true)
+  it('takes the launch answers: one token request, the page sent with the new token, then the badge', async () => {
+    const { t, paths, home } = launched(answers(), { platformUserInfo: user })
+    // the launch stores the token the moment it arrives, before the home's code has come
+    await vi.waitFor(() => expect(t.host.storage.getText('shopAccessToken')).toBe('SHOP-T'))
+    const page = home()
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components', '/shop-api/cart/quantity'])
+    expect(t.host.requests[1].data).toMatchObject({ accessToken: 'SHOP-T' })
+    expect(page.state.componentList).toEqual(components)
+    expect(t.host.uiState.badges[2]).toBe('12')
+  })
+
+  it('a home whose code comes before the token waits for the same request; a signed-out shopper gets the notice', async () => {
+    const { paths, home } = launched(answers())
+    const page = home()
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(page.state.componentList).toEqual(components)
+    expect(page.state.isShow).toBe(true)
   })
 
   it('a launch token that got no answer: the try-again state; the retry asks itself', async () => {
     let online = false
-    const t = setup((req) => {
+    const { t, paths, home } = launched((req) => {
       if (!online) throw new TransportError('offline')
       return answers()(req)
     })
-    const api = createApi(createRequestClient(t.host), t.host.storage)
-    api.launch.begin()
-    await api.launch.whenTokenSettled()
-    const home = t.host.guard(createHomePage({ host: t.host, api, store: createStore(t.host) }))
-    await home.onLoad()
-    expect(home.loadState.failed).toBe(true)
+    await t.api.launch.whenTokenSettled()
+    const page = home()
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
     expect(t.host.uiState.loading).toBeNull()
     online = true
-    await home.retryLoad()
-    expect(home.state.componentList).toEqual(components)
-    expect(t.paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+    await page.retryLoad()
+    expect(page.state.componentList).toEqual(components)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
   })
 })

@@ -3,11 +3,12 @@
 // signed-out one.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstPictureIndex } from '@/components/indexItem'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
-import { HOME_MICRO_PAGE_ID, tokenOf, type Launched } from '@/api/launch'
+import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 
 export { HOME_MICRO_PAGE_ID } from '@/api/launch'
 export const HOME_PATH = '/pages/home/index'
@@ -49,12 +50,12 @@ export function createHomePage({ host, api, store }: PageDeps) {
   /** the badge and the notice, done once the first token of this start-up is stored */
   function welcome(): Promise<void> {
     welcomed = true
-    if (signedIn(host.storage.get('platformUserInfo'))) {
+    if (signedIn(host.storage.get(STORAGE_KEYS.platformUserInfo))) {
       // the storefront does not depend on the badge: a count that does not come is only logged
       return setCartBadge().catch(() => undefined)
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
-    const seen = host.storage.get<unknown>('isShow')
+    const seen = host.storage.get<unknown>(STORAGE_KEYS.isShow)
     if (seen === undefined || seen === null || seen === '') state.isShow = true
     return Promise.resolve()
   }
@@ -66,20 +67,15 @@ export function createHomePage({ host, api, store }: PageDeps) {
   async function startUp(): Promise<boolean> {
     // the launch asked for the token and the page before this screen's code had arrived
     const launched = api.launch.take()
-    const stored = host.storage.get<unknown>('shopAccessToken')
-    const hasToken = typeof stored === 'string' && stored !== ''
+    const hasToken = api.shopToken.current() !== undefined
     // a home created with a token already stored (not the launch's) loads its page and nothing else
     if (welcomed === undefined) welcomed = hasToken && !launched
-    if (launched || !hasToken) {
-      const token = tokenOf(await (launched?.token ?? api.shopAccessToken()))
-      if (token === undefined) return false
-      host.storage.set('shopAccessToken', token)
-    }
+    if ((launched || !hasToken) && !(await (launched ? launched.token : api.shopToken.refresh()))) return false
     const [ok] = await Promise.all([loadPage(launched), welcomed ? undefined : welcome()])
     return ok
   }
 
-  const first = createFirstLoad(host, async () => {
+  const first = createFirstLoad({ host, api }, async () => {
     // a deep-linked screen opened above the home keeps the shopper's hands free
     const top = host.nav.pages().at(-1)
     if (top === undefined || top === HOME_PATH) host.ui.showLoading({ title: '请稍等', mask: true })
@@ -99,7 +95,7 @@ export function createHomePage({ host, api, store }: PageDeps) {
   /** "我知道了" */
   function confirmNotice() {
     state.isShow = false
-    host.storage.set('isShow', true)
+    host.storage.set(STORAGE_KEYS.isShow, true)
   }
 
   function openAgreement() {

@@ -1,9 +1,7 @@
 // Test fixture: scripted answers of the account service for the login screens' tests.
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/testing'
+import { fail, ok, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import type { PageDeps } from '@/deps'
 
 export const PHONE = '13912345678'
@@ -36,9 +34,9 @@ export function mountPage<T extends object>(
   options: TestHostOptions = {},
   stack: string[] = ['/pages/home/index'],
 ): { host: TestHost; page: T; query: Record<string, string> } {
-  const host = createTestHost({ http: accountService(), ...options })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(factory({ host, api, store: createStore(host) }))
+  const t = createTestDeps({ http: accountService(), shopToken: null, ...options })
+  const { host } = t
+  const page = t.page(factory)
   host.nav.relaunch(stack[0])
   for (const p of stack.slice(1)) host.nav.push(p)
   const query = Object.fromEntries(new URLSearchParams(stack[stack.length - 1].split('?')[1] ?? ''))

@@ -2,9 +2,10 @@
 // account registered by SMS or replaces a forgotten one, and signs the shopper in.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { acceptLogin, messageOf, refreshShopToken, sendCode, storeAccount } from './session'
+import { acceptLogin, messageOf, sendCode, storeAccount } from './session'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps
@@ -86,7 +87,7 @@ export function createForgotPasswordPage(deps: PageDeps) {
       if (!acceptLogin(deps, answer)) return
       // the account record too, so that the screens that rely on it find the new shopper
       await storeAccount(deps)
-      refreshShopToken(deps)
+      deps.api.shopToken.refreshInBackground()
       host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none' })
       host.nav.relaunch('/pages/home/index')
     } finally {
@@ -94,5 +95,5 @@ export function createForgotPasswordPage(deps: PageDeps) {
     }
   }
 
-  return { state, onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
 }

@@ -2,10 +2,12 @@
 // the page stack to the product screen that led here, or starts again on the "我的" tab.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { passwordLoginEnabled } from './rules'
-import { messageOf, refreshShopToken, storeAccount, submitLogin } from './session'
+import { messageOf, storeAccount, submitLogin } from './session'
 
 const PRODUCT_ROUTE = '/pages/product/detail'
 
@@ -39,7 +41,7 @@ export function createLoginPasswordPage(deps: PageDeps) {
 
   function onShow() {
     // see the SMS login: a number in the field is kept
-    const stored = host.storage.getText('phone')
+    const stored = host.storage.getText(STORAGE_KEYS.phone)
     if (stored && state.phone === '') {
       state.phone = stored
       evaluate()
@@ -68,7 +70,7 @@ export function createLoginPasswordPage(deps: PageDeps) {
       (answer) => {
         // the account record and then the shop token follow; the screen does not wait for them
         storeAccount(deps).then(
-          () => refreshShopToken(deps),
+          () => deps.api.shopToken.refreshInBackground(),
           () => host.log.warn('[login] the account could not be fetched'),
         )
         host.ui.toast({ title: messageOf(answer, '登录成功'), icon: 'none' })
@@ -88,7 +90,7 @@ export function createLoginPasswordPage(deps: PageDeps) {
   }
 
   function openAgreement() {
-    host.storage.set('phone', state.phone)
+    host.storage.set(STORAGE_KEYS.phone, state.phone)
     host.nav.push(url('/pages/my/setting/agreement', { id: 1 }))
   }
 
@@ -96,5 +98,5 @@ export function createLoginPasswordPage(deps: PageDeps) {
     host.nav.push('/pages/my/setting/privacy')
   }
 
-  return { state, onLoad, onShow, setPhone, setPassword, setChecked, login, openForgotPassword, openAgreement, openPrivacy }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, setPhone, setPassword, setChecked, login, openForgotPassword, openAgreement, openPrivacy }
 }

@@ -3,11 +3,13 @@
 // purchase led here, or starts again on the "我的" tab.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { smsButtons, type SmsLoginEvent } from './rules'
 import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { refreshShopToken, sendCode, storeAccount, submitLogin } from './session'
+import { sendCode, storeAccount, submitLogin } from './session'
 
 export { AGREE_FIRST } from './session'
 
@@ -52,7 +54,7 @@ export function createLoginPage(deps: PageDeps) {
   function onShow() {
     // The number stored when the agreement was opened comes back into both numbers. A different
     // number typed since then stays in the field: it is the one the shopper is working with.
-    const stored = host.storage.getText('phone')
+    const stored = host.storage.getText(STORAGE_KEYS.phone)
     if (stored && (state.phone === '' || state.phone === stored)) {
       state.phone = stored
       state.myPhone = stored
@@ -97,7 +99,7 @@ export function createLoginPage(deps: PageDeps) {
       () => api.account.captchaLogin(state.myPhone, state.code, true),
       async () => {
         await storeAccount(deps)
-        refreshShopToken(deps)
+        deps.api.shopToken.refreshInBackground()
         if (Number(state.productId) > 0) host.nav.push(url('/pages/product/detail', { id: state.productId }))
         else host.nav.relaunch('/pages/my/index')
       },
@@ -105,7 +107,7 @@ export function createLoginPage(deps: PageDeps) {
   }
 
   function openAgreement() {
-    host.storage.set('phone', state.phone)
+    host.storage.set(STORAGE_KEYS.phone, state.phone)
     host.nav.push('/pages/my/setting/agreement')
   }
 
@@ -117,5 +119,5 @@ export function createLoginPage(deps: PageDeps) {
     host.nav.push(url('/pages/login/login-password', { id: query.id ?? '' }))
   }
 
-  return { state, onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
+  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
 }

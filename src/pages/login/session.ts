@@ -2,6 +2,7 @@
 // flow does once the account service has accepted it: keep the bearer token, then the account
 // record, then a fresh shop access token. Nothing typed (password, SMS code) is kept or logged here.
 import type { PageDeps } from '@/deps'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { TransportAnswer } from '@/host/types'
 import type { ApiResponse, LoginAnswer, UserAccount } from '@/api/types'
 
@@ -58,7 +59,7 @@ export async function submitLogin(
 export function storeToken({ host }: Deps, content: unknown): boolean {
   const token = content && typeof content === 'object' ? (content as { id_token?: unknown }).id_token : undefined
   if (typeof token !== 'string' || token === '') return false
-  host.storage.set('token', token)
+  host.storage.set(STORAGE_KEYS.token, token)
   return true
 }
 
@@ -67,22 +68,10 @@ export async function storeAccount({ host, api }: Deps): Promise<UserAccount | u
   const answer = await api.account.getUser()
   const d = answer?.data
   if (d && d.code === 1 && d.content && typeof d.content === 'object') {
-    host.storage.set('platformUserInfo', d.content)
+    host.storage.set(STORAGE_KEYS.platformUserInfo, d.content)
     return d.content
   }
   return undefined
-}
-
-/** asks for a new shop access token and stores it on code 1; nobody waits for it */
-export function refreshShopToken({ host, api }: Deps): void {
-  api.shopAccessToken().then(
-    (answer) => {
-      const d = answer?.data
-      const token = d && d.code === 1 && d.content ? (d.content as { accessToken?: unknown }).accessToken : undefined
-      if (typeof token === 'string') host.storage.set('shopAccessToken', token)
-    },
-    () => host.log.warn('[login] the shop access token could not be fetched'),
-  )
 }
 
 /** the answer's message, or a fallback when the service sent none */

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { createMicroPage } from './micro'
 
 function setup(http: HttpHandler) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  host.nav.push('/pages/micro/page?microPageId=40')
-  const page = host.guard(createMicroPage({ host, api, store: createStore(host) }))
-  return { host, page, paths: () => host.requests.map((r) => splitRequestUrl(r).path) }
+  const t = createTestDeps({ http })
+  t.host.nav.push('/pages/micro/page?microPageId=40')
+  return { host: t.host, page: t.page(createMicroPage), paths: t.paths }
 }
 
 describe('micro-page screen', () => {

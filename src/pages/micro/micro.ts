@@ -11,7 +11,7 @@ export function createMicroPage({ host, api }: PageDeps) {
   const eagerIndex = computed(() => firstPictureIndex(state.componentList))
   let microPageId = ''
 
-  const first = createFirstLoad(host, async () => {
+  const first = createFirstLoad({ host, api }, async () => {
     host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       const page = await api.storefront.getMicroPage(microPageId)

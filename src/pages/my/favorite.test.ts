@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { createFavoritePage } from './favorite'
 
 const fav = (id: number) => ({ product: { productId: id, name: 'p' + id, img: id + '.jpg', price: id, favoriteCount: 2 } })
 
 function setup(list: () => TransportAnswer, cancel: (req: HttpRequest) => TransportAnswer = () => ok(null)) {
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 55 } },
-    http: (req) => (splitRequestUrl(req).path === '/shop-api/favorite/cancel' ? cancel(req) : list()),
+  const t = createTestDeps({
+    storage: { platformUserInfo: { shopUserId: 55 } },
+    answers: { '/shop-api/favorite/cancel': cancel },
+    http: list,
   })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createFavoritePage({ host, api, store: createStore(host) }))
-  const cancels = () => host.requests.filter((r) => splitRequestUrl(r).path === '/shop-api/favorite/cancel')
-  return { host, page, cancels }
+  return { host: t.host, page: t.page(createFavoritePage), cancels: () => t.sent('/shop-api/favorite/cancel') }
 }
 
 const ids = (page: ReturnType<typeof setup>['page']) => page.state.recordList.map((f) => f.product.productId)

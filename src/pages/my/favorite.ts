@@ -43,7 +43,7 @@ export function createFavoritePage({ host, api }: PageDeps) {
   }
 
   // the first page; again after a failure (no answer, -7) and by pull-down
-  const first = createFirstLoad(host, () => load(true))
+  const first = createFirstLoad({ host, api }, () => load(true))
 
   async function onLoad(): Promise<void> {
     await first.run()

@@ -3,6 +3,7 @@
 // account record on every showing and keeps the stored copy up to date.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { STORAGE_KEYS } from '@/storageKeys'
 import type { UserAccount } from '@/api/types'
 import { url } from '@/host/url'
 import { createFirstLoad } from '@/components/load-state/firstLoad'
@@ -62,25 +63,25 @@ export function createMyPage({ host, api }: PageDeps) {
   }
 
   function signedIn(): boolean {
-    return !!state.userInfo.nickname && !!host.storage.getText('token')
+    return !!state.userInfo.nickname && !!host.storage.getText(STORAGE_KEYS.token)
   }
 
   // The account record, asked for on every showing; a refresh that got no answer is asked for
   // again when the connection comes back. The stored record shows meanwhile.
-  const account = createFirstLoad(host, async () => {
-    if (!host.storage.getText('token')) {
+  const account = createFirstLoad({ host, api }, async () => {
+    if (!host.storage.getText(STORAGE_KEYS.token)) {
       show(undefined)
       return
     }
     const pending = api.account.getUser()
     // the stored record shows while the answer is on its way
-    const stored = host.storage.get<UserAccount>('platformUserInfo')
+    const stored = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
     if (stored && typeof stored === 'object') show(stored)
     const answer = await pending
     const d = answer?.data
     if (d && d.code === 1 && d.content && typeof d.content === 'object') {
       show(d.content)
-      host.storage.set('platformUserInfo', d.content)
+      host.storage.set(STORAGE_KEYS.platformUserInfo, d.content)
     }
   })
   /** signed in, but no record to show: the try-again state in place of the hub */

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { config } from '@/config'
 import { createDetailPage, SIGH_ICON } from './detail'
 
@@ -47,20 +45,8 @@ function setup(routes: Routes = {}, signedIn = true) {
     '/shop-api/coupon-group/can-take-form-product': () => fail(0),
     '/shop-api/cart': () => ok(null),
   }
-  const all = { ...base, ...routes }
-  const http: HttpHandler = (req) => {
-    const { path } = splitRequestUrl(req)
-    const r = all[path]
-    return r ? r(req) : fail(0, 'unknown')
-  }
-  const storage: Record<string, unknown> = { shopAccessToken: 'T' }
-  if (signedIn) Object.assign(storage, { token: 'tk', platformUserInfo: { shopUserId: 55, nickname: 'n' } })
-  const host = createTestHost({ http, storage })
-  const api = createApi(createRequestClient(host), host.storage)
-  const store = createStore(host)
-  const page = host.guard(createDetailPage({ host, api, store }))
-  const sent = (path: string) => host.requests.filter((r) => splitRequestUrl(r).path === path)
-  return { host, store, page, sent }
+  const t = createTestDeps({ answers: { ...base, ...routes }, signedIn })
+  return { host: t.host, store: t.store, page: t.page(createDetailPage), sent: t.sent }
 }
 
 const pushed = (host: ReturnType<typeof createTestHost>) => host.nav.stack.slice(1).map((e) => e.url)

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { waitFlags } from '@/host/pageContext'
 import type {
   CouponOffer,
   FinalPrice,
@@ -20,6 +21,7 @@ import { url } from '@/host/url'
 import { shopUserId } from '@/api/params'
 import { config } from '@/config'
 import { discountedPrice } from '@/components/price'
+import { pictureUrl } from '@/components/picture'
 import type { GrouponWithLeft } from '@/components/groupon-order.vue'
 import { groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode, type ParsedSku } from './sku'
 import { seckillTiming, timeLeft } from './timing'
@@ -156,7 +158,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   // ---- texts the view shows --------------------------------------------------------------
 
   const loaded = computed(() => state.quantity !== undefined)
-  const pictures = computed(() => state.product.imgList.map((u) => u + '!big.jpg'))
+  const pictures = computed(() => state.product.imgList.map((u) => pictureUrl(u, 'big')))
   const crossBorder = computed(() => state.product.type === '海淘商品')
   const isGroupon = computed(() => state.grouponState === 1)
   const grouponHeader = computed(() => ({
@@ -234,7 +236,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   // ---- loading ---------------------------------------------------------------------------
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)
-  const first = createFirstLoad(host, async () => {
+  const first = createFirstLoad({ host, api }, async () => {
     const [product] = await Promise.all([loadProduct(), loadComments(), loadCartCount()])
     return product
   })
@@ -622,6 +624,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'isDisabled'),
     loaded,
     pictures,
     crossBorder,

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestHost, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest } from '@/host/types'
 import { createProductListPage } from './list'
 
@@ -17,9 +15,9 @@ function paged(totalPages: number): HttpHandler {
 }
 
 function setup(http: HttpHandler) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createProductListPage({ host, api, store: createStore(host) }))
+  const t = createTestDeps({ http })
+  const { host } = t
+  const page = t.page(createProductListPage)
   const sent = (i = -1) => {
     const r = host.requests.at(i) as HttpRequest
     expect(splitRequestUrl(r).path).toBe('/shop-api/products')

@@ -3,6 +3,7 @@
 // loading as the shopper scrolls.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -109,7 +110,7 @@ export function createProductListPage({ host, api }: PageDeps) {
   }
 
   // The first page, again after a failure or by pull-down: a fresh list from page 0.
-  const first = createFirstLoad(host, () => load(state.products.length ? 'replace' : 'add', 0))
+  const first = createFirstLoad({ host, api }, () => load(state.products.length ? 'replace' : 'add', 0))
 
   /** the grid's scrolling region reached its end: the next page, only while pages remain */
   async function onReachBottom(): Promise<void> {
@@ -200,6 +201,7 @@ export function createProductListPage({ host, api }: PageDeps) {
   return {
     state,
     loadState: first.state,
+    waitFlags: waitFlags(state, 'loading'),
     onLoad,
     onShow: first.onShow,
     onUnload: first.dispose,

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createTestHost, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { createDetailPage } from './detail'
 import SkuPopup from './sku-popup.vue'
 
@@ -21,12 +19,9 @@ const product = {
 
 describe('the SKU popup view', () => {
   it('a plus beyond the stock puts the stepper back to the stock', async () => {
-    const host = createTestHost({
-      storage: { shopAccessToken: 'T' },
-      http: (req) => (splitRequestUrl(req).path === '/shop-api/product/7' ? ok(product) : ok([])),
-    })
-    const api = createApi(createRequestClient(host), host.storage)
-    const page = host.guard(createDetailPage({ host, api, store: createStore(host) }))
+    const t = createTestDeps({ answers: { '/shop-api/product/7': () => ok(product) }, http: () => ok([]) })
+    const { host } = t
+    const page = t.page(createDetailPage)
     await page.onLoad({ id: '7' })
     page.openSku('cart', 'product')
     const wrapper = mount(SkuPopup, { props: { page }, global: { stubs: { teleport: true } } })

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { createSearchPage, readHistory } from './search'
 
 function setup(storage: Record<string, unknown> = {}, modalAnswers: boolean[] = [], hot: unknown = ['口红', '坚果']) {
-  const host = createTestHost({ http: () => ok(hot), storage: { shopAccessToken: 'T', ...storage }, modalAnswers })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createSearchPage({ host, api, store: createStore(host) }))
-  return { host, page }
+  const t = createTestDeps({ http: () => ok(hot), storage, modalAnswers })
+  return { host: t.host, page: t.page(createSearchPage) }
 }
 
 const lastQuery = (host: ReturnType<typeof setup>['host']) => host.nav.top()?.query

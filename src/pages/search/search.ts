@@ -2,9 +2,9 @@
 // `history`, oldest first) and the shop's hot keywords. Every search ends on the product list.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
 
-export const HISTORY_KEY = 'history'
 
 /** the stored history: a JSON text of an array of keywords; anything unreadable is no history */
 export function readHistory(text: unknown): string[] {
@@ -32,7 +32,7 @@ export function createSearchPage({ host, api }: PageDeps) {
   }
 
   async function onLoad(): Promise<void> {
-    state.historyList = readHistory(host.storage.get(HISTORY_KEY))
+    state.historyList = readHistory(host.storage.get(STORAGE_KEYS.history))
     const answer = await api.storefront.getSearchRecordList({})
     const content = answer?.data?.content
     state.searchRecordList = Array.isArray(content) ? content.filter((k) => typeof k === 'string' && k !== '') : []
@@ -47,7 +47,7 @@ export function createSearchPage({ host, api }: PageDeps) {
     const v = state.value
     if (v !== '' && !state.historyList.includes(v)) {
       state.historyList = [...state.historyList, v]
-      host.storage.set(HISTORY_KEY, JSON.stringify(state.historyList))
+      host.storage.set(STORAGE_KEYS.history, JSON.stringify(state.historyList))
     }
     openList(v)
   }
@@ -60,7 +60,7 @@ export function createSearchPage({ host, api }: PageDeps) {
   async function deleteHistory(): Promise<void> {
     const yes = await host.ui.modal({ title: '提示', content: '您确定要删除全部历史记录吗？' })
     if (!yes) return
-    host.storage.remove(HISTORY_KEY)
+    host.storage.remove(STORAGE_KEYS.history)
     state.historyList = []
   }
 

@@ -1,0 +1,80 @@
+// Lockouts and sending limits of the account service. Both live in the database, so that no
+// flood of requests for other names and no restart of the service clears them.
+//
+// Table:
+//   auth_failures  scope ("login": per login name, "reset": per client address), subject,
+//                  count (wrong tries in a row), until (ms; the count lapses after it)
+// The SMS limits count the rows of sms_codes, which keep the client address that asked.
+import type Database from 'better-sqlite3'
+import { ServiceError } from '../core'
+
+export const LOCKOUT_TABLES = `CREATE TABLE auth_failures (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (scope, subject)
+) WITHOUT ROWID;
+CREATE INDEX auth_failures_until ON auth_failures (until);`
+
+export const MAX_FAILURES = 5
+export const LOCK_MS = 10 * 60 * 1000
+
+export type LockScope = 'login' | 'reset'
+
+export interface Lockouts {
+  /** throws the refusal while a subject is locked */
+  guard(scope: LockScope, subject: string, what: string): void
+  /** counts one wrong try; the lock lasts LOCK_MS from the latest one */
+  failed(scope: LockScope, subject: string): void
+  /** a right answer clears the count */
+  clear(scope: LockScope, subject: string): void
+}
+
+export function lockouts(db: Database.Database, now: () => number): Lockouts {
+  const get = db.prepare('SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
+  const bump = db.prepare(
+    `INSERT INTO auth_failures (scope, subject, count, until) VALUES (?, ?, 1, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET count = CASE WHEN until <= ? THEN 1 ELSE count + 1 END, until = excluded.until`,
+  )
+  const expire = db.prepare('DELETE FROM auth_failures WHERE until <= ?')
+  const remove = db.prepare('DELETE FROM auth_failures WHERE scope = ? AND subject = ?')
+  return {
+    guard(scope, subject, what) {
+      const f = get.get(scope, subject) as { count: number; until: number } | undefined
+      if (f && f.count >= MAX_FAILURES && f.until > now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
+    },
+    failed(scope, subject) {
+      const t = now()
+      db.transaction(() => {
+        expire.run(t)
+        bump.run(scope, subject, t + LOCK_MS, t)
+      })()
+    },
+    clear(scope, subject) {
+      remove.run(scope, subject)
+    },
+  }
+}
+
+export const SMS_RESEND_AFTER_MS = 60 * 1000
+export const SMS_PER_NUMBER_PER_DAY = 10
+export const SMS_PER_CLIENT_DEFAULT = 10
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Refuses an SMS code that would pass one of the limits: one a minute and ten a day per number;
+ * `perClient` codes in ten minutes, and five times as many in a day, per client address.
+ */
+export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+  if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
+    throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (
+    count('SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, now - 10 * 60 * 1000) >= perClient ||
+    count('SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, now - DAY_MS) >= perClient * 5
+  )
+    throw new ServiceError('获取验证码过于频繁，请稍后再试')
+}

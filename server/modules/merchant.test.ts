@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeBuyingKit, type BuyingKit, type Shopper } from './buyingKit'
+import { runMerchant } from './merchant'
+
+let kit: BuyingKit
+let me: Shopper
+beforeEach(async () => {
+  kit = await makeBuyingKit()
+  me = await kit.shopper('13700000021', 5000)
+})
+afterEach(async () => {
+  await kit.services.close()
+})
+
+async function paidOrder() {
+  const made = await kit.shop('POST', '/product/product-order', me, { addressId: me.addressId, productSkuNumber: kit.plainSku(0).number, productQuantity: 1 })
+  const id = made.body.content.productOrderId as number
+  expect((await kit.shop('PUT', `/product-order/${id}/mobile-pay`, me, { payment: '余额支付', userMoney: 0 })).body.code).toBe(1)
+  return id
+}
+
+describe('shipping', () => {
+  it('gives each parcel a random tracking number that neither the ship time nor the order id tells', async () => {
+    const ids = []
+    for (let i = 0; i < 12; i++) ids.push(await paidOrder())
+    const shippedAt = Date.now() + 60_000
+    runMerchant(kit.services.ctx.db, 1000, shippedAt)
+    const rows = kit.services.ctx.db
+      .prepare(`SELECT id, express_com_code AS com, express_number AS num FROM product_orders WHERE id IN (${ids.join(',')})`)
+      .all() as Array<{ id: number; com: string; num: string }>
+    expect(rows).toHaveLength(12)
+    for (const r of rows) {
+      expect(r.num).toMatch(r.com === 'shunfeng' ? /^SF\d{15}$/ : r.com === 'jd' ? /^JD\d{15}$/ : /^7\d{15}$/)
+      expect(r.num).not.toContain(String(shippedAt).slice(-8))
+      expect(r.num.endsWith(String(r.id).padStart(4, '0'))).toBe(false)
+    }
+    // no two parcels share their digits after the first few
+    expect(new Set(rows.map((r) => r.num.replace(/^\D+/, '').slice(0, 10))).size).toBe(12)
+  })
+})

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { pictureUrl } from './picture'
+
+describe('pictureUrl', () => {
+  it.each([
+    ['/pictures/a.png', 'big', '/pictures/a.png!big.jpg'],
+    ['/pictures/a.png', 'icon', '/pictures/a.png!icon.jpg'],
+    ['/pictures/a.png', 'thumb90', '/pictures/a.png?imageView2/2/w/90/h/90/q/100'],
+    ['', 'big', ''],
+    ['  ', 'icon', ''],
+    [undefined, 'big', ''],
+    [null, 'thumb90', ''],
+  ] as const)('%j as %s is %j', (url, rendition, want) => {
+    expect(pictureUrl(url, rendition)).toBe(want)
+  })
+})

@@ -1,0 +1,160 @@
+// The group screen: one group with its members and the time left, and joining it through the
+// join panel. Opened for a group and its product, or for one of the shopper's orders.
+import { computed, reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { FinalPrice, Groupon, GrouponActivity, GrouponSkuPriceTable, Product, SkuProject } from '@/api/types'
+import type { Query } from '@/host/types'
+import { isTransportError } from '@/host/types'
+import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
+import { shopUserId } from '@/api/params'
+import type { ParsedSku } from '@/pages/product/sku'
+import { timeLeft } from '@/pages/product/timing'
+import { findMember, grouponAction, grouponStateText, joinPriceOf, parseSkuPrice } from './groupon'
+import { createJoinPanel } from './join'
+
+function initialState() {
+  return {
+    grouponId: undefined as number | string | undefined,
+    productId: undefined as number | string | undefined,
+    grouponDetail: {} as Partial<Groupon>,
+    ifJoin: false,
+    productOrderId: null as number | null,
+    product: {} as Partial<Product>,
+    grouponActivity: {} as Partial<GrouponActivity>,
+    grouponSkuPrice: {} as Partial<GrouponSkuPriceTable>,
+    joinPrice: '' as number | string,
+    day: 1,
+    hour: 1,
+    minute: 1,
+    second: 1,
+    productSkus: [] as SkuProject[],
+    totalSkus: [] as ParsedSku[],
+    productSkuNumber: undefined as string | undefined,
+    productSkuId: undefined as number | undefined,
+    finalPrice: {} as Partial<FinalPrice>,
+    quantity: 1,
+    buyQuantity: 1,
+    show: false,
+    /** bumped to redraw the stepper when a value is refused */
+    stepperKey: 0,
+    /** the group could not be had: a try-again state in place of the screen */
+    loadFailed: false,
+    loading: false,
+  }
+}
+
+export type InfoState = ReturnType<typeof initialState>
+
+/** an answer that did not come through: none at all, unreadable, or the shop token refused */
+const unreadable = (data: unknown) => !data || typeof data !== 'object' || (data as { code?: unknown }).code === -7
+
+export function createGrouponInfoPage({ host, api }: PageDeps) {
+  const state = reactive(initialState())
+  const signedInId = () => shopUserId(host.storage)
+  const join = createJoinPanel(state, host, signedInId)
+  let lastQuery: Query = {}
+
+  async function loadGroup(): Promise<void> {
+    const answer = await api.groupon.getGroupon(state.grouponId!, true)
+    const d = answer?.data
+    if (unreadable(d)) {
+      state.loadFailed = true
+      return
+    }
+    if (d.code === 0 || !d.content) return
+    const g = d.content
+    state.grouponDetail = g
+    const me = findMember(g, signedInId())
+    state.ifJoin = !!me
+    state.productOrderId = me ? me.productOrderId : null
+    Object.assign(state, timeLeft(g.endTime, Date.now()))
+  }
+
+  async function loadActivity(): Promise<void> {
+    const answer = await api.groupon.getGrouponActivityByProduct(state.productId!)
+    const a = answer?.data?.content
+    if (!a || typeof a !== 'object') return
+    state.grouponActivity = a
+    state.grouponSkuPrice = parseSkuPrice(a.skuPrice)
+    state.joinPrice = joinPriceOf(state.grouponSkuPrice)
+  }
+
+  async function loadProduct(): Promise<void> {
+    const answer = await api.product.getProduct(state.productId!, {})
+    const d = answer?.data
+    if (!d || d.code === 0 || !d.content) return
+    state.product = d.content
+    await loadActivity()
+    join.prepare()
+  }
+
+  async function loadAll(): Promise<void> {
+    if (state.grouponId === undefined || state.productId === undefined) return
+    await Promise.all([loadGroup(), loadProduct()])
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    lastQuery = { ...query }
+    state.loadFailed = false
+    state.loading = true
+    try {
+      if (query.productOrderId !== undefined && query.productOrderId !== '') {
+        const answer = await api.groupon.findGrouponMember({ productOrderId: query.productOrderId })
+        const d = answer?.data
+        if (unreadable(d)) {
+          state.loadFailed = true
+          return
+        }
+        if (d.code !== 1 || !d.content) return
+        state.grouponId = d.content.groupon?.grouponId
+        state.productId = d.content.product?.productId
+      } else {
+        state.grouponId = query.grouponId
+        state.productId = query.productId
+      }
+      await loadAll()
+    } catch (e) {
+      if (isTransportError(e)) state.loadFailed = true
+      throw e
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function retry(): Promise<void> {
+    if (state.loading) return
+    Object.assign(state, initialState())
+    await onLoad(lastQuery)
+  }
+
+  const stateText = computed(() => grouponStateText(state.grouponDetail as Groupon))
+  const action = computed(() => grouponAction(state.ifJoin, state.grouponDetail.state))
+  const ruleText = computed(() =>
+    state.grouponDetail.remainMemberCount === undefined ? '' : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
+  )
+  const panelTitle = computed(() => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：')
+  const members = computed(() => state.grouponDetail.users ?? [])
+
+  function openRule() {
+    host.nav.push('/pages/groupon/rule')
+  }
+
+  let leaving = false
+  function openOrder() {
+    if (leaving || action.value !== 'order' || state.productOrderId === null) return
+    leaving = true
+    host.nav.push(url('/pages/my/product-order/detail', { orderId: state.productOrderId, type: 'order' }))
+  }
+
+  function onShow() {
+    leaving = false
+    join.onShow()
+  }
+
+  const { onShow: _joinShow, ...panel } = join
+  void _joinShow
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, openRule, openOrder, ...panel }
+}
+
+export type GrouponInfoPage = ReturnType<typeof createGrouponInfoPage>

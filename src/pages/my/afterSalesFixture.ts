@@ -1,0 +1,67 @@
+// Test fixture: the embedded services in-process with a shopper who has paid one order, and a
+// test host whose requests reach those services as they would travel on the wire.
+import { createTestHost, type TestHost, type TestHostOptions } from '@/host/testing'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import type { PageDeps } from '@/deps'
+import { injectHandler } from '../../../server/testing'
+import { makeBuyingKit, type BuyingKit, type Shopper } from '../../../server/modules/buyingKit'
+import { shipOrder } from '../../../server/modules/merchant'
+import type { OrderRow } from '../../../server/modules/orders'
+
+export interface PaidOrder {
+  kit: BuyingKit
+  who: Shopper
+  orderId: number
+  orderItemId: number
+  /** ships the order as the demo merchant does */
+  ship(): void
+  /** a test host signed in as the shopper, talking to the services */
+  client(options?: TestHostOptions): { host: TestHost; deps: PageDeps }
+  close(): Promise<void>
+}
+
+export async function paidOrder(mobile = '13700000031'): Promise<PaidOrder> {
+  const kit = await makeBuyingKit()
+  const who = await kit.shopper(mobile, 1000)
+  const sku = kit.plainSku(0)
+  const made = await kit.shop('POST', '/product/product-order', who, {
+    category: '自定义',
+    addressId: who.addressId,
+    usePoint: 0,
+    useCoin: 0,
+    orderRemarks: [],
+    properties: JSON.stringify({ name: '', idCard: '' }),
+    productId: sku.productId,
+    productQuantity: 1,
+    productSkuNumber: sku.number,
+    couponId: null,
+    userId: who.shopUserId,
+  })
+  const orderId = made.body.content.productOrderId as number
+  const paid = await kit.shop('PUT', `/product-order/${orderId}/mobile-pay`, who, { payment: '余额支付', userMoney: 0, userId: who.shopUserId })
+  if (paid.body.code !== 1) throw new Error(paid.body.message)
+  const db = kit.services.ctx.db
+  const orderItemId = (db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id
+  return {
+    kit,
+    who,
+    orderId,
+    orderItemId,
+    ship() {
+      const row = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(orderId) as OrderRow
+      shipOrder(db, row, kit.services.ctx.now())
+    },
+    client(options = {}) {
+      const host = createTestHost({
+        http: injectHandler(kit.app),
+        storage: { token: who.token, shopAccessToken: kit.shopToken, platformUserInfo: { shopUserId: who.shopUserId, nickname: '岚栗用户' } },
+        ...options,
+      })
+      const api = createApi(createRequestClient(host), host.storage)
+      return { host, deps: { host, api, store: createStore(host) } }
+    },
+    close: () => kit.services.close(),
+  }
+}

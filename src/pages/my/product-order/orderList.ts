@@ -1,0 +1,216 @@
+// The order list: six tabs of the shopper's orders by status (the sixth lists the after-sales
+// applications), paging, the card actions (cancel, confirm receipt, delete, pay again), and
+// the reload when the screen comes back after its first second.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { OrderItem, ProductOrder, Refund, SpecPair } from '@/api/types'
+import { url } from '@/host/url'
+import {
+  ORDER_TABS,
+  PICTURE_THUMB,
+  REFUND_TAB,
+  lineRefundMark,
+  linePriceText,
+  orderCardButtons,
+  tabOfIndex,
+  valueProjectText,
+  valuesText,
+  withSkuList,
+  type CardButton,
+  type OrderFilter,
+} from './orderRules'
+import { refundStatusText } from '../refund/refundRules'
+import { createOrderPay, payState } from './orderPay'
+
+/** a line as its card shows it: the specification, the price text and the after-sales mark */
+export type ListedLine = OrderItem & { skuList: SpecPair[]; specText: string; priceText: string; mark: string; thumb: string }
+export type ListedOrder = ProductOrder & { orderItems: ListedLine[]; buttons: CardButton[] }
+export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }; statements: string }
+
+/** the one-second span after opening in which a show does not reload */
+export const RELOAD_GUARD_MS = 1000
+
+const thumbOf = (img: string | undefined) => (img ? img + PICTURE_THUMB : '')
+
+function listedOrder(o: ProductOrder): ListedOrder {
+  const lines = (Array.isArray(o.orderItems) ? o.orderItems : []).map(withSkuList).map((l) => ({
+    ...l,
+    specText: valuesText(l.skuList),
+    priceText: linePriceText(o.category, l.price, '￥'),
+    mark: lineRefundMark(l.refundState),
+    thumb: thumbOf(l.img),
+  }))
+  return { ...o, orderItems: lines, buttons: orderCardButtons(o) }
+}
+
+function listedRefund(r: Refund): ListedRefund {
+  const line = withSkuList(r.orderItem ?? ({ skuProperties: null } as OrderItem))
+  return { ...r, orderItem: { ...line, specText: valueProjectText(line.skuList), thumb: thumbOf(line.img) }, statements: refundStatusText(r.state) }
+}
+
+export function createOrderListPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    tabActiveIndex: 0,
+    orderList: [] as Array<ListedOrder | ListedRefund>,
+    page: 0,
+    totalPages: 0,
+    state: '',
+    payState: '',
+    deliveryState: '',
+    commentState: '',
+    refundState: '',
+    show: true,
+    hasSelect: false,
+    event: { detail: { name: 0, index: '0' } },
+    /** a page of the list is on its way */
+    loading: false,
+    /** a card action (cancel, confirm, delete) is under way */
+    actionPending: false,
+    ...payState(),
+  })
+  /** changes with every reset of the list: an answer asked for before it is dropped */
+  let generation = 0
+
+  function filter(): OrderFilter {
+    return { state: state.state, payState: state.payState, deliveryState: state.deliveryState, commentState: state.commentState, refundState: state.refundState }
+  }
+
+  function reset(page: number) {
+    generation++
+    state.page = page
+    state.orderList = []
+  }
+
+  async function loadPage(): Promise<void> {
+    const mine = generation
+    const refunds = state.tabActiveIndex === REFUND_TAB
+    state.loading = true
+    try {
+      const params = { page: state.page, size: 10 }
+      const body = refunds
+        ? (await api.order.getRefundList(params))?.data
+        : (await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true }))?.data
+      if (mine !== generation) return
+      if (body && Array.isArray(body.content)) {
+        const rows = refunds ? (body.content as Refund[]).map(listedRefund) : (body.content as ProductOrder[]).map(listedOrder)
+        state.orderList.push(...rows)
+        state.totalPages = Number(body.totalPages) || 0
+      }
+      state.show = state.orderList.length > 0
+    } finally {
+      if (mine === generation) state.loading = false
+    }
+  }
+
+  async function selectTab(tab: number): Promise<void> {
+    const t = ORDER_TABS[tab] ? tab : 0
+    state.tabActiveIndex = t
+    state.event = { detail: { name: t, index: String(t) } }
+    const f = ORDER_TABS[t].filter
+    if (f) Object.assign(state, f)
+    reset(0)
+    await loadPage()
+  }
+
+  /** the tabs control's change: `name` is the tab number */
+  async function onTabChange(name: number | string): Promise<void> {
+    await selectTab(Number(name))
+  }
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    const tab = tabOfIndex(query.index)
+    state.event = { detail: { name: tab, index: String(tab) } }
+    state.orderList = []
+    state.hasSelect = true
+    setTimeout(() => (state.hasSelect = false), RELOAD_GUARD_MS)
+    await selectTab(tab)
+  }
+
+  async function onShow(): Promise<void> {
+    if (state.hasSelect) return
+    await selectTab(state.event.detail.name)
+  }
+
+  async function onReachBottom(): Promise<void> {
+    if (state.loading || state.page >= state.totalPages - 1) return
+    state.page++
+    try {
+      await loadPage()
+    } catch (e) {
+      state.page--
+      throw e
+    }
+  }
+
+  /** the system back action lands on the "我的" tab */
+  function onBackPress(): boolean {
+    host.nav.switchTab('/pages/my/index')
+    return true
+  }
+
+  /** runs one card action at a time: a second tap while one is under way does nothing */
+  async function exclusive(run: () => Promise<void>): Promise<void> {
+    if (state.actionPending) return
+    state.actionPending = true
+    try {
+      await run()
+    } finally {
+      state.actionPending = false
+    }
+  }
+
+  function cancelOrder(orderId: number) {
+    return exclusive(async () => {
+      if (!(await host.ui.modal({ title: '提示', content: '您确定要取消订单吗？' }))) return
+      const body = (await api.order.cancelProductOrder(orderId))?.data
+      if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none' })
+      if (body?.code !== 1) return
+      reset(state.page)
+      await loadPage()
+    })
+  }
+
+  function confirmOrder(orderId: number) {
+    return exclusive(async () => {
+      if (!(await host.ui.modal({ title: '提示', content: '您确认收货吗？' }))) return
+      host.ui.toast({ title: '收货成功', icon: 'none' })
+      await api.order.conformProductOrder(orderId)
+      reset(0)
+      await loadPage()
+    })
+  }
+
+  function deleteOrder(orderId: number) {
+    return exclusive(async () => {
+      if (!(await host.ui.modal({ title: '提示', content: '您确认删除订单吗？' }))) return
+      const body = (await api.order.deleteProductOrder(orderId))?.data
+      if (body?.code !== 1) return
+      host.ui.toast({ title: '删除成功', icon: 'none' })
+      reset(0)
+      await loadPage()
+    })
+  }
+
+  const pay = createOrderPay(deps, state, () => selectTab(2))
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onReachBottom,
+    onBackPress,
+    onTabChange,
+    cancelOrder,
+    confirmOrder,
+    deleteOrder,
+    openPay: pay.openPay,
+    closePay: pay.closePay,
+    choosePay: pay.choosePay,
+    payConfirm: pay.payConfirm,
+    openDetail: (orderId: number) => host.nav.push(url('/pages/my/product-order/detail', { orderId, type: 'order' })),
+    openComment: (orderId: number) => host.nav.push(url('/pages/my/product-order/comment', { orderId })),
+    openGroupon: (productOrderId: number) => host.nav.push(url('/pages/groupon/info', { productOrderId })),
+    openRefund: (refundId: number) => host.nav.push(url('/pages/my/refund/detail', { refundId })),
+  }
+}

@@ -1,0 +1,59 @@
+// Paying an unpaid order again from the order list: the method popup, the pay call and the
+// payment sheet. Only WeChat Pay and Alipay are offered here; nothing is chosen at first.
+import type { PageDeps } from '@/deps'
+import type { PayOrder } from '@/api/types'
+import { paymentOrderInfo } from './paymentInfo'
+
+export type PayChoice = 'alipay' | 'wxpay' | '3'
+
+export function payState() {
+  return {
+    isPay: false,
+    radio: '3' as PayChoice,
+    payDisabled: false,
+    orderId: '' as string | number,
+  }
+}
+
+type PayState = ReturnType<typeof payState>
+
+export function createOrderPay({ host, api }: PageDeps, state: PayState, onPaid: () => Promise<void>) {
+  function openPay(orderId: number) {
+    state.orderId = orderId
+    state.isPay = true
+  }
+
+  function closePay() {
+    state.isPay = false
+  }
+
+  function choosePay(choice: PayChoice) {
+    state.radio = choice
+  }
+
+  async function payConfirm(): Promise<void> {
+    if (state.payDisabled) return
+    const provider = state.radio
+    if (provider !== 'alipay' && provider !== 'wxpay') {
+      host.ui.toast({ title: '请先选择付款方式' })
+      return
+    }
+    state.payDisabled = true
+    try {
+      const body = (await api.order.payProductOrder(state.orderId, { payment: provider === 'wxpay' ? '微信支付' : '支付宝' }))?.data
+      if (body?.code !== 1) {
+        // the order stays unpaid; the shopper may try again or choose the other method
+        if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none' })
+        return
+      }
+      host.ui.hideLoading()
+      const result = await host.payment.requestPayment({ provider, orderInfo: paymentOrderInfo(provider, body.content as PayOrder) })
+      state.isPay = false
+      if (result.ok) await onPaid()
+    } finally {
+      state.payDisabled = false
+    }
+  }
+
+  return { openPay, closePay, choosePay, payConfirm }
+}

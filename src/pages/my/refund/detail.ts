@@ -1,0 +1,92 @@
+// The after-sales detail: status, the seller's return address while the goods are to be sent
+// back, withdrawing or modifying the application, the return shipment, the progress bar and
+// the application's line, reason, description and voucher pictures.
+import { computed, reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { Refund, ReturnAddress } from '@/api/types'
+import { url } from '@/host/url'
+import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
+import { refundLine, type RefundLine } from './orderLine'
+import { createReturnShipment, returnShipmentState } from './returnShipment'
+
+export type ShownRefund = Omit<Refund, 'orderItem'> & { orderItem: RefundLine; statements: string }
+
+export const PROGRESS_STEPS = ['卖家退款', '退款处理中', '退款成功'] as const
+
+export function createRefundDetailPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    refundId: '',
+    orderItems: {} as Partial<ShownRefund>,
+    imgList: [] as string[],
+    address: {} as Partial<ReturnAddress>,
+    active: 1,
+    steps: [...PROGRESS_STEPS],
+    /** withdrawing is under way */
+    withdrawPending: false,
+    ...returnShipmentState(),
+  })
+
+  const view = reactive({
+    loaded: computed(() => state.orderItems.refundId !== undefined),
+    showAddress: computed(() => state.orderItems.state === 2),
+    showActions: computed(() => state.orderItems.refundId !== undefined && state.orderItems.state !== 5 && state.orderItems.state !== 6),
+    showReturn: computed(() => state.orderItems.state === 2),
+    showProgress: computed(() => state.orderItems.state === 6),
+    kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
+    addressText: computed(() => ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join('')),
+  })
+
+  async function loadRefund(): Promise<void> {
+    const body = (await api.refund.getRefund(state.refundId))?.data
+    const r = body?.content
+    if (!r || typeof r !== 'object') return
+    state.orderItems = { ...r, orderItem: refundLine(r.orderItem ?? ({ skuProperties: null } as Refund['orderItem'])), statements: refundStatusText(r.state) }
+    state.imgList = voucherPictures(r.attribute)
+    if (r.shop?.shopId === undefined) return
+    const addr = (await api.refund.refundAddress(r.shop.shopId))?.data
+    if (addr?.code === 1 && addr.content) state.address = addr.content
+  }
+
+  async function loadProgress(): Promise<void> {
+    const body = (await api.refund.getRefundFind({ refundId: state.refundId }))?.data
+    if (body?.content && typeof body.content.state === 'number') state.active = body.content.state + 1
+  }
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    state.refundId = query.refundId ?? ''
+    await Promise.all([loadRefund(), loadProgress()])
+  }
+
+  async function withdraw(): Promise<void> {
+    if (state.withdrawPending || !view.loaded) return
+    state.withdrawPending = true
+    try {
+      if (!(await host.ui.modal({ content: withdrawText(state.orderItems.orderItem?.refundCount) }))) return
+      const body = (await api.refund.closeRefund(state.refundId, Number(state.orderItems.version)))?.data
+      if (body?.code !== 1) {
+        // a refused withdrawal leaves the application as it is and says why
+        host.ui.toast({ title: String(body?.message || '撤销失败'), icon: 'none', duration: 2000 })
+        return
+      }
+      host.ui.toast({ title: '撤销成功', icon: 'success', duration: 2000 })
+      host.nav.back(1)
+    } finally {
+      state.withdrawPending = false
+    }
+  }
+
+  function modify() {
+    const r = state.orderItems
+    if (!view.loaded) return
+    host.nav.push(url('/pages/my/refund/apply', { type: r.ifReturnGoods ? 'refundExchange' : 'refund', orderItemId: r.orderItem?.orderItemId ?? '', refundId: state.refundId }))
+  }
+
+  function openSteps() {
+    host.nav.push(url('/pages/my/refund/step', { id: state.refundId }))
+  }
+
+  const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
+
+  return { state, view, onLoad, withdraw, modify, openSteps, ...shipment }
+}

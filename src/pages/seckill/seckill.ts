@@ -1,0 +1,92 @@
+// The flash-sale list: the products of the running sale events and of those about to start, in
+// two tabs, each with its sales progress and the button its sales and stock call for.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { SeckillProduct } from '@/api/types'
+import { isTransportError } from '@/host/types'
+import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
+
+/** the share of the pieces sold: sales / (sales + quantity); 0 when there were none */
+export function salesShare(sales: unknown, quantity: unknown): number {
+  const s = Number(sales) || 0
+  const q = Number(quantity) || 0
+  return s + q > 0 ? s / (s + q) : 0
+}
+
+export interface SeckillButton {
+  text: '马上抢' | '立即秒杀' | '即将开始'
+  disabled: boolean
+}
+
+/** the card's button in a tab; none in the running tab for a product with no pieces at all */
+export function seckillButton(item: Pick<SeckillProduct, 'sales' | 'quantity'>, tab: number): SeckillButton | null {
+  const sales = Number(item.sales) || 0
+  const quantity = Number(item.quantity) || 0
+  if (sales + quantity > 0 && salesShare(sales, quantity) === 1) return { text: '马上抢', disabled: true }
+  if (tab === 0) return sales + quantity > 0 ? { text: '立即秒杀', disabled: false } : null
+  return { text: '即将开始', disabled: true }
+}
+
+export const RUSH_LIST = ['抢购进行中', '即将开始'] as const
+
+export function createSeckillPage({ host, api }: PageDeps) {
+  const state = reactive({
+    tab: 0,
+    rushList: [...RUSH_LIST] as string[],
+    seckillItems: [] as SeckillProduct[],
+    show: true,
+    /** the first list could not be had: a try-again state in place of the list */
+    loadFailed: false,
+    loading: false,
+  })
+  // only the answer for the tab tapped last is shown
+  let seq = 0
+  let answered = false
+  let leaving = false
+
+  async function loadTab(index: number): Promise<void> {
+    state.tab = index === 1 ? 1 : 0
+    host.ui.toast({ title: '加载中', icon: 'loading', duration: 1000 })
+    const mine = ++seq
+    state.loading = true
+    try {
+      const answer = await api.seckill.getSeckillProducts(state.tab === 0 ? 1 : 0)
+      if (mine !== seq) return
+      const d = answer?.data
+      if (!d || typeof d !== 'object' || d.code === -7) {
+        if (!answered) state.loadFailed = true
+        return
+      }
+      answered = true
+      state.loadFailed = false
+      if (answer.statusCode === 200) state.seckillItems = Array.isArray(d.content) ? d.content : []
+      state.show = d.code !== 0
+    } catch (e) {
+      if (mine === seq && !answered && isTransportError(e)) state.loadFailed = true
+      throw e
+    } finally {
+      if (mine === seq) state.loading = false
+    }
+  }
+
+  async function onLoad(): Promise<void> {
+    await loadTab(0)
+  }
+
+  function onShow() {
+    leaving = false
+  }
+
+  /** a card, its button included, opens the product screen in flash-sale mode */
+  function openProduct(item: SeckillProduct) {
+    if (leaving || !item?.product) return
+    leaving = true
+    host.nav.push(url('/pages/product/detail', { id: item.product.productId, seckillId: item.seckill?.seckillId ?? '' }))
+  }
+
+  const progress = (item: SeckillProduct) => Math.round(salesShare(item.sales, item.quantity) * 100)
+  const button = (item: SeckillProduct) => seckillButton(item, state.tab)
+
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, loadTab, openProduct, progress, button }
+}
