@@ -448,6 +448,16 @@ icon('static/images/index/sigh.png', 96, (c) => {
   save('static/images/my/noLogin.png', c.png())
 }
 
+// The default avatar of a shopper without a picture (comment authors): a grey figure on a light disc.
+{
+  const c = canvas(120, 120, 2)
+  const disc = circle(30, 30, 30)
+  c.fill(disc, linear('#eef0f3', '#dfe2e7', 0, 0, 60, 60))
+  c.fill(circle(30, 24, 10), '#b7bcc4')
+  c.fill(inter(disc, circle(30, 59, 21)), '#b7bcc4')
+  save('static/images/common/avatar.png', c.png())
+}
+
 // Add tiles: the comment screen's (camera with a plus) and the after-sales one (plus).
 function tile(draw) {
   const c = canvas(160, 160, 2)

@@ -22,6 +22,7 @@ import compress from '@fastify/compress'
 import { serveClient } from './static'
 import { errorOptions, handleErrors } from './errors'
 import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
+import { securityHeaders } from './securityHeaders'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -138,6 +139,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   })
 
   handleErrors(app, (line) => ctx.log(line))
+  securityHeaders(app, opts.clientSettings)
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })

@@ -65,6 +65,8 @@ export interface ServiceOptions {
   seed?: boolean
   /** folder of the built client to serve, if any */
   clientDir?: string
+  /** the client's build-time settings (VITE_ variables): the services and picture bases its page may reach */
+  clientSettings?: Record<string, string | undefined>
   /** tracking query signing: customer id and key */
   kuaidiCustomer?: string
   kuaidiKey?: string

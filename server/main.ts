@@ -29,6 +29,7 @@ const services = await buildServices({
   dataDir,
   seed: true,
   clientDir: join(root, 'dist'),
+  clientSettings: process.env,
   logFile: join(dataDir, 'server.log'),
   kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,

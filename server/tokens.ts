@@ -21,8 +21,9 @@ export function verifyToken(key: string, token: unknown, kind: TokenPayload['k']
   const dot = token.indexOf('.')
   if (dot <= 0) return undefined
   const body = token.slice(0, dot)
-  const mac = Buffer.from(token.slice(dot + 1), 'base64url')
-  const want = createHmac('sha256', key).update(body).digest()
+  // the signature exactly as signed: base64 decoding skips stray characters, the text compare does not
+  const mac = Buffer.from(token.slice(dot + 1))
+  const want = Buffer.from(createHmac('sha256', key).update(body).digest('base64url'))
   if (mac.length !== want.length || !timingSafeEqual(mac, want)) return undefined
   try {
     const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenPayload

@@ -49,6 +49,13 @@ describe('product-card', () => {
   })
 })
 
+it("a class or style the screen gives the toast does not reach its layer", () => {
+  const w = mount(Toast, { props: { txt: '请先选择规格', typeflag: 'detail' }, attrs: { class: 'detail', style: 'background: grey' } })
+  expect(w.classes()).toEqual(['app-toast-layer', 'app-toast-layer--below-tabs'])
+  expect(w.attributes('style')).toBeUndefined()
+  expect(w.get('[data-test=toast]').text()).toBe('请先选择规格')
+})
+
 it('toast shows the text only when it has no icon', () => {
   expect(mount(Toast, { props: { txt: '已售罄', iconClass: '' } }).find('img').exists()).toBe(false)
   expect(mount(Toast, { props: { txt: '已售罄', iconClass: 'static/images/index/sigh.png' } }).find('img').exists()).toBe(true)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureUrl } from './picture'
+import { avatarUrl, DEFAULT_AVATAR, pictureUrl } from './picture'
 
 describe('pictureUrl', () => {
   it.each([
@@ -13,4 +13,13 @@ describe('pictureUrl', () => {
   ] as const)('%j as %s is %j', (url, rendition, want) => {
     expect(pictureUrl(url, rendition)).toBe(want)
   })
+})
+
+it.each([
+  ['u.png', 'u.png'],
+  ['', DEFAULT_AVATAR],
+  [null, DEFAULT_AVATAR],
+  [undefined, DEFAULT_AVATAR],
+])('avatarUrl(%j) is %j', (photo, want) => {
+  expect(avatarUrl(photo)).toBe(want)
 })

@@ -1,5 +1,5 @@
 // Shared steps of the browser journeys.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -34,3 +34,62 @@ export async function openRoute(page: Page, route = '/pages/home/index') {
 
 /** the visible screen (the top of the page stack) */
 export const topScreen = (page: Page) => page.locator('section.page:visible')
+
+type Rect = { x: number; y: number; width: number; height: number }
+
+/**
+ * Checks that the toast now showing draws only its box: every layer between the box and the
+ * screen is transparent and lets taps through, and what lies behind it (`behind`, e.g. an open
+ * popup) is drawn as before around the box. Call it right after the action that shows the
+ * toast; it returns once the toast has gone (it compares the screen with and without it).
+ */
+export async function expectToastLeavesScreenVisible(page: Page, behind: Locator) {
+  const box = page.locator('[data-test="toast"]:visible').first()
+  await expect(box).toBeVisible()
+  await expect(behind).toBeVisible()
+
+  // the box's ancestors up to the layer that places it (the first fixed one): none paints or catches a tap
+  const layers = await box.evaluate((el) => {
+    const out: Array<{ cls: string; background: string; image: string; pointer: string; opacity: string; backdrop: string }> = []
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      out.push({ cls: e.className, background: s.backgroundColor, image: s.backgroundImage, pointer: s.pointerEvents, opacity: s.opacity, backdrop: s.backdropFilter })
+      if (s.position === 'fixed') break
+    }
+    return out
+  })
+  expect(layers.length, 'the toast box sits in a layer').toBeGreaterThan(0)
+  for (const l of layers) {
+    expect(l, `toast layer "${l.cls}"`).toMatchObject({ image: 'none', pointer: 'none', opacity: '1' })
+    expect(l.backdrop === 'none' || l.backdrop === '', `toast layer "${l.cls}" blurs what is behind it`).toBe(true)
+    expect(/rgba\(.*,\s*0\)$|transparent/.test(l.background), `toast layer "${l.cls}" paints ${l.background}`).toBe(true)
+  }
+
+  // beside the box, a tap reaches what is behind
+  const boxRect = (await box.boundingBox()) as Rect
+  const behindRect = (await behind.boundingBox()) as Rect
+  const band = bandBeside(behindRect, boxRect)
+  expect(band, 'the area behind the toast has room beside its box').not.toBeNull()
+  const probe = { x: band!.x + band!.width / 2, y: band!.y + band!.height / 2 }
+  const hit = await page.evaluate(({ x, y }) => {
+    const e = document.elementFromPoint(x, y)
+    return e ? e.closest('[data-test]')?.getAttribute('data-test') ?? e.tagName : null
+  }, probe)
+  expect(await behind.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), probe), `a tap beside the toast reaches ${hit}`).toBe(true)
+
+  // the same pixels beside the box with the toast and once it has gone
+  const withToast = await page.screenshot({ clip: band!, animations: 'disabled' })
+  await expect(box).toBeHidden({ timeout: 6000 })
+  await expect(behind).toBeVisible()
+  const without = await page.screenshot({ clip: band!, animations: 'disabled' })
+  expect(withToast.equals(without), 'the area beside the toast box looks the same with and without the toast').toBe(true)
+}
+
+/** the larger band of `outer` above or below `inner` (at least 8 px high), or null */
+function bandBeside(outer: Rect, inner: Rect): Rect | null {
+  const above = { x: outer.x, y: outer.y, width: outer.width, height: Math.min(inner.y, outer.y + outer.height) - outer.y - 2 }
+  const belowTop = Math.max(inner.y + inner.height + 2, outer.y)
+  const below = { x: outer.x, y: belowTop, width: outer.width, height: outer.y + outer.height - belowTop }
+  const best = above.height >= below.height ? above : below
+  return best.height >= 8 ? { x: Math.round(best.x), y: Math.round(best.y), width: Math.floor(best.width), height: Math.floor(best.height) } : null
+}

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { freshPhone, openRoute, smsCodeFor } from './helpers'
+import { expectToastLeavesScreenVisible, freshPhone, openRoute, smsCodeFor } from './helpers'
 
 interface Sku {
   number: string
@@ -31,6 +31,17 @@ async function signIn(request: APIRequestContext) {
   return { token, user }
 }
 
+async function signedInPage(page: Page, request: APIRequestContext) {
+  const { token, user } = await signIn(request)
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('platformUserInfo', JSON.stringify(u))
+    },
+    [token, user] as const,
+  )
+}
+
 async function chooseBoth(page: Page, values: string[], sku: Sku, shots = false) {
   await page.getByTestId('bar-buy').click()
   const popup = page.getByTestId('sku-popup')
@@ -45,14 +56,7 @@ async function chooseBoth(page: Page, values: string[], sku: Sku, shots = false)
 
 test('signed in: choosing both values shows the SKU and buying opens order confirmation', async ({ page, request }) => {
   const { productId, sku, values } = await twoPropertyProduct(request)
-  const { token, user } = await signIn(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
+  await signedInPage(page, request)
   await openRoute(page, `/pages/product/detail?id=${productId}`)
   await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
   await chooseBoth(page, values, sku)
@@ -71,4 +75,20 @@ test('signed out: buying opens the login screen with the product id', async ({ p
   await page.screenshot({ path: 'artifacts/product-detail.png' })
   await chooseBoth(page, values, sku, true)
   await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
+})
+
+test('a warning toast over the open SKU popup leaves the popup visible around its box', async ({ page, request }) => {
+  const { productId } = await twoPropertyProduct(request)
+  await signedInPage(page, request)
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  await page.getByTestId('bar-add-cart').click()
+  const popup = page.getByTestId('sku-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByTestId('sku-add-cart').click()
+  await expect(page.getByTestId('toast')).toHaveText('请先选择规格')
+  await page.screenshot({ path: 'artifacts/product-toast-over-popup.png' })
+  await expectToastLeavesScreenVisible(page, popup)
+  // the popup still answers taps once the toast has gone
+  await popup.getByTestId('sku-cancel').click()
+  await expect(popup).toBeHidden()
 })

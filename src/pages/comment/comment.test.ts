@@ -3,6 +3,7 @@ import { fail, ok, splitRequestUrl } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import type { TransportAnswer } from '@/host/types'
 import { createCommentPage } from './comment'
+import { DEFAULT_AVATAR } from '@/components/picture'
 
 const sku = (...values: string[]) => JSON.stringify(values.map((value, i) => ({ project: 'p' + i, value })))
 const comment = (extra: Record<string, unknown>) => ({
@@ -27,7 +28,7 @@ describe('comment screen', () => {
       ok([
         comment({ imgs: 'a.jpg,b.jpg', orderItem: { skuProperties: sku('红', 'M') } }),
         comment({ content: null, orderItem: { skuProperties: sku('蓝') } }),
-        comment({ imgs: 'a,b,c' }),
+        comment({ imgs: 'a,b,c', user: { photo: '', nickname: '无图' } }),
       ]),
     )
     await page.onLoad({ productId: '7' })
@@ -40,6 +41,8 @@ describe('comment screen', () => {
       ['2024-03-01', '此用户未填写评价', 0, 216, '蓝'],
       ['2024-03-01', '不错', 3, 216, null],
     ])
+    // an author without a picture gets the default avatar, never a broken picture
+    expect(page.shown.value.map((s) => s.photo)).toEqual(['u.png', 'u.png', DEFAULT_AVATAR])
   })
 
   it('tags answered with code 0: no tags and no arrow', async () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { avatarUrl } from '@/components/picture'
 import type { CommentTag, ProductComment, SpecPair } from '@/api/types'
 import type { Query } from '@/host/types'
 import { parseSpecText } from '@/pages/product/sku'
@@ -51,6 +52,7 @@ export function createCommentPage({ host, api }: PageDeps) {
   const shown = computed(() =>
     state.comments.map((c) => ({
       comment: c,
+      photo: avatarUrl(c.user?.photo),
       text: c.content === null || c.content === undefined || c.content === '' ? '此用户未填写评价' : c.content,
       size: pictureSize(c.imgList.length),
       footer: footerOf(c),

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
-import type { HttpRequest, TransportAnswer } from '@/host/types'
+import { createTestDeps, type Route } from '@/testDeps'
 import { config } from '@/config'
-import { createDetailPage, SIGH_ICON } from './detail'
+import { createDetailPage, NO_PRODUCT, SIGH_ICON } from './detail'
+import { DEFAULT_AVATAR } from '@/components/picture'
+import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
+import { TransportError } from '@/host/types'
 
 const props = (...pairs: Array<[string, string]>) => JSON.stringify(pairs.map(([project, value]) => ({ project, value })))
 
@@ -35,7 +37,7 @@ function product(extra: Record<string, unknown> = {}) {
   }
 }
 
-type Routes = Record<string, (req: HttpRequest) => TransportAnswer>
+type Routes = Record<string, Route>
 
 function setup(routes: Routes = {}, signedIn = true) {
   const base: Routes = {
@@ -83,6 +85,44 @@ describe('loading a plain product', () => {
     expect(host.uiState.badges[2]).toBeUndefined()
     expect(page.bar.value).toBe('none')
     expect(page.state.isDisabled).toBe(true)
+  })
+
+  it.each([
+    ['a refusal with its message', fail(0, '商品不存在'), '商品不存在'],
+    ['a refusal without a message', fail(0), NO_PRODUCT],
+    ['code 1 without a product', ok(null), NO_PRODUCT],
+  ])('an unknown product (%s) says so and leaves the screen empty: no buttons, no popup', async (_what, answer, text) => {
+    const { host, page } = setup({ '/shop-api/product/9999': () => answer })
+    await page.onLoad({ id: '9999' })
+    expect(page.state.missing).toBe(true)
+    expect(host.toasts.map((t) => t.title)).toEqual([text])
+    expect(page.bar.value).toBe('none')
+    page.openSku('buy', 'product')
+    expect(page.state.show).toBe(false)
+  })
+
+  it.each(['/shop-api/product/7', '/shop-api/product-comments', '/shop-api/cart/quantity'])(
+    'without an answer from %s: one network message, no mask left, nothing half drawn',
+    async (path) => {
+      const { host, page } = setup({ [path]: () => Promise.reject(new TransportError('no answer')) })
+      await page.onLoad({ id: '7' })
+      expect(host.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
+      expect(host.uiState.loading).toBeNull()
+      expect(page.state.missing).toBe(false)
+      // the parts that did answer are kept
+      if (path !== '/shop-api/product/7') expect(page.bar.value).toBe('plain')
+      else expect(page.bar.value).toBe('none')
+    },
+  )
+
+  it('a comment author without a picture gets the default avatar in the preview', async () => {
+    const comments = [{ user: { photo: 'u.png', nickname: 'a' }, productScore: 5, content: '好' }, { user: { photo: '', nickname: 'b' }, productScore: 4, content: '' }]
+    const { page } = setup({ '/shop-api/product-comments': () => ok(comments) })
+    await page.onLoad({ id: '7' })
+    expect(page.commentPreview.value.map((c) => [c.photo, c.text])).toEqual([
+      ['u.png', '好'],
+      [DEFAULT_AVATAR, '此用户未填写评价'],
+    ])
   })
 
   it('asks for the product signed out with an empty user id', async () => {

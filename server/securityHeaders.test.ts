@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildTestServices } from './testing'
+import type { BuiltServices } from './app'
+import { storefrontModules } from './modules/testkit'
+import { contentSecurityPolicy } from './securityHeaders'
+
+let services: BuiltServices | undefined
+let dir: string | undefined
+afterEach(async () => {
+  await services?.close()
+  services = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
+
+describe('security headers', () => {
+  it('serves the client page with a strict policy and the usual headers', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'client-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><script type="module" src="./assets/a.js"></script>')
+    writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
+    services = await buildTestServices({ clientDir: dir }, storefrontModules)
+    for (const url of ['/', '/index.html', '/assets/a.js', '/shop-api/no-such-thing', '/account/shop/token']) {
+      const res = await services.app.inject(url)
+      const policy = String(res.headers['content-security-policy'])
+      expect(directive(policy, 'script-src'), url).toBe("script-src 'self'")
+      expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+      expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'self'")
+      expect(directive(policy, 'object-src')).toBe("object-src 'none'")
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'SAMEORIGIN',
+      })
+    }
+    // a drawn picture keeps its own, stricter policy
+    expect((await services.app.inject('/pictures/p1-1.svg')).headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+  })
+
+  it('opens pictures, connections and frames to the configured outside addresses only', () => {
+    const policy = contentSecurityPolicy({
+      VITE_PICTURE_BASE: 'https://img.example.cn/mall/',
+      VITE_PICTURE_BASE2: 'https://img2.example.cn/proof/x?y=1',
+      VITE_SHOP_URL: 'https://shop.example.cn/api',
+      VITE_BASE_URL: '/account',
+      VITE_UPLOAD_URL: 'https://up.example.cn/',
+      VITE_KUAIDI_URL: 'https://poll.example.com/poll/query.do',
+      VITE_FEEDBACK_URL: 'https://form.example.com/feedback;script-src *',
+    })
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://img.example.cn/mall/ https://img2.example.cn/proof/")
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://shop.example.cn/api/ https://up.example.cn/ https://poll.example.com/poll/")
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://form.example.com/")
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(contentSecurityPolicy({}), 'connect-src')).toBe("connect-src 'self'")
+  })
+})

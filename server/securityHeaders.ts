@@ -1,0 +1,70 @@
+// The security headers of every answer, and the Content-Security-Policy of the client page:
+// scripts only from the page's own origin (no inline script, no eval), pictures from the page
+// and the configured picture bases, connections to the configured services, frames of the
+// page's own origin and the feedback form; no page of another origin frames ours.
+//
+// The services and picture bases are the client's build-time settings (the VITE_ variables of
+// the build, passed to the server as `clientSettings`); a relative setting is the page's origin.
+import type { FastifyInstance } from 'fastify'
+
+/** the settings of the client that name other origins, by the policy directive they open */
+const SOURCES: Record<'img-src' | 'connect-src' | 'frame-src', string[]> = {
+  'img-src': ['VITE_PICTURE_BASE', 'VITE_PICTURE_BASE2'],
+  'connect-src': ['VITE_BASE_URL', 'VITE_SHOP_URL', 'VITE_UPLOAD_URL', 'VITE_KUAIDI_URL'],
+  'frame-src': ['VITE_FEEDBACK_URL'],
+}
+
+/** service bases: the operations' paths are added to them, so the whole base is the folder */
+const BASES = new Set(['VITE_BASE_URL', 'VITE_SHOP_URL'])
+
+/** a setting as a source expression: an absolute http(s) address up to its folder; undefined for a relative one */
+function source(value: string | undefined, isBase: boolean): string | undefined {
+  if (!value || !/^https?:\/\//i.test(value)) return undefined
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    return undefined
+  }
+  const path = isBase && !u.pathname.endsWith('/') ? u.pathname + '/' : u.pathname
+  const folder = path.slice(0, path.lastIndexOf('/') + 1)
+  // a source expression takes no query, fragment, comma or semicolon
+  return (u.origin + folder).replace(/[;,\s]/g, '')
+}
+
+export function contentSecurityPolicy(settings: Record<string, string | undefined> = {}): string {
+  const extra = (directive: keyof typeof SOURCES) => {
+    const list = SOURCES[directive].map((name) => source(settings[name], BASES.has(name))).filter((s): s is string => !!s)
+    return [...new Set(list)]
+  }
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Vue and Vant set style attributes at run time; styles cannot run code
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...extra('img-src')]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...extra('connect-src')]],
+    ['frame-src', ["'self'", ...extra('frame-src')]],
+    ['media-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'self'"]],
+  ]
+  return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ')
+}
+
+/** adds the headers to every answer; an answer that brings its own policy (the drawn SVG pictures) keeps it */
+export function securityHeaders(app: FastifyInstance, settings: Record<string, string | undefined> = {}) {
+  const policy = contentSecurityPolicy(settings)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('cross-origin-opener-policy', 'same-origin')
+    return payload
+  })
+}

@@ -1,0 +1,93 @@
+// The client under the server's Content-Security-Policy: a shopper walks the main screens, from
+// the launch picture to the payment sheet, and the browser reports no policy violation and no
+// console error on the way.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { freshPhone, openRoute, smsCodeFor } from './helpers'
+
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+
+/** collects every policy violation and console error of the page */
+function watch(page: Page) {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push('console: ' + m.text())
+  })
+  page.on('pageerror', (e) => problems.push('page error: ' + e.message))
+  page.on('requestfailed', (r) => problems.push(`request failed: ${r.url()} ${r.failure()?.errorText}`))
+  return {
+    problems,
+    async violations(): Promise<string[]> {
+      return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+    },
+  }
+}
+
+async function signedInShopper(request: APIRequestContext) {
+  const phone = freshPhone()
+  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
+  const code = await smsCodeFor(phone)
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const auth = { Authorization: `Bearer ${token}` }
+  const user = (await (await request.get('account/api/account', { headers: auth })).json()).content
+  const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const address = { name: '安全', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路1号', ifDefault: true }
+  const made = await (await request.post('shop-api/address', { headers: auth, data: { ...address, userId: user.shopUserId, accessToken: shopToken } })).json()
+  expect(made.code).toBe(1)
+  const list = await (await request.get('shop-api/products', { params: { accessToken: shopToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const productId = list.content[0].productId as number
+  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: shopToken, userId: '' } })).json()).content
+  const sku = (product.productSkus as Array<{ number: string; quantity: number }>).find((s) => s.quantity > 0)!
+  return { token, user, productId, sku }
+}
+
+test('the main screens and the payment sheet run under the policy without a violation', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const shopper = await signedInShopper(request)
+  await page.addInitScript(
+    ([t, u]) => {
+      const seen: string[] = []
+      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+      localStorage.setItem('isShow', 'true')
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('platformUserInfo', JSON.stringify(u))
+    },
+    [shopper.token, shopper.user] as const,
+  )
+  const watcher = watch(page)
+
+  // the page itself comes with the policy
+  const first = await page.goto('./')
+  const policy = first!.headers()['content-security-policy']
+  expect(policy).toContain("script-src 'self'")
+  expect(policy).not.toContain('unsafe-eval')
+  await expect(page.getByTestId('nav-bar')).toBeVisible()
+  await expect(screen(page, '/pages/home/index').locator('img').first()).toBeVisible()
+
+  // the tabs, the search and a product with its SKU popup
+  for (const route of ['/pages/category/index', '/pages/cart/index', '/pages/my/index', '/pages/search/index']) {
+    await openRoute(page, route)
+    await expect(screen(page, route)).toBeVisible()
+  }
+  await openRoute(page, `/pages/product/detail?id=${shopper.productId}`)
+  await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
+  await page.getByTestId('bar-buy').click()
+  await expect(page.getByTestId('sku-popup')).toBeVisible()
+
+  // order confirmation, the payment popup and the sandbox payment sheet
+  await openRoute(page, `/pages/cart/confirmOrder?type=product&skuId=${shopper.sku.number}&num=1&flag=&grouponState=`)
+  const confirm = screen(page, '/pages/cart/confirmOrder')
+  await expect(confirm.getByTestId('address-name')).toHaveText('安全')
+  await confirm.getByTestId('confirm-bar').locator('button').click()
+  const popup = page.locator('[data-test="payment-popup"]:visible')
+  await expect(popup).toBeVisible()
+  await popup.getByTestId('pay-row-wxpay').click()
+  await popup.getByTestId('pay-confirm').click()
+  const sheet = page.locator('[data-test="payment-sheet"]:visible')
+  await expect(sheet).toBeVisible()
+  await sheet.getByTestId('payment-confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/product-order\/index\?index=2$/)
+
+  expect(await watcher.violations()).toEqual([])
+  expect(watcher.problems).toEqual([])
+})
