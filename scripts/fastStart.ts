@@ -32,7 +32,9 @@ export function vantIconFontFile(cacheDir: string): Plugin {
       let url = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
       if (!url.startsWith('.')) url = './' + url
       const rule = face[0].replace(/src:\s*url\([^)]*\)\s*format\([^)]*\)(\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/, `src:url("${url}") format("woff2")`).replace(/font-display:\s*\w+/, 'font-display:swap')
-      return { code: code.replace(face[0], rule.includes('font-display') ? rule : rule.replace('{', '{font-display:swap;')), map: null }
+      const swapped = rule.includes('font-display') ? rule : rule.replace('{', '{font-display:swap;')
+      // every glyph is one em wide: so is the box drawn before the font has come, so nothing moves
+      return { code: code.replace(face[0], swapped) + '\n.van-icon:before{min-width:1em}\n', map: null }
     },
   }
 }

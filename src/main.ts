@@ -45,6 +45,8 @@ if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
   if (route && path !== entryPath) {
+    // its code loads now, beside the token, rather than once the token has come
+    route.load?.().catch(() => undefined)
     // the screen opens once the launch's shop token is stored (or could not be had: the screen
     // then shows its try-again state, and loads once the home's start-up stores a token)
     hold = api.launch.whenTokenSettled().then(() => {

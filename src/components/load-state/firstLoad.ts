@@ -38,6 +38,11 @@ export interface FirstLoadState {
   running: boolean
   /** the pull-down indicator of a list screen is shown */
   refreshing: boolean
+  /**
+   * a run has ended (loaded or failed): a screen may hold back the parts that the whole first
+   * load fills, so that they appear at once rather than push one another down
+   */
+  settled: boolean
 }
 
 /** an answer that leaves the screen without its content: the shop access token was refused */
@@ -54,7 +59,7 @@ export interface FirstLoadDeps {
 }
 
 export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
-  const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false })
+  const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false, settled: false })
   /** the run under way, shared by every trigger that comes while it runs */
   let current: Promise<void> | undefined
   /** a new token re-runs a failed load once; a load that fails again waits for another trigger */
@@ -100,6 +105,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
       }
       state.failed = !ok
       state.running = false
+      state.settled = true
       current = undefined
       if (ok) {
         byToken = false
