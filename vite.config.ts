@@ -17,7 +17,7 @@ export default defineConfig({
     precompress(),
     homeChunk.plugin,
     vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [fromComponentFolders(VantResolver())], dirs: [], dts: 'src/vant-components.d.ts' }),
+    Components({ resolvers: [fromComponentFolders(VantResolver())], dirs: [], dts: false }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',

@@ -74,7 +74,8 @@ const userId = me.content.shopUserId
 
 const t = encodeURIComponent(shopToken)
 const list = (sort) => `/shop-api/products?${sort ? 'sort=' + encodeURIComponent(sort) + '&' : ''}state=1&page=0&auditState=1&accessToken=${t}`
-const first = await json(list(''))
+// the most commented product: its screen and its comment list are the heaviest
+const first = await json(list('count,desc'))
 const productId = first.content?.[0]?.productId
 if (!productId) throw new Error('the product list is empty')
 

@@ -1,10 +1,10 @@
 // Builds the embedded services from options: the account service, the shop service, the
 // picture store and the tracking query on one Fastify app, over one SQLite database.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openDatabase, migrate } from './db'
+import { openDatabase, migrate, stmt } from './db'
 import { signToken, verifyToken } from './tokens'
 import {
   NOT_SIGNED_IN,
@@ -16,7 +16,9 @@ import {
   type ServiceModule,
   type ServiceOptions,
   type SignedInUser,
+  type Access,
 } from './core'
+import type { UmpActivity } from '../src/api/types'
 import { modules as allModules } from './modules'
 import compress from '@fastify/compress'
 import { serveClient } from './static'
@@ -34,9 +36,19 @@ export const DEFAULTS = {
 /** 1 MiB of JSON or form data at most; uploads have their own limit */
 const BODY_LIMIT = 1024 * 1024
 
+/** a declared route: its method, URL, the access of its group and its input schema */
+export interface RouteEntry {
+  method: string
+  url: string
+  access: Access
+  schema: FastifySchema
+}
+
 export interface BuiltServices {
   app: FastifyInstance
   ctx: ServiceContext
+  /** every route the modules declared, with its schema */
+  routes: RouteEntry[]
   /** stops the demo merchant and closes the database */
   close(): Promise<void>
 }
@@ -80,8 +92,12 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     bodyLimit: BODY_LIMIT,
     // no query value becomes an object or a prototype key
     routerOptions: { maxParamLength: 200 },
+    // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
+    // fields not declared are refused where a schema says so, never silently dropped
+    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false } },
     ...errorOptions,
   })
+  app.decorateRequest('shopper', undefined)
 
   const ctx: ServiceContext = {
     db,
@@ -109,7 +125,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
       if (!p) return undefined
       const accountId = Number(p.a)
-      const row = db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
       if (!row) return undefined
       return { accountId, shopUserId: row.shop_user_id }
     },
@@ -129,6 +145,50 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     onTick(fn) {
       tickers.push(fn)
     },
+    group(parent, access, define) {
+      void parent.register(async (routes) => {
+        routes.addHook('onRoute', (r) => {
+          declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
+        })
+        if (access === 'account') routes.addHook('onRequest', signedIn)
+        if (access === 'shop' || access === 'shopper') routes.addHook('preValidation', shopToken)
+        if (access === 'shop') routes.addHook('preValidation', maybeSignedIn)
+        if (access === 'shopper') routes.addHook('preValidation', signedIn)
+        if (access === 'shop' || access === 'shopper') routes.addHook('preHandler', ownIdentity)
+        define(routes)
+      })
+    },
+    promotions(productIds, at) {
+      const found = new Map<number, UmpActivity>()
+      for (const m of promotionModules) {
+        const left = productIds.filter((id) => !found.has(id))
+        if (!left.length) break
+        for (const [id, a] of m.promotions!(ctx, left, at)) if (!found.has(id)) found.set(id, a)
+      }
+      return found
+    },
+  }
+  const declared: RouteEntry[] = []
+  const promotionModules = modules.filter((m) => m.promotions)
+
+  // The hooks of the route groups. The shop access token may travel in a POST's body, so it is
+  // checked once the body is parsed, before the input is validated; the identity parameters
+  // are compared once they have been validated as ids.
+  async function signedIn(req: FastifyRequest) {
+    req.shopper = ctx.requireUser(req)
+  }
+  async function maybeSignedIn(req: FastifyRequest) {
+    req.shopper = ctx.optionalUser(req)
+  }
+  async function shopToken(req: FastifyRequest) {
+    ctx.requireShopToken(req)
+  }
+  async function ownIdentity(req: FastifyRequest) {
+    if (!req.shopper) return
+    const p = params(req)
+    ctx.checkIdentity(req.shopper, p.userId)
+    ctx.checkIdentity(req.shopper, p.user)
+    ctx.checkIdentity(req.shopper, p.buyerId)
   }
 
   // Form bodies (the two DELETE operations that send one)
@@ -172,9 +232,11 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     timer.unref?.()
   }
 
+  await app.ready()
   return {
     app,
     ctx,
+    routes: declared,
     async close() {
       if (timer) clearInterval(timer)
       await app.close()

@@ -2,6 +2,14 @@
 // receives, and the shape of a module (its migrations, its seed, its routes).
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { UmpActivity } from '../src/api/types'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in shopper of the request's bearer token, set by the route group's hooks */
+    shopper?: SignedInUser
+  }
+}
 
 export interface Envelope {
   code: number
@@ -100,6 +108,29 @@ export interface ServiceContext {
   secret(name: string): string
   /** a hook run by the demo merchant's timer */
   onTick(fn: (now: number) => void): void
+  /**
+   * Declares a group of routes and who may call them: the group's hooks check the shop access
+   * token and the bearer token before the input is validated, and the identity parameters
+   * (`userId`, `user`, `buyerId`) after, so handlers start from a known caller.
+   */
+  group(app: FastifyInstance, access: Access, define: (routes: FastifyInstance) => void): void
+  /** the running promotions of products (`umpActivity` of the product records), from the promotion modules */
+  promotions(productIds: readonly number[], now: number): Map<number, UmpActivity>
+}
+
+/**
+ * Who may call a group of routes:
+ *   open     anyone (the picture store, the tracking query, signing in)
+ *   account  a signed-in account (account service)
+ *   shop     anyone with a shop access token; a signed-in shopper is known when there is one
+ *   shopper  a signed-in shopper with a shop access token
+ */
+export type Access = 'open' | 'account' | 'shop' | 'shopper'
+
+/** the signed-in shopper of a request in an `account` or `shopper` group */
+export function shopperOf(req: FastifyRequest): SignedInUser {
+  if (!req.shopper) throw new ServiceError('请先登录', NOT_SIGNED_IN)
+  return req.shopper
 }
 
 export interface ServiceModule {
@@ -109,6 +140,8 @@ export interface ServiceModule {
   /** fills an empty database with demo data */
   seed?: (ctx: ServiceContext) => void
   routes: (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>
+  /** the module's running promotions of the products asked for (a promotion module) */
+  promotions?: (ctx: ServiceContext, productIds: readonly number[], now: number) => Map<number, UmpActivity>
 }
 
 /** the parameters of a request: query for GET/DELETE, body (JSON or form) otherwise, merged */

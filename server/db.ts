@@ -9,6 +9,17 @@ export function openDatabase(path: string): Database.Database {
   return db
 }
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/** the prepared statement of a SQL text, prepared once per database and reused */
+export function stmt(db: Database.Database, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
 /** runs each module's migrations that have not run yet, each in its own transaction */
 export function migrate(db: Database.Database, modules: ServiceModule[]) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))')

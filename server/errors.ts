@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import { randomBytes } from 'node:crypto'
 import type { Socket } from 'node:net'
 import { ServiceError, fail } from './core'
+import { refusalMessage } from './schema'
 
 /** what the Fastify instance is built with: request ids, and framework and wire errors */
 export const errorOptions: Pick<FastifyServerOptions, 'genReqId' | 'frameworkErrors' | 'clientErrorHandler'> = {
@@ -28,7 +29,9 @@ export const errorOptions: Pick<FastifyServerOptions, 'genReqId' | 'frameworkErr
 export function handleErrors(app: FastifyInstance, log: (line: string) => void) {
   app.setErrorHandler((error: any, req, reply) => {
     if (error instanceof ServiceError) return reply.status(error.statusCode).send(fail(error.message, error.code))
-    if (error?.validation) return reply.status(400).send(fail('参数错误：' + validationText(error)))
+    // a refusal of an input schema answers like a handler's refusal: the envelope with code 0
+    // and the field's own message, so that the screens show it as they show any refusal
+    if (error?.validation) return reply.status(200).send(fail(refusalMessage(error.validation)))
     if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error?.statusCode === 413) return reply.status(413).send(fail('请求内容过大'))
     if (error?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('不支持的请求格式'))
     if (error?.statusCode === 400 || error instanceof SyntaxError) return reply.status(400).send(fail('请求格式错误'))
@@ -38,10 +41,4 @@ export function handleErrors(app: FastifyInstance, log: (line: string) => void) 
     log(`[error] ${req.id} ${where}: ${error?.stack ?? error?.message ?? String(error)}`)
     return reply.status(500).header('x-request-id', req.id).send(fail('服务繁忙，请稍后重试'))
   })
-}
-
-function validationText(error: any): string {
-  const v = Array.isArray(error.validation) ? error.validation[0] : undefined
-  const field = v?.instancePath ? String(v.instancePath).replace(/^\//, '') : v?.params?.missingProperty
-  return field ? `${field} 不正确` : '格式不正确'
 }

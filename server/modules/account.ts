@@ -13,11 +13,10 @@
 //                  add_time, update_time
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
 import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
 import { formatTime, idParam } from './shopUtil'
-import { seedAccounts } from './seed-data'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
 /** the login number: 11 digits beginning with 1 */
@@ -79,12 +78,15 @@ export function hashPassword(password: string): string {
 /** stands in for the stored hash of a name without one, so that every check costs one scrypt */
 const NO_PASSWORD = hashPassword(randomBytes(16).toString('base64url'))
 
-export function checkPassword(password: string, stored: string | null): boolean {
+/** checks a password off the main thread, so that a flood of logins does not stall other requests */
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
   const [s, h] = (stored ?? '').split('$')
   const real = !!s && !!h && Buffer.from(h, 'base64url').length === 32
   const [salt, hash] = real ? [s, h] : NO_PASSWORD.split('$')
   const want = Buffer.from(hash, 'base64url')
-  const got = scryptSync(password, Buffer.from(salt, 'base64url'), want.length)
+  const got = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(salt, 'base64url'), want.length, (err, key) => (err ? reject(err) : resolve(key))),
+  )
   return timingSafeEqual(got, want) && real
 }
 
@@ -307,7 +309,6 @@ export const accountModule: ServiceModule = {
     CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
     LOCKOUT_TABLES,
   ],
-  seed: (ctx) => seedAccounts(ctx),
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const A = '/account'
@@ -381,14 +382,16 @@ export const accountModule: ServiceModule = {
       const username = text(p.username, '手机号', 20)
       if (typeof p.password !== 'string' || !p.password) throw new ServiceError('请输入密码')
       if (p.password.length > 64) throw new ServiceError('用户名或密码错误')
+      locks.guard('client', clientKey(req), '密码')
       locks.guard('login', username, '密码')
+      // counted as failed before the check, so that guesses sent in parallel meet the lock too
+      locks.failed('client', clientKey(req))
+      locks.failed('login', username)
       const a = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
       // an unknown name, a name without a password and a wrong password: one answer, one scrypt
-      if (!checkPassword(p.password, a?.password ?? null) || !a) {
-        locks.failed('login', username)
-        throw new ServiceError('用户名或密码错误')
-      }
+      if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
       locks.clear('login', username)
+      locks.forgive('client', clientKey(req))
       return loginAnswer(a.id)
     })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { findSku, reserveStock, releaseStock } from './catalogue'
+import { addComment, findSku, reserveStock, releaseStock } from './catalogue'
 import { makeKit, type Kit } from './testkit'
 
 let kit: Kit | undefined
@@ -197,7 +197,6 @@ describe('access', () => {
     ['GET', '/shop-api/favorites'],
     ['POST', '/shop-api/favorite'],
     ['POST', '/shop-api/favorite/cancel'],
-    ['PUT', '/shop-api/comment-order/1'],
   ])('%s %s without a valid access token answers -7', async (method, url) => {
     kit = await makeKit()
     const body = method === 'GET' ? undefined : {}
@@ -210,7 +209,6 @@ describe('access', () => {
     ['GET', '/shop-api/favorites'],
     ['POST', '/shop-api/favorite'],
     ['POST', '/shop-api/favorite/cancel'],
-    ['PUT', '/shop-api/comment-order/1'],
   ])('%s %s without a bearer token answers -9', async (method, url) => {
     kit = await makeKit()
     const res = method === 'GET' ? await kit.call(method, url, { query: { accessToken: kit.shopToken } }) : await kit.call(method, url, { body: { accessToken: kit.shopToken } })
@@ -234,39 +232,37 @@ describe('stock', () => {
 })
 
 describe('bad input', () => {
-  // each answered with the envelope and a Chinese message, never a 5xx or a stack trace
-  const cases: Array<[string, string, string, unknown, Record<string, string>?]> = [
-    ['malformed JSON', 'POST', '/account/api/captcha', '{"mobile": "138', { 'content-type': 'application/json' }],
-    ['malformed JSON (favourite)', 'POST', '/shop-api/favorite', '{oops', { 'content-type': 'application/json' }],
-    ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', { 'content-type': 'application/json' }],
-    ['a number as mobile object', 'POST', '/account/api/captcha', { mobile: { $gt: '' } }],
-    ['a password as a number', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }],
-    ['a code as a list', 'POST', '/account/api/account/login', { username: '13800138000', code: ['123456'] }],
-    ['a __proto__ key', 'POST', '/account/api/captcha', '{"__proto__": {"mobile": "13800138000"}, "constructor": 1}', { 'content-type': 'application/json' }],
-    ['an unknown product', 'GET', '/shop-api/product/424242', undefined],
-    ['a negative product id', 'GET', '/shop-api/product/-1', undefined],
-    ['a huge product id', 'GET', '/shop-api/product/99999999999999999999', undefined],
-    ['a text product id', 'GET', '/shop-api/product/abc', undefined],
-    ['a negative page', 'GET', '/shop-api/products?page=-5&size=-1', undefined],
-    ['a huge page', 'GET', '/shop-api/products?page=9999999999&size=99999', undefined],
-    ['a bad price range', 'GET', '/shop-api/products?minPrice=abc&maxPrice=-3', undefined],
-    ['a bad category', 'GET', '/shop-api/products?productCategoryId=1%20OR%201=1', undefined],
-    ['bad ids', 'GET', "/shop-api/products?ids=1,2,'3", undefined],
-    ['a repeated query parameter', 'GET', '/shop-api/products?name=a&name=b', undefined],
-    ['a sort named after an object property', 'GET', '/shop-api/products?sort=constructor', undefined],
-    ['a sort named __proto__', 'GET', '/shop-api/products?sort=__proto__', undefined],
-    ['no product id for comments', 'GET', '/shop-api/product-comments', undefined],
-    ['a huge quantity for the fee', 'GET', '/shop-api/product/1/postFee?quantity=1e9&province=x', undefined],
-    ['a foreign SKU for the fee', 'GET', '/shop-api/product/2/postFee?quantity=1&productSkuNumber=SKU000101', undefined],
-    ['a bad favourite id', 'POST', '/shop-api/favorite', { type: 'product', productId: { id: 1 } }],
-    ['a bad favourite list', 'POST', '/shop-api/favorite/cancel', { type: 'product', productIds: [1, 'x'] }],
-    ['comments that are not a list', 'PUT', '/shop-api/comment-order/1', { firstScore: 5, secondScore: 5, thirdScore: 5, comments: 'all good' }],
-    ['a score out of range', 'PUT', '/shop-api/comment-order/1', { firstScore: 9, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }] }],
-    ['an oversized body', 'PUT', '/account/api/account', { nickname: 'x'.repeat(2 * 1024 * 1024) }],
-    ['an unknown micro page id', 'GET', '/shop-api/micro-page/0/components', undefined],
-    ['an unknown message', 'GET', '/account/api/read-notification/abc', undefined],
+  // each refused with the envelope (code 0) and the message the shopper sees, never a 5xx or a stack trace
+  const J = { 'content-type': 'application/json' }
+  const cases: Array<[string, string, string, unknown, string, Record<string, string>?]> = [
+    ['malformed JSON', 'POST', '/account/api/captcha', '{"mobile": "138', '请求格式错误', J],
+    ['malformed JSON (favourite)', 'POST', '/shop-api/favorite', '{oops', '请求格式错误', J],
+    ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', '请输入手机号', J],
+    ['a number as mobile object', 'POST', '/account/api/captcha', { mobile: { $gt: '' } }, '手机号格式不正确'],
+    ['a password as a number', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }, '请输入密码'],
+    ['a code as a list', 'POST', '/account/api/account/login', { username: '13800138000', code: ['123456'] }, '验证码错误'],
+    ['a __proto__ key', 'POST', '/account/api/captcha', '{"__proto__": {"mobile": "13800138000"}, "constructor": 1}', '请求格式错误', J],
+    ['an unknown product', 'GET', '/shop-api/product/424242', undefined, '商品不存在或已下架'],
+    ['a negative product id', 'GET', '/shop-api/product/-1', undefined, '商品编号不正确'],
+    ['a huge product id', 'GET', '/shop-api/product/99999999999999999999', undefined, '商品编号不正确'],
+    ['a text product id', 'GET', '/shop-api/product/abc', undefined, '商品编号不正确'],
+    ['a negative page', 'GET', '/shop-api/products?page=-5&size=-1', undefined, '页码不正确'],
+    ['a huge page size', 'GET', '/shop-api/products?page=1&size=99999', undefined, '每页条数不正确'],
+    ['a bad price range', 'GET', '/shop-api/products?minPrice=abc&maxPrice=-3', undefined, '最低价不正确'],
+    ['a bad category', 'GET', '/shop-api/products?productCategoryId=1%20OR%201=1', undefined, '分类编号不正确'],
+    ['bad ids', 'GET', "/shop-api/products?ids=1,2,'3", undefined, '商品编号不正确'],
+    ['a repeated query parameter', 'GET', '/shop-api/products?name=a&name=b', undefined, '关键字不正确'],
+    ['no product id for comments', 'GET', '/shop-api/product-comments', undefined, '请填写商品编号'],
+    ['a huge quantity for the fee', 'GET', '/shop-api/product/1/postFee?quantity=1e9&province=x', undefined, '数量不正确'],
+    ['a foreign SKU for the fee', 'GET', '/shop-api/product/2/postFee?quantity=1&productSkuNumber=SKU000101', undefined, '商品规格不存在'],
+    ['a bad favourite id', 'POST', '/shop-api/favorite', { type: 'product', productId: { id: 1 } }, '商品编号不正确'],
+    ['a favourite of a shop', 'POST', '/shop-api/favorite', { type: 'shop', productId: 1 }, '收藏类型不正确'],
+    ['a bad favourite list', 'POST', '/shop-api/favorite/cancel', { type: 'product', productIds: [1, 'x'] }, '商品编号不正确'],
+    ['an oversized body', 'PUT', '/account/api/account', { nickname: 'x'.repeat(2 * 1024 * 1024) }, '请求内容过大'],
+    ['an unknown micro page id', 'GET', '/shop-api/micro-page/0/components', undefined, '页面编号不正确'],
+    ['an unknown message', 'GET', '/account/api/read-notification/abc', undefined, '消息编号不正确'],
   ]
-  it.each(cases)('%s', async (_what, method, url, body, headers) => {
+  it.each(cases)('%s', async (_what, method, url, body, message, headers) => {
     kit = await makeKit()
     const me = await kit.signIn('13566667777')
     const sep = url.includes('?') ? '&' : '?'
@@ -281,12 +277,45 @@ describe('bad input', () => {
       payload,
     })
     expect(res.statusCode).toBeLessThan(500)
-    const answer = JSON.parse(res.body)
-    expect(typeof answer.code).toBe('number')
-    if (answer.code !== 1) {
-      expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
-      expect(res.body).not.toMatch(/at .*\.ts:|Error:|stack/)
-    }
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, message })
     expect(kit.log.filter((l) => l.includes('[error]'))).toEqual([])
+  })
+
+  it.each([
+    ['a sort named after an object property', 'constructor'],
+    ['a sort named __proto__', '__proto__'],
+    ['an unknown sort', 'stock,desc'],
+  ])('%s lists in the default order', async (_what, sort) => {
+    kit = await makeKit()
+    const ids = (q: string) => get('/shop-api/products' + q).then((a) => a.content.map((p: { productId: number }) => p.productId))
+    expect(await ids('?sort=' + sort)).toEqual(await ids(''))
+  })
+})
+
+describe('the product list follows the catalogue', () => {
+  it('shows a changed SKU price, stock, comments and favourites at once in the list and the card', async () => {
+    kit = await makeKit()
+    const db = kit.services.ctx.db
+    const me = await kit.signIn('13566668888')
+    const cards = async (query: Record<string, unknown>) => (await get('/shop-api/products', { size: 50, ...query }, me.token)).content as Array<Record<string, any>>
+    const before = await cards({ sort: 'price,asc' })
+    const last = before[before.length - 1]
+    const sku = db.prepare('SELECT id, stock FROM skus WHERE product_id = ? ORDER BY price_cents LIMIT 1').get(last.productId) as { id: number; stock: number }
+
+    db.prepare('UPDATE skus SET price_cents = 1 WHERE id = ?').run(sku.id)
+    const cheapest = (await cards({ sort: 'price,asc' }))[0]
+    expect(cheapest).toMatchObject({ productId: last.productId, price: 0.01, minPrice: 0.01 })
+
+    expect(reserveStock(db, sku.id, 1)).toBe(true)
+    expect((await cards({ sort: 'price,asc' }))[0].quantity).toBe(cheapest.quantity - 1)
+
+    addComment(db, { productId: last.productId, userId: me.shopUserId, score: 1, time: Date.now() })
+    const commented = (await cards({ ids: String(last.productId) }))[0]
+    expect(commented.ratio).toBeLessThan(cheapest.ratio)
+
+    await kit.call('POST', '/shop-api/favorite', { token: me.token, body: { type: 'product', productId: last.productId, accessToken: kit.shopToken } })
+    expect((await cards({ sort: 'price,asc' }))[0]).toMatchObject({ ifFavorite: true, favoriteCount: cheapest.favoriteCount + 1 })
+    // another shopper does not see it as their favourite
+    expect((await get('/shop-api/products', { sort: 'price,asc' })).content[0].ifFavorite).toBe(false)
   })
 })

@@ -25,7 +25,6 @@
 //   art              key, title, subtitle, color, width, height: the generated pictures served under
 //                    "/pictures/<key>" (see pictures.ts)
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type {
   CommentTag,
   FinalPrice,
@@ -38,11 +37,11 @@ import type {
   ProductExtend,
   ProductSku,
   Shop,
-  UmpActivity,
 } from '../../src/api/types'
-import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
-import { flagParam, formatTime, idParam, paging, quantityParam, textParam, toYuan } from './shopUtil'
-import { seedCatalogue } from './seed-data'
+import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, flag, id, input, listOf, oneOf, optionalId, optionalInt, optionalMoney, paging as pagingFields, shopFields, shopOnly, text, filled } from '../schema'
+import { formatTime, idParam, paging, toYuan } from './shopUtil'
 
 export const PICTURE_BASE = '/pictures/'
 
@@ -238,8 +237,77 @@ export const catalogueMigrations = [
     width INTEGER NOT NULL DEFAULT 750,
     height INTEGER NOT NULL DEFAULT 750
   );`,
+  // What the product cards and the product list read of a product's SKUs, comments and
+  // favourites, kept in step by triggers so that a card is one row and a list query one scan of
+  // the products: the lowest SKU price (NULL without a SKU), the SKUs' count, lowest and highest
+  // line price and stock in all, the shown comments and the good ones (4 or 5) among them, and
+  // the number of favourites. The catalogue's version counts every change of a product (those
+  // figures included), a shop or a category: what is built from them is kept until it moves.
+  `ALTER TABLE products ADD COLUMN min_price_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN sku_min_line_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_max_line_cents INTEGER;
+  ALTER TABLE products ADD COLUMN sku_stock INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN good_comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN favorite_count INTEGER NOT NULL DEFAULT 0;
+  CREATE VIEW product_sku_summary AS
+    SELECT product_id, min(price_cents) AS min_price, count(*) AS n, min(line_price_cents) AS min_line,
+      max(line_price_cents) AS max_line, coalesce(sum(stock), 0) AS stock
+    FROM skus GROUP BY product_id;
+  CREATE VIEW product_comment_summary AS
+    SELECT product_id, count(*) AS n, sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END) AS good
+    FROM product_comments WHERE if_show = 1 GROUP BY product_id;
+  UPDATE products SET
+    min_price_cents = (SELECT min_price FROM product_sku_summary WHERE product_id = products.id),
+    sku_count = coalesce((SELECT n FROM product_sku_summary WHERE product_id = products.id), 0),
+    sku_min_line_cents = (SELECT min_line FROM product_sku_summary WHERE product_id = products.id),
+    sku_max_line_cents = (SELECT max_line FROM product_sku_summary WHERE product_id = products.id),
+    sku_stock = coalesce((SELECT stock FROM product_sku_summary WHERE product_id = products.id), 0),
+    comment_count = coalesce((SELECT n FROM product_comment_summary WHERE product_id = products.id), 0),
+    good_comment_count = coalesce((SELECT good FROM product_comment_summary WHERE product_id = products.id), 0),
+    favorite_count = (SELECT count(*) FROM favorites WHERE product_id = products.id);
+  CREATE TRIGGER skus_summary_insert AFTER INSERT ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = NEW.product_id)
+    WHERE id = NEW.product_id;
+  END;
+  CREATE TRIGGER skus_summary_update AFTER UPDATE OF price_cents, line_price_cents, stock, product_id ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = products.id)
+    WHERE id IN (OLD.product_id, NEW.product_id);
+  END;
+  CREATE TRIGGER skus_summary_delete AFTER DELETE ON skus BEGIN
+    UPDATE products SET (min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock) =
+      (SELECT min(price_cents), count(*), min(line_price_cents), max(line_price_cents), coalesce(sum(stock), 0) FROM skus WHERE product_id = OLD.product_id)
+    WHERE id = OLD.product_id;
+  END;
+  CREATE TRIGGER product_comments_summary_insert AFTER INSERT ON product_comments WHEN NEW.if_show = 1 BEGIN
+    UPDATE products SET comment_count = comment_count + 1, good_comment_count = good_comment_count + (NEW.product_score >= 4) WHERE id = NEW.product_id;
+  END;
+  CREATE TRIGGER product_comments_summary_update AFTER UPDATE OF if_show, product_score, product_id ON product_comments BEGIN
+    UPDATE products SET (comment_count, good_comment_count) =
+      (SELECT count(*), coalesce(sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END), 0) FROM product_comments WHERE product_id = products.id AND if_show = 1)
+    WHERE id IN (OLD.product_id, NEW.product_id);
+  END;
+  CREATE TRIGGER product_comments_summary_delete AFTER DELETE ON product_comments WHEN OLD.if_show = 1 BEGIN
+    UPDATE products SET comment_count = comment_count - 1, good_comment_count = good_comment_count - (OLD.product_score >= 4) WHERE id = OLD.product_id;
+  END;
+  CREATE TRIGGER favorites_count_insert AFTER INSERT ON favorites BEGIN
+    UPDATE products SET favorite_count = favorite_count + 1 WHERE id = NEW.product_id;
+  END;
+  CREATE TRIGGER favorites_count_delete AFTER DELETE ON favorites BEGIN
+    UPDATE products SET favorite_count = favorite_count - 1 WHERE id = OLD.product_id;
+  END;
+  CREATE INDEX products_listed ON products (state, audit_state, month_sales);
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  ${['products', 'shops', 'categories']
+    .flatMap((t) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${t}_version_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET n = n + 1; END;`))
+    .join('\n  ')}`,
 ]
 
+// ---------------------------------------------------------------------------------------------
 // ---------------------------------------------------------------------------------------------
 // Helpers used by the buying modules as well
 
@@ -249,7 +317,7 @@ export function pictureUrl(key: string): string {
 }
 
 export function shopRow(db: Database.Database, shopId: number): ShopRow | undefined {
-  return db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined
+  return stmt(db, 'SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined
 }
 
 /** the `Shop` answer record */
@@ -259,11 +327,11 @@ export function shopRecord(db: Database.Database, shopId: number): Shop | undefi
 }
 
 export function productRow(db: Database.Database, productId: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined
+  return stmt(db, 'SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined
 }
 
 export function skusOf(db: Database.Database, productId: number): SkuRow[] {
-  return db.prepare('SELECT * FROM skus WHERE product_id = ? ORDER BY sequence, id').all(productId) as SkuRow[]
+  return stmt(db, 'SELECT * FROM skus WHERE product_id = ? ORDER BY sequence, id').all(productId) as SkuRow[]
 }
 
 /** a SKU by its number (the `productSkuNumber` / `skuId` of the screens), or undefined */
@@ -271,11 +339,11 @@ export function findSku(db: Database.Database, productSkuNumber: unknown): SkuRo
   if (typeof productSkuNumber !== 'string' && typeof productSkuNumber !== 'number') return undefined
   const n = String(productSkuNumber).trim()
   if (!n || n.length > 64) return undefined
-  return db.prepare('SELECT * FROM skus WHERE number = ?').get(n) as SkuRow | undefined
+  return stmt(db, 'SELECT * FROM skus WHERE number = ?').get(n) as SkuRow | undefined
 }
 
 export function findSkuById(db: Database.Database, skuId: number): SkuRow | undefined {
-  return db.prepare('SELECT * FROM skus WHERE id = ?').get(skuId) as SkuRow | undefined
+  return stmt(db, 'SELECT * FROM skus WHERE id = ?').get(skuId) as SkuRow | undefined
 }
 
 /**
@@ -284,19 +352,19 @@ export function findSkuById(db: Database.Database, skuId: number): SkuRow | unde
  */
 export function reserveStock(db: Database.Database, skuId: number, qty: number): boolean {
   if (!Number.isInteger(qty) || qty <= 0) return false
-  return db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, skuId, qty).changes === 1
+  return stmt(db, 'UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, skuId, qty).changes === 1
 }
 
 /** gives pieces back to a SKU's stock (a cancelled order, a refund of unsent goods) */
 export function releaseStock(db: Database.Database, skuId: number, qty: number): void {
   if (!Number.isInteger(qty) || qty <= 0) return
-  db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?').run(qty, skuId)
+  stmt(db, 'UPDATE skus SET stock = stock + ? WHERE id = ?').run(qty, skuId)
 }
 
 /** counts sold pieces on the product (sales sorts and "已售") */
 export function recordSales(db: Database.Database, productId: number, qty: number): void {
   if (!Number.isInteger(qty) || qty <= 0) return
-  db.prepare('UPDATE products SET month_sales = month_sales + ?, total_sales = total_sales + ? WHERE id = ?').run(qty, qty, productId)
+  stmt(db, 'UPDATE products SET month_sales = month_sales + ?, total_sales = total_sales + ? WHERE id = ?').run(qty, qty, productId)
 }
 
 export function parseExtends(text: string): ProductExtend[] {
@@ -309,43 +377,24 @@ export function parseExtends(text: string): ProductExtend[] {
 }
 
 /** the extension value of a product ("ifGiftArea", "ifUArea", "pvRate"); the last entry wins */
-export function productExtend(p: ProductRow, key: string): string | undefined {
+export function productExtend(p: Pick<ProductRow, 'extends_json'>, key: string): string | undefined {
   let v: string | undefined
   for (const e of parseExtends(p.extends_json)) if (e.fieldKey === key) v = e.fieldValue
   return v
 }
 
 /** the price label of a product: what the shopper pays it as */
-function priceLabel(p: ProductRow): string {
+function priceLabel(p: Pick<ProductRow, 'extends_json'>): string {
   if (productExtend(p, 'ifUArea') === 'true') return 'U币价'
   if (productExtend(p, 'ifGiftArea') === 'true') return '礼包价'
   return '会员价'
 }
 
-function finalPriceOf(p: ProductRow, priceCents: number, lineCents: number): FinalPrice {
+function finalPriceOf(p: Pick<ProductRow, 'extends_json'>, priceCents: number, lineCents: number): FinalPrice {
   return { price: toYuan(priceCents), linePrice: toYuan(lineCents), type: priceLabel(p) }
 }
 
-/**
- * Hooks by which the promotion modules tell the catalogue a product's running promotion
- * (`umpActivity` of product lists); the first that answers wins.
- */
-export type UmpResolver = (db: Database.Database, productId: number, now: number) => UmpActivity | null | undefined
-const umpResolvers: UmpResolver[] = []
-export function addUmpResolver(fn: UmpResolver): void {
-  if (!umpResolvers.includes(fn)) umpResolvers.push(fn)
-}
-function umpActivityOf(db: Database.Database, productId: number, now: number): UmpActivity | null {
-  for (const fn of umpResolvers) {
-    try {
-      const a = fn(db, productId, now)
-      if (a) return a
-    } catch {}
-  }
-  return null
-}
-
-function skuRecord(p: ProductRow, s: SkuRow): ProductSku {
+function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
   return {
     productSkuId: s.id,
     number: s.number,
@@ -354,14 +403,6 @@ function skuRecord(p: ProductRow, s: SkuRow): ProductSku {
     finalPrice: finalPriceOf(p, s.price_cents, s.line_price_cents),
     quantity: s.stock,
   }
-}
-
-function goodRatio(db: Database.Database, productId: number): number {
-  const r = db
-    .prepare('SELECT count(*) AS n, sum(CASE WHEN product_score >= 4 THEN 1 ELSE 0 END) AS good FROM product_comments WHERE product_id = ? AND if_show = 1')
-    .get(productId) as { n: number; good: number | null }
-  if (!r.n) return 1
-  return Math.round(((r.good ?? 0) / r.n) * 100) / 100
 }
 
 export interface ProductRecordOptions {
@@ -374,71 +415,149 @@ export interface ProductRecordOptions {
   now?: number
 }
 
-/** the `Product` answer record (SKUs and description included unless asked otherwise) */
-export function productRecord(db: Database.Database, productId: number, opts: ProductRecordOptions = {}): Product | undefined {
-  const p = productRow(db, productId)
-  if (!p) return undefined
-  return buildProduct(db, p, { withSkus: true, withContent: true, ...opts })
+/** a product with what its record shows of its shop and the signed-in shopper's favourites */
+interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' | 'weight_grams'> {
+  content?: string
+  sku_count: number
+  min_price_cents: number | null
+  sku_min_line_cents: number | null
+  sku_max_line_cents: number | null
+  sku_stock: number
+  favorite_count: number
+  comment_count: number
+  good_comment_count: number
+  shop_id_found: number | null
+  shop_name: string | null
 }
 
-function buildProduct(db: Database.Database, p: ProductRow, opts: ProductRecordOptions): Product {
-  const skus = skusOf(db, p.id)
-  const prices = skus.map((s) => s.price_cents)
-  const minCents = prices.length ? Math.min(...prices) : p.price_cents
-  const lines = skus.map((s) => s.line_price_cents)
-  const lineCents = p.line_price_cents || (lines.length ? Math.min(...lines) : 0)
-  const maxLineCents = Math.max(lineCents, ...lines)
-  const quantity = skus.reduce((a, s) => a + s.stock, 0)
-  const shop = shopRecord(db, p.shop_id)
-  const favoriteCount = (db.prepare('SELECT count(*) AS n FROM favorites WHERE product_id = ?').get(p.id) as { n: number }).n
+// One statement for any number of products: the ids travel as one JSON list, so the text
+// (and the prepared statement) is the same for every page. The description is left out (cards
+// do not show it); the SKU, comment and favourite figures are the product's kept-in-step columns.
+const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img, p.imgs, p.price_cents, p.line_price_cents, p.point_rate,
+    p.specification, p.quota, p.quota_cycle, p.groupon_state, p.extends_json, p.month_sales, p.total_sales, p.add_time,
+    p.sku_count, p.min_price_cents, p.sku_min_line_cents, p.sku_max_line_cents, p.sku_stock, p.favorite_count, p.comment_count,
+    p.good_comment_count, sh.id AS shop_id_found, sh.name AS shop_name
+  FROM json_each(?) wanted JOIN products p ON p.id = wanted.value
+  LEFT JOIN shops sh ON sh.id = p.shop_id`
+
+function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
+  return stmt(db, CARDS_SQL).all(JSON.stringify(ids)) as CardRow[]
+}
+
+/**
+ * What is built from the catalogue, kept per database while the catalogue's version stays: the
+ * product cards (without the shopper's favourite mark and the running promotion, added per
+ * answer) and the product ids of list pages.
+ */
+interface CatalogueCache {
+  version: number
+  cards: Map<number, Product>
+  pages: Map<string, { total: number; ids: number[] }>
+}
+const caches = new WeakMap<Database.Database, CatalogueCache>()
+const MAX_PAGES_KEPT = 1000
+
+function cacheOf(db: Database.Database): CatalogueCache {
+  const version = (stmt(db, 'SELECT n FROM catalogue_version').get() as { n: number }).n
+  let c = caches.get(db)
+  if (!c || c.version !== version) caches.set(db, (c = { version, cards: new Map(), pages: new Map() }))
+  return c
+}
+
+/** the card of a product as everyone sees it: not a favourite, no promotion */
+function buildCard(r: CardRow): Product {
+  const n = r.sku_count
+  const minCents = n ? r.min_price_cents! : r.price_cents
+  const lineCents = r.line_price_cents || (n ? r.sku_min_line_cents! : 0)
+  const maxLineCents = n ? Math.max(lineCents, r.sku_max_line_cents!) : lineCents
+  const shown = r.comment_count
+  const extendList = parseExtends(r.extends_json)
   const rec: Product & { totalSales: number; monthSales: number; addTime: string; productCategoryId: number | null } = {
-    productId: p.id,
-    name: p.name,
-    img: pictureUrl(p.img),
-    imgs: p.imgs
+    productId: r.id,
+    name: r.name,
+    img: pictureUrl(r.img),
+    imgs: r.imgs
       .split(',')
       .filter(Boolean)
       .map(pictureUrl)
       .join(','),
-    type: p.type,
-    quantity,
-    grouponState: p.groupon_state,
-    productExtends: parseExtends(p.extends_json),
+    type: r.type,
+    quantity: r.sku_stock,
+    grouponState: r.groupon_state,
+    productExtends: extendList,
     minPrice: toYuan(minCents),
     price: toYuan(minCents),
     linePrice: toYuan(lineCents),
     maxLinePrice: toYuan(maxLineCents),
-    pointRate: p.point_rate,
-    finalPrice: finalPriceOf(p, minCents, lineCents),
-    specification: p.specification && p.specification.trim() ? p.specification : null,
-    quota: p.quota,
-    quotaCycle: p.quota_cycle,
-    ratio: goodRatio(db, p.id),
-    shop,
-    ifFavorite: opts.userId !== undefined ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(opts.userId, p.id) : false,
-    umpActivity: umpActivityOf(db, p.id, opts.now ?? Date.now()),
-    favoriteCount,
-    totalSales: p.total_sales,
-    monthSales: p.month_sales,
-    addTime: formatTime(p.add_time),
-    productCategoryId: p.category_id,
+    pointRate: r.point_rate,
+    finalPrice: finalPriceOf(r, minCents, lineCents),
+    specification: r.specification && r.specification.trim() ? r.specification : null,
+    quota: r.quota,
+    quotaCycle: r.quota_cycle,
+    ratio: shown ? Math.round((r.good_comment_count / shown) * 100) / 100 : 1,
+    shop: r.shop_id_found !== null ? { shopId: r.shop_id_found, name: r.shop_name ?? '' } : undefined,
+    ifFavorite: false,
+    umpActivity: null,
+    favoriteCount: r.favorite_count,
+    totalSales: r.total_sales,
+    monthSales: r.month_sales,
+    addTime: formatTime(r.add_time),
+    productCategoryId: r.category_id,
   }
-  if (opts.withSkus) rec.productSkus = skus.map((s) => skuRecord(p, s))
-  if (opts.withContent) rec.content = p.content
+  return rec
+}
+
+/**
+ * The list form of products (cards, cart suggestions, the products of buying records): no
+ * SKUs, no description. A few statements for the whole list, whatever its length.
+ */
+export function productCards(ctx: ServiceContext, ids: readonly number[], opts: ProductRecordOptions = {}): Map<number, Product> {
+  const out = new Map<number, Product>()
+  if (!ids.length) return out
+  const db = ctx.db
+  const cache = cacheOf(db)
+  const missing = ids.filter((productId) => !cache.cards.has(productId))
+  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r))
+  const found = ids.filter((productId) => cache.cards.has(productId))
+  const list = JSON.stringify(found)
+  const favourites =
+    opts.userId !== undefined
+      ? new Set(
+          (stmt(db, 'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))').all(opts.userId, list) as { product_id: number }[]).map(
+            (f) => f.product_id,
+          ),
+        )
+      : undefined
+  const promotions = ctx.promotions(found, opts.now ?? ctx.now())
+  for (const productId of found) {
+    out.set(productId, { ...cache.cards.get(productId)!, ifFavorite: favourites?.has(productId) ?? false, umpActivity: promotions.get(productId) ?? null })
+  }
+  return out
+}
+
+/** the list form of one product */
+export function productCard(ctx: ServiceContext, productId: number, opts: ProductRecordOptions = {}): Product | undefined {
+  return productCards(ctx, [productId], opts).get(productId)
+}
+
+/** the `Product` answer record (SKUs and description included unless asked otherwise) */
+export function productRecord(ctx: ServiceContext, productId: number, opts: ProductRecordOptions = {}): Product | undefined {
+  const p = productRow(ctx.db, productId)
+  const card = p && productCard(ctx, productId, opts)
+  if (!p || !card) return undefined
+  const o = { withSkus: true, withContent: true, ...opts }
+  const rec: Product = { ...card }
+  if (o.withSkus) rec.productSkus = skusOf(ctx.db, productId).map((s) => skuRecord(p, s))
+  if (o.withContent) rec.content = p.content
   return rec
 }
 
 /** the `ProductSku` answer record with its `product` (getSku) */
-export function skuWithProduct(db: Database.Database, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
-  const p = productRow(db, sku.product_id)
+export function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
+  const p = productRow(ctx.db, sku.product_id)
   if (!p) return undefined
-  return { ...skuRecord(p, sku), product: buildProduct(db, p, { ...opts, withSkus: false, withContent: false }) }
-}
-
-/** the list form of a product (cards, cart suggestions): no SKUs, no description */
-export function productCard(db: Database.Database, productId: number, opts: ProductRecordOptions = {}): Product | undefined {
-  const p = productRow(db, productId)
-  return p ? buildProduct(db, p, { ...opts, withSkus: false, withContent: false }) : undefined
+  const product = productCard(ctx, p.id, opts)
+  return product ? { ...skuRecord(p, sku), product } : undefined
 }
 
 const REMOTE_PROVINCES = ['新疆', '西藏', '青海', '内蒙古', '宁夏', '甘肃', '海南']
@@ -476,31 +595,30 @@ export interface NewComment {
 /** stores a shopper's comment on a product (the order comment calls this for each line) */
 export function addComment(db: Database.Database, c: NewComment): number {
   const score = Math.min(5, Math.max(1, Math.round(c.score)))
-  const r = db
-    .prepare(
-      `INSERT INTO product_comments (product_id, user_id, order_item_id, item_name, item_img, item_price_cents, item_quantity,
-        sku_properties, product_score, content, imgs, if_show, add_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    .run(
-      c.productId,
-      c.userId,
-      c.orderItemId ?? null,
-      c.itemName ?? '',
-      c.itemImg ?? '',
-      c.itemPriceCents ?? 0,
-      c.itemQuantity ?? 1,
-      c.skuProperties ?? '',
-      score,
-      c.content && c.content.trim() ? c.content : null,
-      (c.imgs ?? []).join(','),
-      c.time,
-      c.time,
-    )
-  const id = Number(r.lastInsertRowid)
-  const tag = db.prepare('INSERT INTO comment_tags (comment_id, product_id, title) VALUES (?, ?, ?)')
-  for (const t of c.tags ?? []) tag.run(id, c.productId, t)
-  return id
+  const r = stmt(
+    db,
+    `INSERT INTO product_comments (product_id, user_id, order_item_id, item_name, item_img, item_price_cents, item_quantity,
+      sku_properties, product_score, content, imgs, if_show, add_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  ).run(
+    c.productId,
+    c.userId,
+    c.orderItemId ?? null,
+    c.itemName ?? '',
+    c.itemImg ?? '',
+    c.itemPriceCents ?? 0,
+    c.itemQuantity ?? 1,
+    c.skuProperties ?? '',
+    score,
+    c.content && c.content.trim() ? c.content : null,
+    (c.imgs ?? []).join(','),
+    c.time,
+    c.time,
+  )
+  const commentId = Number(r.lastInsertRowid)
+  const tag = stmt(db, 'INSERT INTO comment_tags (comment_id, product_id, title) VALUES (?, ?, ?)')
+  for (const t of c.tags ?? []) tag.run(commentId, c.productId, t)
+  return commentId
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -512,20 +630,21 @@ function categoryRecord(c: CategoryRow, sons?: ProductCategory[]): ProductCatego
   return r
 }
 
-interface CommentAuthor {
-  nickname: string | null
-  photo: string | null
+interface CommentListRow extends CommentRow {
+  author_nickname: string | null
+  author_photo: string | null
+  product_name: string | null
+  product_img: string | null
+  product_found: number | null
 }
 
-function commentRecord(db: Database.Database, c: CommentRow): ProductComment {
-  const author = db.prepare('SELECT nickname, photo FROM accounts WHERE shop_user_id = ?').get(c.user_id) as CommentAuthor | undefined
-  const product = productRow(db, c.product_id)
+function commentRecord(c: CommentListRow): ProductComment {
   const orderItem: OrderItem | null =
     c.order_item_id !== null || c.sku_properties
       ? {
           orderItemId: c.order_item_id ?? 0,
-          name: c.item_name || product?.name || '',
-          img: c.item_img || pictureUrl(product?.img ?? ''),
+          name: c.item_name || c.product_name || '',
+          img: c.item_img || pictureUrl(c.product_img ?? ''),
           price: toYuan(c.item_price_cents),
           quantity: c.item_quantity,
           skuProperties: c.sku_properties || null,
@@ -534,13 +653,13 @@ function commentRecord(db: Database.Database, c: CommentRow): ProductComment {
       : null
   return {
     productCommentId: c.id,
-    user: { nickname: maskName(author?.nickname ?? ''), photo: author?.photo ?? '' },
+    user: { nickname: maskName(c.author_nickname ?? ''), photo: c.author_photo ?? '' },
     productScore: c.product_score,
     content: c.content,
     imgs: c.imgs,
     updateTime: formatTime(c.update_time),
     orderItem,
-    product: product ? { productId: product.id, name: product.name, img: c.item_img || pictureUrl(product.img) } : undefined,
+    product: c.product_found !== null ? { productId: c.product_found, name: c.product_name ?? '', img: c.item_img || pictureUrl(c.product_img ?? '') } : undefined,
   }
 }
 
@@ -556,340 +675,308 @@ function maskName(name: string): string {
 // Product query
 
 const SORTS: Record<string, string> = {
-  'count,desc': 'comment_count DESC, p.id DESC',
-  'price,asc': 'min_price ASC, p.id ASC',
-  'price,desc': 'min_price DESC, p.id DESC',
+  'count,desc': 'p.comment_count DESC, p.id DESC',
+  'price,asc': 'p.min_price_cents ASC, p.id ASC',
+  'price,desc': 'p.min_price_cents DESC, p.id DESC',
   'monthSales,desc': 'p.month_sales DESC, p.id DESC',
   'totalSales,desc': 'p.total_sales DESC, p.id DESC',
   'addTime,desc': 'p.add_time DESC, p.id DESC',
   'addTime,asc': 'p.add_time ASC, p.id ASC',
 }
 
-function optionalPrice(v: unknown, what: string): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,8}(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isFinite(n) || n < 0 || n >= 1e8) throw new ServiceError(`${what}不正确`)
-  return Math.round(n * 100)
+/** the validated query of the product list */
+export interface ProductQuery {
+  name?: string
+  sort?: string
+  page?: number | null
+  size?: number | null
+  productCategoryId?: number | null
+  parentProductCategoryId?: number | null
+  ids?: string | null
+  minPrice?: number | null
+  maxPrice?: number | null
 }
 
-function optionalIdList(v: unknown): number[] | undefined {
-  if (v === undefined || v === null || v === '') return undefined
-  const parts = Array.isArray(v) ? v : String(v).split(',')
-  if (parts.length > 100) throw new ServiceError('商品编号过多')
-  return parts.map((x) => idParam(typeof x === 'string' ? x.trim() : x, '商品编号'))
+const ID_LIST = '^\\s*(\\d{1,10}\\s*(,\\s*\\d{1,10}\\s*){0,99})?$'
+
+function idList(v: string | null | undefined): number[] | undefined {
+  if (v === undefined || v === null || !v.trim()) return undefined
+  return v.split(',').map((x) => idParam(x.trim(), '商品编号'))
 }
 
-function optionalCategory(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '' || v === 'undefined') return undefined
-  return idParam(v, '分类编号')
-}
-
-export function queryProducts(db: Database.Database, p: Record<string, unknown>, now: number) {
+/** a page of on-sale products; `userId` is the signed-in shopper, for the favourite marks */
+export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: number | undefined) {
+  const db = ctx.db
   const where: string[] = ['p.state = 1', 'p.audit_state = 1']
   const args: unknown[] = []
-  const name = textParam(p.name, '关键字', 50)
+  const name = (q.name ?? '').trim()
   if (name) {
     where.push("(p.name LIKE ? ESCAPE '\\' OR p.type LIKE ? ESCAPE '\\')")
     const like = '%' + name.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
     args.push(like, like)
   }
-  const cat = optionalCategory(p.productCategoryId)
-  const parentCat = optionalCategory(p.parentProductCategoryId)
+  // a top-level category named as a child still lists its children's goods
+  const cat = q.productCategoryId ?? q.parentProductCategoryId ?? undefined
   if (cat !== undefined) {
-    // a top-level category named as a child still lists its children's goods
     where.push('(p.category_id = ? OR p.category_id IN (SELECT id FROM categories WHERE parent_id = ?))')
     args.push(cat, cat)
-  } else if (parentCat !== undefined) {
-    where.push('(p.category_id = ? OR p.category_id IN (SELECT id FROM categories WHERE parent_id = ?))')
-    args.push(parentCat, parentCat)
   }
-  const ids = optionalIdList(p.ids)
+  const ids = idList(q.ids)
   if (ids) {
-    if (!ids.length) return { items: [], total: 0, size: 10 }
-    where.push(`p.id IN (${ids.map(() => '?').join(',')})`)
-    args.push(...ids)
+    where.push('p.id IN (SELECT value FROM json_each(?))')
+    args.push(JSON.stringify(ids))
   }
-  const minPrice = optionalPrice(p.minPrice, '最低价')
-  const maxPrice = optionalPrice(p.maxPrice, '最高价')
-  const sortText = typeof p.sort === 'string' ? p.sort.trim() : ''
+  const minPrice = q.minPrice ?? undefined
+  const maxPrice = q.maxPrice ?? undefined
+  if (minPrice !== undefined) {
+    where.push('p.min_price_cents >= ?')
+    args.push(Math.round(minPrice * 100))
+  }
+  if (maxPrice !== undefined) {
+    where.push('p.min_price_cents <= ?')
+    args.push(Math.round(maxPrice * 100))
+  }
+  const sortText = (q.sort ?? '').trim()
   // only the table's own entries: a name such as "constructor" is no sort
   let order = Object.hasOwn(SORTS, sortText) ? SORTS[sortText] : undefined
   if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
-  const base = `FROM (SELECT p.*, (SELECT min(price_cents) FROM skus s WHERE s.product_id = p.id) AS min_price,
-      (SELECT count(*) FROM product_comments c WHERE c.product_id = p.id AND c.if_show = 1) AS comment_count
-      FROM products p WHERE ${where.join(' AND ')}) p WHERE 1 = 1
-      ${minPrice !== undefined ? 'AND p.min_price >= ?' : ''} ${maxPrice !== undefined ? 'AND p.min_price <= ?' : ''}`
-  if (minPrice !== undefined) args.push(minPrice)
-  if (maxPrice !== undefined) args.push(maxPrice)
-  const total = (db.prepare(`SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
+  const base = `FROM products p WHERE ${where.join(' AND ')}`
   // hand-picked products come in the order they were picked, all of them
-  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : paging(p, 10)
-  let rows = db.prepare(`SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as { id: number }[]
-  if (ids && !order) rows = ids.filter((id) => rows.some((r) => r.id === id)).map((id) => ({ id }))
-  const userId = typeof p.__userId === 'number' ? p.__userId : undefined
-  const items = rows.map((r) => productCard(db, r.id, { userId, now })!)
-  return { items, total, size }
+  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : paging(q as Record<string, unknown>, 10)
+  const cache = cacheOf(db)
+  const key = JSON.stringify([base, order, args, size, pageNo])
+  let listed = cache.pages.get(key)
+  if (!listed) {
+    const total = (stmt(db, `SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
+    let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as { id: number }[]
+    if (ids && !order) {
+      const found = new Set(rows.map((r) => r.id))
+      rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
+    }
+    listed = { total, ids: rows.map((r) => r.id) }
+    if (cache.pages.size >= MAX_PAGES_KEPT) cache.pages.clear()
+    cache.pages.set(key, listed)
+  }
+  const cards = productCards(ctx, listed.ids, { userId, now: ctx.now() })
+  const items = listed.ids.map((pid) => cards.get(pid)).filter((c): c is Product => !!c)
+  return { items, total: listed.total, size }
 }
 
 // ---------------------------------------------------------------------------------------------
-// Module
+// Routes
 
-function pathId(req: { params: unknown }, name: string, what: string): number {
-  return idParam((req.params as Record<string, string>)[name], what)
-}
+const microPage = { params: fields({ microPageId: id('页面编号') }, ['microPageId']) }
+const productPath = { params: fields({ productId: id('商品编号') }, ['productId']) }
 
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
   migrations: catalogueMigrations,
-  seed: (ctx) => seedCatalogue(ctx),
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const P = '/shop-api'
 
-    // --- storefront ---------------------------------------------------------------------------
+    ctx.group(app, 'shop', (r) => {
+      // --- storefront -------------------------------------------------------------------------
 
-    app.get(`${P}/micro-page/:microPageId`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = pathId(req, 'microPageId', '页面编号')
-      const row = db.prepare('SELECT id, title FROM micro_pages WHERE id = ?').get(id) as { id: number; title: string } | undefined
-      if (!row) throw new ServiceError('页面不存在')
-      const rec: MicroPage = { microPageId: row.id, title: row.title }
-      return ok(rec)
-    })
+      r.get<{ Params: { microPageId: number } }>(`${P}/micro-page/:microPageId`, input({ ...microPage, query: shopFields() }), async (req) => {
+        const row = stmt(db, 'SELECT id, title FROM micro_pages WHERE id = ?').get(req.params.microPageId) as { id: number; title: string } | undefined
+        if (!row) throw new ServiceError('页面不存在')
+        const rec: MicroPage = { microPageId: row.id, title: row.title }
+        return ok(rec)
+      })
 
-    app.get(`${P}/micro-page/:microPageId/components`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = pathId(req, 'microPageId', '页面编号')
-      if (!db.prepare('SELECT 1 FROM micro_pages WHERE id = ?').get(id)) throw new ServiceError('页面不存在')
-      const rows = db.prepare('SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id').all(id) as { id: number; data: string }[]
-      const list: PageComponent[] = rows.map((r) => ({ pageComponentId: r.id, ...(JSON.parse(r.data) as PageComponent) }))
-      return ok(list)
-    })
+      r.get<{ Params: { microPageId: number } }>(`${P}/micro-page/:microPageId/components`, input({ ...microPage, query: shopFields() }), async (req) => {
+        const pageId = req.params.microPageId
+        if (!stmt(db, 'SELECT 1 FROM micro_pages WHERE id = ?').get(pageId)) throw new ServiceError('页面不存在')
+        const rows = stmt(db, 'SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id').all(pageId) as { id: number; data: string }[]
+        const list: PageComponent[] = rows.map((c) => ({ pageComponentId: c.id, ...(JSON.parse(c.data) as PageComponent) }))
+        return ok(list)
+      })
 
-    app.get(`${P}/all/product-categories`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const onlyShown = flagParam(p.ifShow) !== false
-      const rows = db.prepare(`SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`).all() as CategoryRow[]
-      const tops = rows.filter((r) => r.parent_id === null)
-      const tree = tops.map((t) =>
-        categoryRecord(
-          t,
-          rows.filter((r) => r.parent_id === t.id).map((r) => categoryRecord(r)),
-        ),
+      r.get<{ Querystring: { ifShow?: boolean | null } }>(
+        `${P}/all/product-categories`,
+        input({ query: shopFields({ sort: text('排序', 40), ifShow: flag('显示标记') }) }),
+        async (req) => {
+          const onlyShown = req.query.ifShow !== false
+          const rows = stmt(db, `SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`).all() as CategoryRow[]
+          const tops = rows.filter((c) => c.parent_id === null)
+          const tree = tops.map((t) =>
+            categoryRecord(
+              t,
+              rows.filter((c) => c.parent_id === t.id).map((c) => categoryRecord(c)),
+            ),
+          )
+          return ok(tree)
+        },
       )
-      return ok(tree)
-    })
 
-    app.get(`${P}/search-records/hot`, async (req) => {
-      ctx.requireShopToken(req)
-      const rows = db.prepare('SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20').all() as { keyword: string }[]
-      return ok(rows.map((r) => r.keyword))
-    })
+      r.get(`${P}/search-records/hot`, input({ query: shopOnly() }), async () => {
+        const rows = stmt(db, 'SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20').all() as { keyword: string }[]
+        return ok(rows.map((k) => k.keyword))
+      })
 
-    // --- products -----------------------------------------------------------------------------
+      // --- products ---------------------------------------------------------------------------
 
-    app.get(`${P}/products`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = { ...params(req) }
-      const user = ctx.optionalUser(req)
-      if (user) p.__userId = user.shopUserId
-      else delete p.__userId
-      const { items, total, size } = queryProducts(db, p, ctx.now())
-      if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
-      return page(items, total, size)
-    })
+      r.get<{ Querystring: ProductQuery }>(
+        `${P}/products`,
+        input({
+          query: shopFields({
+            name: text('关键字', 50),
+            sort: text('排序', 40),
+            state: optionalInt('商品状态', -10, 10),
+            auditState: optionalInt('审核状态', -10, 10),
+            ...pagingFields,
+            productCategoryId: optionalId('分类编号'),
+            parentProductCategoryId: optionalId('分类编号'),
+            ids: { ...text('商品编号', 1200, { pattern: ID_LIST }), type: ['string', 'null'] },
+            minPrice: optionalMoney('最低价'),
+            maxPrice: optionalMoney('最高价'),
+          }),
+        }),
+        async (req) => {
+          const { items, total, size } = queryProducts(ctx, req.query, req.shopper?.shopUserId)
+          if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
+          return page(items, total, size)
+        },
+      )
 
-    app.get(`${P}/product/:productId`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = pathId(req, 'productId', '商品编号')
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const row = productRow(db, id)
-      if (!row || row.state !== 1 || row.audit_state !== 1) throw new ServiceError('商品不存在或已下架')
-      return ok(productRecord(db, id, { userId: user?.shopUserId, now: ctx.now() }))
-    })
+      r.get<{ Params: { productId: number } }>(`${P}/product/:productId`, input({ ...productPath, query: shopFields() }), async (req) => {
+        const row = productRow(db, req.params.productId)
+        if (!row || row.state !== 1 || row.audit_state !== 1) throw new ServiceError('商品不存在或已下架')
+        return ok(productRecord(ctx, row.id, { userId: req.shopper?.shopUserId, now: ctx.now() }))
+      })
 
-    app.get(`${P}/product/:productId/postFee`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = pathId(req, 'productId', '商品编号')
-      const p = params(req)
-      const row = productRow(db, id)
-      if (!row) throw new ServiceError('商品不存在或已下架')
-      const province = textParam(p.province, '省份', 30)
-      const quantity = p.quantity === undefined || p.quantity === '' ? 1 : quantityParam(p.quantity)
-      let priceCents = row.price_cents
-      if (p.productSkuNumber !== undefined && p.productSkuNumber !== '') {
-        const sku = findSku(db, p.productSkuNumber)
-        if (!sku || sku.product_id !== id) throw new ServiceError('商品规格不存在')
-        priceCents = sku.price_cents
-      }
-      return ok(toYuan(postFeeCents(db, row.shop_id, province, priceCents * quantity, row.type === '海淘商品')))
-    })
+      r.get<{ Params: { productId: number }; Querystring: { province?: string; quantity?: number | null; productSkuNumber?: string } }>(
+        `${P}/product/:productId/postFee`,
+        input({
+          ...productPath,
+          query: shopFields({ province: text('省份', 30), quantity: optionalInt('数量', 1, 9999), productSkuNumber: text('商品规格编号', 64) }),
+        }),
+        async (req) => {
+          const q = req.query
+          const row = productRow(db, req.params.productId)
+          if (!row) throw new ServiceError('商品不存在或已下架')
+          const quantity = q.quantity ?? 1
+          let priceCents = row.price_cents
+          if (q.productSkuNumber) {
+            const sku = findSku(db, q.productSkuNumber)
+            if (!sku || sku.product_id !== row.id) throw new ServiceError('商品规格不存在')
+            priceCents = sku.price_cents
+          }
+          return ok(toYuan(postFeeCents(db, row.shop_id, (q.province ?? '').trim(), priceCents * quantity, row.type === '海淘商品')))
+        },
+      )
 
-    app.get(`${P}/product-comments`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const id = idParam(p.productId, '商品编号')
-      const rows = db
-        .prepare('SELECT * FROM product_comments WHERE product_id = ? AND if_show = 1 ORDER BY update_time DESC, id DESC LIMIT 200')
-        .all(id) as CommentRow[]
-      return ok(rows.map((r) => commentRecord(db, r)))
-    })
+      const ofProduct = input({ query: shopFields({ productId: id('商品编号'), ifShow: flag('显示标记') }, ['productId']) })
 
-    app.get(`${P}/product-comment-tags`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const id = idParam(p.productId, '商品编号')
-      const rows = db
-        .prepare(
+      r.get<{ Querystring: { productId: number } }>(`${P}/product-comments`, ofProduct, async (req) => {
+        const rows = stmt(
+          db,
+          `SELECT c.*, a.nickname AS author_nickname, a.photo AS author_photo, p.id AS product_found, p.name AS product_name, p.img AS product_img
+           FROM product_comments c LEFT JOIN accounts a ON a.shop_user_id = c.user_id LEFT JOIN products p ON p.id = c.product_id
+           WHERE c.product_id = ? AND c.if_show = 1 ORDER BY c.update_time DESC, c.id DESC LIMIT 200`,
+        ).all(req.query.productId) as CommentListRow[]
+        return ok(rows.map(commentRecord))
+      })
+
+      r.get<{ Querystring: { productId: number } }>(`${P}/product-comment-tags`, ofProduct, async (req) => {
+        const rows = stmt(
+          db,
           `SELECT t.title AS title, count(*) AS count FROM comment_tags t JOIN product_comments c ON c.id = t.comment_id
            WHERE t.product_id = ? AND c.if_show = 1 GROUP BY t.title ORDER BY count DESC, min(t.id)`,
-        )
-        .all(id) as CommentTag[]
-      if (!rows.length) return fail('暂无标签', 0)
-      return ok(rows)
-    })
-
-    // --- the buyer's comment of a received order -------------------------------------------------
-
-    app.put(`${P}/comment-order/:productOrderId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const orderId = pathId(req, 'productOrderId', '订单编号')
-      const p = params(req)
-      const score = (v: unknown, what: string) => {
-        const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v.trim()) ? Number(v) : NaN
-        if (!Number.isInteger(n) || n < 0 || n > 5) throw new ServiceError(`${what}不正确`)
-        return n
-      }
-      score(p.firstScore, '描述相符评分')
-      score(p.secondScore, '快递包装评分')
-      score(p.thirdScore, '物流服务评分')
-      if (!Array.isArray(p.comments) || !p.comments.length || p.comments.length > 50) throw new ServiceError('评价内容不正确')
-      const entries = p.comments.map((e) => {
-        if (!e || typeof e !== 'object' || Array.isArray(e)) throw new ServiceError('评价内容不正确')
-        const c = e as Record<string, unknown>
-        const productScore = score(c.productScore, '商品评分')
-        if (productScore < 1) throw new ServiceError('请为商品评分')
-        const content = textParam(c.content, '评价内容', 500)
-        const imgs = textParam(c.imgs, '评价图片', 2000)
-          .split(',')
-          .map((x) => x.trim())
-          .filter(Boolean)
-        if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u))) throw new ServiceError('评价图片不正确')
-        return { orderItemId: idParam(c.orderItemId, '订单明细编号'), productScore, content, imgs }
+        ).all(req.query.productId) as CommentTag[]
+        if (!rows.length) return fail('暂无标签', 0)
+        return ok(rows)
       })
-      const orders = await import('./orders')
-      db.transaction(() => {
-        const found = orders.commentableOrder(db, user.shopUserId, orderId)
-        if (!found) throw new ServiceError('该订单不能评价')
-        for (const e of entries) {
-          const item = found.items.find((i) => i.id === e.orderItemId)
-          if (!item) throw new ServiceError('订单明细不存在')
-          addComment(db, {
-            productId: item.product_id,
-            userId: user.shopUserId,
-            orderItemId: item.id,
-            itemName: item.name,
-            itemImg: item.img,
-            itemPriceCents: item.price_cents,
-            itemQuantity: item.quantity,
-            skuProperties: item.sku_properties,
-            score: e.productScore,
-            content: e.content,
-            imgs: e.imgs,
-            tags: e.productScore >= 4 ? ['好评'] : [],
-            time: ctx.now(),
-          })
-        }
-        if (!orders.markOrderCommented(db, orderId)) throw new ServiceError('该订单已评价')
-      })()
-      return ok(null, '评价成功')
-    })
 
-    // --- SKU and suggestions ------------------------------------------------------------------
+      // --- SKU and suggestions ----------------------------------------------------------------
 
-    app.get(`${P}/sku/:productSkuNumber`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const sku = findSku(db, (req.params as Record<string, string>).productSkuNumber)
-      const rec = sku && skuWithProduct(db, sku, { userId: user?.shopUserId, now: ctx.now() })
-      if (!rec) throw new ServiceError('商品规格不存在')
-      return ok(rec)
-    })
+      r.get<{ Params: { productSkuNumber: string } }>(
+        `${P}/sku/:productSkuNumber`,
+        input({ params: fields({ productSkuNumber: filled('商品规格编号', 64) }, ['productSkuNumber']), query: shopFields() }),
+        async (req) => {
+          const sku = findSku(db, req.params.productSkuNumber)
+          const rec = sku && skuWithProduct(ctx, sku, { userId: req.shopper?.shopUserId, now: ctx.now() })
+          if (!rec) throw new ServiceError('商品规格不存在')
+          return ok(rec)
+        },
+      )
 
-    app.get(`${P}/products/guess-you-like`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.buyerId)
-      // best sellers, leaving out what the shopper already keeps in the favourites
-      const rows = db
-        .prepare(
+      r.get(`${P}/products/guess-you-like`, input({ query: shopFields() }), async (req) => {
+        const userId = req.shopper?.shopUserId
+        // best sellers, leaving out what the shopper already keeps in the favourites
+        const rows = stmt(
+          db,
           `SELECT id FROM products WHERE state = 1 AND audit_state = 1
            AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = ?)
            ORDER BY total_sales DESC, id LIMIT 10`,
-        )
-        .all(user?.shopUserId ?? -1) as { id: number }[]
-      return ok(rows.map((r) => productCard(db, r.id, { userId: user?.shopUserId, now: ctx.now() })))
+        ).all(userId ?? -1) as { id: number }[]
+        const cards = productCards(ctx, rows.map((p) => p.id), { userId, now: ctx.now() })
+        return ok(rows.map((p) => cards.get(p.id)))
+      })
     })
 
     // --- favourites ---------------------------------------------------------------------------
 
-    app.get(`${P}/favorites`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const { page: pageNo, size } = paging(p, 50)
-      const total = (db.prepare('SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-      const rows = db
-        .prepare('SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.shopUserId, size, pageNo * size) as { id: number; product_id: number }[]
-      const items = rows
-        .map((r) => ({ favoriteId: r.id, product: productCard(db, r.product_id, { userId: user.shopUserId, now: ctx.now() }) }))
-        .filter((f) => f.product)
-      return page(items, total, size)
-    })
+    ctx.group(app, 'shopper', (r) => {
+      r.get<{ Querystring: { page?: number | null; size?: number | null } }>(`${P}/favorites`, input({ query: shopFields(pagingFields) }), async (req) => {
+        const user = shopperOf(req)
+        const { page: pageNo, size } = paging(req.query as Record<string, unknown>, 50)
+        const total = (stmt(db, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
+        const rows = stmt(db, 'SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(
+          user.shopUserId,
+          size,
+          pageNo * size,
+        ) as { id: number; product_id: number }[]
+        const cards = productCards(ctx, rows.map((f) => f.product_id), { userId: user.shopUserId, now: ctx.now() })
+        const items = rows.map((f) => ({ favoriteId: f.id, product: cards.get(f.product_id) })).filter((f) => f.product)
+        return page(items, total, size)
+      })
 
-    /** the shopper changing their own favourites, which hold products only */
-    const favoriteRequest = (req: FastifyRequest) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      ctx.checkIdentity(user, p.user)
-      if (p.type !== undefined && p.type !== 'product') throw new ServiceError('收藏类型不正确')
-      return { user, p }
-    }
+      /** the shopper's favourites hold products only */
+      const favoriteType = oneOf('收藏类型', ['product'])
 
-    app.post(`${P}/favorite`, async (req) => {
-      const { user, p } = favoriteRequest(req)
-      const id = idParam(p.productId, '商品编号')
-      const row = productRow(db, id)
-      if (!row) throw new ServiceError('商品不存在或已下架')
-      db.prepare('INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(user.shopUserId, id, row.shop_id, ctx.now())
-      return ok(null, '收藏成功')
-    })
+      r.post<{ Body: { productId: number } }>(
+        `${P}/favorite`,
+        input({ body: shopFields({ type: favoriteType, productId: id('商品编号') }, ['productId']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const row = productRow(db, req.body.productId)
+          if (!row) throw new ServiceError('商品不存在或已下架')
+          stmt(db, 'INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(user.shopUserId, row.id, row.shop_id, ctx.now())
+          return ok(null, '收藏成功')
+        },
+      )
 
-    app.post(`${P}/favorite/cancel`, async (req) => {
-      const { user, p } = favoriteRequest(req)
-      let ids: number[]
-      if (p.productIds !== undefined) {
-        if (!Array.isArray(p.productIds) && typeof p.productIds !== 'string') throw new ServiceError('商品编号不正确')
-        const list = Array.isArray(p.productIds) ? p.productIds : p.productIds.split(',').filter((x) => x.trim() !== '')
-        if (list.length > 200) throw new ServiceError('商品编号过多')
-        ids = list.map((x) => idParam(typeof x === 'string' ? x.trim() : x, '商品编号'))
-      } else ids = [idParam(p.productId, '商品编号')]
-      const del = db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?')
-      db.transaction(() => {
-        for (const id of ids) del.run(user.shopUserId, id)
-      })()
-      return ok(null, '取消收藏成功')
+      r.post<{ Body: { productId?: number; productIds?: number[] | string } }>(
+        `${P}/favorite/cancel`,
+        input({
+          body: shopFields({
+            type: favoriteType,
+            productId: id('商品编号'),
+            productIds: { ...listOf('商品编号', id('商品编号'), 200), type: ['array', 'string'], maxLength: 2400, pattern: '^[\\d,\\s]*$' },
+          }),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const b = req.body
+          let ids: number[]
+          if (b.productIds !== undefined) {
+            ids = Array.isArray(b.productIds)
+              ? b.productIds
+              : b.productIds
+                  .split(',')
+                  .filter((x) => x.trim() !== '')
+                  .map((x) => idParam(x.trim(), '商品编号'))
+          } else if (b.productId !== undefined) ids = [b.productId]
+          else throw new ServiceError('请填写商品编号')
+          const del = stmt(db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?')
+          db.transaction(() => {
+            for (const productId of ids) del.run(user.shopUserId, productId)
+          })()
+          return ok(null, '取消收藏成功')
+        },
+      )
     })
   },
 }

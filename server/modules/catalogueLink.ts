@@ -2,8 +2,11 @@
 // the delivery fee, and the shoppers' pictures. One place, so the buying side depends on the
 // catalogue through these few functions only.
 import type Database from 'better-sqlite3'
+import type { ServiceContext } from '../core'
+import { stmt } from '../db'
 import type { Product, ProductSku, Shop } from '../../src/api/types'
 import {
+  addComment,
   findSku,
   findSkuById,
   pictureUrl,
@@ -18,6 +21,9 @@ import {
   skuWithProduct,
   type SkuRow,
 } from './catalogue'
+
+/** stores a shopper's comment on a product */
+export { addComment }
 
 export interface SkuInfo {
   skuId: number
@@ -78,15 +84,15 @@ export function productInfo(db: Database.Database, productId: number): { product
 }
 
 /** the list form of a product for answers; a placeholder when the product is gone */
-export function productBrief(db: Database.Database, productId: number): Product {
-  return productCard(db, productId) ?? { productId, name: '商品已删除', img: '' }
+export function productBrief(ctx: ServiceContext, productId: number): Product {
+  return productCard(ctx, productId) ?? { productId, name: '商品已删除', img: '' }
 }
 
 /** a SKU's answer record (without its product) */
-export function skuRecord(db: Database.Database, skuId: number): ProductSku | undefined {
-  const s = findSkuById(db, skuId)
+export function skuRecord(ctx: ServiceContext, skuId: number): ProductSku | undefined {
+  const s = findSkuById(ctx.db, skuId)
   if (!s) return undefined
-  const rec = skuWithProduct(db, s)
+  const rec = skuWithProduct(ctx, s)
   if (!rec) return undefined
   const { product: _product, ...sku } = rec
   return sku
@@ -107,7 +113,7 @@ export function releaseStock(db: Database.Database, skuId: number, qty: number):
   catalogueRelease(db, skuId, qty)
   const s = findSkuById(db, skuId)
   if (s && Number.isInteger(qty) && qty > 0) {
-    db.prepare('UPDATE products SET month_sales = max(0, month_sales - ?), total_sales = max(0, total_sales - ?) WHERE id = ?').run(qty, qty, s.product_id)
+    stmt(db, 'UPDATE products SET month_sales = max(0, month_sales - ?), total_sales = max(0, total_sales - ?) WHERE id = ?').run(qty, qty, s.product_id)
   }
 }
 
@@ -139,7 +145,7 @@ export function postFeeCents(db: Database.Database, lines: FeeLine[], province: 
 
 /** a shopper's picture and nickname, for group members */
 export function shopperFace(db: Database.Database, shopUserId: number): { photo: string; nickname: string } {
-  const r = db.prepare('SELECT nickname, photo FROM accounts WHERE shop_user_id = ?').get(shopUserId) as
+  const r = stmt(db, 'SELECT nickname, photo FROM accounts WHERE shop_user_id = ?').get(shopUserId) as
     | { nickname: string | null; photo: string | null }
     | undefined
   return { photo: r?.photo ?? '', nickname: r?.nickname ?? '' }

@@ -2,9 +2,9 @@
 // A group succeeds once enough members have paid before its end; otherwise the demo merchant
 // closes it as failed and the payments are given back (see merchant.ts).
 import type Database from 'better-sqlite3'
-import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable } from '../../src/api/types'
+import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, UmpActivity } from '../../src/api/types'
+import { stmt } from '../db'
 import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
-import { addUmpResolver } from './catalogue'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
 import { flagParam, formatTime, idParam, newNumber, paging, parseJson, stateFilter, toCents } from './shopUtil'
 
@@ -51,7 +51,7 @@ function priceTable(a: GrouponActivityRow): GrouponSkuPriceTable {
   return t && Array.isArray(t.grouponSkuPrices) ? t : { minPrice: 0, grouponSkuPrices: [] }
 }
 
-function activityRecord(db: Database.Database, a: GrouponActivityRow, withProduct: boolean): GrouponActivity {
+function activityRecord(ctx: ServiceContext, a: GrouponActivityRow, withProduct: boolean): GrouponActivity {
   const rec: GrouponActivity = {
     grouponActivityId: a.id,
     skuPrice: a.sku_price,
@@ -59,7 +59,7 @@ function activityRecord(db: Database.Database, a: GrouponActivityRow, withProduc
     orderCount: a.order_count,
     limitNumber: a.limit_number,
   }
-  if (withProduct) rec.product = productBrief(db, a.product_id)
+  if (withProduct) rec.product = productBrief(ctx, a.product_id)
   return rec
 }
 
@@ -71,7 +71,8 @@ function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
   return { userId: m.user_id, photo: shopperFace(db, m.user_id).photo, ifHead: m.if_head, state: m.state, productOrderId: m.order_id }
 }
 
-function grouponRecord(db: Database.Database, g: GrouponRow, withUsers: boolean): Groupon {
+function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): Groupon {
+  const db = ctx.db
   const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
   const paid = paidCount(db, g.id)
   const rec: Groupon = {
@@ -81,7 +82,7 @@ function grouponRecord(db: Database.Database, g: GrouponRow, withUsers: boolean)
     memberCount: paid,
     remainMemberCount: Math.max(0, a.buyer_number - paid),
     endTime: formatTime(g.end_time),
-    product: productBrief(db, g.product_id),
+    product: productBrief(ctx, g.product_id),
   }
   if (withUsers) {
     const members = db.prepare('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id) as MemberRow[]
@@ -205,15 +206,20 @@ export function grouponOrderCancelled(db: Database.Database, orderId: number) {
 }
 
 /** the running activity of a product, for product lists */
-function grouponUmp(db: Database.Database, productId: number, now: number) {
-  const a = db
-    .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
-    .get(productId, now, now) as GrouponActivityRow | undefined
-  return a ? { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id } : null
+/** the running group-buying activity of each product (the first one opened) */
+function grouponPromotions(ctx: ServiceContext, productIds: readonly number[], now: number): Map<number, UmpActivity> {
+  const rows = stmt(
+    ctx.db,
+    'SELECT * FROM groupon_activities WHERE product_id IN (SELECT value FROM json_each(?)) AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id',
+  ).all(JSON.stringify(productIds), now, now) as GrouponActivityRow[]
+  const out = new Map<number, UmpActivity>()
+  for (const a of rows) if (!out.has(a.product_id)) out.set(a.product_id, { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id })
+  return out
 }
 
 export const grouponModule: ServiceModule = {
   name: 'groupon',
+  promotions: grouponPromotions,
   migrations: [
     `CREATE TABLE groupon_activities (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -252,7 +258,6 @@ export const grouponModule: ServiceModule = {
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const P = '/shop-api'
-    addUmpResolver(grouponUmp)
 
     app.get(`${P}/groupon-activities`, async (req) => {
       ctx.requireShopToken(req)
@@ -264,7 +269,7 @@ export const grouponModule: ServiceModule = {
         .prepare(`SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
         .all(now, now, size, pg * size) as GrouponActivityRow[]
       return page(
-        rows.map((a) => activityRecord(db, a, true)),
+        rows.map((a) => activityRecord(ctx, a, true)),
         total,
         size,
       )
@@ -278,7 +283,7 @@ export const grouponModule: ServiceModule = {
         .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
         .get(productId, now, now) as GrouponActivityRow | undefined
       if (!a) return fail('该商品暂无拼团活动', 0)
-      return ok(activityRecord(db, a, false))
+      return ok(activityRecord(ctx, a, false))
     })
 
     // open groups of a product: forming, not past their end, opened by a paying leader
@@ -302,7 +307,7 @@ export const grouponModule: ServiceModule = {
       }
       const rows = db.prepare(`SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
       const withUsers = flagParam(p.ifMember) !== false
-      return ok(rows.map((g) => grouponRecord(db, g, withUsers)))
+      return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
     })
 
     app.get(`${P}/groupon/member/find`, async (req) => {
@@ -314,7 +319,7 @@ export const grouponModule: ServiceModule = {
         .get(orderId, user.shopUserId) as MemberRow | undefined
       if (!m) throw new ServiceError('拼团信息不存在')
       const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-      return ok({ ...memberRecord(db, m), groupon: grouponRecord(db, g, false), product: productBrief(db, g.product_id) })
+      return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
     })
 
     app.get(`${P}/groupon/:grouponId`, async (req) => {
@@ -322,7 +327,7 @@ export const grouponModule: ServiceModule = {
       const id = idParam((req.params as Record<string, string>).grouponId, '拼团编号')
       const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined
       if (!g) return fail('拼团不存在', 0)
-      return ok(grouponRecord(db, g, flagParam(params(req).ifMember) !== false))
+      return ok(grouponRecord(ctx, g, flagParam(params(req).ifMember) !== false))
     })
   },
 }

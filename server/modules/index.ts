@@ -12,6 +12,7 @@ import { seckillModule } from './seckill'
 import { refundsModule } from './refunds'
 import { merchantModule } from './merchant'
 import { feedbackModule } from './feedback'
+import { shopDemoSeedModule, storefrontSeedModule } from './seeds'
 
 /** every module of the embedded services, in the order their migrations and seeds run */
 export const modules: ServiceModule[] = [
@@ -19,6 +20,7 @@ export const modules: ServiceModule[] = [
   catalogueModule,
   picturesModule,
   trackingModule,
+  storefrontSeedModule,
   addressesModule,
   couponsModule,
   cartModule,
@@ -28,4 +30,5 @@ export const modules: ServiceModule[] = [
   refundsModule,
   merchantModule,
   feedbackModule,
+  shopDemoSeedModule,
 ]

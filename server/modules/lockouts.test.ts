@@ -16,6 +16,10 @@ vi.mock('node:crypto', async (importOriginal) => {
       scrypt.calls.push(args.slice(2))
       return real.scryptSync(...args)
     },
+    scrypt: (...args: Parameters<typeof real.scrypt>) => {
+      scrypt.calls.push(args.slice(2, -1))
+      return real.scrypt(...args)
+    },
   }
 })
 
@@ -67,7 +71,7 @@ describe('password lockout', () => {
     expect((await post('/account/api/authenticate', login(victim.username, victim.password))).code).toBe(1)
     // the lapsed failures were cleaned away by the next failure
     await post('/account/api/authenticate', login('19999999998', 'wrong'))
-    expect((s.ctx.db.prepare('SELECT count(*) AS n FROM auth_failures').get() as { n: number }).n).toBe(1)
+    expect((s.ctx.db.prepare("SELECT count(*) AS n FROM auth_failures WHERE scope = 'login'").get() as { n: number }).n).toBe(1)
   })
 })
 
@@ -131,5 +135,26 @@ describe('SMS code limits', () => {
     expect(answers[10]).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
     clock = Date.UTC(2025, 0, 2) + 1
     expect((await post('/account/api/captcha', { mobile: '13700000123' }, '10.4.1.1')).message).toBe('发送短信成功')
+  })
+})
+
+describe('password guesses in parallel', () => {
+  it('lets five guesses at one name through, however many are sent at once', async () => {
+    const { post } = await open()
+    scrypt.calls.length = 0
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/account/api/authenticate', login(victim.username, 'guess-' + i))))
+    expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.message === '密码错误次数过多，请10分钟后再试')).toHaveLength(15)
+    expect(scrypt.calls).toHaveLength(5)
+  })
+
+  it('limits the failed logins of one client address over many names, and not its good ones', async () => {
+    const { post } = await open()
+    for (let i = 0; i < 40; i++) expect((await post('/account/api/authenticate', login(DEMO_ACCOUNTS[1].username, DEMO_ACCOUNTS[1].password), '10.5.0.1')).code).toBe(1)
+    const answers = []
+    for (let i = 0; i < 31; i++) answers.push((await post('/account/api/authenticate', login('1350000' + String(i).padStart(4, '0'), 'wrong'), '10.5.0.1')).message)
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill('用户名或密码错误'))
+    expect(answers[30]).toBe('密码错误次数过多，请10分钟后再试')
+    expect((await post('/account/api/authenticate', login(victim.username, victim.password), '10.5.0.2')).code).toBe(1)
   })
 })

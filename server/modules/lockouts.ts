@@ -2,7 +2,8 @@
 // flood of requests for other names and no restart of the service clears them.
 //
 // Table:
-//   auth_failures  scope ("login": per login name, "reset": per client address), subject,
+//   auth_failures  scope ("login": per login name; "client": password logins, and "reset": reset
+//                  codes, per client address), subject,
 //                  count (wrong tries in a row), until (ms; the count lapses after it)
 // The SMS limits count the rows of sms_codes, which keep the client address that asked.
 import type Database from 'better-sqlite3'
@@ -17,10 +18,12 @@ export const LOCKOUT_TABLES = `CREATE TABLE auth_failures (
 ) WITHOUT ROWID;
 CREATE INDEX auth_failures_until ON auth_failures (until);`
 
-export const MAX_FAILURES = 5
 export const LOCK_MS = 10 * 60 * 1000
 
-export type LockScope = 'login' | 'reset'
+export type LockScope = 'login' | 'reset' | 'client'
+
+/** wrong tries in a row before the lock; a client address may try many names, but not without end */
+export const MAX_FAILURES: Record<LockScope, number> = { login: 5, reset: 5, client: 30 }
 
 export interface Lockouts {
   /** throws the refusal while a subject is locked */
@@ -29,6 +32,8 @@ export interface Lockouts {
   failed(scope: LockScope, subject: string): void
   /** a right answer clears the count */
   clear(scope: LockScope, subject: string): void
+  /** a right answer takes back the one try counted for it */
+  forgive(scope: LockScope, subject: string): void
 }
 
 export function lockouts(db: Database.Database, now: () => number): Lockouts {
@@ -39,10 +44,11 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
   )
   const expire = db.prepare('DELETE FROM auth_failures WHERE until <= ?')
   const remove = db.prepare('DELETE FROM auth_failures WHERE scope = ? AND subject = ?')
+  const lessOne = db.prepare('UPDATE auth_failures SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0')
   return {
     guard(scope, subject, what) {
       const f = get.get(scope, subject) as { count: number; until: number } | undefined
-      if (f && f.count >= MAX_FAILURES && f.until > now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
+      if (f && f.count >= MAX_FAILURES[scope] && f.until > now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
     },
     failed(scope, subject) {
       const t = now()
@@ -53,6 +59,9 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
     },
     clear(scope, subject) {
       remove.run(scope, subject)
+    },
+    forgive(scope, subject) {
+      lessOne.run(scope, subject)
     },
   }
 }

@@ -10,7 +10,6 @@ import { releaseStock } from './catalogueLink'
 import { completeGroupon, type GrouponActivityRow, type GrouponRow } from './groupon'
 import { cancelOrder, refreshOrderRefunds, refundPayment, type OrderItemRow, type OrderRow } from './orders'
 import { REFUND_STATE, addStep, type RefundRow } from './refunds'
-import { seedShopDemo } from './shopSeed'
 import { addShipmentEvent, recordShipment } from './tracking'
 import { toYuan } from './shopUtil'
 
@@ -160,7 +159,6 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
 export const merchantModule: ServiceModule = {
   name: 'merchant',
   migrations: [],
-  seed: (ctx) => seedShopDemo(ctx),
   routes(_app, ctx: ServiceContext) {
     const delay = ctx.options.merchantDelayMs
     if (delay > 0) ctx.onTick((now) => runMerchant(ctx.db, delay, now))

@@ -227,3 +227,15 @@ describe('order list tabs', () => {
     expect(page.body.totalPages).toBe(Math.ceil(page.body.totalElements / 2))
   })
 })
+
+describe('the order comment', () => {
+  it('answers -7 without a valid shop access token and -9 without a bearer token, storing no comment', async () => {
+    const count = () => (db().prepare('SELECT count(*) AS n FROM product_comments').get() as { n: number }).n
+    const before = count()
+    const body = { firstScore: 5, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }] }
+    expect((await kit.call('PUT', '/shop-api/comment-order/1', { token: a.token, body })).body.code).toBe(-7)
+    expect((await kit.call('PUT', '/shop-api/comment-order/1', { token: a.token, body: { ...body, accessToken: 'x.y' } })).body.code).toBe(-7)
+    expect((await kit.shop('PUT', '/comment-order/1', undefined, body)).body.code).toBe(-9)
+    expect(count()).toBe(before)
+  })
+})

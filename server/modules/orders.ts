@@ -6,9 +6,11 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
-import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import * as schema from '../schema'
+import { fields, id, input, int, listOf, optionalInt, shopFields, text, type FieldSchema } from '../schema'
 import { findAddress } from './addresses'
-import { postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
+import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
 import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
@@ -112,7 +114,7 @@ export function orderStatements(o: OrderRow, grouponForming = false): string {
   }
 }
 
-export function orderItemRecord(db: Database.Database, i: OrderItemRow): OrderItem {
+export function orderItemRecord(ctx: ServiceContext, i: OrderItemRow): OrderItem {
   return {
     orderItemId: i.id,
     name: i.name,
@@ -123,7 +125,7 @@ export function orderItemRecord(db: Database.Database, i: OrderItemRow): OrderIt
     refundState: i.refund_state,
     refundId: i.refund_id,
     refundCount: i.refund_count,
-    product: productBrief(db, i.product_id),
+    product: productBrief(ctx, i.product_id),
   }
 }
 
@@ -133,7 +135,8 @@ export function inRefundTime(o: OrderRow, now: number): boolean {
   return false
 }
 
-export function orderRecord(db: Database.Database, o: OrderRow, now: number): ProductOrder {
+export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): ProductOrder {
+  const db = ctx.db
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
   const forming =
     o.groupon_id !== null && !!db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
@@ -142,7 +145,7 @@ export function orderRecord(db: Database.Database, o: OrderRow, now: number): Pr
     no: o.no,
     shop: shopBrief(db, o.shop_id),
     statements: orderStatements(o, forming),
-    orderItems: items.map((i) => orderItemRecord(db, i)),
+    orderItems: items.map((i) => orderItemRecord(ctx, i)),
     quantity: o.quantity,
     price: toYuan(o.price_cents),
     category: o.category,
@@ -247,6 +250,17 @@ interface OrderIn {
 
 const PAYMENTS = ['微信支付', '支付宝', '余额支付'] as const
 type Payment = (typeof PAYMENTS)[number]
+
+/** the fields an order confirmation sends with a cart order and a product order */
+export const orderFields: Record<string, FieldSchema> = {
+  category: text('订单类别', 20),
+  addressId: schema.optionalId('地址编号'),
+  usePoint: { ...optionalInt('积分', 0, 0), description: '暂不支持积分抵扣' },
+  useCoin: { ...optionalInt('U币', 0, 0), description: '暂不支持积分抵扣' },
+  couponId: schema.optionalId('优惠券编号'),
+  properties: { ...text('订购人信息', 4000), type: ['string', 'null'] },
+  orderRemarks: { type: ['array', 'string', 'null'], items: { type: 'object' }, maxItems: 50, maxLength: 20000, title: '订单备注' },
+}
 
 export function propertiesParam(value: unknown): string {
   const empty = JSON.stringify({ name: '', idCard: '' })
@@ -741,6 +755,74 @@ export const ordersModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
+    // --- the buyer's comment of a received order ----------------------------------------------
+
+    const score = (title: string) => int(title, 0, 5)
+    ctx.group(app, 'shopper', (r) => {
+      r.put<{ Params: { productOrderId: number }; Body: { comments: Array<{ orderItemId: number; productScore: number; content?: string; imgs?: string }> } }>(
+        `${P}/comment-order/:productOrderId`,
+        input({
+          params: fields({ productOrderId: id('订单编号') }, ['productOrderId']),
+          body: shopFields(
+            {
+              firstScore: score('描述相符评分'),
+              secondScore: score('快递包装评分'),
+              thirdScore: score('物流服务评分'),
+              comments: listOf(
+                '评价内容',
+                fields(
+                  { orderItemId: id('订单明细编号'), productScore: score('商品评分'), content: text('评价内容', 500), imgs: text('评价图片', 2000) },
+                  ['orderItemId', 'productScore'],
+                  '评价内容',
+                ),
+                50,
+                1,
+              ),
+            },
+            ['firstScore', 'secondScore', 'thirdScore', 'comments'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const orderId = req.params.productOrderId
+          const entries = req.body.comments.map((c) => {
+            if (c.productScore < 1) throw new ServiceError('请为商品评分')
+            const imgs = (c.imgs ?? '')
+              .split(',')
+              .map((x) => x.trim())
+              .filter(Boolean)
+            if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u))) throw new ServiceError('评价图片不正确')
+            return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
+          })
+          db.transaction(() => {
+            const found = commentableOrder(db, user.shopUserId, orderId)
+            if (!found) throw new ServiceError('该订单不能评价')
+            for (const e of entries) {
+              const item = found.items.find((i) => i.id === e.orderItemId)
+              if (!item) throw new ServiceError('订单明细不存在')
+              addComment(db, {
+                productId: item.product_id,
+                userId: user.shopUserId,
+                orderItemId: item.id,
+                itemName: item.name,
+                itemImg: item.img,
+                itemPriceCents: item.price_cents,
+                itemQuantity: item.quantity,
+                skuProperties: item.sku_properties,
+                score: e.productScore,
+                content: e.content,
+                imgs: e.imgs,
+                tags: e.productScore >= 4 ? ['好评'] : [],
+                time: ctx.now(),
+              })
+            }
+            if (!markOrderCommented(db, orderId)) throw new ServiceError('该订单已评价')
+          })()
+          return ok(null, '评价成功')
+        },
+      )
+    })
+
     app.post(`${P}/product/product-order`, async (req) => {
       ctx.requireShopToken(req)
       const user = ctx.requireUser(req)
@@ -847,7 +929,7 @@ export const ordersModule: ServiceModule = {
       const rows = db.prepare(`SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
       const now = ctx.now()
       return page(
-        rows.map((o) => orderRecord(db, o, now)),
+        rows.map((o) => orderRecord(ctx, o, now)),
         total,
         size,
       )
@@ -859,7 +941,7 @@ export const ordersModule: ServiceModule = {
       ctx.checkIdentity(user, params(req).userId)
       const o = findOrder(db, user.shopUserId, pathId(req, 'productOrderId', '订单编号'))
       if (!o) throw new ServiceError('订单不存在')
-      return ok(orderRecord(db, o, ctx.now()))
+      return ok(orderRecord(ctx, o, ctx.now()))
     })
 
     app.put(`${P}/product-order/:productOrderId/conform`, async (req) => {
@@ -902,7 +984,7 @@ export const ordersModule: ServiceModule = {
       const user = ctx.requireUser(req)
       const found = findOrderItem(db, user.shopUserId, pathId(req, 'orderItemId', '订单商品编号'))
       if (!found) throw new ServiceError('订单商品不存在')
-      return ok(orderItemRecord(db, found.item))
+      return ok(orderItemRecord(ctx, found.item))
     })
   },
 }

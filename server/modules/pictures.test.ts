@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { sniffImage, validKey } from './pictures'
+import { drawPicture, sniffImage, textWidthEm, validKey } from './pictures'
 import { makeKit, type Kit } from './testkit'
 
 let kit: Kit | undefined
@@ -140,5 +140,33 @@ describe('picture store', () => {
       kit = undefined
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('demo pictures', () => {
+  /** the title lines and their font size, read back from the drawn picture */
+  function titleOf(svg: string) {
+    const texts = [...svg.matchAll(/<text [^>]*font-size="(\d+)" font-weight="bold"[^>]*>([^<]*)<\/text>/g)]
+    return { lines: texts.map((m) => m[2].replace(/&amp;/g, '&')), size: Number(texts[0]?.[1]) }
+  }
+
+  it.each([
+    ['鲜果季 · 满99包邮', 750, 360],
+    ['新人专享 20元无门槛券', 750, 200],
+    ['品质生活 岚栗优选', 750, 300],
+    ['限时秒杀 每日10点', 750, 360],
+    ['拼团专区', 360, 480],
+    ['日本进口 玻尿酸化妆水 200ml', 750, 750],
+    ['304不锈钢保温杯 500ml', 360, 360],
+  ])('%s on %ix%i shows its whole title within the picture', (title, width, height) => {
+    const { lines, size } = titleOf(drawPicture({ title, subtitle: '产地直发 新鲜到家', color: '#4caf50', width, height }))
+    expect(lines.join(' ').replace(/\s+/g, '')).toBe(title.replace(/\s+/g, ''))
+    expect(lines.join('')).not.toContain('…')
+    for (const line of lines) expect(textWidthEm(line) * size).toBeLessThanOrEqual(width * 0.9)
+    expect(size).toBeGreaterThanOrEqual(Math.min(width, height) * 0.05)
+  })
+
+  it('an avatar initial fills half the picture', () => {
+    expect(titleOf(drawPicture({ title: '岚', subtitle: '', color: '#70c9e6', width: 120, height: 120 }))).toEqual({ lines: ['岚'], size: 60 })
   })
 })

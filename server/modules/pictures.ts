@@ -42,13 +42,60 @@ function xml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** splits a title into lines of at most n characters, at most `max` lines */
-function lines(title: string, n: number, max: number): string[] {
-  const chars = [...title]
+/** the width of a text in em of a bold sans-serif face: CJK and full-width signs 1, the rest less */
+export function textWidthEm(text: string): number {
+  let em = 0
+  for (const ch of text) {
+    const c = ch.codePointAt(0) as number
+    if (c === 0x20) em += 0.3
+    else if (c === 0xb7) em += 0.5
+    else if (c < 0x2e80) em += 0.62
+    else em += 1
+  }
+  return em
+}
+
+/** breaks a title into lines no wider than `maxEm`, at blanks where it can, else between characters */
+function wrap(title: string, maxEm: number): string[] {
   const out: string[] = []
-  for (let i = 0; i < chars.length && out.length < max; i += n) out.push(chars.slice(i, i + n).join(''))
-  if (chars.length > n * max) out[max - 1] = [...out[max - 1]].slice(0, n - 1).join('') + '…'
+  let line = ''
+  for (const word of title.split(/(?<= )/)) {
+    const joined = line + word
+    if (textWidthEm(joined.trimEnd()) <= maxEm) {
+      line = joined
+      continue
+    }
+    if (line.trim() !== '') out.push(line.trimEnd())
+    line = ''
+    for (const ch of word) {
+      if (line !== '' && textWidthEm((line + ch).trimEnd()) > maxEm) {
+        out.push(line.trimEnd())
+        line = ''
+      }
+      line += ch
+    }
+  }
+  if (line.trim() !== '') out.push(line.trimEnd())
   return out
+}
+
+/**
+ * The title's lines and font size: the whole title always shows, within 86 % of the width; a
+ * wide picture keeps it on one line and makes the letters smaller, a tall one wraps up to three
+ * lines before it does.
+ */
+export function fitTitle(title: string, width: number, height: number): { lines: string[]; size: number } {
+  const small = Math.min(width, height)
+  const room = width * 0.86
+  if ([...title].length === 1) return { lines: [title], size: Math.round(small * 0.5) }
+  if (height < width * 0.6) {
+    const size = Math.min(small * 0.22, room / Math.max(1, textWidthEm(title)))
+    return { lines: [title], size: Math.floor(size) }
+  }
+  for (let size = small * 0.1; ; size *= 0.92) {
+    const lines = wrap(title, room / size)
+    if (lines.length <= 3 || size < 6) return { lines, size: Math.floor(size) }
+  }
 }
 
 /** a generated picture: a coloured ground, a soft shape, the title and a line under it */
@@ -57,16 +104,14 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
   const h = a.height
   const color = /^#[0-9a-fA-F]{6}$/.test(a.color) ? a.color : '#70c9e6'
   const small = Math.min(w, h)
-  const perLine = Math.max(4, Math.floor(w / (small * 0.11)))
-  const title = lines(a.title, Math.min(perLine, 10), h < w * 0.6 ? 1 : 3)
-  // a single character (an avatar's initial) fills half the picture
-  const size = Math.round(small * ([...a.title].length === 1 ? 0.5 : h < w * 0.6 ? 0.22 : 0.1))
+  const { lines: title, size } = fitTitle(a.title, w, h)
   const startY = h / 2 - ((title.length - 1) * size * 1.25) / 2
   const text = title
     .map((t, i) => `<text x="${w / 2}" y="${Math.round(startY + i * size * 1.25)}" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${xml(t)}</text>`)
     .join('')
+  const subSize = Math.floor(Math.min(size * 0.55, (w * 0.9) / Math.max(1, textWidthEm(a.subtitle))))
   const sub = a.subtitle
-    ? `<text x="${w / 2}" y="${Math.round(Math.min(h - size * 0.6, startY + title.length * size * 1.25 + size * 0.2))}" font-size="${Math.round(size * 0.55)}" fill="#fff" fill-opacity="0.85" text-anchor="middle" dominant-baseline="middle">${xml(a.subtitle)}</text>`
+    ? `<text x="${w / 2}" y="${Math.round(Math.min(h - subSize, startY + title.length * size * 1.25 + size * 0.2))}" font-size="${subSize}" fill="#fff" fill-opacity="0.85" text-anchor="middle" dominant-baseline="middle">${xml(a.subtitle)}</text>`
     : ''
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">` +

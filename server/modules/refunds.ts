@@ -36,14 +36,15 @@ export interface RefundRow {
 
 export const REFUND_STATE = { applied: 1, agreed: 2, returned: 3, refused: 4, closed: 5, refunded: 6 } as const
 
-export function refundRecord(db: Database.Database, r: RefundRow): Refund {
+export function refundRecord(ctx: ServiceContext, r: RefundRow): Refund {
+  const db = ctx.db
   const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   return {
     refundId: r.id,
     no: r.no,
     productOrderId: r.order_id,
     shop: shopBrief(db, r.shop_id),
-    orderItem: orderItemRecord(db, item),
+    orderItem: orderItemRecord(ctx, item),
     state: r.state,
     ifReturnGoods: r.if_return_goods === 1,
     goodStatus: r.good_status,
@@ -185,7 +186,7 @@ export const refundsModule: ServiceModule = {
       const total = (db.prepare('SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
       const rows = db.prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
       return page(
-        rows.map((r) => refundRecord(db, r)),
+        rows.map((r) => refundRecord(ctx, r)),
         total,
         size,
       )
@@ -209,7 +210,7 @@ export const refundsModule: ServiceModule = {
     app.get(`${P}/refund/:refundId`, async (req) => {
       ctx.requireShopToken(req)
       const user = ctx.requireUser(req)
-      return ok(refundRecord(db, ownRefund(req, user.shopUserId)))
+      return ok(refundRecord(ctx, ownRefund(req, user.shopUserId)))
     })
 
     app.get(`${P}/refund-steps`, async (req) => {

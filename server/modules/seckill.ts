@@ -1,8 +1,8 @@
 // Flash sales: timed sale events with products at a flash price, in limited pieces per SKU.
 import type Database from 'better-sqlite3'
-import type { SeckillProduct } from '../../src/api/types'
+import type { SeckillProduct, UmpActivity } from '../../src/api/types'
+import { stmt } from '../db'
 import { ServiceError, fail, ok, params, type ServiceContext, type ServiceModule } from '../core'
-import { addUmpResolver } from './catalogue'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
 import { formatTime, idParam, optionalId, toYuan } from './shopUtil'
@@ -35,10 +35,11 @@ interface SkuPriceRow {
   quantity: number
 }
 
-function record(db: Database.Database, sp: SeckillProductRow, s: SeckillRow): SeckillProduct {
+function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): SeckillProduct {
+  const db = ctx.db
   const skus = db.prepare('SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id) as SkuPriceRow[]
   return {
-    product: productBrief(db, sp.product_id),
+    product: productBrief(ctx, sp.product_id),
     seckill: { seckillId: s.id, startTime: formatTime(s.start_time), endTime: formatTime(s.end_time) },
     price: toYuan(sp.price_cents),
     linePrice: toYuan(sp.line_price_cents),
@@ -84,18 +85,21 @@ export function releaseSeckill(db: Database.Database, seckillProductId: number, 
   if (r.changes) db.prepare('UPDATE seckill_products SET sales = max(0, sales - ?) WHERE id = ?').run(qty, seckillProductId)
 }
 
-function seckillUmp(db: Database.Database, productId: number, now: number) {
-  const r = db
-    .prepare(
-      `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
-       WHERE sp.product_id = ? AND s.state = 1 AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time LIMIT 1`,
-    )
-    .get(productId, now, now) as SeckillProductRow | undefined
-  return r ? { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id } : null
+/** the running flash sale of each product (the one ending first) */
+function seckillPromotions(ctx: ServiceContext, productIds: readonly number[], now: number): Map<number, UmpActivity> {
+  const rows = stmt(
+    ctx.db,
+    `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
+     WHERE sp.product_id IN (SELECT value FROM json_each(?)) AND s.state = 1 AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time`,
+  ).all(JSON.stringify(productIds), now, now) as SeckillProductRow[]
+  const out = new Map<number, UmpActivity>()
+  for (const r of rows) if (!out.has(r.product_id)) out.set(r.product_id, { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id })
+  return out
 }
 
 export const seckillModule: ServiceModule = {
   name: 'seckill',
+  promotions: seckillPromotions,
   migrations: [
     `CREATE TABLE seckills (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -127,7 +131,6 @@ export const seckillModule: ServiceModule = {
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const P = '/shop-api'
-    addUmpResolver(seckillUmp)
 
     app.get(`${P}/seckill-products`, async (req) => {
       ctx.requireShopToken(req)
@@ -145,7 +148,7 @@ export const seckillModule: ServiceModule = {
       ) as Array<SeckillProductRow & { sid: number }>
       if (!rows.length) return fail('暂无秒杀商品', 0, [])
       const seckillOf = db.prepare('SELECT * FROM seckills WHERE id = ?')
-      return ok(rows.map((r) => record(db, r, seckillOf.get(r.sid) as SeckillRow)))
+      return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
     })
 
     app.get(`${P}/seckill-product/find`, async (req) => {
@@ -170,7 +173,7 @@ export const seckillModule: ServiceModule = {
       ) as SeckillProductRow | undefined
       if (!row) return fail('该商品暂无秒杀活动', 0)
       const s = db.prepare('SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
-      return ok(record(db, row, s))
+      return ok(record(ctx, row, s))
     })
   },
 }

@@ -93,7 +93,12 @@ export function seedShopDemo(ctx: ServiceContext) {
   const pick = (i: number) => plain[i % plain.length] ?? products[i % products.length]
 
   // --- group buying: two activities, open groups -------------------------------------------
-  const grouponProducts = [pick(0), pick(1)].filter((p, i, a) => a.findIndex((q) => q.id === p.id) === i)
+  // promotions go to goods whose SKUs all carry properties: those are the ones a shopper can
+  // choose a specification of, and so buy, on the product and group screens
+  const bare = db.prepare("SELECT count(*) AS n FROM skus WHERE product_id = ? AND properties = ''")
+  const choosable = plain.filter((p) => (bare.get(p.id) as { n: number }).n === 0)
+  const promo = choosable.length >= 7 ? choosable : plain
+  const grouponProducts = [promo[0] ?? pick(0), promo[1] ?? pick(1)].filter((p, i, a) => a.findIndex((q) => q.id === p.id) === i)
   const activities: number[] = []
   grouponProducts.forEach((p, i) => {
     const skus = skusOf(db, p.id)
@@ -153,7 +158,7 @@ export function seedShopDemo(ctx: ServiceContext) {
 
   // --- flash sales: one running, one coming -------------------------------------------------
   const used = new Set(grouponProducts.map((p) => p.id))
-  const free = plain.filter((p) => !used.has(p.id))
+  const free = promo.filter((p) => !used.has(p.id))
   const saleProducts = (free.length >= 4 ? free : plain).slice(0, 5)
   const running = Number(
     db.prepare('INSERT INTO seckills (title, start_time, end_time, advance_notice, state) VALUES (?, ?, ?, 0, 1)').run('午间秒杀', now - HOUR, now + 6 * HOUR).lastInsertRowid,

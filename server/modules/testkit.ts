@@ -8,8 +8,9 @@ import { accountModule } from './account'
 import { catalogueModule } from './catalogue'
 import { picturesModule } from './pictures'
 import { trackingModule } from './tracking'
+import { storefrontSeedModule } from './seeds'
 
-export const storefrontModules = [accountModule, catalogueModule, picturesModule, trackingModule]
+export const storefrontModules = [accountModule, catalogueModule, picturesModule, trackingModule, storefrontSeedModule]
 
 export interface Kit {
   services: BuiltServices

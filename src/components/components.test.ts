@@ -9,6 +9,7 @@ import ProductCard from './product-card.vue'
 import Toast from './toast.vue'
 import CountDown from './count-down.vue'
 import GrouponOrder from './groupon-order.vue'
+import { DEFAULT_AVATAR } from './picture'
 import IndexItem from './indexItem.vue'
 
 const base: Product = { productId: 3, name: '面膜', img: 'm.png', postCouponPrice: 85, linePrice: 120 }
@@ -116,6 +117,8 @@ it('the group strip shows only the head photo and its button opens the group', a
   expect(w.get('[data-test=groupon-remain]').text()).toBe('2')
   await w.get('[data-test=groupon-join]').trigger('click')
   expect(host.nav.top()?.url).toBe('/pages/groupon/info?grouponId=5&productId=3')
+  const faceless = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [{ ...groupon.users[0], photo: '' }] } }, global: { provide } })
+  expect(faceless.get('[data-test=groupon-head]').attributes('src')).toBe(DEFAULT_AVATAR)
   const none = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [] } }, global: { provide } })
   expect(none.findAll('[data-test=groupon-head]')).toHaveLength(0)
 })

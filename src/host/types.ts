@@ -77,6 +77,12 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   mask?: boolean
+  /**
+   * stays its whole duration even when a loading indicator is shown meanwhile (a message shown
+   * just before a relaunch, whose first screen shows its indicator at once); the indicator's
+   * mask applies at once, its box shows once the toast has gone
+   */
+  keep?: boolean
 }
 
 export interface ModalOptions {

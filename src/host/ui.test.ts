@@ -36,6 +36,17 @@ describe('toast, loading and modals', () => {
     expect(state.loading).toBeNull()
   })
 
+  it('a kept toast stays its whole time over a loading indicator shown after it', () => {
+    const { ui, state, runTimers } = setup()
+    ui.toast({ title: '设置成功', keep: true })
+    ui.showLoading({ title: '请稍等', mask: true })
+    expect(state.toast?.title).toBe('设置成功')
+    expect(state.loading).toMatchObject({ title: '请稍等', mask: true })
+    runTimers()
+    expect(state.toast).toBeNull()
+    expect(state.loading?.title).toBe('请稍等')
+  })
+
   it('a newer toast is not cut short by the timer of the one it replaced', () => {
     const { ui, state, pending, runTimers } = setup()
     ui.toast({ title: '一', duration: 1500 })

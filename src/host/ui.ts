@@ -76,10 +76,13 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
       })
     },
     showLoading(opts) {
-      // one box in the middle of the screen: the loading indicator takes the toast's place
-      if (toastTimer !== undefined) timers.clearTimeout(toastTimer)
-      toastTimer = undefined
-      state.toast = null
+      // one box in the middle of the screen: the loading indicator takes the toast's place,
+      // unless the toast is to be kept; then the indicator's box waits for it
+      if (!state.toast?.keep) {
+        if (toastTimer !== undefined) timers.clearTimeout(toastTimer)
+        toastTimer = undefined
+        state.toast = null
+      }
       state.loading = { title: opts?.title ?? '', mask: opts?.mask ?? false, visible: true }
     },
     hideLoading() {

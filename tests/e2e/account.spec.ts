@@ -85,3 +85,23 @@ test('a signed-out hub opens the login for every guarded entry', async ({ page }
   await byTest(page, 'agreement-link').click()
   await expect(screen(page, '/pages/my/setting/agreement').locator('[data-test="legal-chapter"]')).toHaveCount(14)
 })
+
+test('the password reset says it worked, readable over the home tab it relaunches', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  const phone = freshPhone()
+  await page.goto('./#/pages/login/forgot-password')
+  await byTest(page, 'reset-phone').locator('input').fill(phone)
+  await byTest(page, 'reset-send').click()
+  const code = await smsCodeFor(phone)
+  await byTest(page, 'reset-code').locator('input').fill(code)
+  await byTest(page, 'reset-password').locator('input').fill('lanli456')
+  await byTest(page, 'reset-password-again').locator('input').fill('lanli456')
+  await byTest(page, 'reset-submit').click()
+  await expect(screen(page, '/pages/home/index')).toBeVisible()
+  const toast = page.locator('[data-test="toast"]:visible')
+  await expect(toast).toBeVisible()
+  // still there a moment later, once the home tab has shown (and closed) its loading indicator
+  await page.waitForTimeout(700)
+  await expect(toast).toBeVisible()
+  await expect(toast).not.toHaveText('')
+})

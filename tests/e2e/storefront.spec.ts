@@ -99,3 +99,20 @@ test('a search lands on the product list and the keyword is in the history next 
   await expect(q(page, 'history-tag')).toHaveText([keyword])
   expect(await page.evaluate(() => localStorage.getItem('history'))).toBe(JSON.stringify(JSON.stringify([keyword])))
 })
+
+test('a long history keyword stays one line, cut with an ellipsis', async ({ page }) => {
+  const long = '超长的搜索关键字'.repeat(6)
+  await page.addInitScript((k) => {
+    localStorage.setItem('isShow', 'true')
+    localStorage.setItem('history', JSON.stringify(JSON.stringify(['面膜', k])))
+  }, long)
+  await page.goto('./#/pages/search/index')
+  const tags = page.locator('[data-test="history-tag"]:visible')
+  await expect(tags).toHaveCount(2)
+  const short = (await tags.nth(0).boundingBox())!
+  const cut = (await tags.nth(1).boundingBox())!
+  expect(cut.height).toBeLessThanOrEqual(short.height + 1)
+  expect(cut.x + cut.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 8)
+  const text = tags.nth(1).locator('.tag-text')
+  expect(await text.evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth])).toEqual(['ellipsis', true])
+})

@@ -146,6 +146,8 @@ export async function payExistingOrder(deps: PaymentDeps, productOrderId: number
 export interface CheckoutOptions {
   /** ms before a refused creation's message shows */
   refusedToastDelayMs?: number
+  /** called once an order exists (before it is paid), e.g. to refresh the cart count */
+  onCreated?: (kind: OrderKind) => unknown
 }
 
 /** the checkout's popup, order creation and payment, on the order confirmation screen */
@@ -213,17 +215,31 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
     try {
       if (d.kind === 'cart') {
         const answer = await api.cart.createCartOrder(record, { idempotencyKey })
-        if (answer?.data?.code === 1) return await payOrder(d.kind, answer.data.content.mergeOrderId)
+        if (answer?.data?.code === 1) {
+          created(d.kind)
+          return await payOrder(d.kind, answer.data.content.mergeOrderId)
+        }
         refused(answer?.data?.message)
       } else {
         const answer = await api.order.createProductOrder(record, { idempotencyKey })
-        if (answer?.data?.code === 1) return await payOrder(d.kind, answer.data.content.productOrderId)
+        if (answer?.data?.code === 1) {
+          created(d.kind)
+          return await payOrder(d.kind, answer.data.content.productOrderId)
+        }
         refused(answer?.data?.message)
       }
     } catch (e) {
       release()
       if (isTransportError(e)) throw e
       host.log.error('[payment] order not created', e)
+    }
+  }
+
+  function created(kind: OrderKind) {
+    try {
+      void Promise.resolve(options.onCreated?.(kind)).catch((e) => host.log.warn('[payment] after creation', e instanceof Error ? e.message : e))
+    } catch (e) {
+      host.log.warn('[payment] after creation', e instanceof Error ? e.message : e)
     }
   }
 

@@ -144,4 +144,17 @@ describe('picture upload', () => {
     up.preview(1)
     expect(host.previews).toEqual([{ urls: ['blob:local/1', 'blob:local/2'], current: 1 }])
   })
+
+  it('adopted pictures count as uploaded: a pick after them uploads only the new one at its position', async () => {
+    const { host, up, answerAll } = setup({ max: 5, perPick: 3 }, [[file(1)]])
+    up.adopt(['http://p/old1.jpg', '', 'http://p/old2.jpg'])
+    expect(up.urls()).toEqual(['http://p/old1.jpg', 'http://p/old2.jpg'])
+    await up.choose()
+    await vi.advanceTimersByTimeAsync(2000)
+    await answerAll()
+    expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1'])
+    expect(up.urls()).toEqual(['http://p/old1.jpg', 'http://p/old2.jpg', config.pictureBase + 'k1'])
+    up.preview(0)
+    expect(host.previews[0]).toEqual({ urls: ['http://p/old1.jpg', 'http://p/old2.jpg', 'blob:local/1'], current: 0 })
+  })
 })

@@ -4,6 +4,7 @@
 //
 //   const photos = createPictureUpload({ host, api }, { max: 3, perPick: 3 })
 //   photos.choose()            // the add tile: pick, then uploads start 0 s, 1 s, 2 s ... apart
+//   photos.adopt(urls)         // pictures stored earlier join the list as uploaded
 //   photos.remove(i)           // the "×" of tile i
 //   photos.preview(i)          // a tap on tile i: full-screen preview of `imgs` at i
 //   await photos.settled()     // before submitting: waits until no upload is waiting or running
@@ -188,6 +189,18 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
     schedule()
   }
 
+  /**
+   * Pictures stored earlier (an application being modified) join the list as uploaded: they
+   * are previewed by their URL and never uploaded again.
+   */
+  function adopt(urls: readonly string[]) {
+    for (const u of urls) {
+      if (typeof u !== 'string' || u === '') continue
+      state.imgs.push(u)
+      state.upload_picture_list.push({ path: u, upload_percent: 1, img: u, status: 'done', uid: nextUid++ })
+    }
+  }
+
   /** the "×" of a tile: the picture and its `imgs` entry go; its waiting upload is not sent */
   function remove(index: number) {
     const pic = state.upload_picture_list[index]
@@ -232,7 +245,7 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
 
   const canAdd = () => state.upload_picture_list.length < options.max
 
-  return { state, options, choose, remove, preview, urls, pending, settled, dispose, canAdd }
+  return { state, options, choose, adopt, remove, preview, urls, pending, settled, dispose, canAdd }
 }
 
 export type PictureUpload = ReturnType<typeof createPictureUpload>

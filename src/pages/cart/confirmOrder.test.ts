@@ -240,15 +240,20 @@ describe('order confirmation', () => {
       '/carts/[^/]+/group-by-shop': () => ok([{ shop: { shopId: 4, name: 'A' }, deliveryFee: 0, carts: [line(11, 5, 5, 1)] }]),
       '/cart/product-order': () => ok({ mergeOrderId: 81, no: 'N' }),
       '/merge-order/81/mobile-pay': () => ok(null),
+      '/cart/quantity': () => ok(0),
     })
     const { host, page, sent } = setup({ type: 'cart', cardIds: '11' }, routes)
     await page.onShow()
     page.tapCoupon(0)
     page.closeCoupon()
     expect(page.state.finalPrice).toBe(0)
+    host.ui.setTabBadge(2, '1')
     await page.onSubmit()
     expect(host.modals[0].content).toBe('确认下单吗')
     expect(sent('/mobile-pay')[0].data).toMatchObject({ payment: '余额支付', userMoney: 0 })
     expect(host.nav.pages().at(-1)).toBe('/pages/my/product-order/index')
+    // the ordered lines left the cart: the badge follows
+    expect(sent('/cart/quantity')).toHaveLength(1)
+    expect(host.uiState.badges[2]).toBeUndefined()
   })
 })

@@ -3,6 +3,7 @@
 // "确认订单", which hand over to order creation and payment on this same screen.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
 import type { Address } from '@/api/types'
 import type { Query } from '@/host/types'
 import { STORAGE_KEYS } from '@/storageKeys'
@@ -22,7 +23,7 @@ export function identityProblem(name: string, idCard: string, uploadedPhotos: nu
   return undefined
 }
 
-export function createConfirmOrderPage({ host, api }: PageDeps) {
+export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   const state = reactive({
     type: '',
     cardIds: '',
@@ -52,7 +53,14 @@ export function createConfirmOrderPage({ host, api }: PageDeps) {
   const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
   let showing = 0
   const currentFor = (n: number) => () => n === showing
-  const pay = createCheckoutPayment({ host, api }, draft)
+  // the ordered cart lines leave the cart: the badge follows at once
+  const refreshCartCount = async (kind: OrderKind) => {
+    if (kind !== 'cart') return
+    const answer = await api.cart.getCartQuantity()
+    const n = Number(answer?.data?.content)
+    store.setCartNum(Number.isFinite(n) ? n : 0)
+  }
+  const pay = createCheckoutPayment({ host, api }, draft, { onCreated: refreshCartCount })
 
   function draft(): OrderDraft | undefined {
     const address = state.addressValue
@@ -134,6 +142,7 @@ export function createConfirmOrderPage({ host, api }: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'isDisabled'),
     photos,
     pay,
     onLoad,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { activityCards, grouponAction, grouponStateText, joinPriceOf, parseSkuPrice } from './groupon'
+import { DEFAULT_AVATAR } from '@/components/picture'
+import { activityCards, grouponAction, grouponStateText, joinPriceOf, memberFaces, parseSkuPrice } from './groupon'
 import { joinMax, memberPrice } from './join'
 
 const table = (...prices: number[]) => ({ grouponSkuPrices: prices.map((p, i) => ({ productSkuId: i, grouponPrice: p, headPrice: 0 })) })
@@ -52,4 +53,9 @@ it('activity cards keep their product and write its price with two decimals', ()
     { grouponActivityId: 10, skuPrice: '', buyerNumber: 2, orderCount: 0, limitNumber: 0 },
   ])
   expect(cards).toEqual([{ productId: 3, name: 'a', img: '', price: 12, grouponActivityId: 9, postCouponPrice: '12.00' }])
+})
+
+it('a member without a picture of their own is drawn with the default one', () => {
+  const users = [{ userId: 1, photo: 'a.png', ifHead: 1, state: 1, productOrderId: 1 }, { userId: 2, photo: '', ifHead: 0, state: 0, productOrderId: 2 }]
+  expect(memberFaces({ users }).map((u) => u.photo)).toEqual(['a.png', DEFAULT_AVATAR])
 })

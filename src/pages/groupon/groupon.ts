@@ -1,7 +1,8 @@
 // What the group-buying screens work out from the service's records: the join price of an
 // activity, the words under a group's members, which action a shopper gets, and the product
 // cards of the activity list.
-import type { Groupon, GrouponActivity, GrouponSkuPriceTable, Product } from '@/api/types'
+import { avatarUrl } from '@/components/picture'
+import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, Product } from '@/api/types'
 
 /** the activity's `skuPrice` text as a price table; anything unreadable gives an empty table */
 export function parseSkuPrice(text: unknown): Partial<GrouponSkuPriceTable> {
@@ -45,6 +46,11 @@ export type GrouponAction = 'join' | 'invite' | 'order'
 export function grouponAction(ifJoin: boolean, state: number | undefined): GrouponAction {
   if (!ifJoin) return 'join'
   return state === 0 ? 'invite' : 'order'
+}
+
+/** the members as drawn: each with a picture, their own or the default one */
+export function memberFaces(g: Pick<Groupon, 'users'> | undefined): GrouponMember[] {
+  return (g?.users ?? []).filter((u) => !!u).map((u) => ({ ...u, photo: avatarUrl(u.photo) }))
 }
 
 /** the member of the group that is the shopper, if any */

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok } from '@/host/testing'
+import { createTestDeps, type Route } from '@/testDeps'
 import { createGrouponInfoPage } from './info'
 
 const props = (...pairs: Array<[string, string]>) => JSON.stringify(pairs.map(([project, value]) => ({ project, value })))
@@ -45,24 +42,18 @@ const group = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-type Routes = Record<string, (req: HttpRequest) => TransportAnswer>
-
-function setup(routes: Routes = {}, shopUserId: number | null = 55) {
-  const all: Routes = {
-    '/shop-api/groupon/5': () => ok(group()),
-    '/shop-api/product/7': () => ok(product()),
-    '/shop-api/groupon-activity/product/7': () => ok(activity),
-    ...routes,
-  }
-  const http: HttpHandler = (req) => {
-    const r = all[splitRequestUrl(req).path]
-    return r ? r(req) : fail(0, 'unknown')
-  }
-  const storage: Record<string, unknown> = { shopAccessToken: 'T' }
-  if (shopUserId !== null) Object.assign(storage, { token: 'tk', platformUserInfo: { shopUserId, nickname: 'n' } })
-  const host = createTestHost({ http, storage })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createGrouponInfoPage({ host, api, store: createStore(host) }))
+function setup(routes: Record<string, Route> = {}, shopUserId: number | null = 55) {
+  const t = createTestDeps({
+    answers: {
+      '/shop-api/groupon/5': () => ok(group()),
+      '/shop-api/product/7': () => ok(product()),
+      '/shop-api/groupon-activity/product/7': () => ok(activity),
+      ...routes,
+    },
+    signedIn: shopUserId === null ? false : { shopUserId, nickname: 'n' },
+  })
+  const { host } = t
+  const page = t.page(createGrouponInfoPage)
   host.nav.relaunch('/pages/home/index')
   host.nav.push('/pages/groupon/info?grouponId=5&productId=7')
   const pushed = () => host.nav.stack.slice(2).map((e) => e.url)
@@ -115,7 +106,7 @@ describe('the group screen', () => {
     await page.onLoad({ productOrderId: '1' })
     expect(host.requests).toHaveLength(1)
     expect(page.state.grouponDetail).toEqual({})
-    expect(page.state.loadFailed).toBe(false)
+    expect([page.hasGroup.value, page.state.loadFailed]).toEqual([false, false])
   })
 })
 

@@ -10,7 +10,7 @@ import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
 import type { ParsedSku } from '@/pages/product/sku'
 import { timeLeft } from '@/pages/product/timing'
-import { findMember, grouponAction, grouponStateText, joinPriceOf, parseSkuPrice } from './groupon'
+import { findMember, grouponAction, grouponStateText, joinPriceOf, memberFaces, parseSkuPrice } from './groupon'
 import { createJoinPanel } from './join'
 
 function initialState() {
@@ -134,7 +134,9 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     state.grouponDetail.remainMemberCount === undefined ? '' : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
   )
   const panelTitle = computed(() => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：')
-  const members = computed(() => state.grouponDetail.users ?? [])
+  const members = computed(() => memberFaces(state.grouponDetail))
+  /** the group has arrived: until then its card, countdown and action are not drawn */
+  const hasGroup = computed(() => state.grouponDetail.grouponId !== undefined)
 
   function openRule() {
     host.nav.push('/pages/groupon/rule')
@@ -147,14 +149,13 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/my/product-order/detail', { orderId: state.productOrderId, type: 'order' }))
   }
 
+  const { onShow: panelShown, ...panel } = join
   function onShow() {
     leaving = false
-    join.onShow()
+    panelShown()
   }
 
-  const { onShow: _joinShow, ...panel } = join
-  void _joinShow
-  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, openRule, openOrder, ...panel }
+  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, hasGroup, openRule, openOrder, ...panel }
 }
 
 export type GrouponInfoPage = ReturnType<typeof createGrouponInfoPage>

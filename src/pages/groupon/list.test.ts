@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError } from '@/host/types'
 import { createGrouponListPage } from './list'
 
@@ -16,9 +14,9 @@ const activity = (id: number) => ({
 })
 
 function setup(http: HttpHandler) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createGrouponListPage({ host, api, store: createStore(host) }))
+  const t = createTestDeps({ http })
+  const host = t.host
+  const page = t.page(createGrouponListPage)
   const pagesAsked = () => host.requests.map((r) => (r.data as { page: number }).page)
   return { host, page, pagesAsked }
 }

@@ -71,6 +71,9 @@ describe('the password screen', () => {
     expect(host.stored()).toMatchObject({ token: 'bearer-1', platformUserInfo: account, shopAccessToken: 'shop-1' })
     expect(host.lastToast()).toBe('登录成功')
     expect(host.nav.pages()).toEqual(['/pages/home/index'])
+    // the relaunched home shows its loading indicator at once: the message stays readable
+    host.ui.showLoading({ title: '请稍等', mask: true })
+    expect(host.uiState.toast).toMatchObject({ title: '登录成功', duration: 1500 })
     const kept = JSON.stringify(host.stored()) + host.logs.map((l) => l.text).join('\n')
     expect(kept).not.toContain(PASSWORD)
     expect(kept).not.toContain(CODE)

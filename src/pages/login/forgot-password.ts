@@ -88,7 +88,8 @@ export function createForgotPasswordPage(deps: PageDeps) {
       // the account record too, so that the screens that rely on it find the new shopper
       await storeAccount(deps)
       deps.api.shopToken.refreshInBackground()
-      host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none' })
+      // the message stays readable over the home tab's loading indicator after the relaunch
+      host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none', keep: true })
       host.nav.relaunch('/pages/home/index')
     } finally {
       state.submitting = false

@@ -94,8 +94,8 @@ describe('loading a plain product', () => {
   ])('an unknown product (%s) says so and leaves the screen empty: no buttons, no popup', async (_what, answer, text) => {
     const { host, page } = setup({ '/shop-api/product/9999': () => answer })
     await page.onLoad({ id: '9999' })
-    expect(page.state.missing).toBe(true)
-    expect(host.toasts.map((t) => t.title)).toEqual([text])
+    expect(page.state).toMatchObject({ missing: true, missingText: text })
+    expect(host.toasts).toEqual([])
     expect(page.bar.value).toBe('none')
     page.openSku('buy', 'product')
     expect(page.state.show).toBe(false)

@@ -130,8 +130,9 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     const content = answer?.data?.content
     if (!content || typeof content !== 'object') {
       // no such product (or an answer without one): the screen stays empty and says why
+      const message = answer?.data?.message
+      state.missingText = answer?.data?.code !== 1 && typeof message === 'string' && message !== '' ? message : NO_PRODUCT
       state.missing = true
-      host.ui.toast({ title: answer?.data?.code === 1 || !answer?.data?.message ? NO_PRODUCT : String(answer.data.message), icon: 'none', duration: 2000 })
       return true
     }
     state.quantity = content.quantity
@@ -207,7 +208,6 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'isDisabled', 'addingCart'),
-    missingText: NO_PRODUCT,
     ...createDetailTexts(state),
     isGroupon,
     grouponHeader,

@@ -27,6 +27,7 @@ export function createDetailState() {
     product: { imgList: [], finalPrice: {} as FinalPrice } as DetailProduct,
     /** the product answer had no product: the screen stays empty and says so */
     missing: false,
+    missingText: '',
     flag: '',
     quantity: undefined as number | undefined,
     grouponState: undefined as number | undefined,

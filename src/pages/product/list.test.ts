@@ -3,6 +3,7 @@ import { ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest } from '@/host/types'
 import { createProductListPage } from './list'
+import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({ productId: id, name: 'p' + id, img: 'i', price: 100, pointRate: 15, ...extra })
 
@@ -46,6 +47,20 @@ describe('product list: load', () => {
     expect(host.loadings[0]).toEqual({ mask: true })
     expect(host.uiState.loading).toBeNull()
     expect(page.state.loading).toBe(false)
+  })
+
+  it('a first page that gets no answer: the mask closes, one network message, and a new sort asks again from page 0', async () => {
+    let down = true
+    const { host, page, sent } = setup((req) => (down ? Promise.reject(new TransportError('down')) : paged(2)(req)))
+    await page.onLoad({ type: 'search', name: '茶' })
+    expect(host.uiState.loading).toBeNull()
+    expect(page.state.loading).toBe(false)
+    expect(host.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
+    expect(page.state.products).toEqual([])
+    down = false
+    await page.chooseComplex('count')
+    expect(sent()).toMatchObject({ page: 0, name: '茶' })
+    expect(page.state.products).toHaveLength(2)
   })
 
   it('an answer without content shows an empty grid', async () => {

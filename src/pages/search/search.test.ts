@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, splitRequestUrl } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { createSearchPage, readHistory } from './search'
+import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 
 function setup(storage: Record<string, unknown> = {}, modalAnswers: boolean[] = [], hot: unknown = ['口红', '坚果']) {
   const t = createTestDeps({ http: () => ok(hot), storage, modalAnswers })
@@ -22,6 +23,19 @@ it.each([
 })
 
 describe('search screen', () => {
+  it('without an answer for the hot keywords: one network message; the history shows and searching works', async () => {
+    const t = createTestDeps({ storage: { history: JSON.stringify(['茶']) } })
+    const page = t.page(createSearchPage)
+    await page.onLoad()
+    expect(t.host.toasts.map((x) => x.title)).toEqual([NETWORK_ERROR_TEXT])
+    expect(page.state).toMatchObject({ historyList: ['茶'], searchRecordList: [] })
+    expect(t.host.uiState.loading).toBeNull()
+    page.onInput('米')
+    page.search()
+    expect(lastQuery(t.host)).toEqual({ type: 'search', name: '米' })
+    expect(page.state.historyList).toEqual(['茶', '米'])
+  })
+
   it('loads the stored history and the hot keywords', async () => {
     const { host, page } = setup({ history: JSON.stringify(['茶', '米']) })
     await page.onLoad()

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, type HttpHandler } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, type HttpHandler } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError, type TransportAnswer } from '@/host/types'
 import type { SeckillProduct } from '@/api/types'
 import { createSeckillPage, salesShare, seckillButton } from './seckill'
@@ -26,9 +24,9 @@ const item = (id: number): SeckillProduct =>
   ({ product: { productId: id, name: 'p' + id, img: 'p.png', linePrice: 99 }, seckill: { seckillId: 8 }, price: 59, sales: 3, quantity: 7 }) as SeckillProduct
 
 function setup(http: HttpHandler) {
-  const host = createTestHost({ http, storage: { shopAccessToken: 'T' } })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createSeckillPage({ host, api, store: createStore(host) }))
+  const t = createTestDeps({ http })
+  const host = t.host
+  const page = t.page(createSeckillPage)
   host.nav.relaunch('/pages/home/index')
   host.nav.push('/pages/seckill/index')
   const asked = () => host.requests.map((r) => (r.data as { seckillState: number }).seckillState)

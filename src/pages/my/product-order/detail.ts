@@ -7,6 +7,7 @@ import type { OrderItem, OrderProperties, ProductOrder } from '@/api/types'
 import { url } from '@/host/url'
 import { detailSpecText, lineButtons, linePriceText, withSkuList, type LineButton } from './orderRules'
 import { queryTracking, type TrackingEntry } from './tracking'
+import { pictureUrl } from '@/components/picture'
 
 export type DetailLine = OrderItem & { picture: string; crossBorder: boolean; specText: string; priceText: string; buttons: LineButton[] }
 
@@ -23,7 +24,7 @@ function readProperties(text: unknown): Partial<OrderProperties> {
 function detailLines(o: ProductOrder, type: string): DetailLine[] {
   return (Array.isArray(o.orderItems) ? o.orderItems : []).map(withSkuList).map((l) => ({
     ...l,
-    picture: l.product?.img ? l.product.img + '!big.jpg' : '',
+    picture: pictureUrl(l.product?.img, 'big'),
     crossBorder: l.product?.type === '海淘商品',
     specText: detailSpecText(l.skuList),
     priceText: linePriceText(o.category, l.price, '¥'),

@@ -3,11 +3,12 @@
 // the reload when the screen comes back after its first second.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { pictureUrl } from '@/components/picture'
 import type { OrderItem, ProductOrder, Refund, SpecPair } from '@/api/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 import {
   ORDER_TABS,
-  PICTURE_THUMB,
   REFUND_TAB,
   lineRefundMark,
   linePriceText,
@@ -30,7 +31,7 @@ export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair
 /** the one-second span after opening in which a show does not reload */
 export const RELOAD_GUARD_MS = 1000
 
-const thumbOf = (img: string | undefined) => (img ? img + PICTURE_THUMB : '')
+const thumbOf = (img: string | undefined) => pictureUrl(img, 'thumb90')
 
 function listedOrder(o: ProductOrder): ListedOrder {
   const lines = (Array.isArray(o.orderItems) ? o.orderItems : []).map(withSkuList).map((l) => ({
@@ -196,6 +197,7 @@ export function createOrderListPage(deps: PageDeps) {
 
   return {
     state,
+    waitFlags: waitFlags(state, 'loading', 'actionPending', 'payDisabled'),
     onLoad,
     onShow,
     onReachBottom,

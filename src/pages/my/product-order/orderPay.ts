@@ -1,8 +1,7 @@
 // Paying an unpaid order again from the order list: the method popup, the pay call and the
 // payment sheet. Only WeChat Pay and Alipay are offered here; nothing is chosen at first.
 import type { PageDeps } from '@/deps'
-import type { PayOrder } from '@/api/types'
-import { paymentOrderInfo } from './paymentInfo'
+import { payExistingOrder } from '@/components/payment-popup/payment'
 
 export type PayChoice = 'alipay' | 'wxpay' | '3'
 
@@ -40,16 +39,14 @@ export function createOrderPay({ host, api }: PageDeps, state: PayState, onPaid:
     }
     state.payDisabled = true
     try {
-      const body = (await api.order.payProductOrder(state.orderId, { payment: provider === 'wxpay' ? '微信支付' : '支付宝' }))?.data
-      if (body?.code !== 1) {
+      const result = await payExistingOrder({ host, api }, state.orderId, provider)
+      if (result.outcome === 'refused') {
         // the order stays unpaid; the shopper may try again or choose the other method
-        if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none' })
+        if (result.message) host.ui.toast({ title: result.message, icon: 'none' })
         return
       }
-      host.ui.hideLoading()
-      const result = await host.payment.requestPayment({ provider, orderInfo: paymentOrderInfo(provider, body.content as PayOrder) })
       state.isPay = false
-      if (result.ok) await onPaid()
+      if (result.outcome === 'paid') await onPaid()
     } finally {
       state.payDisabled = false
     }

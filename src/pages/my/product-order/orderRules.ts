@@ -4,7 +4,6 @@
 import type { OrderItem, ProductOrder, SpecPair } from '@/api/types'
 import { parseSpecText } from '@/pages/product/sku'
 
-export const PICTURE_THUMB = '?imageView2/2/w/90/h/90/q/100'
 
 /** the filter fields of a tab, as texts; empty means no filter on that field */
 export interface OrderFilter {

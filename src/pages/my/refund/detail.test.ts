@@ -3,6 +3,7 @@ import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
 import { createStore } from '@/store'
+import { config } from '@/config'
 import { createRefundDetailPage } from './detail'
 import { createRefundStepPage } from './step'
 import { paidOrder, type PaidOrder } from '../afterSalesFixture'
@@ -105,7 +106,7 @@ describe('refund detail and steps against the services', () => {
     const refundId = applied.body.content.refundId
     runMerchant(kit.services.ctx.db, 0, kit.services.ctx.now())
 
-    const { host, deps } = shop.client()
+    const { host, deps } = shop.client({ picks: [[{ path: 'blob:waybill' }]], upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }) })
     host.nav.relaunch('/pages/my/index')
     host.nav.push('/pages/my/refund/detail?refundId=' + refundId)
     const page = host.guard(createRefundDetailPage(deps))
@@ -117,6 +118,7 @@ describe('refund detail and steps against the services', () => {
     page.chooseCarrier('shunfeng')
     page.setExpressNo(' SF100200300 ')
     page.setReturnInfo('已用原包装寄回')
+    await page.waybill.choose()
     await page.submitShipment()
     expect([page.state.show, host.nav.pages()]).toEqual([false, ['/pages/my/index']])
 
@@ -126,6 +128,7 @@ describe('refund detail and steps against the services', () => {
       { key: 'img', value: 'v1.jpg' },
       { key: 'img', value: 'v2.jpg' },
       { key: 'returnInfo', value: '已用原包装寄回' },
+      { key: 'logisticsImg', value: config.pictureBase2 + host.uploads[0].formData.key },
     ])
 
     const steps = host.guard(createRefundStepPage(deps))

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Refund, ReturnAddress } from '@/api/types'
 import { url } from '@/host/url'
+import { waitFlags } from '@/host/pageContext'
 import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
 import { refundLine, type RefundLine } from './orderLine'
 import { createReturnShipment, returnShipmentState } from './returnShipment'
@@ -88,5 +89,5 @@ export function createRefundDetailPage(deps: PageDeps) {
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, onLoad, withdraw, modify, openSteps, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, ...shipment }
 }

@@ -1,6 +1,8 @@
 // The return shipment of an agreed return: the carrier, the tracking number, a note and one
 // picture of the waybill, added to the application's attribute list.
 import type { PageDeps } from '@/deps'
+import { config } from '@/config'
+import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { parseAttributes, RETURN_CARRIERS } from './refundRules'
 
 export function returnShipmentState() {
@@ -25,12 +27,11 @@ export function shipmentAttribute(attribute: unknown, note: string, picture: str
   return JSON.stringify(list)
 }
 
-export function createReturnShipment(
-  { host, api }: PageDeps,
-  state: ShipmentState & { refundId: string },
-  refund: () => { attribute: unknown; version: unknown },
-  picture: () => string | undefined = () => undefined,
-) {
+export function createReturnShipment(deps: PageDeps, state: ShipmentState & { refundId: string }, refund: () => { attribute: unknown; version: unknown }) {
+  const { host, api } = deps
+  /** one picture of the waybill, kept on the second picture base and shown from its local file */
+  const waybill = createPictureUpload(deps, { max: 1, perPick: 1, base: config.pictureBase2, showLocal: true })
+
   function openShipment() {
     state.show = true
   }
@@ -67,13 +68,18 @@ export function createReturnShipment(
     const r = refund()
     state.submitting = true
     try {
+      if (waybill.pending()) {
+        host.ui.showLoading({ title: '图片上传中', mask: true })
+        await waybill.settled()
+        host.ui.hideLoading()
+      }
       const body = (
         await api.refund.returnGoods(state.refundId, {
           returnExpressCompany: state.returnExpressCompany,
           returnExpressCode: state.returnExpressCode,
           returnExpressNo: state.returnExpressNo,
           version: Number(r.version),
-          attribute: shipmentAttribute(r.attribute, state.returnInfo, picture()),
+          attribute: shipmentAttribute(r.attribute, state.returnInfo, waybill.urls()[0]),
           returnInfo: state.returnInfo,
         })
       )?.data
@@ -89,5 +95,5 @@ export function createReturnShipment(
     }
   }
 
-  return { openShipment, closeShipment, chooseCarrier, setExpressNo, setReturnInfo, submitShipment }
+  return { waybill, openShipment, closeShipment, chooseCarrier, setExpressNo, setReturnInfo, submitShipment }
 }

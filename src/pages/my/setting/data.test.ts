@@ -94,6 +94,16 @@ describe('profile data', () => {
     expect(saved()).toHaveLength(1)
   })
 
+  it('an account that does not come offers to try again', async () => {
+    const { host, page } = setup()
+    host.respond(() => Promise.reject(new TransportError('offline')))
+    await page.onLoad()
+    expect(page.state.loadFailed).toBe(true)
+    host.respond(() => ok(ACCOUNT))
+    await page.retry()
+    expect([page.state.loadFailed, page.state.user.nickname]).toEqual([false, '小岚'])
+  })
+
   it('a save without an answer lets the button be tapped again', async () => {
     const { host, page } = setup()
     await page.onLoad()

@@ -47,6 +47,8 @@ export function createDataPage({ host, api }: PageDeps) {
     submitting: false,
     /** a new avatar is being uploaded */
     uploading: false,
+    /** the account did not come */
+    loadFailed: false,
   })
 
   const view = reactive({
@@ -56,10 +58,19 @@ export function createDataPage({ host, api }: PageDeps) {
     pickerValue: computed(() => birthdayParts(state.user.birthday) ?? ['1995', '01', '01']),
   })
 
+  /** the account's profile; no answer or an unreadable one leaves the screen in its try-again state */
   async function onLoad() {
-    const answer = await api.account.getUser()
+    state.loadFailed = false
+    let answer
+    try {
+      answer = await api.account.getUser()
+    } catch (e) {
+      state.loadFailed = true
+      throw e
+    }
     const d = answer?.data
-    if (d?.code === 1 && d.content && typeof d.content === 'object') state.user = profileOf(d.content)
+    if (!d || typeof d !== 'object' || Number(d.code) === -7) state.loadFailed = true
+    else if (d.code === 1 && d.content && typeof d.content === 'object') state.user = profileOf(d.content)
   }
 
   /** "头像": one picture from the album or the camera, uploaded at once; only a stored picture replaces the photo */
@@ -128,5 +139,5 @@ export function createDataPage({ host, api }: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, onLoad, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, onLoad, retry: onLoad, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
 }

@@ -1,0 +1,123 @@
+// The cart tab: the shopper's lines grouped by shop, their marks, the total of the marked lines
+// in cents, checkout with the marked lines in display order, the empty view with suggestions,
+// and the tab badge kept in step with the service's count.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
+import type { Product, UserAccount } from '@/api/types'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { url } from '@/host/url'
+import { markedTotalCents } from './money'
+import { allMarked, markAll, markedCartIds, markLoaded, toggleLine, toggleShop, type CartGroup } from './cartMarks'
+import { createCartLines } from './cartLines'
+
+export function createCartPage(deps: PageDeps) {
+  const { host, api, store } = deps
+  const state = reactive({
+    platformUserInfo: '' as UserAccount | '',
+    cartListData: [] as CartGroup[],
+    totalPrice: 0,
+    isDisabled: false,
+    selectAll: false,
+    likeProduct: [] as Product[],
+    isShow: false,
+    delcartId: '' as number | '',
+    index: 0,
+    cindex: 0,
+    productId: '' as number | '',
+    /** bumped when the screen sets a stepper's value itself */
+    stepperKey: 0,
+  })
+
+  function calculatePrice() {
+    state.totalPrice = markedTotalCents(state.cartListData)
+    state.isDisabled = state.totalPrice === 0
+  }
+
+  async function getCartLikes(): Promise<void> {
+    const answer = await api.cart.getCartLikes()
+    const list = answer?.data?.content
+    if (Array.isArray(list) && list.length > 0) state.likeProduct = list
+  }
+
+  async function getCartData(): Promise<void> {
+    const answer = await api.cart.getCartListByShop()
+    const data = answer?.data
+    if (data?.code === 0) {
+      state.cartListData = []
+      state.totalPrice = 0
+      state.selectAll = false
+      await getCartLikes()
+      return
+    }
+    if (!Array.isArray(data?.content)) return
+    state.cartListData = markLoaded(data.content)
+    state.selectAll = true
+    calculatePrice()
+  }
+
+  async function getCartNum(): Promise<void> {
+    const answer = await api.cart.getCartQuantity()
+    const c = Number(answer?.data?.content)
+    const n = Number.isFinite(c) ? c : 0
+    // the store shows the count on the tab, or removes the badge at 0
+    store.setCartNum(n)
+    if (n <= 0) await getCartLikes()
+  }
+
+  async function onShow(): Promise<void> {
+    const user = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
+    const jobs: Array<Promise<void>> = []
+    state.isDisabled = false
+    if (user && typeof user === 'object') {
+      state.platformUserInfo = user
+      jobs.push(getCartData())
+    } else {
+      state.totalPrice = 0
+    }
+    jobs.push(getCartNum())
+    await Promise.all(jobs)
+  }
+
+  function afterMark() {
+    calculatePrice()
+    state.selectAll = allMarked(state.cartListData)
+  }
+
+  const lines = createCartLines(deps, state, { calculatePrice, reload: () => Promise.all([getCartData(), getCartNum()]).then(() => undefined) })
+
+  return {
+    state,
+    waitFlags: waitFlags(state, 'isDisabled'),
+    onShow,
+    tapShop(index: number) {
+      toggleShop(state.cartListData, index)
+      afterMark()
+    },
+    tapLine(index: number, cindex: number) {
+      toggleLine(state.cartListData, index, cindex)
+      afterMark()
+    },
+    tapAll() {
+      state.selectAll = !state.selectAll
+      markAll(state.cartListData, state.selectAll)
+      calculatePrice()
+    },
+    onClickButton() {
+      if (state.isDisabled) return
+      const ids = markedCartIds(state.cartListData)
+      if (!ids) return
+      state.isDisabled = true
+      host.nav.push(url('/pages/cart/confirmOrder', { type: 'cart', cardIds: ids }))
+    },
+    openProduct: (productId: number) => void host.nav.push(url('/pages/product/detail', { id: productId })),
+    goShopping: () => void host.nav.push(url('/pages/product/index', { type: 'cart' })),
+    handleChange1: lines.handleChange1,
+    dialogDelete: lines.dialogDelete,
+    dialogFavorite: lines.dialogFavorite,
+    dialogClose: lines.dialogClose,
+    deleteLine: lines.deleteLine,
+  }
+}
+
+export type CartPage = ReturnType<typeof createCartPage>

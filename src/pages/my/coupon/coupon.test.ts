@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, fail, ok } from '@/host/testing'
+import { toWire } from '@/host/http'
+import type { Coupon } from '@/api/types'
+import type { TransportAnswer } from '@/host/types'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
+import { createStore } from '@/store'
+import { couponAmount, couponCondition, couponRange, createCouponPage } from './coupon'
+
+const coupon = (over: Partial<Coupon> & { act?: Partial<Coupon['couponActivity']> } = {}): Coupon => ({
+  couponId: 1,
+  val: 10,
+  discount: 850,
+  message: '满100减10',
+  startTime: '2026-12-01',
+  expireTime: '2026-12-31',
+  ...over,
+  couponActivity: { preferentialType: 1, conditionPrice: 100, denominations: 10, rangeType: 'all', ...over.act },
+})
+
+describe('coupon card texts', () => {
+  it.each([
+    [coupon(), 10, '满元100可使用', '全场可用'],
+    [coupon({ act: { preferentialType: 2, conditionPrice: 0, rangeType: 'partIn' } }), 8.5, '无门槛', '部分商品可用'],
+    [coupon({ act: { rangeType: 'partOut' } }), 10, '满元100可使用', '部分商品不可用'],
+  ])('%# → ¥%s, %s, %s', (c, amount, condition, range) => {
+    expect([couponAmount(c), couponCondition(c), couponRange(c)]).toEqual([amount, condition, range])
+  })
+})
+
+describe('coupon list', () => {
+  function setup(answer: () => TransportAnswer | Promise<TransportAnswer> = () => ok([coupon()], { totalPages: 2 })) {
+    const host = createTestHost({ storage: { shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } }, http: answer })
+    const api = createApi(createRequestClient(host), host.storage)
+    const opened = new Date(2026, 11, 24, 9, 5, 3)
+    const page = host.guard(createCouponPage({ host, api, store: createStore(host) }, () => opened))
+    const queries = () => host.requests.map((r) => new URL(toWire(r).url, 'http://x').searchParams)
+    return { host, page, queries }
+  }
+
+  it('asks each tab with its filters; a filter without a value is left out, never sent as "null"', async () => {
+    const { page, queries } = setup()
+    await page.onLoad()
+    for (const t of [1, 2, 3]) await page.changeTab(t)
+    const qs = queries().map((q) => Object.fromEntries(q))
+    expect(qs).toEqual([
+      { page: '0', size: '10', ifUsed: 'false', ifInvalid: 'false', userId: '7', accessToken: 'S' },
+      { page: '0', size: '10', ifUsed: 'true', userId: '7', accessToken: 'S' },
+      { page: '0', size: '10', ifUsed: 'false', startStartTime: '2026-12-24 09:05:03', userId: '7', accessToken: 'S' },
+      { page: '0', size: '10', ifInvalid: 'true', userId: '7', accessToken: 'S' },
+    ])
+    expect(page.state.imgName).toBe('invalid.png')
+    expect(page.state.totalPages).toBe(2)
+  })
+
+  it('a tab empties the list at once; an answer without content leaves it empty; a late answer of a left tab is dropped', async () => {
+    let release!: (a: ReturnType<typeof ok>) => void
+    const answers: Array<() => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>> = [
+      () => ok([coupon()]),
+      () => fail(0),
+      () => new Promise((r) => (release = r)),
+      () => ok([coupon({ couponId: 9 })]),
+    ]
+    const { page } = setup(() => answers.shift()!())
+    await page.onLoad()
+    expect(page.state.dataList).toHaveLength(1)
+    const switching = page.changeTab(1)
+    expect(page.state.dataList).toEqual([])
+    await switching
+    expect([page.state.dataList, page.state.imgName]).toEqual([[], 'useds.png'])
+    const slow = page.changeTab(2)
+    await page.changeTab(3)
+    release(ok([coupon({ couponId: 5 })]))
+    await slow
+    expect(page.state.dataList.map((c) => c.couponId)).toEqual([9])
+  })
+})

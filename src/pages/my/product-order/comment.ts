@@ -1,0 +1,111 @@
+// Rating a received order: a product score, a text and up to three pictures per line, and the
+// three service scores of the whole order.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import { waitFlags } from '@/host/pageContext'
+import { createPictureUpload, type PictureUpload } from '@/components/picture-upload/pictureUpload'
+
+export const SCORE_WORDS = ['', '非常差', '差', '一般', '好', '非常好'] as const
+export const scoreWord = (score: number) => SCORE_WORDS[score] ?? ''
+
+export const ORDER_SCORES = [
+  { field: 'firstScore', label: '描述相符' },
+  { field: 'secondScore', label: '快递包装' },
+  { field: 'thirdScore', label: '物流服务' },
+] as const
+
+export type OrderScoreField = (typeof ORDER_SCORES)[number]['field']
+
+export interface CommentEntry {
+  productImg: string
+  productScore: number
+  content: string
+  imgs: string
+  orderItemId: number
+}
+
+const PER_LINE = 3
+
+export function createOrderCommentPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    orderId: '',
+    count: PER_LINE,
+    comments: [] as CommentEntry[],
+    firstScore: 5,
+    secondScore: 5,
+    thirdScore: 5,
+    submitting: false,
+  })
+  /** the picture list of each line, in the order of the lines */
+  const pictures: PictureUpload[] = reactive([])
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    state.orderId = query.orderId ?? ''
+    const body = (await api.order.getProductOrder(state.orderId))?.data
+    if (body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)) return
+    for (const line of body.content.orderItems) {
+      state.comments.push({ productImg: line.product?.img ?? line.img ?? '', productScore: 5, content: '', imgs: '', orderItemId: line.orderItemId })
+      pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
+    }
+  }
+
+  function setProductScore(index: number, score: number) {
+    const c = state.comments[index]
+    if (c) c.productScore = score
+  }
+
+  function setContent(index: number, text: string) {
+    const c = state.comments[index]
+    if (c) c.content = String(text ?? '')
+  }
+
+  function setOrderScore(field: OrderScoreField, score: number) {
+    state[field] = score
+  }
+
+  /** the entries as sent: each line's uploaded picture URLs joined with "," */
+  function entries() {
+    return state.comments.map((c, i) => {
+      const list = pictures[i]?.state.upload_picture_list ?? []
+      return {
+        ...c,
+        pictureList: list.map((p) => ({ path: p.path, size: p.size, upload_percent: p.upload_percent, path_server: '', img: p.img })),
+        imgs: (pictures[i]?.urls() ?? []).join(','),
+      }
+    })
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting || !state.comments.length) return
+    state.submitting = true
+    try {
+      if (pictures.some((p) => p.pending())) {
+        host.ui.showLoading({ title: '图片上传中', mask: true })
+        await Promise.all(pictures.map((p) => p.settled()))
+        host.ui.hideLoading()
+      }
+      const body = (await api.product.commentOrderItem(state.orderId, state.firstScore, state.secondScore, state.thirdScore, entries()))?.data
+      if (body?.code !== 1) {
+        if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
+        return
+      }
+      host.ui.toast({ title: '评价成功', icon: 'none' })
+      host.nav.back(1)
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+    pictures,
+    waitFlags: waitFlags(state, 'submitting'),
+    onLoad,
+    onUnload: () => pictures.forEach((p) => p.dispose()),
+    setProductScore,
+    setContent,
+    setOrderScore,
+    submit,
+  }
+}

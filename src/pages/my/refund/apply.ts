@@ -1,0 +1,116 @@
+// The refund application, new or modified: goods status (refund only), reason, the amount
+// (the most that can be refunded), a description and up to three voucher pictures.
+import { reactive } from 'vue'
+import type { PageDeps } from '@/deps'
+import type { Refund } from '@/api/types'
+import { waitFlags } from '@/host/pageContext'
+import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
+import { voucherPictures } from './refundRules'
+import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
+
+export function createRefundApplyPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = reactive({
+    type: '',
+    orderItemId: '',
+    orderItems: null as RefundLine | null,
+    maxPrice: 0,
+    description: '',
+    count: 3,
+    isModify: false,
+    refundId: '',
+    version: undefined as number | undefined,
+    userId: undefined as number | string | undefined,
+    submitting: false,
+    ...refundChoiceState(),
+  })
+  const photos = createPictureUpload(deps, { max: 3, perPick: 3 })
+  const choice = createRefundChoice(state)
+
+  async function loadRefund(): Promise<void> {
+    const body = (await api.refund.getRefund(state.refundId))?.data
+    if (body?.code !== 1 || !body.content) return
+    const r: Refund = body.content
+    photos.adopt(voucherPictures(r.attribute))
+    state.refundChecked = r.goodStatus === 0 ? '未收到货' : '已收到货'
+    state.refundExchangeChecked = r.reason ?? ''
+    state.maxPrice = Number(r.refundFee) || 0
+    state.description = r.description ?? ''
+    state.version = r.version
+  }
+
+  async function loadCondition(): Promise<void> {
+    const body = (await api.refund.getRefundCondition(state.orderItemId))?.data
+    if (body?.code === 1 && body.content) state.maxPrice = Number(body.content.refundFee) || 0
+  }
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    host.ui.setNavTitle('申请退款')
+    state.type = query.type === 'refundExchange' ? 'refundExchange' : 'refund'
+    state.orderItemId = query.orderItemId ?? ''
+    state.userId = host.storage.get<{ shopUserId?: number }>(STORAGE_KEYS.platformUserInfo)?.shopUserId
+    const waits: Array<Promise<unknown>> = []
+    if (query.refundId) {
+      state.isModify = true
+      state.refundId = query.refundId
+      waits.push(loadRefund())
+    }
+    waits.push(loadRefundLine(api, state.orderItemId).then((l) => (state.orderItems = l)))
+    waits.push(loadCondition())
+    await Promise.all(waits)
+  }
+
+  function setDescription(text: string) {
+    state.description = String(text ?? '')
+  }
+
+  function params() {
+    const attribute = JSON.stringify(photos.urls().map((value) => ({ key: 'img', value })))
+    const common = { orderItemId: state.orderItemId, userId: state.userId, refundFee: state.maxPrice, description: state.description, attribute }
+    const kind =
+      state.type === 'refund'
+        ? { goodStatus: goodStatusOf(state), reason: state.refundExchangeChecked, ifReturnGoods: false }
+        : { reason: state.refundExchangeChecked, goodStatus: 1, ifReturnGoods: true }
+    return state.isModify ? { ...common, ...kind, version: state.version } : { ...common, ...kind }
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    const missing = missingChoice(state)
+    if (missing) {
+      host.ui.toast({ title: missing, icon: 'none', duration: 2000 })
+      return
+    }
+    state.submitting = true
+    try {
+      if (photos.pending()) {
+        host.ui.showLoading({ title: '图片上传中', mask: true })
+        await photos.settled()
+        host.ui.hideLoading()
+      }
+      const body = state.isModify ? (await api.refund.modifyRefund(state.refundId, params()))?.data : (await api.refund.applyRefund(params()))?.data
+      if (body?.code !== 1) {
+        if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
+        return
+      }
+      host.ui.toast({ title: state.isModify ? '修改成功' : '申请成功', icon: 'success', duration: 2000 })
+      const back = backToOrderList(host.nav.pages())
+      if (back > 0) host.nav.back(back)
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+    photos,
+    waitFlags: waitFlags(state, 'submitting'),
+    onLoad,
+    onUnload: () => photos.dispose(),
+    setDescription,
+    submit,
+    ...choice,
+  }
+}
