@@ -69,7 +69,15 @@ const origin = `http://${HOST}:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts', '--reset'], {
   env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+// the services' warnings about their own schemas are not the screens' figures
+server.stderr.on('data', (d) => {
+  const text = String(d)
+    .split('\n')
+    .filter((l) => l && !l.startsWith('strict mode'))
+    .join('\n')
+  if (text) process.stderr.write(text + '\n')
 })
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes('running at') && resolve())
@@ -127,19 +135,24 @@ try {
   for (const screen of screens) {
     const results = []
     for (let i = 0; i < runs; i++) {
-      await prepare(screen.signedIn ? signedInKeys : undefined)
-      const { lhr } = await lighthouse(`${origin}/#${screen.route}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // cache and storage are emptied above, so that a signed-in screen keeps its shopper
-        disableStorageReset: true,
-      })
+      let lhr
+      // a run whose trace could not be recorded is run once more
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await prepare(screen.signedIn ? signedInKeys : undefined)
+        ;({ lhr } = await lighthouse(`${origin}/#${screen.route}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // cache and storage are emptied above, so that a signed-in screen keeps its shopper
+          disableStorageReset: true,
+        }))
+        if (!lhr.runtimeError) break
+        console.log(`  ${screen.key} run ${i + 1}: ${lhr.runtimeError.code}${attempt === 0 ? ', once more' : ''}`)
+      }
       const a = lhr.audits
       lhVersion = lhr.lighthouseVersion
-      for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
-      if (lhr.runtimeError) console.log(`  ${screen.key} run ${i + 1}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+      if (!lhr.runtimeError) for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
       const r = {
         score: (lhr.categories.performance.score ?? NaN) * 100,
         fcp: a['first-contentful-paint']?.numericValue,

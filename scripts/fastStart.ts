@@ -101,7 +101,7 @@ export function entryScreenChunk(screenSuffix: string, name: string) {
       const ids = [...this.getModuleIds()]
       const info = (id: string) => this.getModuleInfo(id)
       const entries = ids.filter((id) => info(id)?.isEntry)
-      const screen = ids.find((id) => id.split('?')[0].replace(/\\/g, '/').endsWith(screenSuffix))
+      const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
       members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
     },
   }

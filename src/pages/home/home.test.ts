@@ -201,3 +201,25 @@ describe('home start-up begun by the launch', () => {
     expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
   })
 })
+
+describe('home pictures drawn at once', () => {
+  it('the first screen’s pictures while the home is on top; none under a reloaded deep link until it shows', async () => {
+    const top = setup(answers(), { shopAccessToken: 'T' })
+    await top.page.onLoad()
+    expect(top.page.eager.value).toEqual([0])
+    top.page.onHide()
+    expect(top.page.eager.value).toEqual([])
+
+    const t = createTestDeps({ http: answers(), shopToken: 'T' })
+    t.host.nav.relaunch('/pages/home/index')
+    t.host.nav.push('/pages/micro/page?microPageId=35')
+    const under = t.page(createHomePage)
+    await under.onLoad()
+    expect(under.state.componentList).toEqual(components)
+    expect(under.eager.value).toEqual([])
+    // and it masked nothing: the screen on top keeps the shopper's hands free
+    expect(t.host.loadings.filter((l) => l !== 'hide')).toEqual([])
+    await under.onShow()
+    expect(under.eager.value).toEqual([0])
+  })
+})

@@ -1,12 +1,12 @@
 // The home tab, the entry screen: it fetches the shop access token, shows micro page 34, sets
 // the cart badge for a signed-in shopper and shows the personal-information notice once to a
 // signed-out one.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
-import { firstPictureIndex } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 
@@ -20,13 +20,23 @@ function signedIn(info: unknown): boolean {
 }
 
 export function createHomePage({ host, api, store }: PageDeps) {
+  /** no other screen is on top of the home */
+  function onTop(): boolean {
+    const top = host.nav.pages().at(-1)
+    return top === undefined || top === HOME_PATH
+  }
+
   const state = reactive({
     componentList: [] as PageComponent[],
     /** the personal-information dialog is open */
     isShow: false,
   })
-  /** the component whose picture is drawn at once (the largest picture of the first screen) */
-  const eagerIndex = computed(() => firstPictureIndex(state.componentList))
+  /**
+   * the components whose first picture is drawn at once (the first screen's largest pictures);
+   * none while another screen is on top of the home: a reloaded deep link's pictures come first
+   */
+  const shown = ref(onTop())
+  const eager = computed(() => (shown.value ? firstScreenPictures(state.componentList) : []))
 
   /** false when the page could not be had (-7); a refused page leaves the home empty */
   async function loadPage(launched: Launched | undefined): Promise<boolean> {
@@ -77,8 +87,7 @@ export function createHomePage({ host, api, store }: PageDeps) {
 
   const first = createFirstLoad({ host, api }, async () => {
     // a deep-linked screen opened above the home keeps the shopper's hands free
-    const top = host.nav.pages().at(-1)
-    if (top === undefined || top === HOME_PATH) host.ui.showLoading({ title: '请稍等', mask: true })
+    if (onTop()) host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       return await startUp()
     } finally {
@@ -108,11 +117,17 @@ export function createHomePage({ host, api, store }: PageDeps) {
 
   return {
     state,
-    eagerIndex,
+    eager,
     /** the try-again state: shown while the start-up has failed */
     loadState: first.state,
     onLoad,
-    onShow: first.onShow,
+    onShow() {
+      shown.value = true
+      return first.onShow()
+    },
+    onHide() {
+      shown.value = false
+    },
     onUnload: first.dispose,
     retryLoad: first.retry,
     confirmNotice,

@@ -3,12 +3,12 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { PageComponent } from '@/api/types'
 import type { Query } from '@/host/types'
-import { firstPictureIndex } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createMicroPage({ host, api }: PageDeps) {
   const state = reactive({ componentList: [] as PageComponent[] })
-  const eagerIndex = computed(() => firstPictureIndex(state.componentList))
+  const eager = computed(() => firstScreenPictures(state.componentList))
   let microPageId = ''
 
   const first = createFirstLoad({ host, api }, async () => {
@@ -34,5 +34,5 @@ export function createMicroPage({ host, api }: PageDeps) {
     return first.run()
   }
 
-  return { state, eagerIndex, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
+  return { state, eager, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
 }
