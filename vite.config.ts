@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
-import { entryScreenChunk, fromComponentFolders, precompress, preloadEntryScreen, vantIconFontFile } from './scripts/fastStart.ts'
+import { entryScreenChunk, fromComponentFolders, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
 
 // the home tab's code and styles arrive in one chunk, preloaded from the page
 const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home')
@@ -14,6 +14,7 @@ export default defineConfig({
     localFonts(),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
     preloadEntryScreen('/src/pages/home/index.vue'),
+    preloadShopToken('/account'),
     precompress(),
     homeChunk.plugin,
     vue({ template: { transformAssetUrls: false } }),

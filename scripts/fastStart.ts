@@ -74,6 +74,26 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
   }
 }
 
+/**
+ * The launch's shop-token request, asked for by the page itself (`<link rel="preload" as="fetch">`)
+ * while the entry's code is still on its way; the launch's own request then takes that answer.
+ * The path is the account service's (`VITE_BASE_URL`, by default the embedded one).
+ */
+export function preloadShopToken(defaultBase: string): Plugin {
+  let base = defaultBase
+  return {
+    name: 'lanli:preload-shop-token',
+    apply: 'build',
+    configResolved(config) {
+      const set = config.env?.VITE_BASE_URL ?? process.env.VITE_BASE_URL
+      if (typeof set === 'string' && set !== '') base = set
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base.replace(/\/$/, '') + '/shop/token' }, injectTo: 'head' }]
+    },
+  }
+}
+
 /** the modules statically reachable from the given ones, not entering `skip` */
 function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<string> {
   const seen = new Set<string>()
