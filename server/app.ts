@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate, stmt } from './db'
+import { ANNOTATIONS } from './schema'
 import { signToken, verifyToken } from './tokens'
 import {
   NOT_SIGNED_IN,
@@ -47,8 +48,10 @@ export interface RouteEntry {
 export interface BuiltServices {
   app: FastifyInstance
   ctx: ServiceContext
-  /** every route the modules declared, with its schema */
+  /** every route the modules declared in a route group, with its schema */
   routes: RouteEntry[]
+  /** routes outside the groups (the picture upload and reads, the built client), method and URL */
+  otherRoutes: string[]
   /** stops the demo merchant and closes the database */
   close(): Promise<void>
 }
@@ -94,7 +97,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     routerOptions: { maxParamLength: 200 },
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
-    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false } },
+    // a list is never taken for the one value it holds
+    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true, allowUnionTypes: true, keywords: ANNOTATIONS } },
     ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)
@@ -114,33 +118,12 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     },
     secret: (name) => loadSecret(opts.dataDir, name, secrets),
     issueUserToken(accountId) {
-      const row = db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
       if (!row) throw new ServiceError('账号不存在')
       return signToken(ctx.secret('token-signing'), { k: 'user', a: accountId, s: row.shop_user_id, exp: now() + opts.userTokenTtlMs })
     },
     issueShopToken() {
       return signToken(ctx.secret('token-signing'), { k: 'shop', exp: now() + opts.shopTokenTtlMs })
-    },
-    optionalUser(req) {
-      const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
-      if (!p) return undefined
-      const accountId = Number(p.a)
-      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
-      if (!row) return undefined
-      return { accountId, shopUserId: row.shop_user_id }
-    },
-    requireUser(req) {
-      const u = ctx.optionalUser(req)
-      if (!u) throw new ServiceError('请先登录', NOT_SIGNED_IN)
-      return u
-    },
-    requireShopToken(req) {
-      const token = params(req).accessToken
-      if (!verifyToken(ctx.secret('token-signing'), token, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
-    },
-    checkIdentity(user: SignedInUser, claimed: unknown) {
-      if (claimed === undefined || claimed === null || claimed === '') return
-      if (String(claimed) !== String(user.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
     },
     onTick(fn) {
       tickers.push(fn)
@@ -148,7 +131,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     group(parent, access, define) {
       void parent.register(async (routes) => {
         routes.addHook('onRoute', (r) => {
-          declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
+          if (r.method !== 'HEAD') declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
         })
         if (access === 'account') routes.addHook('onRequest', signedIn)
         if (access === 'shop' || access === 'shopper') routes.addHook('preValidation', shopToken)
@@ -169,26 +152,42 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     },
   }
   const declared: RouteEntry[] = []
+  const every: string[] = []
+  app.addHook('onRoute', (r) => {
+    for (const m of Array.isArray(r.method) ? r.method : [r.method]) if (m !== 'HEAD') every.push(`${m} ${r.url}`)
+  })
   const promotionModules = modules.filter((m) => m.promotions)
 
   // The hooks of the route groups. The shop access token may travel in a POST's body, so it is
   // checked once the body is parsed, before the input is validated; the identity parameters
   // are compared once they have been validated as ids.
+  /** the signed-in shopper of the request's bearer token, or undefined */
+  function shopperOfToken(req: FastifyRequest): SignedInUser | undefined {
+    const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
+    if (!p) return undefined
+    const accountId = Number(p.a)
+    const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+    if (!row) return undefined
+    return { accountId, shopUserId: row.shop_user_id }
+  }
   async function signedIn(req: FastifyRequest) {
-    req.shopper = ctx.requireUser(req)
+    req.shopper = shopperOfToken(req)
+    if (!req.shopper) throw new ServiceError('请先登录', NOT_SIGNED_IN)
   }
   async function maybeSignedIn(req: FastifyRequest) {
-    req.shopper = ctx.optionalUser(req)
+    req.shopper = shopperOfToken(req)
   }
   async function shopToken(req: FastifyRequest) {
-    ctx.requireShopToken(req)
+    if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
   }
+  /** an identity parameter (`userId`, `user`, `buyerId`) names the signed-in shopper or is left out */
   async function ownIdentity(req: FastifyRequest) {
-    if (!req.shopper) return
+    const me = req.shopper
+    if (!me) return
     const p = params(req)
-    ctx.checkIdentity(req.shopper, p.userId)
-    ctx.checkIdentity(req.shopper, p.user)
-    ctx.checkIdentity(req.shopper, p.buyerId)
+    for (const claimed of [p.userId, p.user, p.buyerId]) {
+      if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(me.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
+    }
   }
 
   // Form bodies (the two DELETE operations that send one)
@@ -237,6 +236,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     app,
     ctx,
     routes: declared,
+    otherRoutes: every.filter((r) => !declared.some((d) => `${d.method} ${d.url}` === r)),
     async close() {
       if (timer) clearInterval(timer)
       await app.close()

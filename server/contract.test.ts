@@ -11,6 +11,7 @@ import { modules } from './modules'
 import { creditBalance } from './modules/orders'
 import { runMerchant } from './modules/merchant'
 import type { UserAccount } from '../src/api/types'
+import type { RouteEntry } from './app'
 
 // ---------------------------------------------------------------------------------------------
 // Record shapes, as the screens read them. A kind is a type list ("number|null"), with "?" for a
@@ -819,24 +820,24 @@ describe('bad input', () => {
     ])
   }
   const big = JSON.stringify({ nickname: 'x'.repeat(1024 * 1024 + 10) })
-  // method, path on the shop service ('/account…' for the account service), raw JSON body
-  const cases: Array<[string, string, string, string]> = [
-    ['malformed JSON', 'POST', '/cart', '{"quantity": 1,'],
-    ['malformed JSON on PUT', 'PUT', '/address/1', '{name:'],
-    ['a text for a body', 'POST', '/address', '"just text"'],
-    ['a __proto__ key', 'POST', '/cart', '{"__proto__": {"quantity": 5}, "productSkuNumber": "$SKU"}'],
-    ['a constructor key', 'PUT', '/account/api/account', '{"constructor": {"prototype": {"nickname": "x"}}}'],
-    ['a quantity as text', 'POST', '/cart', '{"quantity": "lots", "productSkuNumber": "$SKU"}'],
-    ['a negative quantity', 'POST', '/cart', '{"quantity": -3, "productSkuNumber": "$SKU"}'],
-    ['a huge quantity', 'POST', '/product/product-order', '{"productQuantity": 1e308, "productSkuNumber": "$SKU"}'],
-    ['a fractional quantity', 'PUT', '/cart/1/quantity', '{"quantity": 1.5}'],
-    ['an address field as a list', 'POST', '/address', '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}'],
-    ['a default flag as text', 'PUT', '/address/1', '{"ifDefault": "yes"}'],
-    ['a nickname as a record', 'PUT', '/account/api/account', '{"nickname": {"a": 1}}'],
-    ['an oversized body', 'PUT', '/account/api/account', big],
-    ['an oversized shop body', 'POST', '/address', JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) })],
+  // method, path on the shop service ('/account…' for the account service), raw JSON body, the refusal
+  const cases: Array<[string, string, string, string, string]> = [
+    ['malformed JSON', 'POST', '/cart', '{"quantity": 1,', '请求格式错误'],
+    ['malformed JSON on PUT', 'PUT', '/address/1', '{name:', '请求格式错误'],
+    ['a text for a body', 'POST', '/address', '"just text"', '请求内容不正确'],
+    ['a __proto__ key', 'POST', '/cart', '{"__proto__": {"quantity": 5}, "productSkuNumber": "$SKU"}', '请求格式错误'],
+    ['a constructor key', 'PUT', '/account/api/account', '{"constructor": {"prototype": {"nickname": "x"}}}', '请求格式错误'],
+    ['a quantity as text', 'POST', '/cart', '{"quantity": "lots", "productSkuNumber": "$SKU"}', '数量不正确'],
+    ['a negative quantity', 'POST', '/cart', '{"quantity": -3, "productSkuNumber": "$SKU"}', '数量不正确'],
+    ['a huge quantity', 'POST', '/product/product-order', '{"productQuantity": 1e308, "productSkuNumber": "$SKU"}', '购买数量不正确'],
+    ['a fractional quantity', 'PUT', '/cart/1/quantity', '{"quantity": 1.5}', '数量不正确'],
+    ['an address field as a list', 'POST', '/address', '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}', '收货人不正确'],
+    ['a default flag as text', 'PUT', '/address/1', '{"ifDefault": "yes"}', '默认地址标记不正确'],
+    ['a nickname as a record', 'PUT', '/account/api/account', '{"nickname": {"a": 1}}', '昵称不正确'],
+    ['an oversized body', 'PUT', '/account/api/account', big, '请求内容过大'],
+    ['an oversized shop body', 'POST', '/address', JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), '请求内容过大'],
   ]
-  it.each(cases)('%s: the envelope with a Chinese message, no 5xx, nothing changed', async (_what, method, path, raw) => {
+  it.each(cases)('%s: the envelope with its refusal, no 5xx, nothing changed', async (_what, method, path, raw, message) => {
     user = await smsLogin('13677778888')
     await newAddress()
     const sku = plainSku(0)
@@ -854,10 +855,106 @@ describe('bad input', () => {
     })
     expect(res.statusCode).toBeLessThan(500)
     const answer = JSON.parse(res.body)
-    expect(answer).toMatchObject({ code: expect.any(Number), message: expect.stringMatching(/[\u4e00-\u9fa5]/) })
-    expect(answer.code).not.toBe(1)
+    expect(answer).toEqual({ code: 0, message, content: null })
     expect(res.body).not.toMatch(/\.ts:\d|Error:|stack/)
     expect(stored()).toBe(before)
     expect(({} as Record<string, unknown>).quantity).toBeUndefined()
+  })
+})
+
+describe('every declared operation', () => {
+  // A malformed request to each operation, made from the operation's own schema, is refused
+  // before its handler runs: the answer names the field as the schema does, and nothing stored
+  // changes. The request carries a valid shop access token and bearer token, so only the input
+  // is wrong.
+  type Field = { type?: string | string[]; title?: string; description?: string; missing?: string; maxLength?: number; enum?: unknown[] }
+  type Part = { properties?: Record<string, Field>; required?: string[]; additionalProperties?: boolean }
+  const IDENTITY = ['accessToken', 'userId', 'user', 'buyerId']
+  const types = (f: Field) => (Array.isArray(f.type) ? f.type : f.type ? [f.type] : [])
+
+  /** a value the field's schema refuses, and the refusal it states */
+  function badValue(f: Field): { value: unknown; message: string } {
+    const t = types(f)
+    const wrong = f.description ?? `${f.title}不正确`
+    if (t.includes('integer') || t.includes('number')) return { value: 'x', message: wrong }
+    if (t.includes('boolean')) return { value: 'maybe', message: wrong }
+    if (f.enum) return { value: '__none__', message: wrong }
+    return { value: '9'.repeat((f.maxLength ?? 0) + 1), message: f.description ?? `${f.title}过长` }
+  }
+
+  /** the malformed request of an operation: where it goes wrong and what the refusal says */
+  function malformed(route: RouteEntry) {
+    const params = route.schema.params as Part | undefined
+    const part = (route.schema.body ?? route.schema.querystring) as Part | undefined
+    const inBody = !!route.schema.body
+    let url = route.url
+    const data: Record<string, unknown> = {}
+    let message: string
+    if (params?.properties) {
+      // path parameters are checked first: the first one is wrong, the others are fine
+      const [name, ...rest] = Object.keys(params.properties)
+      const bad = badValue(params.properties[name])
+      url = url.replace(':' + name, encodeURIComponent(String(bad.value)))
+      for (const r of rest) url = url.replace(':' + r, '1')
+      message = bad.message
+    } else if (part?.required?.length) {
+      const field = part.properties![part.required[0]]
+      message = field.missing ?? `请填写${field.title}`
+    } else if (part?.additionalProperties === false) {
+      data.unexpected = '1'
+      message = '不支持的参数：unexpected'
+    } else {
+      if (!part) throw new Error(`${route.method} ${route.url} declares no input`)
+      const names = Object.keys(part.properties ?? {})
+      const name = names.find((n) => !IDENTITY.includes(n)) ?? 'userId'
+      const bad = badValue(part.properties![name])
+      data[name] = bad.value
+      message = bad.message
+    }
+    return { url, data, inBody, message }
+  }
+
+  function everything() {
+    const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+    return tables.map((t) => t.name + JSON.stringify(db().prepare(`SELECT * FROM "${t.name}"`).all())).join('\n')
+  }
+
+  it('refuses a malformed request to each one by its schema, changing nothing', async () => {
+    user = await smsLogin('13655556666')
+    const bearer = host.storage.getText('token')!
+    const shopToken = host.storage.getText('shopAccessToken')!
+    const routes = kit.services.routes
+    expect(routes.length).toBeGreaterThan(60)
+    const seen: string[] = []
+    for (const route of routes) {
+      const { url, data, inBody, message } = malformed(route)
+      const shop = route.access === 'shop' || route.access === 'shopper'
+      const query = new URLSearchParams()
+      if (shop) query.set('accessToken', shopToken)
+      if (!inBody) for (const [k, v] of Object.entries(data)) query.set(k, String(v))
+      const before = everything()
+      const res = await kit.app.inject({
+        method: route.method as 'GET',
+        url: url + (query.size ? '?' + query : ''),
+        headers: { authorization: 'Bearer ' + bearer, ...(inBody ? { 'content-type': 'application/json' } : {}) },
+        payload: inBody ? JSON.stringify(data) : undefined,
+      })
+      const answer = JSON.parse(res.body)
+      const what = `${route.method} ${route.url}`
+      if (route.url.startsWith('/kuaidi100/')) expect(answer, what).toMatchObject({ result: false, returnCode: '400', message: '参数不完整' })
+      else {
+        expect(res.statusCode, what).toBe(200)
+        expect(answer, what).toEqual({ code: 0, message, content: null })
+      }
+      expect(everything(), what).toBe(before)
+      seen.push(what)
+    }
+    // the operations of every service family are among them
+    for (const op of ['GET /shop-api/products', 'POST /shop-api/cart', 'PUT /shop-api/comment-order/:productOrderId', 'POST /account/api/captcha', 'PUT /shop-api/refund/:refundId/returngoods'])
+      expect(seen).toContain(op)
+  })
+
+  it('leaves only the picture store and its reads outside the route groups', () => {
+    expect([...kit.services.otherRoutes].sort()).toEqual(['GET /pictures/:name', 'GET /pictures2/:name', 'POST /qiniu/upload'])
   })
 })

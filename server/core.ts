@@ -89,17 +89,6 @@ export interface ServiceContext {
   now(): number
   /** a log line for operators (SMS codes go here); never a token or a password */
   log(line: string): void
-  /** the signed-in user of a request's bearer token; throws the -9 answer without one */
-  requireUser(req: FastifyRequest): SignedInUser
-  /** the signed-in user, or undefined */
-  optionalUser(req: FastifyRequest): SignedInUser | undefined
-  /** checks the `accessToken` parameter of a shop operation; throws the -7 answer when invalid */
-  requireShopToken(req: FastifyRequest): void
-  /**
-   * Refuses an identity parameter (`userId`, `user`, `buyerId`) that names someone other than
-   * the signed-in user. An absent parameter is fine.
-   */
-  checkIdentity(user: SignedInUser, claimed: unknown): void
   /** signs a bearer token for an account */
   issueUserToken(accountId: number): string
   /** issues a shop access token */

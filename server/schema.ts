@@ -5,6 +5,9 @@
 import type { FastifySchema } from 'fastify'
 
 export const MAX_ID = 2 ** 31 - 1
+
+/** the keywords of these schemas beyond JSON Schema's own: annotations that only name refusals */
+export const ANNOTATIONS = ['missing']
 export const MAX_QUANTITY = 9999
 
 export interface FieldSchema {
@@ -12,6 +15,8 @@ export interface FieldSchema {
   title?: string
   /** the refusal of a value that is there but not allowed, when "<title>不正确" would not say why */
   description?: string
+  /** the refusal of a field left out or blank, when "请填写<title>" is not the service's wording */
+  missing?: string
   type?: string | string[]
   [keyword: string]: unknown
 }
@@ -38,7 +43,7 @@ export const text = (title: string, maxLength: number, more: Record<string, unkn
 export const filled = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema => text(title, maxLength, { minLength: 1, pattern: '\\S', ...more })
 
 /** one of the listed texts */
-export const oneOf = (title: string, values: readonly (string | number)[]): FieldSchema => ({ enum: [...values], title })
+export const oneOf = (title: string, values: readonly (string | number | null)[]): FieldSchema => ({ enum: [...values], title })
 
 /** true or false ("true"/"false"/1/0 in a query); empty is null */
 export const flag = (title: string): FieldSchema => ({ type: ['boolean', 'null'], title })
@@ -118,21 +123,21 @@ export function refusalMessage(errors: unknown): string {
   const schema = e.parentSchema
   if (e.keyword === 'required') {
     const name = String(e.params?.missingProperty ?? '')
-    return `请填写${schema?.properties?.[name]?.title ?? name}`
+    const field = schema?.properties?.[name]
+    return field?.missing ?? `请填写${field?.title ?? name}`
   }
   if (e.keyword === 'additionalProperties') return `不支持的参数：${String(e.params?.additionalProperty ?? '')}`
+  const title = schema?.title
+  const blank = typeof e.data === 'string' && !e.data.trim()
+  if (title && blank && (e.keyword === 'minLength' || e.keyword === 'pattern')) return schema?.missing ?? `请填写${title}`
   // a field may state its own refusal (a rule rather than a format)
   if (typeof schema?.description === 'string') return schema.description
-  const title = schema?.title
   if (!title) return '请求内容不正确'
   switch (e.keyword) {
     case 'maxLength':
       return `${title}过长`
     case 'maxItems':
       return `${title}过多`
-    case 'minLength':
-    case 'pattern':
-      return typeof e.data === 'string' && !e.data.trim() ? `请填写${title}` : `${title}不正确`
     case 'minItems':
       return `请填写${title}`
     default:

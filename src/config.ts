@@ -14,7 +14,6 @@ function optionalSetting(name: string, fallback: string): string {
 }
 
 export const config = {
-  appName: '岚栗优选',
   versionName: '1.0.7',
   versionCode: 107,
   defaultTitle: '岚栗商城',
@@ -22,10 +21,9 @@ export const config = {
   navBarBackground: '#F8F8F8',
   pageBackground: '#FFFFFF',
   safeAreaBackground: '#f4f4f4',
-  /** network time-outs: requests, socket connection, upload and download */
+  /** network time-outs (ms): requests and file uploads */
   requestTimeout: 60000,
   uploadTimeout: 60000,
-  downloadTimeout: 60000,
   /** account service (accounts, login, SMS codes, notifications, shop access token) */
   baseUrl: setting('VITE_BASE_URL', '/account'),
   /** shop service (catalogue, cart, orders, refunds, coupons, promotions, addresses, upload keys) */

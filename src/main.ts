@@ -16,6 +16,9 @@ import { registerGlobalComponents } from './components'
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
 document.documentElement.style.setProperty('--van-primary-color', config.mainColor)
+// the frame's page and safe-area grounds, from the same settings
+document.documentElement.style.setProperty('--app-page-background', config.pageBackground)
+document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
 
 const host = createBrowserHost(routes)
 const client = createRequestClient(host)

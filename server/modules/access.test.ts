@@ -162,60 +162,73 @@ describe("another shopper's data", () => {
 })
 
 describe('bad input', () => {
-  const cases: Array<[string, string, Record<string, unknown> | unknown[]]> = [
-    ['POST', '/product/product-order', { productQuantity: -1 }],
-    ['POST', '/product/product-order', { productQuantity: 1e12 }],
-    ['POST', '/product/product-order', { productQuantity: '3; DROP TABLE skus' }],
-    ['POST', '/product/product-order', { productSkuNumber: { $gt: '' } }],
-    ['POST', '/product/product-order', { productSkuNumber: 'no-such-sku' }],
-    ['POST', '/product/product-order', { addressId: 'x' }],
-    ['POST', '/product/product-order', { couponId: -3 }],
-    ['POST', '/product/product-order', { activityType: 'groupon', activityId: 999999 }],
-    ['POST', '/product/product-order', { activityType: 'seckill', activityId: 'abc' }],
-    ['POST', '/product/product-order', { usePoint: 100 }],
-    ['POST', '/product/product-order', { properties: '{not json' }],
-    ['POST', '/cart', { quantity: 99999, productSkuNumber: 'x' }],
-    ['PUT', '/cart/abc/quantity', { quantity: 1 }],
-    ['PUT', '/cart/99999999/quantity', { quantity: -5 }],
-    ['GET', '/carts/1,,2/group-by-shop', {}],
-    ['GET', "/carts/1'/group-by-shop", {}],
-    ['POST', '/cart/product-order', { cartIds: [1, 2] }],
-    ['POST', '/cart/product-order', { cartIds: '1', orderRemarks: 'oops' }],
-    ['PUT', '/product-order/0/mobile-pay', { payment: '余额支付' }],
-    ['PUT', '/product-order/99999999999/mobile-pay', { payment: '余额支付' }],
-    ['PUT', '/product-order/1/mobile-pay', { payment: '比特币' }],
-    ['GET', '/product-order/-1', {}],
-    ['GET', '/order-item/1e3', {}],
-    ['GET', '/coupons', { userId: 'someone' }],
-    ['POST', '/can-use-coupons', { products: 'x' }],
-    ['POST', '/can-use-coupons', { products: [{ productId: 'x', price: 1 }] }],
-    ['POST', '/can-use-coupons', { products: [{ productId: 1, price: -1 }] }],
-    ['POST', '/coupon/take', { couponActivityId: [] }],
-    ['POST', '/address', { name: '', mobile: '123' }],
-    ['POST', '/address', { name: 'a'.repeat(500), mobile: '13812345678', province: 'x', city: 'y', district: 'z', addr: 'w' }],
-    ['PUT', '/address/1', { mobile: '1381234567' }],
-    ['PUT', '/address/1', {}],
-    ['POST', '/refund/apply', { orderItemId: 1, refundFee: -1, reason: 'x' }],
-    ['POST', '/refund/apply', { orderItemId: 1, refundFee: 1e12, reason: 'x' }],
-    ['POST', '/refund/apply', { orderItemId: 1, refundFee: 1, reason: 'x', attribute: '{"key":1}' }],
-    ['PUT', '/refund/1/modify', { version: 'old', refundFee: 1, reason: 'x' }],
-    ['POST', '/refund/1/close', { version: -1 }],
-    ['PUT', '/refund/1/returngoods', { version: 1, returnExpressCompany: 'x', returnExpressCode: '<b>', returnExpressNo: '1' }],
-    ['GET', '/refund/condition/get', { orderItemId: '' }],
-    ['GET', '/seckill-products', { seckillState: 7 }],
-    ['GET', '/seckill-product/find', { productId: 'x' }],
-    ['GET', '/groupon/abc', { ifMember: true }],
-    ['GET', '/groupons', { productId: 'x' }],
-    ['POST', '/product/product-order', [1, 2, 3]],
+  // each row: the request, with everything else it needs in order, and the refusal it gets
+  const order = (extra: Record<string, unknown>) => () => ({ addressId: demo.addressId, productSkuNumber: kit.plainSku(0).number, productQuantity: 1, ...extra })
+  const refundForm = (extra: Record<string, unknown>) => () => ({ orderItemId: ids.item, refundFee: 1, reason: '质量问题', ...extra })
+  const shipment = (extra: Record<string, unknown>) => () => ({ version: 2, returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD1', ...extra })
+  const address = { name: '甲', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号' }
+  const cases: Array<[string, () => string, () => Record<string, unknown>, string]> = [
+    ['POST', () => '/product/product-order', order({ productQuantity: -1 }), '购买数量不正确'],
+    ['POST', () => '/product/product-order', order({ productQuantity: 1e12 }), '购买数量不正确'],
+    ['POST', () => '/product/product-order', order({ productQuantity: '3; DROP TABLE skus' }), '购买数量不正确'],
+    ['POST', () => '/product/product-order', order({ productSkuNumber: { $gt: '' } }), '商品规格不正确'],
+    ['POST', () => '/product/product-order', order({ productSkuNumber: 'no-such-sku' }), '商品规格不存在'],
+    ['POST', () => '/product/product-order', order({ addressId: 'x' }), '地址编号不正确'],
+    ['POST', () => '/product/product-order', order({ couponId: -3 }), '优惠券编号不正确'],
+    ['POST', () => '/product/product-order', order({ activityType: 'groupon', activityId: 999999 }), '拼团活动不存在或已结束'],
+    ['POST', () => '/product/product-order', order({ activityType: 'seckill', activityId: 'abc' }), '活动编号不正确'],
+    ['POST', () => '/product/product-order', order({ activityType: 'lottery', activityId: 1 }), '活动类型不正确'],
+    ['POST', () => '/product/product-order', order({ usePoint: 100 }), '暂不支持积分抵扣'],
+    ['POST', () => '/product/product-order', order({ properties: '{not json' }), '订购人信息不正确'],
+    ['POST', () => '/cart', () => ({ quantity: 99999, productSkuNumber: kit.plainSku(0).number }), '数量不正确'],
+    ['PUT', () => '/cart/abc/quantity', () => ({ quantity: 1 }), '购物车商品编号不正确'],
+    ['PUT', () => `/cart/${ids.cart}/quantity`, () => ({ quantity: -5 }), '数量不正确'],
+    ['GET', () => '/carts/1,,2/group-by-shop', () => ({}), '购物车商品编号不正确'],
+    ['GET', () => "/carts/1'/group-by-shop", () => ({}), '购物车商品编号不正确'],
+    ['POST', () => '/cart/product-order', () => ({ addressId: demo.addressId, cartIds: [1, 2] }), '购物车商品编号不正确'],
+    ['POST', () => '/cart/product-order', () => ({ addressId: demo.addressId, cartIds: String(ids.cart), orderRemarks: 'oops' }), '订单备注不正确'],
+    ['PUT', () => '/product-order/0/mobile-pay', () => ({ payment: '余额支付' }), '订单编号不正确'],
+    ['PUT', () => '/product-order/99999999999/mobile-pay', () => ({ payment: '余额支付' }), '订单编号不正确'],
+    ['PUT', () => `/product-order/${ids.unpaid}/mobile-pay`, () => ({ payment: '比特币' }), '请选择支付方式'],
+    ['PUT', () => `/product-order/${ids.unpaid}/mobile-pay`, () => ({ payment: '余额支付', userMoney: 5 }), '暂不支持余额抵扣'],
+    ['GET', () => '/product-order/-1', () => ({}), '订单编号不正确'],
+    ['GET', () => '/order-item/1e3', () => ({}), '订单商品不存在'],
+    ['GET', () => '/coupons', () => ({ userId: 'someone' }), '用户编号不正确'],
+    ['POST', () => '/can-use-coupons', () => ({ products: 'x' }), '商品列表不正确'],
+    ['POST', () => '/can-use-coupons', () => ({ products: [{ productId: 'x', price: 1 }] }), '商品编号不正确'],
+    ['POST', () => '/can-use-coupons', () => ({ products: [{ productId: 1, price: -1 }] }), '商品金额不正确'],
+    ['POST', () => '/coupon/take', () => ({ couponActivityId: [] }), '优惠活动编号不正确'],
+    ['POST', () => '/address', () => ({ ...address, name: '' }), '请填写收货人'],
+    ['POST', () => '/address', () => ({ ...address, mobile: '123' }), '请输入正确的手机号'],
+    ['POST', () => '/address', () => ({ ...address, name: 'a'.repeat(500) }), '收货人过长'],
+    ['PUT', () => `/address/${ids.address}`, () => ({ mobile: '1381234567' }), '请输入正确的手机号'],
+    ['PUT', () => `/address/${ids.address}`, () => ({ ifDefault: 'yes' }), '默认地址标记不正确'],
+    ['PUT', () => `/address/${ids.address}`, () => ({}), '没有要修改的内容'],
+    ['POST', () => '/refund/apply', refundForm({ refundFee: -1 }), '退款金额不正确'],
+    ['POST', () => '/refund/apply', refundForm({ refundFee: 1e12 }), '退款金额不正确'],
+    ['POST', () => '/refund/apply', refundForm({ refundFee: 1.005 }), '退款金额不正确'],
+    ['POST', () => '/refund/apply', refundForm({ attribute: '{"key":1}' }), '附加信息不正确'],
+    ['PUT', () => `/refund/${ids.refund}/modify`, refundForm({ version: 'old' }), '售后版本不正确'],
+    ['POST', () => `/refund/${ids.refund}/close`, () => ({ version: -1 }), '售后版本不正确'],
+    ['PUT', () => `/refund/${ids.refund}/returngoods`, shipment({ returnExpressCode: '<b>' }), '物流公司不正确'],
+    ['PUT', () => `/refund/${ids.refund}/returngoods`, shipment({ returnExpressNo: '' }), '请填写运单号码'],
+    ['GET', () => '/refund/condition/get', () => ({ orderItemId: '' }), '订单商品编号不正确'],
+    ['GET', () => '/seckill-products', () => ({ seckillState: 7 }), '秒杀状态不正确'],
+    ['GET', () => '/seckill-product/find', () => ({ productId: 'x' }), '商品编号不正确'],
+    ['GET', () => '/groupon/abc', () => ({ ifMember: true }), '拼团编号不正确'],
+    ['GET', () => '/groupons', () => ({ productId: 'x' }), '商品编号不正确'],
   ]
-  it.each(cases)('%s %s %j answers a refusal in the envelope', async (method, path, data) => {
-    const body = Array.isArray(data) ? data : { ...data }
-    const r = Array.isArray(body)
-      ? await kit.call(method, '/shop-api' + path, { token: demo.token, body })
-      : await kit.shop(method, path, demo, body)
-    expect(r.status).toBeLessThan(500)
-    expect(r.body).toMatchObject({ code: expect.any(Number), message: expect.any(String) })
-    expect(r.body.code).not.toBe(1)
+  it.each(cases.map((c) => [`${c[0]} ${c[1].toString().replace(/^\(\) => /, '')} → ${c[3]}`, c] as const))('%s', async (_name, [method, path, data, message]) => {
+    const before = snapshot()
+    const r = await kit.shop(method, path(), demo, data())
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ code: 0, message })
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('refuses a body that is not a record', async () => {
+    const r = await kit.call('POST', '/shop-api/product/product-order?accessToken=' + encodeURIComponent(kit.shopToken), { token: demo.token, body: [1, 2, 3] })
+    expect(r.body).toEqual({ code: 0, message: '请求内容不正确', content: null })
   })
 
   it('refuses a sandbox result that is neither success nor cancel', async () => {

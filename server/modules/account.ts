@@ -15,8 +15,10 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
-import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
-import { formatTime, idParam } from './shopUtil'
+import { ServiceError, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, filled, flag, id, input, only } from '../schema'
+import { formatTime } from './shopUtil'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
 /** the login number: 11 digits beginning with 1 */
@@ -105,7 +107,7 @@ function recommendationCode(db: Database.Database): string {
   for (;;) {
     let c = ''
     for (let i = 0; i < 6; i++) c += letters[randomInt(letters.length)]
-    if (!db.prepare('SELECT 1 FROM accounts WHERE code = ?').get(c)) return c
+    if (!stmt(db, 'SELECT 1 FROM accounts WHERE code = ?').get(c)) return c
   }
 }
 
@@ -125,8 +127,7 @@ export interface NewAccount {
 /** creates an account with its shop identity and its welcome message; the account id */
 export function createAccount(db: Database.Database, a: NewAccount, now: number): number {
   return db.transaction(() => {
-    const r = db
-      .prepare(
+    const r = stmt(db, 
         `INSERT INTO accounts (username, password, nickname, photo, male, birthday, level, code, shop_user_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
@@ -142,14 +143,14 @@ export function createAccount(db: Database.Database, a: NewAccount, now: number)
         now,
       )
     const id = Number(r.lastInsertRowid)
-    db.prepare('UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
+    stmt(db, 'UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
     notify(db, SHOP_USER_BASE + id, { category: '系统通知', title: '欢迎加入岚栗优选', content: '您的账号已注册成功，新人专享好礼已放入“我的优惠券”，快去看看吧。' }, now)
     return id
   })()
 }
 
 export function accountByShopUser(db: Database.Database, shopUserId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
+  return stmt(db, 'SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
 }
 
 export interface NewNotification {
@@ -164,10 +165,9 @@ export interface NewNotification {
 
 /** a message for a shopper (by shop user id) in one of the message centre's categories */
 export function notify(db: Database.Database, shopUserId: number, n: NewNotification, now: number): number | undefined {
-  const acc = db.prepare('SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
+  const acc = stmt(db, 'SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
   if (!acc) return undefined
-  const r = db
-    .prepare(
+  const r = stmt(db, 
       `INSERT INTO notifications (account_id, category, title, content, img, model, model_val, state, add_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
@@ -204,27 +204,8 @@ function notificationRecord(n: NotificationRow): Notification {
 // ---------------------------------------------------------------------------------------------
 // Parameter checks
 
-function text(v: unknown, what: string, max: number): string {
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ServiceError(`请输入${what}`)
-  const s = String(v).trim()
-  if (!s) throw new ServiceError(`请输入${what}`)
-  if (s.length > max) throw new ServiceError(`${what}不正确`)
-  return s
-}
 
-function mobileParam(v: unknown): string {
-  if (v === undefined || v === null || v === '') throw new ServiceError('请输入手机号')
-  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-  if (!MOBILE.test(s)) throw new ServiceError('手机号格式不正确')
-  return s
-}
 
-function codeParam(v: unknown): string {
-  if (v === undefined || v === null || v === '') throw new ServiceError('请输入验证码')
-  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-  if (!/^\d{6}$/.test(s)) throw new ServiceError('验证码错误')
-  return s
-}
 
 function newPasswordParam(v: unknown): string {
   if (typeof v !== 'string' || !v) throw new ServiceError('请输入密码')
@@ -322,20 +303,20 @@ export const accountModule: ServiceModule = {
       if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
       if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(codeHash(row.salt, code), row.code_hash)) {
-        db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+        stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
         throw new ServiceError('验证码错误')
       }
       // single use: the UPDATE wins only once
-      if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+      if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
     }
 
     /** spends the code sent to a number; throws the refusal */
     function spendCode(mobile: string, code: string) {
-      spend(db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
+      spend(stmt(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
     }
 
     function accountById(id: number): AccountRow {
-      const a = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
+      const a = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
       if (!a) throw new ServiceError('账号不存在')
       return a
     }
@@ -345,25 +326,29 @@ export const accountModule: ServiceModule = {
       return ok(rec, message)
     }
 
+    const mobile = filled('手机号', 11, { pattern: MOBILE.source, missing: '请输入手机号', description: '手机号格式不正确' })
+    const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
+
     function clientKey(req: FastifyRequest) {
       return req.ip || 'local'
     }
 
-    app.get(`${A}/shop/token`, async () => {
+    ctx.group(app, 'open', (r) => {
+    r.get(`${A}/shop/token`, input({ query: only() }), async () => {
       const rec: ShopToken = { accessToken: ctx.issueShopToken() }
       return ok(rec)
     })
 
-    app.post(`${A}/api/captcha`, async (req) => {
-      const mobile = mobileParam(params(req).mobile)
+    r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req) => {
+      const mobile = req.body.mobile.trim()
       const now = ctx.now()
       checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
       const salt = randomBytes(12).toString('base64url')
       db.transaction(() => {
         // a new code replaces the earlier ones of the number
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-        db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
+        stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+        stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
           mobile,
           salt,
           codeHash(salt, code),
@@ -371,51 +356,67 @@ export const accountModule: ServiceModule = {
           now,
           clientKey(req),
         )
-        db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+        stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
       })()
       ctx.log(`[sms] ${mobile} code ${code}`)
       return ok(null, '发送短信成功')
     })
 
-    app.post(`${A}/api/authenticate`, async (req) => {
-      const p = params(req)
-      const username = text(p.username, '手机号', 20)
-      if (typeof p.password !== 'string' || !p.password) throw new ServiceError('请输入密码')
-      if (p.password.length > 64) throw new ServiceError('用户名或密码错误')
+    r.post<{ Body: { username: string; password: string } }>(
+      `${A}/api/authenticate`,
+      input({
+        body: fields(
+          {
+            username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
+            password: { type: 'string', minLength: 1, maxLength: 64, title: '密码', missing: '请输入密码', description: '用户名或密码错误' },
+            rememberMe: flag('记住登录'),
+          },
+          ['username', 'password'],
+        ),
+      }),
+      async (req) => {
+      const p = req.body
+      const username = p.username.trim()
       locks.guard('client', clientKey(req), '密码')
       locks.guard('login', username, '密码')
       // counted as failed before the check, so that guesses sent in parallel meet the lock too
       locks.failed('client', clientKey(req))
       locks.failed('login', username)
-      const a = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
+      const a = stmt(db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
       // an unknown name, a name without a password and a wrong password: one answer, one scrypt
       if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
       locks.clear('login', username)
       locks.forgive('client', clientKey(req))
       return loginAnswer(a.id)
-    })
+      },
+    )
 
-    app.post(`${A}/api/account/login`, async (req) => {
-      const p = params(req)
-      const mobile = mobileParam(p.username)
-      const code = codeParam(p.code)
+    r.post<{ Body: { username: string; code: string } }>(
+      `${A}/api/account/login`,
+      input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) }),
+      async (req) => {
+      const mobile = req.body.username.trim()
+      const code = req.body.code.trim()
       spendCode(mobile, code)
-      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
+      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
       // a number without an account is registered by its first login
       const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
       return loginAnswer(id)
-    })
+      },
+    )
 
-    app.post(`${A}/api/account/forget-password/reset`, async (req) => {
-      const p = params(req)
-      const password = newPasswordParam(p.password)
-      const code = codeParam(p.code)
+    r.post<{ Body: { password: string; code: string } }>(
+      `${A}/api/account/forget-password/reset`,
+      input({ body: fields({ password: { type: 'string', title: '密码', missing: '请输入密码' }, code }, ['password', 'code']) }),
+      async (req) => {
+      const password = newPasswordParam(req.body.password)
+      const code = req.body.code.trim()
       const key = clientKey(req)
       locks.guard('reset', key, '验证码')
       // The reset names no number. It is checked against the latest code this client asked for
       // (never against every open code of every number, which a guess could hit), and its
       // wrong tries count on that code as they do at login.
-      const row = db.prepare('SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
+      const row = stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
       try {
         spend(row, code)
       } catch (e) {
@@ -424,47 +425,61 @@ export const accountModule: ServiceModule = {
       }
       const hit = row!
       locks.clear('reset', key)
-      const a = db.prepare('SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
+      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
       const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
-      db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
+      stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
       locks.clear('login', hit.mobile)
       return loginAnswer(id, '密码设置成功')
+      },
+    )
+
     })
 
-    app.post(`${A}/api/account/change-username`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      const mobile = mobileParam(p.newUsername)
-      const code = codeParam(p.code)
+    ctx.group(app, 'account', (r) => {
+    r.post<{ Body: { newUsername: string; code: string } }>(
+      `${A}/api/account/change-username`,
+      input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const mobile = req.body.newUsername.trim()
+      const code = req.body.code.trim()
       const me = accountById(user.accountId)
       if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
       // the code sent to the new number proves it is the shopper's before anything is said of it
       spendCode(mobile, code)
-      if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
-      db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
+      if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+      stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
       return ok(null, '手机号修改成功')
-    })
+      },
+    )
 
-    app.get(`${A}/api/account`, async (req) => {
-      const user = ctx.requireUser(req)
+    r.get(`${A}/api/account`, input({ query: only() }), async (req) => {
+      const user = shopperOf(req)
       return ok(userAccountRecord(accountById(user.accountId)))
     })
 
-    app.put(`${A}/api/account`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
+    r.put<{ Body: { nickname?: string; male?: boolean | null; photo?: string | null; birthday?: string | number | null } }>(
+      `${A}/api/account`,
+      input({
+        body: fields({
+          nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
+          male: { ...flag('性别'), description: '性别不正确' },
+          photo: { type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' },
+          birthday: { type: ['string', 'integer', 'null'], maxLength: 30, title: '出生日期', description: '出生日期不正确' },
+        }),
+      }),
+      async (req) => {
+      const user = shopperOf(req)
+      const p = req.body
       const sets: string[] = []
       const args: unknown[] = []
       if (p.nickname !== undefined) {
-        const nick = text(p.nickname, '昵称', 20)
         sets.push('nickname = ?')
-        args.push(nick)
+        args.push(p.nickname.trim())
       }
-      if (p.male !== undefined && p.male !== '') {
-        const male = p.male === true || p.male === 'true' || p.male === 1 ? 1 : p.male === false || p.male === 'false' || p.male === 0 ? 0 : undefined
-        if (male === undefined) throw new ServiceError('性别不正确')
+      if (p.male === true || p.male === false) {
         sets.push('male = ?')
-        args.push(male)
+        args.push(p.male ? 1 : 0)
       }
       if (p.photo !== undefined) {
         sets.push('photo = ?')
@@ -474,23 +489,22 @@ export const accountModule: ServiceModule = {
         sets.push('birthday = ?')
         args.push(birthdayParam(p.birthday, ctx.now()))
       }
-      if (sets.length) db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
+      if (sets.length) stmt(db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
       return ok(null, '更新成功')
-    })
+      },
+    )
 
-    app.get(`${A}/api/mine-reminds`, async (req) => {
-      const user = ctx.requireUser(req)
+    r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => {
+      const user = shopperOf(req)
       // The client puts its red dot on a category whose reminder count is 0, so the count is 0
       // while the category holds an unread message and otherwise the number of its messages.
       // A category without any message is not one of the shopper's categories.
       const list: MessageCategory[] = []
       for (const category of MESSAGE_CATEGORIES) {
-        const latest = db
-          .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
+        const latest = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
           .get(user.accountId, category) as NotificationRow | undefined
         if (!latest) continue
-        const counts = db
-          .prepare('SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
+        const counts = stmt(db, 'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
           .get(user.accountId, category) as { total: number; unread: number }
         list.push({
           category,
@@ -503,26 +517,33 @@ export const accountModule: ServiceModule = {
       return ok(list)
     })
 
-    app.get(`${A}/api/mine-notifications`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      const category = text(p.category, '消息分类', 20)
+    r.get<{ Querystring: { category: string } }>(
+      `${A}/api/mine-notifications`,
+      input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const category = req.query.category.trim()
       const size = 50
-      const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
+      const total = (stmt(db, 'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
+      const rows = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
         .all(user.accountId, category, size) as NotificationRow[]
       return page(rows.map(notificationRecord), total, size)
-    })
+      },
+    )
 
-    app.get(`${A}/api/read-notification/:notificationRecordId`, async (req) => {
-      const user = ctx.requireUser(req)
-      const id = idParam((req.params as Record<string, string>).notificationRecordId, '消息编号')
+    r.get<{ Params: { notificationRecordId: number } }>(
+      `${A}/api/read-notification/:notificationRecordId`,
+      input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) }),
+      async (req) => {
+      const user = shopperOf(req)
+      const id = req.params.notificationRecordId
       // another user's message is simply not found
-      const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
+      const row = stmt(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
       if (!row) throw new ServiceError('消息不存在')
-      db.prepare('UPDATE notifications SET state = 1 WHERE id = ?').run(id)
+      stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
       return ok(notificationRecord({ ...row, state: 1 }))
+      },
+    )
     })
   },
 }

@@ -1,8 +1,9 @@
 // The address book of the shop service: a shopper's delivery addresses, one of them the default.
 import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
-import { ServiceError, fail, ok, params, type ServiceContext, type ServiceModule } from '../core'
-import { idParam, textParam } from './shopUtil'
+import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, filled, flag, id, input, shopFields, type FieldSchema } from '../schema'
 
 const MAX_ADDRESSES = 50
 
@@ -37,43 +38,38 @@ export function addressRecord(r: AddressRow): Address {
 
 /** the user's address by id, or undefined (another user's address is not found) */
 export function findAddress(db: Database.Database, userId: number, addressId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
-}
-
-function boolParam(v: unknown): boolean | undefined {
-  if (v === true || v === 'true' || v === 1 || v === '1') return true
-  if (v === false || v === 'false' || v === 0 || v === '0') return false
-  if (v === undefined || v === null || v === '') return undefined
-  throw new ServiceError('默认地址标记不正确')
+  return stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
 }
 
 type AddressFields = Partial<Pick<AddressRow, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'addr'>>
 
-function addressFields(p: Record<string, unknown>, all: boolean): AddressFields {
+const ADDRESS_KEYS = ['name', 'mobile', 'province', 'city', 'district', 'addr'] as const
+
+/** the address fields of an editor's form */
+const addressInput: Record<(typeof ADDRESS_KEYS)[number], FieldSchema> = {
+  name: filled('收货人', 30),
+  mobile: filled('手机号码', 11, { pattern: MOBILE_RULE.source, description: '请输入正确的手机号' }),
+  province: filled('省份', 30),
+  city: filled('城市', 30),
+  district: filled('区县', 30),
+  addr: filled('详细地址', 120),
+}
+
+/** the address fields sent, trimmed */
+function addressFields(body: AddressFields): AddressFields {
   const out: AddressFields = {}
-  const field = (key: keyof AddressFields, label: string, max: number) => {
-    if (!all && p[key] === undefined) return
-    out[key] = textParam(p[key], label, max, true)
-  }
-  field('name', '收货人', 30)
-  field('mobile', '手机号码', 11)
-  field('province', '省份', 30)
-  field('city', '城市', 30)
-  field('district', '区县', 30)
-  field('addr', '详细地址', 120)
-  if (out.mobile !== undefined && !MOBILE_RULE.test(out.mobile)) throw new ServiceError('请输入正确的手机号')
+  for (const k of ADDRESS_KEYS) if (body[k] !== undefined) out[k] = body[k].trim()
   return out
 }
 
 export function insertAddress(db: Database.Database, userId: number, a: Required<AddressFields>, ifDefault: boolean, now: number): number {
   return db.transaction(() => {
-    const count = (db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+    const count = (stmt(db, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
     if (count >= MAX_ADDRESSES) throw new ServiceError(`最多保存${MAX_ADDRESSES}个收货地址`)
-    const hasDefault = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
+    const hasDefault = stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
     const makeDefault = ifDefault || !hasDefault
-    if (makeDefault) db.prepare('UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(userId)
-    const r = db
-      .prepare('INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    if (makeDefault) stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(userId)
+    const r = stmt(db, 'INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(userId, a.name, a.mobile, a.province, a.city, a.district, a.addr, makeDefault ? 1 : 0, now)
     return Number(r.lastInsertRowid)
   })()
@@ -100,89 +96,85 @@ export const addressesModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    app.get(`${P}/addresses`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      ctx.checkIdentity(user, params(req).userId)
-      const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(user.shopUserId) as AddressRow[]
-      if (!rows.length) return fail('暂无收货地址', 0, [])
-      return ok(rows.map(addressRecord))
-    })
+    const addressPath = { params: fields({ addressId: id('地址编号') }, ['addressId']) }
+    type AddressBody = AddressFields & { ifDefault?: boolean | null }
 
-    app.get(`${P}/address/default`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      ctx.checkIdentity(user, params(req).userId)
-      const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId) as AddressRow | undefined
-      if (!row) return fail('暂无默认地址', 0)
-      return ok(addressRecord(row))
-    })
+    ctx.group(app, 'shopper', (r) => {
+      r.get(`${P}/addresses`, input({ query: shopFields() }), async (req) => {
+        const user = shopperOf(req)
+        const rows = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(user.shopUserId) as AddressRow[]
+        if (!rows.length) return fail('暂无收货地址', 0, [])
+        return ok(rows.map(addressRecord))
+      })
 
-    app.get(`${P}/address/:addressId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = idParam((req.params as Record<string, string>).addressId, '地址编号')
-      const row = findAddress(db, user.shopUserId, id)
-      if (!row) throw new ServiceError('地址不存在')
-      return ok(addressRecord(row))
-    })
+      r.get(`${P}/address/default`, input({ query: shopFields() }), async (req) => {
+        const user = shopperOf(req)
+        const row = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId) as AddressRow | undefined
+        if (!row) return fail('暂无默认地址', 0)
+        return ok(addressRecord(row))
+      })
 
-    app.post(`${P}/address`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const fields = addressFields(p, true) as Required<AddressFields>
-      const id = insertAddress(db, user.shopUserId, fields, boolParam(p.ifDefault) === true, ctx.now())
-      return ok({ addressId: id }, '保存成功')
-    })
-
-    // one path for both the editor (all fields) and the default mark (`ifDefault` alone)
-    app.put(`${P}/address/:addressId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const id = idParam((req.params as Record<string, string>).addressId, '地址编号')
-      const fields = addressFields(p, false)
-      const ifDefault = boolParam(p.ifDefault)
-      if (!Object.keys(fields).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
-      db.transaction(() => {
-        if (!findAddress(db, user.shopUserId, id)) throw new ServiceError('地址不存在')
-        const keys = Object.keys(fields) as Array<keyof AddressFields>
-        if (keys.length) {
-          db.prepare(`UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
-            ...keys.map((k) => fields[k]),
-            id,
-            user.shopUserId,
-          )
-        }
-        if (ifDefault === true) {
-          db.prepare('UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(user.shopUserId)
-          db.prepare('UPDATE addresses SET if_default = 1 WHERE id = ? AND user_id = ?').run(id, user.shopUserId)
-        } else if (ifDefault === false) {
-          db.prepare('UPDATE addresses SET if_default = 0 WHERE id = ? AND user_id = ?').run(id, user.shopUserId)
-        }
-      })()
-      return ok(null, '保存成功')
-    })
-
-    app.delete(`${P}/address/:addressId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = idParam((req.params as Record<string, string>).addressId, '地址编号')
-      db.transaction(() => {
-        const row = findAddress(db, user.shopUserId, id)
+      r.get<{ Params: { addressId: number } }>(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
+        const row = findAddress(db, shopperOf(req).shopUserId, req.params.addressId)
         if (!row) throw new ServiceError('地址不存在')
-        db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.shopUserId)
-        // the newest remaining address takes over the default mark
-        if (row.if_default === 1) {
-          db.prepare(
-            'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
-          ).run(user.shopUserId)
-        }
-      })()
-      return ok(null, '删除成功')
+        return ok(addressRecord(row))
+      })
+
+      r.post<{ Body: AddressBody }>(
+        `${P}/address`,
+        input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const addressId = insertAddress(db, user.shopUserId, addressFields(req.body) as Required<AddressFields>, req.body.ifDefault === true, ctx.now())
+          return ok({ addressId }, '保存成功')
+        },
+      )
+
+      // one path for both the editor (all fields) and the default mark (`ifDefault` alone)
+      r.put<{ Params: { addressId: number }; Body: AddressBody }>(
+        `${P}/address/:addressId`,
+        input({ ...addressPath, body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const addressId = req.params.addressId
+          const changes = addressFields(req.body)
+          const ifDefault = req.body.ifDefault ?? undefined
+          if (!Object.keys(changes).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
+          db.transaction(() => {
+            if (!findAddress(db, user.shopUserId, addressId)) throw new ServiceError('地址不存在')
+            const keys = Object.keys(changes) as Array<keyof AddressFields>
+            if (keys.length) {
+              stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
+                ...keys.map((k) => changes[k]),
+                addressId,
+                user.shopUserId,
+              )
+            }
+            if (ifDefault === true) {
+              stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(user.shopUserId)
+              stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+            } else if (ifDefault === false) {
+              stmt(db, 'UPDATE addresses SET if_default = 0 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+            }
+          })()
+          return ok(null, '保存成功')
+        },
+      )
+
+      r.delete<{ Params: { addressId: number } }>(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
+        const user = shopperOf(req)
+        const addressId = req.params.addressId
+        db.transaction(() => {
+          const row = findAddress(db, user.shopUserId, addressId)
+          if (!row) throw new ServiceError('地址不存在')
+          stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+          // the newest remaining address takes over the default mark
+          if (row.if_default === 1) {
+            stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(user.shopUserId)
+          }
+        })()
+        return ok(null, '删除成功')
+      })
     })
   },
 }

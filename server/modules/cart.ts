@@ -95,7 +95,8 @@ export const cartModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    const cartIdList = text('购物车商品编号', 2200, { pattern: '^\\s*\\d{1,10}(,\\d{1,10}){0,199}\\s*$' })
+    // as long as a path parameter may be
+    const cartIdList = text('购物车商品编号', 199, { pattern: '^\\s*\\d{1,10}(,\\d{1,10}){0,199}\\s*$' })
     const cartPath = { params: fields({ cartId: id('购物车商品编号') }, ['cartId']) }
 
     // a signed-out shopper has an empty cart: 0, not the sign-in answer
@@ -199,7 +200,7 @@ export const cartModule: ServiceModule = {
 
       r.post<{ Body: { addressId?: number | null; cartIds: string | number; orderRemarks?: unknown; properties?: string | null } }>(
         `${P}/cart/product-order`,
-        input({ body: shopFields({ ...orderFields, cartIds: { ...cartIdList, type: ['string', 'integer'] } }, ['cartIds']) }),
+        input({ body: shopFields({ ...orderFields, cartIds: { ...cartIdList, maxLength: 2200, type: ['string', 'integer'] } }, ['cartIds']) }),
         async (req) => {
           const user = shopperOf(req)
           const b = req.body

@@ -237,9 +237,9 @@ describe('bad input', () => {
   const cases: Array<[string, string, string, unknown, string, Record<string, string>?]> = [
     ['malformed JSON', 'POST', '/account/api/captcha', '{"mobile": "138', '请求格式错误', J],
     ['malformed JSON (favourite)', 'POST', '/shop-api/favorite', '{oops', '请求格式错误', J],
-    ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', '请输入手机号', J],
+    ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', '请求内容不正确', J],
     ['a number as mobile object', 'POST', '/account/api/captcha', { mobile: { $gt: '' } }, '手机号格式不正确'],
-    ['a password as a number', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }, '请输入密码'],
+    ['a password as a number is its digits', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }, '用户名或密码错误'],
     ['a code as a list', 'POST', '/account/api/account/login', { username: '13800138000', code: ['123456'] }, '验证码错误'],
     ['a __proto__ key', 'POST', '/account/api/captcha', '{"__proto__": {"mobile": "13800138000"}, "constructor": 1}', '请求格式错误', J],
     ['an unknown product', 'GET', '/shop-api/product/424242', undefined, '商品不存在或已下架'],

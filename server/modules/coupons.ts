@@ -2,9 +2,11 @@
 // takes its amount off one order and is used once.
 import type Database from 'better-sqlite3'
 import type { Coupon, CouponOffer } from '../../src/api/types'
-import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, flag, id, input, listOf, money, optionalId, paging as pagingFields, shopFields, text } from '../schema'
 import { productInfo } from './catalogueLink'
-import { flagParam, formatTime, idParam, moneyParam, optionalId, paging, parseJson, parseTime, toYuan } from './shopUtil'
+import { formatTime, moneyParam, paging, parseJson, parseTime, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -117,12 +119,12 @@ export interface CouponLine {
  * (the order takes off at most what it costs).
  */
 export function couponDiscount(db: Database.Database, userId: number, couponId: number, lines: CouponLine[], now: number): number {
-  const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
+  const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined
   if (!c) throw new ServiceError('优惠券不存在')
   if (c.used) throw new ServiceError('优惠券已使用')
   if (c.start_time > now) throw new ServiceError('优惠券尚未生效')
   if (c.expire_time < now) throw new ServiceError('优惠券已过期')
-  const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(c.activity_id) as CouponActivityRow
+  const a = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?').get(c.activity_id) as CouponActivityRow
   const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
   if (base <= 0) throw new ServiceError('该优惠券不适用于所选商品')
   if (base < a.condition_cents) throw new ServiceError('未达到优惠券的使用门槛')
@@ -131,27 +133,26 @@ export function couponDiscount(db: Database.Database, userId: number, couponId: 
 
 /** marks the coupon used by an order; false when it was used meanwhile (used once only) */
 export function useCoupon(db: Database.Database, couponId: number, orderId: number, now: number): boolean {
-  return db.prepare('UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
+  return stmt(db, 'UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
 }
 
 /** gives back the coupon of a cancelled order */
 export function releaseCoupon(db: Database.Database, orderId: number) {
-  db.prepare('UPDATE coupons SET used = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
+  stmt(db, 'UPDATE coupons SET used = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId)
 }
 
 /** takes a coupon of an activity for a user, or throws the refusal; answers the coupon id */
 export function takeCouponFor(db: Database.Database, userId: number, activityId: number, now: number): number {
   return db.transaction(() => {
-    const a = db.prepare('SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
+    const a = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
     if (!a || a.state !== 1) throw new ServiceError('优惠活动不存在或已结束', -1)
     if (a.date_type === 1 && (a.valid_end ?? 0) <= now) throw new ServiceError('优惠活动已结束', -1)
-    const had = (db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
+    const had = (stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
     if (a.if_limit === 1 && had >= Math.max(1, a.limit_count)) throw new ServiceError('您已领取过该优惠券', -1)
-    if (db.prepare('UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
+    if (stmt(db, 'UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
       throw new ServiceError('优惠券已领完', -1)
     const v = validity(a, now)
-    const r = db
-      .prepare('INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
+    const r = stmt(db, 'INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
       .run(activityId, userId, v.start, v.end, now)
     return Number(r.lastInsertRowid)
   })()
@@ -159,10 +160,10 @@ export function takeCouponFor(db: Database.Database, userId: number, activityId:
 
 /** hands a shopper the welcome coupons, once (when the coupons are first looked at) */
 export function ensureWelcome(db: Database.Database, userId: number, now: number) {
-  if (db.prepare('SELECT 1 FROM coupon_welcomes WHERE user_id = ?').get(userId)) return
+  if (stmt(db, 'SELECT 1 FROM coupon_welcomes WHERE user_id = ?').get(userId)) return
   db.transaction(() => {
-    if (db.prepare('INSERT OR IGNORE INTO coupon_welcomes (user_id, at) VALUES (?, ?)').run(userId, now).changes !== 1) return
-    const acts = db.prepare('SELECT id FROM coupon_activities WHERE welcome = 1 AND state = 1 ORDER BY id').all() as { id: number }[]
+    if (stmt(db, 'INSERT OR IGNORE INTO coupon_welcomes (user_id, at) VALUES (?, ?)').run(userId, now).changes !== 1) return
+    const acts = stmt(db, 'SELECT id FROM coupon_activities WHERE welcome = 1 AND state = 1 ORDER BY id').all() as { id: number }[]
     for (const a of acts) {
       try {
         takeCouponFor(db, userId, a.id, now)
@@ -215,98 +216,110 @@ export const couponsModule: ServiceModule = {
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const P = '/shop-api'
-    const activityOf = db.prepare('SELECT * FROM coupon_activities WHERE id = ?')
+    const activityOf = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?')
 
-    app.get(`${P}/coupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const { page: pg, size } = paging(p)
-      const now = ctx.now()
-      ensureWelcome(db, user.shopUserId, now)
-      const where = ['user_id = ?']
-      const args: unknown[] = [user.shopUserId]
-      const ifUsed = flagParam(p.ifUsed)
-      const ifInvalid = flagParam(p.ifInvalid)
-      if (ifUsed !== null) where.push(ifUsed ? 'used = 1' : 'used = 0')
-      if (ifInvalid === true) {
-        where.push('used = 0 AND expire_time < ?')
-        args.push(now)
-      } else if (ifInvalid === false) {
-        where.push('expire_time >= ?')
-        args.push(now)
-      }
-      const notBefore = parseTime(p.startStartTime)
-      if (notBefore !== undefined) {
-        where.push('start_time > ? AND expire_time >= ?')
-        args.push(notBefore, now)
-      }
-      const sql = `FROM coupons WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
-      return page(
-        rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
-        total,
-        size,
+    ctx.group(app, 'shopper', (r) => {
+      r.get<{ Querystring: { page?: number | null; size?: number | null; ifUsed?: boolean | null; ifInvalid?: boolean | null; startStartTime?: string } }>(
+        `${P}/coupons`,
+        input({ query: shopFields({ ...pagingFields, ifUsed: flag('已用标记'), ifInvalid: flag('失效标记'), startStartTime: text('开始时间', 30) }) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const q = req.query
+          const { page: pg, size } = paging(q as Record<string, unknown>)
+          const now = ctx.now()
+          ensureWelcome(db, user.shopUserId, now)
+          const where = ['user_id = ?']
+          const args: unknown[] = [user.shopUserId]
+          if (q.ifUsed === true || q.ifUsed === false) where.push(q.ifUsed ? 'used = 1' : 'used = 0')
+          if (q.ifInvalid === true) {
+            where.push('used = 0 AND expire_time < ?')
+            args.push(now)
+          } else if (q.ifInvalid === false) {
+            where.push('expire_time >= ?')
+            args.push(now)
+          }
+          const notBefore = parseTime(q.startStartTime)
+          if (notBefore !== undefined) {
+            where.push('start_time > ? AND expire_time >= ?')
+            args.push(notBefore, now)
+          }
+          const sql = `FROM coupons WHERE ${where.join(' AND ')}`
+          const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+          const rows = stmt(db, `SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
+          return page(
+            rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
+            total,
+            size,
+          )
+        },
       )
-    })
 
-    app.post(`${P}/can-use-coupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      if (!Array.isArray(p.products) || p.products.length > 200) throw new ServiceError('商品列表不正确')
-      const lines: CouponLine[] = p.products.map((e) => {
-        if (!e || typeof e !== 'object') throw new ServiceError('商品列表不正确')
-        const { productId, price } = e as Record<string, unknown>
-        const id = idParam(productId, '商品编号')
-        return { productId: id, shopId: productInfo(db, id)?.shopId ?? null, goodsCents: moneyParam(price, '商品金额') }
-      })
-      const now = ctx.now()
-      ensureWelcome(db, user.shopUserId, now)
-      const rows = db
-        .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id')
-        .all(user.shopUserId, now, now) as CouponRow[]
-      const usable = rows.filter((c) => {
-        const a = activityOf.get(c.activity_id) as CouponActivityRow
-        const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((s, l) => s + l.goodsCents, 0)
-        return base > 0 && base >= a.condition_cents
-      })
-      const list = usable.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow))
-      list.sort((x, y) => y.couponActivity.denominations - x.couponActivity.denominations)
-      if (!list.length) return fail('暂无可用优惠券', 0, [])
-      return ok(list)
+      r.post<{ Body: { products: Array<{ productId: number; price: number }> } }>(
+        `${P}/can-use-coupons`,
+        input({
+          body: shopFields(
+            { products: listOf('商品列表', fields({ productId: id('商品编号'), price: money('商品金额') }, ['productId', 'price'], '商品列表'), 200) },
+            ['products'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const lines: CouponLine[] = req.body.products.map((e) => ({
+            productId: e.productId,
+            shopId: productInfo(db, e.productId)?.shopId ?? null,
+            goodsCents: moneyParam(e.price, '商品金额'),
+          }))
+          const now = ctx.now()
+          ensureWelcome(db, user.shopUserId, now)
+          const rows = stmt(db, 'SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id').all(
+            user.shopUserId,
+            now,
+            now,
+          ) as CouponRow[]
+          const usable = rows.filter((c) => {
+            const a = activityOf.get(c.activity_id) as CouponActivityRow
+            const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((sum, l) => sum + l.goodsCents, 0)
+            return base > 0 && base >= a.condition_cents
+          })
+          const list = usable.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow))
+          list.sort((x, y) => y.couponActivity.denominations - x.couponActivity.denominations)
+          if (!list.length) return fail('暂无可用优惠券', 0, [])
+          return ok(list)
+        },
+      )
+
+      r.post<{ Body: { couponActivityId?: number | null } }>(
+        `${P}/coupon/take`,
+        input({ body: shopFields({ couponActivityId: optionalId('优惠活动编号') }) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const activityId = req.body.couponActivityId
+          if (!activityId) throw new ServiceError('优惠活动编号不正确', -1)
+          const couponId = takeCouponFor(db, user.shopUserId, activityId, ctx.now())
+          return ok({ couponId }, '领取成功')
+        },
+      )
     })
 
     // offers of a product; a signed-out shopper sees them too (without taken counts)
-    app.post(`${P}/coupon-group/can-take-form-product`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const productId = idParam(p.productId, '商品编号')
-      const product = productInfo(db, productId)
-      if (!product) return fail('商品不存在', 0, [])
-      const now = ctx.now()
-      const acts = (db.prepare('SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
-        (a) => offered(a, now) && covers(a, productId, product.shopId),
+    ctx.group(app, 'shop', (r) => {
+      r.post<{ Body: { productId: number } }>(
+        `${P}/coupon-group/can-take-form-product`,
+        input({ body: shopFields({ productId: id('商品编号') }, ['productId']) }),
+        async (req) => {
+          const user = req.shopper
+          const productId = req.body.productId
+          const product = productInfo(db, productId)
+          if (!product) return fail('商品不存在', 0, [])
+          const now = ctx.now()
+          const acts = (stmt(db, 'SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
+            (a) => offered(a, now) && covers(a, productId, product.shopId),
+          )
+          if (!acts.length) return fail('暂无优惠券', 0, [])
+          const takenBy = stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
+          return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))
+        },
       )
-      if (!acts.length) return fail('暂无优惠券', 0, [])
-      const takenBy = db.prepare('SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
-      return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))
-    })
-
-    app.post(`${P}/coupon/take`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const activityId = optionalId(p.couponActivityId, '优惠活动编号')
-      if (!activityId) throw new ServiceError('优惠活动编号不正确', -1)
-      const couponId = takeCouponFor(db, user.shopUserId, activityId, ctx.now())
-      return ok({ couponId }, '领取成功')
     })
   },
 }

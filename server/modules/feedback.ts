@@ -6,6 +6,8 @@
 //   feedback  id, app_key, content, contact, created_at
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, only, text } from '../schema'
 
 export const FEEDBACK_PATH = '/feedback/form'
 /** an application's key at the feedback service: 16 letters and digits */
@@ -71,10 +73,11 @@ export const feedbackModule: ServiceModule = {
     );`,
   ],
   routes(app, ctx: ServiceContext) {
-    const insert = ctx.db.prepare('INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
-    const querystring = { type: 'object', properties: { appKey: { type: 'string', maxLength: 64 } } }
+    const insert = stmt(ctx.db, 'INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
+    const querystring = fields({ appKey: text('应用标识', 64) })
 
-    app.get(`${FEEDBACK_PATH}.css`, async (_req, reply) =>
+    ctx.group(app, 'open', (app) => {
+    app.get(`${FEEDBACK_PATH}.css`, { schema: { querystring: only() } }, async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
     )
 
@@ -90,7 +93,7 @@ export const feedbackModule: ServiceModule = {
           querystring,
           body: {
             type: 'object',
-            properties: { content: { type: 'string', maxLength: 2000 }, contact: { type: 'string', maxLength: 200 } },
+            properties: { content: text('问题或建议', 2000), contact: text('联系方式', 200) },
           },
         },
       },
@@ -111,5 +114,6 @@ export const feedbackModule: ServiceModule = {
         )
       },
     )
+    })
   },
 }

@@ -4,9 +4,10 @@
 import type Database from 'better-sqlite3'
 import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
-import { ServiceError, fail, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { fields, flag, id, input, optionalId, optionalInt, paging as pagingFields, shopFields } from '../schema'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
-import { flagParam, formatTime, idParam, newNumber, paging, parseJson, stateFilter, toCents } from './shopUtil'
+import { formatTime, newNumber, paging, parseJson, toCents } from './shopUtil'
 
 const HOUR = 60 * 60 * 1000
 
@@ -64,7 +65,7 @@ function activityRecord(ctx: ServiceContext, a: GrouponActivityRow, withProduct:
 }
 
 function paidCount(db: Database.Database, grouponId: number): number {
-  return (db.prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId) as { n: number }).n
+  return (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId) as { n: number }).n
 }
 
 function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
@@ -73,7 +74,7 @@ function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
 
 function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): Groupon {
   const db = ctx.db
-  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
   const paid = paidCount(db, g.id)
   const rec: Groupon = {
     grouponId: g.id,
@@ -85,7 +86,7 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
     product: productBrief(ctx, g.product_id),
   }
   if (withUsers) {
-    const members = db.prepare('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id) as MemberRow[]
+    const members = stmt(db, 'SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id) as MemberRow[]
     rec.users = members.map((m) => memberRecord(db, m))
   }
   return rec
@@ -94,8 +95,7 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
 /** pieces the user has bought or holds unpaid in an activity */
 function userPieces(db: Database.Database, userId: number, activityType: string, activityId: number): number {
   return (
-    db
-      .prepare("SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)")
+    stmt(db, "SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)")
       .get(userId, activityType, activityId) as { n: number }
   ).n
 }
@@ -110,15 +110,15 @@ export function grouponPrice(
   db: Database.Database,
   o: { activityId: number; sku: SkuInfo; alias: string; userId: number; quantity: number; now: number },
 ): { priceCents: number; grouponId: number | null } {
-  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow | undefined
+  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow | undefined
   if (!activityRunning(a, o.now) || a.product_id !== o.sku.productId) throw new ServiceError('拼团活动不存在或已结束')
   if (a.limit_number > 0 && userPieces(db, o.userId, 'groupon', a.id) + o.quantity > a.limit_number)
     throw new ServiceError(`该活动每人限购${a.limit_number}件`)
   let grouponId: number | null = null
   if (o.alias) {
-    const g = db.prepare('SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
+    const g = stmt(db, 'SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
     if (!g) throw new ServiceError('该团不存在，请选择其他团')
-    if (db.prepare('SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId)) throw new ServiceError('您已参与该团')
+    if (stmt(db, 'SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId)) throw new ServiceError('您已参与该团')
     joinable(db, g, a, o.now, '')
     grouponId = g.id
   }
@@ -136,22 +136,21 @@ export function attachMember(
   let grouponId = o.grouponId
   let head = 0
   if (grouponId === null) {
-    const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
+    const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
     const end = Math.min(a.end_time, o.now + Math.max(1, a.group_hours) * HOUR)
-    const r = db
-      .prepare('INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)')
+    const r = stmt(db, 'INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)')
       .run(newNumber(o.now, 'G'), o.activityId, o.productId, end, o.now)
     grouponId = Number(r.lastInsertRowid)
     head = 1
   }
-  db.prepare('INSERT INTO groupon_members (groupon_id, user_id, order_id, if_head, state, add_time) VALUES (?, ?, ?, ?, 0, ?)').run(
+  stmt(db, 'INSERT INTO groupon_members (groupon_id, user_id, order_id, if_head, state, add_time) VALUES (?, ?, ?, ?, 0, ?)').run(
     grouponId,
     o.userId,
     o.orderId,
     head,
     o.now,
   )
-  db.prepare('UPDATE product_orders SET groupon_id = ? WHERE id = ?').run(grouponId, o.orderId)
+  stmt(db, 'UPDATE product_orders SET groupon_id = ? WHERE id = ?').run(grouponId, o.orderId)
   return grouponId
 }
 
@@ -167,42 +166,42 @@ function joinable(db: Database.Database, g: GrouponRow, a: GrouponActivityRow, n
 
 /** refuses to take the payment of a group-buying order whose group no longer takes it */
 export function checkGrouponPayable(db: Database.Database, orderId: number, now: number) {
-  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
   if (!m || m.state !== 0) return
-  const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
   joinable(db, g, a, now, '，无法支付')
 }
 
 /** a paid group-buying order becomes a full member; the group succeeds when it is full */
 export function grouponOrderPaid(db: Database.Database, orderId: number, now: number) {
-  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
   if (!m) return
-  const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-  const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
   joinable(db, g, a, now, '，无法支付')
-  db.prepare('UPDATE groupon_members SET state = 1 WHERE id = ?').run(m.id)
-  db.prepare('UPDATE product_orders SET confirm_state = 2 WHERE id = ?').run(orderId)
-  const qty = (db.prepare('SELECT quantity FROM product_orders WHERE id = ?').get(orderId) as { quantity: number }).quantity
-  db.prepare('UPDATE groupon_activities SET order_count = order_count + ? WHERE id = ?').run(qty, a.id)
+  stmt(db, 'UPDATE groupon_members SET state = 1 WHERE id = ?').run(m.id)
+  stmt(db, 'UPDATE product_orders SET confirm_state = 2 WHERE id = ?').run(orderId)
+  const qty = (stmt(db, 'SELECT quantity FROM product_orders WHERE id = ?').get(orderId) as { quantity: number }).quantity
+  stmt(db, 'UPDATE groupon_activities SET order_count = order_count + ? WHERE id = ?').run(qty, a.id)
   if (paidCount(db, g.id) >= a.buyer_number) completeGroupon(db, g.id, now)
 }
 
 /** the group is full: it succeeds and its paid orders may be shipped */
 export function completeGroupon(db: Database.Database, grouponId: number, now: number) {
-  if (db.prepare('UPDATE groupons SET state = 1, finish_time = ? WHERE id = ? AND state = 0').run(now, grouponId).changes !== 1) return
-  db.prepare(
+  if (stmt(db, 'UPDATE groupons SET state = 1, finish_time = ? WHERE id = ? AND state = 0').run(now, grouponId).changes !== 1) return
+  stmt(db, 
     'UPDATE product_orders SET confirm_state = 3 WHERE id IN (SELECT order_id FROM groupon_members WHERE groupon_id = ? AND state = 1)',
   ).run(grouponId)
 }
 
 /** an unpaid group-buying order was cancelled: its seat is given up (and an empty group removed) */
 export function grouponOrderCancelled(db: Database.Database, orderId: number) {
-  const m = db.prepare('SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
   if (!m) return
-  db.prepare('DELETE FROM groupon_members WHERE id = ?').run(m.id)
-  const left = (db.prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(m.groupon_id) as { n: number }).n
-  if (!left) db.prepare('DELETE FROM groupons WHERE id = ? AND state = 0').run(m.groupon_id)
+  stmt(db, 'DELETE FROM groupon_members WHERE id = ?').run(m.id)
+  const left = (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(m.groupon_id) as { n: number }).n
+  if (!left) stmt(db, 'DELETE FROM groupons WHERE id = ? AND state = 0').run(m.groupon_id)
 }
 
 /** the running activity of a product, for product lists */
@@ -259,14 +258,13 @@ export const grouponModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    app.get(`${P}/groupon-activities`, async (req) => {
-      ctx.requireShopToken(req)
-      const { page: pg, size } = paging(params(req))
+    ctx.group(app, 'shop', (r) => {
+    r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
+      const { page: pg, size } = paging(req.query as Record<string, unknown>)
       const now = ctx.now()
       const where = 'state = 1 AND start_time <= ? AND end_time > ?'
-      const total = (db.prepare(`SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      const total = (stmt(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
+      const rows = stmt(db, `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
         .all(now, now, size, pg * size) as GrouponActivityRow[]
       return page(
         rows.map((a) => activityRecord(ctx, a, true)),
@@ -275,28 +273,25 @@ export const grouponModule: ServiceModule = {
       )
     })
 
-    app.get(`${P}/groupon-activity/product/:productId`, async (req) => {
-      ctx.requireShopToken(req)
-      const productId = idParam((req.params as Record<string, string>).productId, '商品编号')
+    r.get(`${P}/groupon-activity/product/:productId`, input({ params: fields({ productId: id('商品编号') }, ['productId']), query: shopFields({ state: optionalInt('活动状态', -9, 9) }) }), async (req) => {
+      const productId = (req.params as { productId: number }).productId
       const now = ctx.now()
-      const a = db
-        .prepare('SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
+      const a = stmt(db, 'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
         .get(productId, now, now) as GrouponActivityRow | undefined
       if (!a) return fail('该商品暂无拼团活动', 0)
       return ok(activityRecord(ctx, a, false))
     })
 
     // open groups of a product: forming, not past their end, opened by a paying leader
-    app.get(`${P}/groupons`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
+    r.get<{ Querystring: { productId?: number | null; state?: number | null; ifMember?: boolean | null } }>(`${P}/groupons`, input({ query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }) }), async (req) => {
+      const p = req.query
       const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
       const args: unknown[] = []
-      if (p.productId !== undefined && p.productId !== '') {
+      if (typeof p.productId === 'number') {
         where.push('g.product_id = ?')
-        args.push(idParam(p.productId, '商品编号'))
+        args.push(p.productId)
       }
-      const state = stateFilter(p.state)
+      const state = p.state ?? undefined
       if (state !== undefined) {
         where.push('g.state = ?')
         args.push(state)
@@ -305,29 +300,28 @@ export const grouponModule: ServiceModule = {
         where.push('g.end_time > ?')
         args.push(ctx.now())
       }
-      const rows = db.prepare(`SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
-      const withUsers = flagParam(p.ifMember) !== false
+      const rows = stmt(db, `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
+      const withUsers = p.ifMember !== false
       return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
     })
 
-    app.get(`${P}/groupon/member/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const orderId = idParam(params(req).productOrderId, '订单编号')
-      const m = db
-        .prepare('SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?')
-        .get(orderId, user.shopUserId) as MemberRow | undefined
-      if (!m) throw new ServiceError('拼团信息不存在')
-      const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-      return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
+    r.get<{ Params: { grouponId: number }; Querystring: { ifMember?: boolean | null } }>(`${P}/groupon/:grouponId`, input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }), async (req) => {
+      const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId) as GrouponRow | undefined
+      if (!g) return fail('拼团不存在', 0)
+      return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
+    })
     })
 
-    app.get(`${P}/groupon/:grouponId`, async (req) => {
-      ctx.requireShopToken(req)
-      const id = idParam((req.params as Record<string, string>).grouponId, '拼团编号')
-      const g = db.prepare('SELECT * FROM groupons WHERE id = ?').get(id) as GrouponRow | undefined
-      if (!g) return fail('拼团不存在', 0)
-      return ok(grouponRecord(ctx, g, flagParam(params(req).ifMember) !== false))
+    ctx.group(app, 'shopper', (r) => {
+    r.get(`${P}/groupon/member/find`, input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }), async (req) => {
+      const user = shopperOf(req)
+      const orderId = (req.query as { productOrderId: number }).productOrderId
+      const m = stmt(db, 'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?')
+        .get(orderId, user.shopUserId) as MemberRow | undefined
+      if (!m) throw new ServiceError('拼团信息不存在')
+      const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+      return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
+    })
     })
   },
 }

@@ -11,6 +11,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { ServiceError, type Envelope } from '../core'
+import { stmt } from '../db'
 
 export const IDEMPOTENCY_TABLES = `CREATE TABLE idempotent_answers (
   user_id INTEGER NOT NULL,
@@ -58,7 +59,7 @@ export function once(
   if (key === undefined) return create()
   const print = fingerprint(opts.operation, opts.params)
   return db.transaction(() => {
-    const seen = db.prepare('SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?').get(opts.userId, key) as
+    const seen = stmt(db, 'SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?').get(opts.userId, key) as
       | { operation: string; fingerprint: string; answer: string; created_at: number }
       | undefined
     if (seen && seen.created_at > opts.now - KEEP_MS) {
@@ -67,8 +68,8 @@ export function once(
     }
     const answer = create()
     if (answer.code === 1) {
-      db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?').run(opts.now - KEEP_MS)
-      db.prepare('INSERT OR REPLACE INTO idempotent_answers (user_id, key, operation, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      stmt(db, 'DELETE FROM idempotent_answers WHERE created_at <= ?').run(opts.now - KEEP_MS)
+      stmt(db, 'INSERT OR REPLACE INTO idempotent_answers (user_id, key, operation, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         opts.userId,
         key,
         opts.operation,

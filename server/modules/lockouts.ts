@@ -8,6 +8,7 @@
 // The SMS limits count the rows of sms_codes, which keep the client address that asked.
 import type Database from 'better-sqlite3'
 import { ServiceError } from '../core'
+import { stmt } from '../db'
 
 export const LOCKOUT_TABLES = `CREATE TABLE auth_failures (
   scope TEXT NOT NULL,
@@ -37,14 +38,14 @@ export interface Lockouts {
 }
 
 export function lockouts(db: Database.Database, now: () => number): Lockouts {
-  const get = db.prepare('SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
-  const bump = db.prepare(
+  const get = stmt(db, 'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
+  const bump = stmt(db, 
     `INSERT INTO auth_failures (scope, subject, count, until) VALUES (?, ?, 1, ?)
      ON CONFLICT (scope, subject) DO UPDATE SET count = CASE WHEN until <= ? THEN 1 ELSE count + 1 END, until = excluded.until`,
   )
-  const expire = db.prepare('DELETE FROM auth_failures WHERE until <= ?')
-  const remove = db.prepare('DELETE FROM auth_failures WHERE scope = ? AND subject = ?')
-  const lessOne = db.prepare('UPDATE auth_failures SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0')
+  const expire = stmt(db, 'DELETE FROM auth_failures WHERE until <= ?')
+  const remove = stmt(db, 'DELETE FROM auth_failures WHERE scope = ? AND subject = ?')
+  const lessOne = stmt(db, 'UPDATE auth_failures SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0')
   return {
     guard(scope, subject, what) {
       const f = get.get(scope, subject) as { count: number; until: number } | undefined
@@ -76,9 +77,9 @@ const DAY_MS = 24 * 3600 * 1000
  * `perClient` codes in ten minutes, and five times as many in a day, per client address.
  */
 export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+  const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
   if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')
   if (

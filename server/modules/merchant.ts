@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { ServiceContext, ServiceModule } from '../core'
+import { stmt } from '../db'
 import { notify } from './account'
 import { releaseStock } from './catalogueLink'
 import { completeGroupon, type GrouponActivityRow, type GrouponRow } from './groupon'
@@ -43,8 +44,7 @@ const TRAVEL = [
 export function shipOrder(db: Database.Database, o: OrderRow, now: number): boolean {
   const carrier = CARRIERS[o.id % CARRIERS.length]
   const num = trackingNumber(carrier.code)
-  const changed = db
-    .prepare(
+  const changed = stmt(db, 
       `UPDATE product_orders SET delivery_state = 1, deliver_time = ?, express_company = ?, express_com_code = ?, express_number = ?, ship_stage = 1
        WHERE id = ? AND state = 2 AND delivery_state = 0`,
     )
@@ -68,12 +68,12 @@ export function shipOrder(db: Database.Database, o: OrderRow, now: number): bool
 
 /** a refund is paid out: the line and the order are updated and the money goes back */
 export function completeRefund(db: Database.Database, r: RefundRow, now: number) {
-  if (db.prepare('UPDATE refunds SET state = 6, version = version + 1, update_time = ? WHERE id = ? AND state IN (1, 3)').run(now, r.id).changes !== 1) return
-  const order = db.prepare('SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
-  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
+  if (stmt(db, 'UPDATE refunds SET state = 6, version = version + 1, update_time = ? WHERE id = ? AND state IN (1, 3)').run(now, r.id).changes !== 1) return
+  const order = stmt(db, 'SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
+  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   const cents = Math.min(r.refund_cents, Math.max(0, item.share_cents - item.refunded_cents))
   // a line is done once fully refunded; after a part it is open for another application
-  db.prepare('UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?').run(
+  stmt(db, 'UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?').run(
     cents,
     cents,
     item.id,
@@ -89,9 +89,8 @@ export function completeRefund(db: Database.Database, r: RefundRow, now: number)
 
 /** a group whose time is up without enough members fails: paid members get their money back */
 export function failGroupon(db: Database.Database, g: GrouponRow, now: number) {
-  if (db.prepare('UPDATE groupons SET state = -1, finish_time = ? WHERE id = ? AND state = 0').run(now, g.id).changes !== 1) return
-  const orders = db
-    .prepare('SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?')
+  if (stmt(db, 'UPDATE groupons SET state = -1, finish_time = ? WHERE id = ? AND state = 0').run(now, g.id).changes !== 1) return
+  const orders = stmt(db, 'SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?')
     .all(g.id) as OrderRow[]
   for (const o of orders) {
     if (o.state === 0) {
@@ -99,12 +98,12 @@ export function failGroupon(db: Database.Database, g: GrouponRow, now: number) {
       continue
     }
     if (o.state !== 2 || o.delivery_state !== 0) continue
-    const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+    const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
     for (const i of items) {
-      db.prepare('UPDATE order_items SET refund_state = 1, refunded_cents = share_cents WHERE id = ?').run(i.id)
+      stmt(db, 'UPDATE order_items SET refund_state = 1, refunded_cents = share_cents WHERE id = ?').run(i.id)
       releaseStock(db, i.sku_id, i.quantity)
     }
-    db.prepare('UPDATE product_orders SET state = -9, refund_state = 1, refund_cents = price_cents, confirm_state = 4, close_time = ? WHERE id = ?').run(now, o.id)
+    stmt(db, 'UPDATE product_orders SET state = -9, refund_state = 1, refund_cents = price_cents, confirm_state = 4, close_time = ? WHERE id = ?').run(now, o.id)
     refundPayment(db, o, o.price_cents)
     notify(db, o.user_id, { category: '交易物流', title: '拼团未成功', content: `订单 ${o.no} 拼团人数不足，货款已退回。`, model: 'productOrderId', modelVal: o.id }, now)
   }
@@ -115,34 +114,32 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
   db.transaction(() => {
     const due = now - delayMs
     // group buys: full ones succeed, those past their end without enough members fail
-    const forming = db.prepare('SELECT * FROM groupons WHERE state = 0').all() as GrouponRow[]
+    const forming = stmt(db, 'SELECT * FROM groupons WHERE state = 0').all() as GrouponRow[]
     for (const g of forming) {
-      const a = db.prepare('SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
-      const paid = (db.prepare('SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(g.id) as { n: number }).n
+      const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+      const paid = (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(g.id) as { n: number }).n
       if (paid >= a.buyer_number) completeGroupon(db, g.id, now)
       else if (g.end_time <= now) failGroupon(db, g, now)
     }
     // shipping: paid orders whose group (if any) has succeeded and that have no refund under way
-    const toShip = db
-      .prepare(
+    const toShip = stmt(db, 
         `SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 0 AND deleted = 0 AND refund_state <> 2
          AND pay_time <= ? AND (groupon_id IS NULL OR confirm_state = 3) ORDER BY id LIMIT 50`,
       )
       .all(due) as OrderRow[]
     for (const o of toShip) shipOrder(db, o, now)
     // the parcel travels one stage per delay
-    const travelling = db
-      .prepare('SELECT * FROM product_orders WHERE delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50')
+    const travelling = stmt(db, 'SELECT * FROM product_orders WHERE delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50')
       .all(TRAVEL.length, Math.max(1, delayMs), now) as OrderRow[]
     for (const o of travelling) {
       addShipmentEvent(db, o.express_com_code, o.express_number, { time: now, context: TRAVEL[o.ship_stage - 1](o) })
-      db.prepare('UPDATE product_orders SET ship_stage = ship_stage + 1 WHERE id = ?').run(o.id)
+      stmt(db, 'UPDATE product_orders SET ship_stage = ship_stage + 1 WHERE id = ?').run(o.id)
     }
     // refunds: applications are agreed (a return is asked for first); returned goods are refunded
-    const pending = db.prepare('SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50').all(due) as RefundRow[]
+    const pending = stmt(db, 'SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50').all(due) as RefundRow[]
     for (const r of pending) {
       if (r.state === REFUND_STATE.applied && r.if_return_goods === 1) {
-        db.prepare('UPDATE refunds SET state = 2, version = version + 1, update_time = ? WHERE id = ? AND state = 1').run(now, r.id)
+        stmt(db, 'UPDATE refunds SET state = 2, version = version + 1, update_time = ? WHERE id = ? AND state = 1').run(now, r.id)
         addStep(db, r.id, '卖家', '卖家同意了退货退款申请，请按退货地址寄回商品，并填写物流单号', now)
         notify(db, r.user_id, { category: '服务通知', title: '请寄回商品', content: `售后申请 ${r.no} 卖家已同意，请寄回商品并填写物流单号。`, model: 'refundId', modelVal: r.id }, now)
       } else {
@@ -151,7 +148,7 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
       }
     }
     // orders left unpaid for a day are closed and their stock given back
-    const stale = db.prepare('SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50').all(now - UNPAID_LIFE_MS) as OrderRow[]
+    const stale = stmt(db, 'SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50').all(now - UNPAID_LIFE_MS) as OrderRow[]
     for (const o of stale) cancelOrder(db, o, now)
   })()
 }

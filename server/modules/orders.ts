@@ -3,12 +3,12 @@
 // Pay and Alipay through the payment sandbox), listing, reading, confirming receipt, cancelling
 // (stock and coupon given back) and deleting.
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
 import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import * as schema from '../schema'
-import { fields, id, input, int, listOf, optionalInt, shopFields, text, type FieldSchema } from '../schema'
+import { fields, filled, flag, id, input, int, listOf, oneOf, optionalInt, paging as pagingFields, quantity, shopFields, text, type FieldSchema } from '../schema'
+import { stmt } from '../db'
 import { findAddress } from './addresses'
 import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
@@ -24,7 +24,6 @@ import {
   parseJson,
   quantityParam,
   splitCents,
-  stateFilter,
   textParam,
   toYuan,
 } from './shopUtil'
@@ -137,9 +136,9 @@ export function inRefundTime(o: OrderRow, now: number): boolean {
 
 export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): ProductOrder {
   const db = ctx.db
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
   const forming =
-    o.groupon_id !== null && !!db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
+    o.groupon_id !== null && !!stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
   return {
     productOrderId: o.id,
     no: o.no,
@@ -177,12 +176,12 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
 
 /** the user's order (not deleted), or undefined: another user's order is not found */
 export function findOrder(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
 }
 
 /** the order line of the user, with its order */
 export function findOrderItem(db: Database.Database, userId: number, itemId: number): { item: OrderItemRow; order: OrderRow } | undefined {
-  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
+  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
   if (!item) return undefined
   const order = findOrder(db, userId, item.order_id)
   return order ? { item, order } : undefined
@@ -190,25 +189,25 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
 
 /** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
   const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
-  db.prepare('UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
+  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
-  if (allDone) db.prepare('UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
+  if (allDone) stmt(db, 'UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
 }
 
 // ---------------------------------------------------------------------------------------------
 // Wallet (the shopper's balance)
 
 export function balanceOf(db: Database.Database, userId: number): number {
-  const r = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
+  const r = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
   return r?.balance_cents ?? 0
 }
 
 export function creditBalance(db: Database.Database, userId: number, cents: number) {
   if (cents <= 0) return
-  db.prepare(
+  stmt(db, 
     'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents',
   ).run(userId, cents)
 }
@@ -216,7 +215,7 @@ export function creditBalance(db: Database.Database, userId: number, cents: numb
 /** takes cents from the balance; false when it is short (never below 0) */
 function debitBalance(db: Database.Database, userId: number, cents: number): boolean {
   if (cents <= 0) return true
-  return db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
+  return stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
 }
 
 /** gives back what a paid order cost: to the balance when it was paid from it */
@@ -302,8 +301,7 @@ function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantit
   if (!sku.quota || sku.quota <= 0) return
   const since = sku.quotaCycle === 0 ? 0 : now - (QUOTA_CYCLE_MS[sku.quotaCycle] ?? 30 * DAY)
   const had = (
-    db
-      .prepare(
+    stmt(db, 
         `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
          WHERE o.user_id = ? AND i.product_id = ? AND o.state <> -1 AND o.add_time >= ?`,
       )
@@ -345,8 +343,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   couponCents = Math.min(couponCents, goods + fee)
   const price = goods + fee - couponCents
   const no = newNumber(now)
-  const r = db
-    .prepare(
+  const r = stmt(db, 
       `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
         state, pay_state, delivery_state, comment_state, refund_state, goods_cents, express_cents, coupon_cents, price_cents,
         quantity, coupon_id, addr_name, addr_mobile, province, city, district, address, properties, add_time)
@@ -380,7 +377,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
     price,
     o.lines.map((l) => l.priceCents * l.quantity),
   )
-  const insertItem = db.prepare(
+  const insertItem = stmt(db, 
     `INSERT INTO order_items (order_id, product_id, sku_id, sku_number, name, img, price_cents, quantity, sku_properties, share_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -409,7 +406,7 @@ export function placeCartOrder(
 ): { mergeOrderId: number; no: string } {
   const now = ctx.now()
   const no = newNumber(now, 'M')
-  const m = db.prepare('INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
+  const m = stmt(db, 'INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
   const mergeOrderId = Number(m.lastInsertRowid)
   const byShop = new Map<number | null, CartOrderLine[]>()
   for (const l of lines) {
@@ -433,10 +430,10 @@ export function placeCartOrder(
       mergeOrderId,
       couponAllowed: true,
     })
-    total += (db.prepare('SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
+    total += (stmt(db, 'SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
   }
-  db.prepare('UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
-  const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
+  stmt(db, 'UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
+  const del = stmt(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?')
   for (const l of lines) del.run(l.cartId, userId)
   return { mergeOrderId, no }
 }
@@ -463,17 +460,12 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
 /** marks an unpaid order paid; false when it is no longer awaiting payment */
 export function markPaid(db: Database.Database, orderId: number, payment: Payment, now: number): boolean {
   const changed =
-    db
-      .prepare("UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
+    stmt(db, "UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
       .run(payment, now, orderId).changes === 1
   if (changed) grouponOrderPaid(db, orderId, now)
   return changed
 }
 
-function paymentName(value: unknown): Payment {
-  if (typeof value === 'string' && (PAYMENTS as readonly string[]).includes(value)) return value as Payment
-  throw new ServiceError('请选择支付方式')
-}
 
 function payable(o: OrderRow | undefined): OrderRow {
   if (!o) throw new ServiceError('订单不存在')
@@ -534,7 +526,7 @@ function startPayment(
   subject: string,
 ): PayOrder {
   const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.now()) + randomBytes(4).toString('hex')
-  db.prepare(
+  stmt(db, 
     'INSERT INTO payments (ref, user_id, product_order_id, merge_order_id, provider, amount_cents, state, add_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
   ).run(ref, userId, target.productOrderId ?? null, target.mergeOrderId ?? null, payment, cents, ctx.now())
   return providerData(ctx, payment, ref, cents, subject)
@@ -565,7 +557,7 @@ function payOrders(
 }
 
 function orderSubject(db: Database.Database, orderId: number): string {
-  const item = db.prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
+  const item = stmt(db, 'SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
   return item ? `岚栗优选-${item.name}`.slice(0, 60) : '岚栗优选订单'
 }
 
@@ -585,16 +577,16 @@ function paymentRef(p: Record<string, unknown>): string | undefined {
 
 /** cancels an unpaid order: stock, coupon, flash-sale pieces and group seat are given back */
 export function cancelOrder(db: Database.Database, o: OrderRow, now: number): boolean {
-  const changed = db.prepare('UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
+  const changed = stmt(db, 'UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
   if (!changed) return false
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
   for (const i of items) {
     releaseStock(db, i.sku_id, i.quantity)
     if (o.activity_type === 'seckill' && o.activity_id) releaseSeckill(db, o.activity_id, i.sku_id, i.quantity)
   }
   releaseCoupon(db, o.id)
   grouponOrderCancelled(db, o.id)
-  db.prepare('UPDATE payments SET state = -1 WHERE product_order_id = ? AND state = 0').run(o.id)
+  stmt(db, 'UPDATE payments SET state = -1 WHERE product_order_id = ? AND state = 0').run(o.id)
   return true
 }
 
@@ -602,12 +594,12 @@ export function cancelOrder(db: Database.Database, o: OrderRow, now: number): bo
 export function commentableOrder(db: Database.Database, userId: number, orderId: number): { order: OrderRow; items: OrderItemRow[] } | undefined {
   const order = findOrder(db, userId, orderId)
   if (!order || order.state !== 1 || order.comment_state !== 0) return undefined
-  return { order, items: db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
+  return { order, items: stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
 }
 
 /** marks an order commented; false when it was already */
 export function markOrderCommented(db: Database.Database, orderId: number): boolean {
-  return db.prepare('UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
+  return stmt(db, 'UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
 }
 
 /** creates an order for one SKU (plain, flash sale or group buy) from the operation's parameters */
@@ -657,9 +649,6 @@ export function createProductOrderFor(db: Database.Database, ctx: ServiceContext
   })()
 }
 
-function pathId(req: { params: unknown }, name: string, what: string): number {
-  return idParam((req.params as Record<string, string>)[name], what)
-}
 
 export const ordersModule: ServiceModule = {
   name: 'orders',
@@ -823,45 +812,166 @@ export const ordersModule: ServiceModule = {
       )
     })
 
-    app.post(`${P}/product/product-order`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      checkNoPoints(p)
-      return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
-        const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
-        return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+    const orderPath = { params: fields({ productOrderId: id('订单编号') }, ['productOrderId']) }
+    const noDeduction = { ...optionalInt('余额抵扣', 0, 0), type: ['number', 'null'], description: '暂不支持余额抵扣' }
+    const payFields = shopFields(
+      {
+        payment: { ...oneOf('支付方式', PAYMENTS), description: '请选择支付方式' },
+        userMoney: noDeduction,
+        usePoint: orderFields.usePoint,
+        useCoin: orderFields.useCoin,
+      },
+      ['payment'],
+    )
+    const orderState = (title: string) => optionalInt(title, -99, 99)
+
+    ctx.group(app, 'shopper', (r) => {
+      r.post(
+        `${P}/product/product-order`,
+        input({
+          body: shopFields(
+            {
+              ...orderFields,
+              productSkuNumber: filled('商品规格', 64),
+              productQuantity: quantity('购买数量'),
+              productId: schema.optionalId('商品编号'),
+              activityType: oneOf('活动类型', ['', 'seckill', 'groupon', null]),
+              activityId: schema.optionalId('活动编号'),
+              activityAlias: text('拼团编号', 64),
+            },
+            ['productSkuNumber', 'productQuantity'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const p = params(req)
+          return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
+            const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+            return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+          })
+        },
+      )
+
+      r.put<{ Params: { productOrderId: number }; Body: { payment: Payment } }>(
+        `${P}/product-order/:productOrderId/mobile-pay`,
+        input({ ...orderPath, body: payFields }),
+        async (req) => {
+          const user = shopperOf(req)
+          return db.transaction(() => {
+            const o = payable(findOrder(db, user.shopUserId, req.params.productOrderId))
+            return payOrders(db, ctx, user.shopUserId, [o], req.body.payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
+          })()
+        },
+      )
+
+      r.put<{ Params: { mergeOrderId: number }; Body: { payment: Payment } }>(
+        `${P}/merge-order/:mergeOrderId/mobile-pay`,
+        input({ params: fields({ mergeOrderId: id('订单编号') }, ['mergeOrderId']), body: payFields }),
+        async (req) => {
+          const user = shopperOf(req)
+          const mergeId = req.params.mergeOrderId
+          return db.transaction(() => {
+            const m = stmt(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(mergeId, user.shopUserId) as { id: number; no: string } | undefined
+            if (!m) throw new ServiceError('订单不存在')
+            const orders = (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(mergeId, user.shopUserId) as OrderRow[]).map(payable)
+            return payOrders(db, ctx, user.shopUserId, orders, req.body.payment, { mergeOrderId: mergeId }, () => `岚栗优选订单 ${m.no}`)
+          })()
+        },
+      )
+
+      r.get<{ Querystring: Record<string, number | null | undefined> }>(
+        `${P}/product-orders`,
+        input({
+          query: shopFields({
+            ...pagingFields,
+            state: orderState('订单状态'),
+            payState: orderState('支付状态'),
+            deliveryState: orderState('发货状态'),
+            commentState: orderState('评价状态'),
+            refundState: orderState('退款状态'),
+            ifShow: flag('显示标记'),
+          }),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const q = req.query
+          const { page: pg, size } = paging(q)
+          const where = ['user_id = ?', 'deleted = 0']
+          const args: unknown[] = [user.shopUserId]
+          const cols: Array<[string, string]> = [
+            ['state', 'state'],
+            ['payState', 'pay_state'],
+            ['deliveryState', 'delivery_state'],
+            ['commentState', 'comment_state'],
+            ['refundState', 'refund_state'],
+          ]
+          for (const [param, col] of cols) {
+            const v = q[param]
+            if (typeof v === 'number') {
+              where.push(`${col} = ?`)
+              args.push(v)
+            }
+          }
+          const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
+          const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
+          const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
+          const now = ctx.now()
+          return page(
+            rows.map((o) => orderRecord(ctx, o, now)),
+            total,
+            size,
+          )
+        },
+      )
+
+      r.get<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input({ ...orderPath, query: shopFields() }), async (req) => {
+        const o = findOrder(db, shopperOf(req).shopUserId, req.params.productOrderId)
+        if (!o) throw new ServiceError('订单不存在')
+        return ok(orderRecord(ctx, o, ctx.now()))
       })
-    })
 
-    /** the shopper paying their own order: its id from the path and the payment chosen */
-    const payRequest = (req: FastifyRequest, idName: string) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      checkNoPoints(p)
-      const id = pathId(req, idName, '订单编号')
-      return { user, id, payment: paymentName(p.payment) }
-    }
+      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/conform`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        const orderId = req.params.productOrderId
+        const o = findOrder(db, user.shopUserId, orderId)
+        if (!o) throw new ServiceError('订单不存在')
+        const changed = stmt(db, 'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1').run(
+          ctx.now(),
+          orderId,
+          user.shopUserId,
+        ).changes
+        if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
+        return ok(null, '收货成功')
+      })
 
-    app.put(`${P}/product-order/:productOrderId/mobile-pay`, async (req) => {
-      const { user, id, payment } = payRequest(req, 'productOrderId')
-      return db.transaction(() => {
-        const o = payable(findOrder(db, user.shopUserId, id))
-        return payOrders(db, ctx, user.shopUserId, [o], payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
-      })()
-    })
+      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/cancel`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        return db.transaction(() => {
+          const o = findOrder(db, user.shopUserId, req.params.productOrderId)
+          if (!o) throw new ServiceError('订单不存在')
+          if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
+          return ok(null, '订单已取消')
+        })()
+      })
 
-    app.put(`${P}/merge-order/:mergeOrderId/mobile-pay`, async (req) => {
-      const { user, id, payment } = payRequest(req, 'mergeOrderId')
-      return db.transaction(() => {
-        const m = db.prepare('SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(id, user.shopUserId) as { id: number; no: string } | undefined
-        if (!m) throw new ServiceError('订单不存在')
-        const orders = (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(id, user.shopUserId) as OrderRow[]).map(payable)
-        return payOrders(db, ctx, user.shopUserId, orders, payment, { mergeOrderId: id }, () => `岚栗优选订单 ${m.no}`)
-      })()
+      r.delete<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input(orderPath), async (req) => {
+        const user = shopperOf(req)
+        const orderId = req.params.productOrderId
+        if (!findOrder(db, user.shopUserId, orderId)) throw new ServiceError('订单不存在')
+        const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(orderId, user.shopUserId).changes
+        if (!changed) throw new ServiceError('该订单不能删除')
+        return ok(null, '删除成功')
+      })
+
+      r.get<{ Params: { orderItemId: number } }>(
+        `${P}/order-item/:orderItemId`,
+        input({ params: fields({ orderItemId: id('订单商品编号') }, ['orderItemId']), query: shopFields() }),
+        async (req) => {
+          const found = findOrderItem(db, shopperOf(req).shopUserId, req.params.orderItemId)
+          if (!found) throw new ServiceError('订单商品不存在')
+          return ok(orderItemRecord(ctx, found.item))
+        },
+      )
     })
 
     /*
@@ -873,118 +983,48 @@ export const ordersModule: ServiceModule = {
      *   `out_trade_no` of the Alipay order text. Only the shopper who started the payment may settle it.
      *   Answer: { code: 1, content: { paid: true | false, ref } }; refusals code 0 with a message.
      */
-    app.post(`${P}/sandbox/payment`, async (req) => {
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      if (p.result !== 'success' && p.result !== 'cancel') throw new ServiceError('支付结果不正确')
-      const ref = paymentRef(p)
-      if (!ref) throw new ServiceError('支付单号不正确')
-      return db.transaction(() => {
-        const pay = db.prepare('SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
-        if (!pay) throw new ServiceError('支付单不存在')
-        const now = ctx.now()
-        if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
-        if (pay.state !== 0) throw new ServiceError('支付单已关闭')
-        if (p.result === 'cancel') {
-          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-          return ok({ paid: false, ref }, '已取消支付')
-        }
-        const orders = pay.product_order_id
-          ? (db.prepare('SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
-          : (db.prepare('SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
-        if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
-          db.prepare('UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-          throw new ServiceError('订单已关闭或已支付')
-        }
-        db.prepare('UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
-        for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
-        return ok({ paid: true, ref }, '支付成功')
-      })()
-    })
-
-    app.get(`${P}/product-orders`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const p = params(req)
-      ctx.checkIdentity(user, p.userId)
-      const { page: pg, size } = paging(p)
-      const where = ['user_id = ?', 'deleted = 0']
-      const args: unknown[] = [user.shopUserId]
-      const cols: Array<[string, string]> = [
-        ['state', 'state'],
-        ['payState', 'pay_state'],
-        ['deliveryState', 'delivery_state'],
-        ['commentState', 'comment_state'],
-        ['refundState', 'refund_state'],
-      ]
-      for (const [param, col] of cols) {
-        const v = stateFilter(p[param])
-        if (v !== undefined) {
-          where.push(`${col} = ?`)
-          args.push(v)
-        }
-      }
-      const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
-      const now = ctx.now()
-      return page(
-        rows.map((o) => orderRecord(ctx, o, now)),
-        total,
-        size,
+    ctx.group(app, 'account', (r) => {
+      r.post<{ Body: { result: 'success' | 'cancel'; ref?: string; orderInfo?: unknown } }>(
+        `${P}/sandbox/payment`,
+        input({
+          body: fields(
+            {
+              result: { ...oneOf('支付结果', ['success', 'cancel']), description: '支付结果不正确' },
+              ref: text('支付单号', 100),
+              provider: text('支付渠道', 20),
+              orderInfo: { type: ['string', 'object', 'null'], maxLength: 4000, title: '支付信息' },
+            },
+            ['result'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const b = req.body
+          const ref = paymentRef(b)
+          if (!ref) throw new ServiceError('支付单号不正确')
+          return db.transaction(() => {
+            const pay = stmt(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
+            if (!pay) throw new ServiceError('支付单不存在')
+            const now = ctx.now()
+            if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
+            if (pay.state !== 0) throw new ServiceError('支付单已关闭')
+            if (b.result === 'cancel') {
+              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+              return ok({ paid: false, ref }, '已取消支付')
+            }
+            const orders = pay.product_order_id
+              ? (stmt(db, 'SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
+              : (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
+            if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
+              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+              throw new ServiceError('订单已关闭或已支付')
+            }
+            stmt(db, 'UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
+            for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
+            return ok({ paid: true, ref }, '支付成功')
+          })()
+        },
       )
-    })
-
-    app.get(`${P}/product-order/:productOrderId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      ctx.checkIdentity(user, params(req).userId)
-      const o = findOrder(db, user.shopUserId, pathId(req, 'productOrderId', '订单编号'))
-      if (!o) throw new ServiceError('订单不存在')
-      return ok(orderRecord(ctx, o, ctx.now()))
-    })
-
-    app.put(`${P}/product-order/:productOrderId/conform`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      const o = findOrder(db, user.shopUserId, id)
-      if (!o) throw new ServiceError('订单不存在')
-      const changed = db
-        .prepare('UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1')
-        .run(ctx.now(), id, user.shopUserId).changes
-      if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
-      return ok(null, '收货成功')
-    })
-
-    app.put(`${P}/product-order/:productOrderId/cancel`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      return db.transaction(() => {
-        const o = findOrder(db, user.shopUserId, id)
-        if (!o) throw new ServiceError('订单不存在')
-        if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
-        return ok(null, '订单已取消')
-      })()
-    })
-
-    app.delete(`${P}/product-order/:productOrderId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const id = pathId(req, 'productOrderId', '订单编号')
-      if (!findOrder(db, user.shopUserId, id)) throw new ServiceError('订单不存在')
-      const changed = db.prepare('UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(id, user.shopUserId).changes
-      if (!changed) throw new ServiceError('该订单不能删除')
-      return ok(null, '删除成功')
-    })
-
-    app.get(`${P}/order-item/:orderItemId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
-      const found = findOrderItem(db, user.shopUserId, pathId(req, 'orderItemId', '订单商品编号'))
-      if (!found) throw new ServiceError('订单商品不存在')
-      return ok(orderItemRecord(ctx, found.item))
     })
   },
 }

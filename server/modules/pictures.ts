@@ -17,7 +17,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import type { UploadKey, UploadToken } from '../../src/api/types'
-import { fail, ok, type ServiceContext, type ServiceModule } from '../core'
+import { fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { input, only } from '../schema'
 import { signToken, verifyToken } from '../tokens'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -127,7 +129,7 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
 
 /** registers a generated picture under a key (the seed of the demo shop) */
 export function addArt(db: Database.Database, key: string, title: string, color: string, width = 750, height = 750, subtitle = ''): string {
-  db.prepare('INSERT OR REPLACE INTO art (key, title, subtitle, color, width, height) VALUES (?, ?, ?, ?, ?, ?)').run(key, title, subtitle, color, width, height)
+  stmt(db, 'INSERT OR REPLACE INTO art (key, title, subtitle, color, width, height) VALUES (?, ?, ?, ?, ?, ?)').run(key, title, subtitle, color, width, height)
   return key
 }
 
@@ -151,7 +153,7 @@ function writeDurably(path: string, bytes: Buffer) {
 function clearLeftovers(db: Database.Database, dir: string, partial: string) {
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { mode: 0o700 })
-  const recorded = new Set((db.prepare('SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
+  const recorded = new Set((stmt(db, 'SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
   for (const name of readdirSync(dir)) if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
 }
 
@@ -178,18 +180,21 @@ export const picturesModule: ServiceModule = {
     const memory = new Map<string, Buffer>()
     const uploadKey = () => ctx.secret('upload-signing')
 
-    app.get('/shop-api/qiniu/key', async () => {
+    ctx.group(app, 'open', (r) => {
+      r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
       const d = new Date(ctx.now())
       const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
       const rec: UploadKey = { key: `u${stamp}-${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}` }
-      return ok(rec)
+        return ok(rec)
+      })
     })
 
-    app.get('/shop-api/qiniu/upToken', async (req) => {
-      // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
-      const user = ctx.requireUser(req)
-      const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: user.accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
-      return ok(rec)
+    // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
+    ctx.group(app, 'account', (r) => {
+      r.get('/shop-api/qiniu/upToken', input({ query: only() }), async (req) => {
+        const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: shopperOf(req).accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
+        return ok(rec)
+      })
     })
 
     await app.register(async (inst) => {
@@ -226,11 +231,11 @@ export const picturesModule: ServiceModule = {
         if (!file || !file.length) return refuse(reply, 400, '请选择要上传的图片')
         const type = sniffImage(file)
         if (!type) return refuse(reply, 415, '只能上传JPG、PNG、GIF或WEBP图片')
-        if (db.prepare('SELECT 1 FROM uploads WHERE key = ?').get(key) || db.prepare('SELECT 1 FROM art WHERE key = ?').get(key))
+        if (stmt(db, 'SELECT 1 FROM uploads WHERE key = ?').get(key) || stmt(db, 'SELECT 1 FROM art WHERE key = ?').get(key))
           return refuse(reply, 409, '文件已存在')
         const hash = createHash('sha1').update(file).digest('base64url')
         const record = () =>
-          db.prepare('INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          stmt(db, 'INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
             key,
             type.mime,
             file!.length,
@@ -264,13 +269,13 @@ export const picturesModule: ServiceModule = {
       // looked up by name (the group-buying rule pictures have Chinese names)
       if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
       reply.header('x-content-type-options', 'nosniff')
-      const up = validKey(name) ? (db.prepare('SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
+      const up = validKey(name) ? (stmt(db, 'SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
       if (up) {
         const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
         if (!bytes) return reply.status(404).send(fail('图片不存在'))
         return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
       }
-      const art = db.prepare('SELECT * FROM art WHERE key = ?').get(name) as
+      const art = stmt(db, 'SELECT * FROM art WHERE key = ?').get(name) as
         | { title: string; subtitle: string; color: string; width: number; height: number }
         | undefined
       if (!art) return reply.status(404).send(fail('图片不存在'))

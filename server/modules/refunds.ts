@@ -3,7 +3,9 @@
 // on a stale copy is refused).
 import type Database from 'better-sqlite3'
 import type { Refund, RefundStep, ReturnAddress } from '../../src/api/types'
-import { ServiceError, ok, page, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, filled, flag, id, input, int, money, paging as pagingFields, shopFields, text, type FieldSchema } from '../schema'
 import { shopBrief } from './catalogueLink'
 import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
 import { attributeParam, formatTime, idParam, moneyParam, newNumber, paging, textParam, toYuan } from './shopUtil'
@@ -38,7 +40,7 @@ export const REFUND_STATE = { applied: 1, agreed: 2, returned: 3, refused: 4, cl
 
 export function refundRecord(ctx: ServiceContext, r: RefundRow): Refund {
   const db = ctx.db
-  const item = db.prepare('SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
+  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   return {
     refundId: r.id,
     no: r.no,
@@ -59,7 +61,7 @@ export function refundRecord(ctx: ServiceContext, r: RefundRow): Refund {
 }
 
 export function addStep(db: Database.Database, refundId: number, ownerRole: string, content: string, now: number) {
-  db.prepare('INSERT INTO refund_steps (refund_id, owner_role, content, add_time) VALUES (?, ?, ?, ?)').run(refundId, ownerRole, content, now)
+  stmt(db, 'INSERT INTO refund_steps (refund_id, owner_role, content, add_time) VALUES (?, ?, ?, ?)').run(refundId, ownerRole, content, now)
 }
 
 /** the most that can still be refunded on a line, in cents */
@@ -68,7 +70,7 @@ export function refundableCents(item: OrderItemRow): number {
 }
 
 function findRefund(db: Database.Database, userId: number, refundId: number): RefundRow | undefined {
-  return db.prepare('SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId) as RefundRow | undefined
+  return stmt(db, 'SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId) as RefundRow | undefined
 }
 
 function versionParam(v: unknown): number {
@@ -92,6 +94,16 @@ interface Application {
   ifReturnGoods: boolean
 }
 
+/** what an application (or its change) sends */
+const applicationFields: Record<string, FieldSchema> = {
+  refundFee: money('退款金额'),
+  ifReturnGoods: flag('售后类型'),
+  goodStatus: { type: ['integer', 'boolean', 'null'], enum: [0, 1, true, false, null], title: '货物状态' },
+  description: { ...text('退款说明', 200), type: ['string', 'null'] },
+  reason: filled('退款原因', 50),
+  attribute: { type: ['string', 'array', 'null'], maxLength: 20000, maxItems: 20, title: '附加信息' },
+}
+
 function applicationParams(p: Record<string, unknown>): Application {
   const ifReturnGoods = p.ifReturnGoods === undefined ? false : boolValue(p.ifReturnGoods, '售后类型')
   const goodStatus = ifReturnGoods ? 1 : p.goodStatus === undefined ? 0 : boolValue(p.goodStatus, '货物状态') ? 1 : 0
@@ -112,7 +124,7 @@ function applicationParams(p: Record<string, unknown>): Application {
 function checkApplication(db: Database.Database, a: Application, item: OrderItemRow, order: OrderRow, now: number) {
   if (order.pay_state !== 1 || (order.state !== 1 && order.state !== 2)) throw new ServiceError('该订单不能申请售后')
   if (!inRefundTime(order, now)) throw new ServiceError('该订单已超过售后期限')
-  if (order.groupon_id !== null && db.prepare('SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(order.groupon_id))
+  if (order.groupon_id !== null && stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(order.groupon_id))
     throw new ServiceError('拼团进行中，暂不能申请售后')
   if (a.ifReturnGoods && order.delivery_state !== 1) throw new ServiceError('商品尚未发货，请选择仅退款')
   if (a.refundCents > refundableCents(item)) throw new ServiceError(`退款金额不能超过${toYuan(refundableCents(item))}元`)
@@ -170,21 +182,22 @@ export const refundsModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    const ownRefund = (req: { params: unknown }, userId: number, id?: unknown) => {
-      const refundId = idParam(id ?? (req.params as Record<string, string>).refundId, '售后编号')
-      const r = findRefund(db, userId, refundId)
+    const refundPath = { params: fields({ refundId: id('售后编号') }, ['refundId']) }
+    const version = { ...int('售后版本', 0, 999999999), description: '售后版本不正确' }
+
+    const ownRefund = (req: { params: unknown }, userId: number, refundId?: unknown) => {
+      const r = findRefund(db, userId, Number(refundId ?? (req.params as Record<string, number>).refundId))
       if (!r) throw new ServiceError('售后申请不存在')
       return r
     }
 
-    app.get(`${P}/refunds`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    ctx.group(app, 'shopper', (r) => {
+    r.get(`${P}/refunds`, input({ query: shopFields(pagingFields) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const { page: pg, size } = paging(p)
-      const total = (db.prepare('SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-      const rows = db.prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
+      const total = (stmt(db, 'SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
+      const rows = stmt(db, 'SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
       return page(
         rows.map((r) => refundRecord(ctx, r)),
         total,
@@ -192,32 +205,28 @@ export const refundsModule: ServiceModule = {
       )
     })
 
-    app.get(`${P}/refund/condition/get`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/condition/get`, input({ query: shopFields({ orderItemId: id('订单商品编号') }, ['orderItemId']) }), async (req) => {
+      const user = shopperOf(req)
       const found = findOrderItem(db, user.shopUserId, idParam(params(req).orderItemId, '订单商品编号'))
       if (!found) throw new ServiceError('订单商品不存在')
       return ok({ refundFee: toYuan(refundableCents(found.item)) })
     })
 
-    app.get(`${P}/refund/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/find`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+      const user = shopperOf(req)
       const r = ownRefund(req, user.shopUserId, params(req).refundId)
       return ok({ refundId: r.id, state: r.state, version: r.version, updateTime: formatTime(r.update_time) })
     })
 
-    app.get(`${P}/refund/:refundId`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund/:refundId`, input({ ...refundPath, query: shopFields() }), async (req) => {
+      const user = shopperOf(req)
       return ok(refundRecord(ctx, ownRefund(req, user.shopUserId)))
     })
 
-    app.get(`${P}/refund-steps`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.get(`${P}/refund-steps`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+      const user = shopperOf(req)
       const r = ownRefund(req, user.shopUserId, params(req).refundId)
-      const rows = db.prepare('SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
+      const rows = stmt(db, 'SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
         owner_role: string
         content: string
         add_time: number
@@ -226,28 +235,9 @@ export const refundsModule: ServiceModule = {
       return ok(steps)
     })
 
-    app.get(`${P}/shop-address/:shopId/refund-address`, async (req) => {
-      ctx.requireShopToken(req)
-      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
-      const a = (db.prepare('SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
-        db.prepare('SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
-      if (!a) throw new ServiceError('暂无退货地址')
-      const rec: ReturnAddress = {
-        linkName: a.link_name,
-        linkPhone: a.link_phone,
-        province: a.province,
-        city: a.city,
-        district: a.district,
-        address: a.address,
-      }
-      return ok(rec)
-    })
-
-    app.post(`${P}/refund/apply`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.post(`${P}/refund/apply`, input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const itemId = idParam(p.orderItemId, '订单商品编号')
       const a = applicationParams(p)
       const id = db.transaction(() => {
@@ -258,15 +248,14 @@ export const refundsModule: ServiceModule = {
         if (item.refund_state !== 0) throw new ServiceError(item.refund_state === 2 ? '该商品的售后正在处理中' : '该商品的售后已完成')
         if (item.refund_count >= MAX_WITHDRAWALS) throw new ServiceError('该商品已不能再次申请售后')
         checkApplication(db, a, item, order, now)
-        const r = db
-          .prepare(
+        const r = stmt(db, 
             `INSERT INTO refunds (no, user_id, order_id, order_item_id, shop_id, state, if_return_goods, good_status, reason, description,
               refund_cents, attribute, version, add_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           )
           .run(newNumber(now, 'R'), user.shopUserId, order.id, item.id, order.shop_id, a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, now)
         const refundId = Number(r.lastInsertRowid)
         // a line has one application at a time: the conditional update keeps a second one out
-        if (db.prepare('UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id).changes !== 1)
+        if (stmt(db, 'UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id).changes !== 1)
           throw new ServiceError('该商品的售后正在处理中')
         refreshOrderRefunds(db, order.id, now)
         addStep(db, refundId, '买家', describe(a), now)
@@ -275,11 +264,9 @@ export const refundsModule: ServiceModule = {
       return ok({ refundId: id }, '申请成功')
     })
 
-    app.put(`${P}/refund/:refundId/modify`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.put(`${P}/refund/:refundId/modify`, input({ ...refundPath, body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']) }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
-      ctx.checkIdentity(user, p.userId)
       const version = versionParam(p.version)
       const a = applicationParams(p)
       db.transaction(() => {
@@ -290,8 +277,7 @@ export const refundsModule: ServiceModule = {
         const found = findOrderItem(db, user.shopUserId, r.order_item_id)
         if (!found) throw new ServiceError('订单商品不存在')
         checkApplication(db, a, found.item, found.order, now)
-        const changed = db
-          .prepare(
+        const changed = stmt(db, 
             `UPDATE refunds SET state = 1, if_return_goods = ?, good_status = ?, reason = ?, description = ?, refund_cents = ?, attribute = ?,
               version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
           )
@@ -302,29 +288,39 @@ export const refundsModule: ServiceModule = {
       return ok(null, '修改成功')
     })
 
-    app.post(`${P}/refund/:refundId/close`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.post(`${P}/refund/:refundId/close`, input({ ...refundPath, body: shopFields({ version }, ['version']) }), async (req) => {
+      const user = shopperOf(req)
       const version = versionParam(params(req).version)
       db.transaction(() => {
         const now = ctx.now()
         const r = ownRefund(req, user.shopUserId)
         if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.agreed && r.state !== REFUND_STATE.refused)
           throw new ServiceError('当前状态不能撤销申请')
-        const changed = db
-          .prepare('UPDATE refunds SET state = 5, version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?')
+        const changed = stmt(db, 'UPDATE refunds SET state = 5, version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?')
           .run(now, r.id, user.shopUserId, version).changes
         if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
-        db.prepare('UPDATE order_items SET refund_state = 0, refund_count = refund_count + 1 WHERE id = ? AND refund_state = 2').run(r.order_item_id)
+        stmt(db, 'UPDATE order_items SET refund_state = 0, refund_count = refund_count + 1 WHERE id = ? AND refund_state = 2').run(r.order_item_id)
         refreshOrderRefunds(db, r.order_id, now)
         addStep(db, r.id, '买家', '买家撤销了退款申请', now)
       })()
       return ok(null, '撤销成功')
     })
 
-    app.put(`${P}/refund/:refundId/returngoods`, async (req) => {
-      ctx.requireShopToken(req)
-      const user = ctx.requireUser(req)
+    r.put(`${P}/refund/:refundId/returngoods`, input({
+        ...refundPath,
+        body: shopFields(
+          {
+            version,
+            returnExpressCompany: filled('物流公司', 30),
+            returnExpressCode: filled('物流公司', 30, { pattern: '^[a-z0-9]+$' }),
+            returnExpressNo: filled('运单号码', 40, { pattern: '^[A-Za-z0-9-]+$' }),
+            returnInfo: text('退货说明', 100),
+            attribute: applicationFields.attribute,
+          },
+          ['version', 'returnExpressCompany', 'returnExpressCode', 'returnExpressNo'],
+        ),
+      }), async (req) => {
+      const user = shopperOf(req)
       const p = params(req)
       const version = versionParam(p.version)
       const company = textParam(p.returnExpressCompany, '物流公司', 30, true)
@@ -338,8 +334,7 @@ export const refundsModule: ServiceModule = {
         const now = ctx.now()
         const r = ownRefund(req, user.shopUserId)
         if (r.state !== REFUND_STATE.agreed) throw new ServiceError('当前状态不能填写退货物流')
-        const changed = db
-          .prepare(
+        const changed = stmt(db, 
             `UPDATE refunds SET state = 3, return_company = ?, return_code = ?, return_no = ?, return_info = ?, attribute = ?,
               version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
           )
@@ -348,6 +343,25 @@ export const refundsModule: ServiceModule = {
         addStep(db, r.id, '买家', `买家已退货，物流公司：${company}，运单号：${no}${info ? '，说明：' + info : ''}`, now)
       })()
       return ok(null, '提交成功')
+    })
+    })
+
+    ctx.group(app, 'shop', (r) => {
+    r.get(`${P}/shop-address/:shopId/refund-address`, input({ params: fields({ shopId: id('店铺编号') }, ['shopId']), query: shopFields() }), async (req) => {
+      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
+      const a = (stmt(db, 'SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
+        stmt(db, 'SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
+      if (!a) throw new ServiceError('暂无退货地址')
+      const rec: ReturnAddress = {
+        linkName: a.link_name,
+        linkPhone: a.link_phone,
+        province: a.province,
+        city: a.city,
+        district: a.district,
+        address: a.address,
+      }
+      return ok(rec)
+    })
     })
   },
 }

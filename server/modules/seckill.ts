@@ -2,10 +2,11 @@
 import type Database from 'better-sqlite3'
 import type { SeckillProduct, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
-import { ServiceError, fail, ok, params, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, type ServiceContext, type ServiceModule } from '../core'
+import { id, input, optionalId, shopFields } from '../schema'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
-import { formatTime, idParam, optionalId, toYuan } from './shopUtil'
+import { formatTime, toYuan } from './shopUtil'
 
 export interface SeckillRow {
   id: number
@@ -37,7 +38,7 @@ interface SkuPriceRow {
 
 function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): SeckillProduct {
   const db = ctx.db
-  const skus = db.prepare('SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id) as SkuPriceRow[]
+  const skus = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id) as SkuPriceRow[]
   return {
     product: productBrief(ctx, sp.product_id),
     seckill: { seckillId: s.id, startTime: formatTime(s.start_time), endTime: formatTime(s.end_time) },
@@ -62,27 +63,26 @@ export function seckillPrice(
   db: Database.Database,
   o: { seckillProductId: number; sku: SkuInfo; userId: number; quantity: number; now: number },
 ): number {
-  const sp = db.prepare('SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId) as SeckillProductRow | undefined
-  const s = sp && (db.prepare('SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id) as SeckillRow | undefined)
+  const sp = stmt(db, 'SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId) as SeckillProductRow | undefined
+  const s = sp && (stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id) as SeckillRow | undefined)
   if (!sp || !s || sp.product_id !== o.sku.productId || s.state !== 1) throw new ServiceError('秒杀活动不存在')
   if (o.now < s.start_time) throw new ServiceError('秒杀尚未开始')
   if (o.now >= s.end_time) throw new ServiceError('秒杀已结束')
   if (sp.limit_number > 0 && userPieces(db, o.userId, 'seckill', sp.id) + o.quantity > sp.limit_number)
     throw new ServiceError(`该商品每人限购${sp.limit_number}件`)
-  const entry = db.prepare('SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as SkuPriceRow | undefined
+  const entry = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as SkuPriceRow | undefined
   if (!entry) return o.sku.priceCents
-  const took = db
-    .prepare('UPDATE seckill_sku_prices SET quantity = quantity - ? WHERE seckill_product_id = ? AND sku_id = ? AND quantity >= ?')
+  const took = stmt(db, 'UPDATE seckill_sku_prices SET quantity = quantity - ? WHERE seckill_product_id = ? AND sku_id = ? AND quantity >= ?')
     .run(o.quantity, sp.id, o.sku.skuId, o.quantity).changes
   if (took !== 1) throw new ServiceError('秒杀商品已抢光')
-  db.prepare('UPDATE seckill_products SET sales = sales + ? WHERE id = ?').run(o.quantity, sp.id)
+  stmt(db, 'UPDATE seckill_products SET sales = sales + ? WHERE id = ?').run(o.quantity, sp.id)
   return entry.price_cents
 }
 
 /** gives flash-sale pieces back (a cancelled order) */
 export function releaseSeckill(db: Database.Database, seckillProductId: number, skuId: number, qty: number) {
-  const r = db.prepare('UPDATE seckill_sku_prices SET quantity = quantity + ? WHERE seckill_product_id = ? AND sku_id = ?').run(qty, seckillProductId, skuId)
-  if (r.changes) db.prepare('UPDATE seckill_products SET sales = max(0, sales - ?) WHERE id = ?').run(qty, seckillProductId)
+  const r = stmt(db, 'UPDATE seckill_sku_prices SET quantity = quantity + ? WHERE seckill_product_id = ? AND sku_id = ?').run(qty, seckillProductId, skuId)
+  if (r.changes) stmt(db, 'UPDATE seckill_products SET sales = max(0, sales - ?) WHERE id = ?').run(qty, seckillProductId)
 }
 
 /** the running flash sale of each product (the one ending first) */
@@ -132,39 +132,30 @@ export const seckillModule: ServiceModule = {
     const db = ctx.db
     const P = '/shop-api'
 
-    app.get(`${P}/seckill-products`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const state = String(p.seckillState ?? '1')
-      if (state !== '0' && state !== '1') throw new ServiceError('秒杀状态不正确')
+    ctx.group(app, 'shop', (r) => {
+    r.get<{ Querystring: { seckillState?: number | null } }>(`${P}/seckill-products`, input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }), async (req) => {
+      const state = String(req.query.seckillState ?? 1)
       const now = ctx.now()
       const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
       const rows = (
         state === '1'
-          ? db.prepare(`${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
-          : db.prepare(`${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
+          ? stmt(db, `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
+          : stmt(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
       ) as Array<SeckillProductRow & { sid: number }>
       if (!rows.length) return fail('暂无秒杀商品', 0, [])
-      const seckillOf = db.prepare('SELECT * FROM seckills WHERE id = ?')
+      const seckillOf = stmt(db, 'SELECT * FROM seckills WHERE id = ?')
       return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
     })
 
-    app.get(`${P}/seckill-product/find`, async (req) => {
-      ctx.requireShopToken(req)
-      const p = params(req)
-      const user = ctx.optionalUser(req)
-      if (user) ctx.checkIdentity(user, p.userId)
-      const productId = idParam(p.productId, '商品编号')
-      const seckillId = optionalId(p.seckillId, '秒杀编号')
+    r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(`${P}/seckill-product/find`, input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }), async (req) => {
+      const productId = req.query.productId
+      const seckillId = req.query.seckillId ?? undefined
       const now = ctx.now()
       // a named sale event, or else the product's running one, or else its next one
       const row = (
         seckillId !== undefined
-          ? db.prepare('SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1').get(productId, seckillId)
-          : db
-              .prepare(
+          ? stmt(db, 'SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1').get(productId, seckillId)
+          : stmt(db, 
                 `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
                  WHERE sp.product_id = ? AND s.state = 1 AND s.end_time > ?
                  ORDER BY CASE WHEN s.start_time <= ? THEN 0 ELSE 1 END, s.start_time LIMIT 1`,
@@ -172,8 +163,9 @@ export const seckillModule: ServiceModule = {
               .get(productId, now, now)
       ) as SeckillProductRow | undefined
       if (!row) return fail('该商品暂无秒杀活动', 0)
-      const s = db.prepare('SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
+      const s = stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
       return ok(record(ctx, row, s))
+    })
     })
   },
 }

@@ -29,7 +29,8 @@ export async function makeKit(opts: Partial<ServiceOptions> = {}, modules = stor
   const log = captureLog(services)
   const call: Kit['call'] = async (method, url, o = {}) => {
     const q = new URLSearchParams()
-    for (const [k, v] of Object.entries(o.query ?? {})) q.set(k, String(v))
+    // as the client sends them: an absent value is an empty one
+    for (const [k, v] of Object.entries(o.query ?? {})) q.set(k, v === null || v === undefined ? '' : String(v))
     const full = q.size ? url + (url.includes('?') ? '&' : '?') + q.toString() : url
     const headers: Record<string, string> = {}
     if (o.token) headers.authorization = 'Bearer ' + o.token

@@ -9,6 +9,8 @@ import type Database from 'better-sqlite3'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { params, type ServiceContext, type ServiceModule } from '../core'
+import { stmt } from '../db'
+import { fields, input, text } from '../schema'
 import { formatTime } from './shopUtil'
 
 export const DEFAULT_KUAIDI_CUSTOMER = 'LANLI-DEMO-CUSTOMER'
@@ -40,7 +42,7 @@ function readEvents(text: string): ShipmentEvent[] {
 /** records a shipment (or replaces its events when it exists) */
 export function recordShipment(db: Database.Database, s: { com: string; num: string; events?: ShipmentEvent[] }, now = Date.now()): void {
   const events = JSON.stringify(s.events ?? [])
-  db.prepare(
+  stmt(db, 
     `INSERT INTO shipments (company_code, tracking_no, events, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (company_code, tracking_no) DO UPDATE SET events = excluded.events`,
   ).run(s.com, s.num, events, now)
@@ -49,17 +51,17 @@ export function recordShipment(db: Database.Database, s: { com: string; num: str
 /** adds one tracking event to a recorded shipment; false when there is no such shipment */
 export function addShipmentEvent(db: Database.Database, com: string, num: string, event: ShipmentEvent): boolean {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+    const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
     if (!row) return false
     const events = readEvents(row.events)
     events.push(event)
-    db.prepare('UPDATE shipments SET events = ? WHERE id = ?').run(JSON.stringify(events), row.id)
+    stmt(db, 'UPDATE shipments SET events = ? WHERE id = ?').run(JSON.stringify(events), row.id)
     return true
   })()
 }
 
 export function shipmentEvents(db: Database.Database, com: string, num: string): ShipmentEvent[] | undefined {
-  const row = db.prepare('SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+  const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
   return row ? readEvents(row.events) : undefined
 }
 
@@ -95,13 +97,17 @@ export const trackingModule: ServiceModule = {
     const customerId = ctx.options.kuaidiCustomer || DEFAULT_KUAIDI_CUSTOMER
     const key = ctx.options.kuaidiKey || DEFAULT_KUAIDI_KEY
 
+    // the query's own answer for input its schema refuses, as the tracking service words it
     const query = async (req: FastifyRequest) => {
-      const p = params(req)
-      const customer = typeof p.customer === 'string' ? p.customer : ''
-      const param = typeof p.param === 'string' ? p.param : ''
-      const sign = typeof p.sign === 'string' ? p.sign : ''
+      if (req.validationError) {
+        const tooLong = (req.validationError.validation ?? []).some((e: { keyword: string }) => e.keyword === 'maxLength')
+        return refuse(tooLong ? '参数过长' : '参数不完整', '400')
+      }
+      const p = params(req) as { customer?: string; param?: string; sign?: string }
+      const customer = p.customer ?? ''
+      const param = p.param ?? ''
+      const sign = p.sign ?? ''
       if (!customer || !param || !sign) return refuse('参数不完整', '400')
-      if (param.length > 2000) return refuse('参数过长', '400')
       if (!sameText(customer, customerId)) return refuse('客户授权信息不正确', '601')
       if (!sameText(sign.toUpperCase(), kuaidiSign(param, key, customer))) return refuse('签名验证失败')
       let com = ''
@@ -125,7 +131,13 @@ export const trackingModule: ServiceModule = {
       return { message: 'ok', nu: num, ischeck: delivered ? '1' : '0', com, status: '200', state: delivered ? '3' : '0', condition: 'F00', data }
     }
 
-    app.get('/kuaidi100/poll/query.do', query)
-    app.post('/kuaidi100/poll/query.do', query)
+    const fieldsOfQuery = fields(
+      { customer: text('客户编号', 64), param: text('查询参数', 2000), sign: text('签名', 64) },
+      ['customer', 'param', 'sign'],
+    )
+    ctx.group(app, 'open', (r) => {
+      r.get('/kuaidi100/poll/query.do', { ...input({ query: fieldsOfQuery }), attachValidation: true }, query)
+      r.post('/kuaidi100/poll/query.do', { ...input({ body: fieldsOfQuery }), attachValidation: true }, query)
+    })
   },
 }

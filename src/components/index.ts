@@ -1,8 +1,7 @@
 // The display components every screen may place without declaring them. A component registered
 // here is also declared below, so that templates using it are type-checked (a wrong prop fails
-// `npm run typecheck`). Vant's components are declared in src/vant-components.d.ts, which the build
-// writes from the templates (unplugin-vue-components): run `npm run build` after placing a Vant
-// component that no template used before, and commit the file with it.
+// `npm run typecheck`). Vant's components are all declared in src/vant-components.d.ts
+// (scripts/vant-declarations.mjs writes it).
 //
 // Each comes with the chunk of the first screen that places it (the entry holds none of them):
 // a screen whose first view draws one imports it as well, so that it arrives with the screen's

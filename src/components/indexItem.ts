@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import type { Host } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
 import { url, parseUrl } from '@/host/url'
-import { routes } from '@/routes'
 import { withDiscount } from './price'
 
 export const PRODUCT_LIST_PATH = '/pages/product/index'
@@ -45,7 +44,7 @@ export function openLink(nav: Host['nav'], item: PageComponentItem | undefined):
   if (!link) return false
   if (item?.model === 'Path') {
     const { path } = parseUrl(link)
-    const route = routes.find((r) => r.path === path)
+    const route = nav.route(path)
     if (route?.isTabBar) return nav.switchTab(route.path)
   }
   return nav.push(link)

@@ -8,6 +8,7 @@ import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { md5 } from './md5'
+import { createLiveScreens } from './screens'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
 
 export interface BrowserHost extends Host {
@@ -146,6 +147,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     nav,
     storage,
     log,
+    screens: createLiveScreens({ ui, log }),
     ui,
     uiState,
     answerModal,

@@ -13,7 +13,6 @@ export interface PageStack extends Nav {
   /** every live screen instance: the created tab screens and the pushed screens */
   readonly live: PageEntry[]
   top(): PageEntry | undefined
-  route(path: string): RouteDef | undefined
   /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
   systemBack(): void
   /** a screen that takes over the system back action; return true when handled */

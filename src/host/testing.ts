@@ -4,7 +4,7 @@ import { routes as appRoutes } from '@/routes'
 import { createPageStack, type PageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
-import { createPageGuard } from './pageContext'
+import { createLiveScreens } from './screens'
 import { md5 } from './md5'
 import {
   TransportError,
@@ -101,7 +101,30 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const phoneCalls: string[] = []
   const onlineListeners = new Set<() => void>()
 
+  const ui: Host['ui'] = {
+    ...baseUi,
+    toast(o) {
+      toasts.push(typeof o === 'string' ? { title: o, icon: 'none' } : o)
+      baseUi.toast(o)
+    },
+    modal(o) {
+      modals.push(o)
+      const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+      return Promise.resolve(answer)
+    },
+    showLoading(o) {
+      loadings.push(o ?? {})
+      baseUi.showLoading(o)
+    },
+    hideLoading() {
+      loadings.push('hide')
+      baseUi.hideLoading()
+    },
+  }
+
   const host: TestHost = {
+    ui,
+    screens: createLiveScreens({ ui, log }),
     nav,
     storage,
     log,
@@ -118,26 +141,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     clipboard,
     phoneCalls,
     logs,
-    ui: {
-      ...baseUi,
-      toast(o) {
-        toasts.push(typeof o === 'string' ? { title: o, icon: 'none' } : o)
-        baseUi.toast(o)
-      },
-      modal(o) {
-        modals.push(o)
-        const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
-        return Promise.resolve(answer)
-      },
-      showLoading(o) {
-        loadings.push(o ?? {})
-        baseUi.showLoading(o)
-      },
-      hideLoading() {
-        loadings.push('hide')
-        baseUi.hideLoading()
-      },
-    },
     http: {
       async request(req) {
         requests.push(req)
@@ -194,7 +197,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       handler = h
     },
     guard(page) {
-      return guardFn(page)
+      return host.screens.guard(page)
     },
     lastToast() {
       return toasts[toasts.length - 1]?.title
@@ -203,7 +206,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       for (const l of [...onlineListeners]) l()
     },
   }
-  const guardFn = createPageGuard(host).guard
   return host
 }
 

@@ -1,6 +1,7 @@
 // The platform the screens run on. Everything a screen needs from "the phone" comes through
 // these interfaces; the browser adapters implement them for the web build and the test host
 // implements them in memory.
+import type { LiveScreens } from './screens'
 
 import type { Component } from 'vue'
 
@@ -50,6 +51,8 @@ export interface Nav {
   relaunch(url: string): boolean
   /** the open screens' route paths, bottom first */
   pages(): string[]
+  /** the route of a path in the route table, or undefined when it names no screen */
+  route(path: string): RouteDef | undefined
 }
 
 export interface HostStorage {
@@ -222,4 +225,6 @@ export interface Host {
   device: HostDevice
   network: HostNetwork
   log: HostLog
+  /** the live screens: their hooks, their start-up, the loading indicator's owner, the page guard */
+  screens: LiveScreens
 }

@@ -12,14 +12,19 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/ch
 /** a 2×2 PNG picture, as a phone's album would hand over */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
-async function signIn(request: APIRequestContext) {
+/** signs a new shopper in on the SMS login screen; the stored bearer token and account */
+async function signIn(page: Page) {
   const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
-  const token = login.content.id_token as string
-  const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
-  return { token, user }
+  await page.goto('./#/pages/login/login')
+  const login = screen(page, '/pages/login/login')
+  await login.getByTestId('login-phone').locator('input').fill(phone)
+  await login.getByTestId('login-send').click()
+  await login.getByTestId('login-code').locator('input').fill(await smsCodeFor(phone))
+  await login.getByTestId('login-agree').click()
+  await login.getByTestId('login-submit').click()
+  await expect(screen(page, '/pages/my/index')).toBeVisible()
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('platformUserInfo') }))
+  return { token: JSON.parse(stored.token ?? '""') as string, user: JSON.parse(stored.user ?? '{}') as { shopUserId: number } }
 }
 
 /** a product found by name, and the property values of one of its SKUs in stock */
@@ -54,15 +59,10 @@ async function pick(column: Locator, text: string) {
 test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({ page, request }) => {
   test.setTimeout(180_000)
   mkdirSync('artifacts', { recursive: true })
-  const { token, user } = await signIn(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-      localStorage.setItem('isShow', 'true')
-    },
-    [token, user] as const,
-  )
+  // the personal-information notice of the home tab was acknowledged on an earlier visit
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  const { token, user } = await signIn(page)
+  expect(token).not.toBe('')
   const honey = await inStock(request, '麦卢卡蜂蜜')
   const nuts = await inStock(request, '每日坚果')
   // the jeans' stock is below the stepper's bound of 100, so asking for more is refused

@@ -92,3 +92,45 @@ test('a warning toast over the open SKU popup leaves the popup visible around it
   await popup.getByTestId('sku-cancel').click()
   await expect(popup).toBeHidden()
 })
+
+/** the element's box lies inside the viewport, and its text is on one line */
+async function expectWhollyShownOnOneLine(page: Page, testId: string) {
+  const el = page.locator(`[data-test="${testId}"]:visible`)
+  await expect(el).toBeVisible()
+  const view = page.viewportSize()!
+  // a popup may still be sliding in: its buttons settle inside the viewport
+  await expect
+    .poll(async () => {
+      const b = (await el.boundingBox())!
+      return b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width && b.y + b.height <= view.height
+    }, { message: `${testId} lies inside the viewport` })
+    .toBe(true)
+  // the line boxes of its text: one top for every piece of text
+  const lines = await el.evaluate((e) => {
+    const tops = new Set<number>()
+    const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top))
+    }
+    return tops.size
+  })
+  expect(lines, `${testId} runs over one line`).toBe(1)
+}
+
+test('at 375 px the bottom bar keeps its buttons on one line; in landscape the popup keeps its buttons in view', async ({ page, request }) => {
+  const { productId } = await twoPropertyProduct(request)
+  await page.setViewportSize({ width: 375, height: 812 })
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  await expectWhollyShownOnOneLine(page, 'bar-add-cart')
+  await expectWhollyShownOnOneLine(page, 'bar-buy')
+
+  await page.setViewportSize({ width: 812, height: 375 })
+  await page.getByTestId('bar-add-cart').click()
+  await expect(page.getByTestId('sku-popup')).toBeVisible()
+  await expectWhollyShownOnOneLine(page, 'sku-cancel')
+  await expectWhollyShownOnOneLine(page, 'sku-add-cart')
+  await page.screenshot({ path: 'artifacts/product-sku-popup-landscape.png' })
+})

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
 import type { ShopCartGroup } from '@/api/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { parseUrl } from '@/host/url'
 import { allMarked, markAll, markLoaded, toggleLine, toggleShop } from './cartMarks'
 import { markedTotalCents, yuanText } from './money'
@@ -55,7 +53,8 @@ describe('cart marks', () => {
 })
 
 function setup(cart: () => TransportAnswer, opts: { count?: () => TransportAnswer; other?: (req: HttpRequest) => TransportAnswer | undefined; signedOut?: boolean } = {}) {
-  const host = createTestHost({
+  const t = createTestDeps({
+    shopToken: null,
     storage: opts.signedOut ? { shopAccessToken: 'S' } : { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } },
     http: (req) => {
       const path = splitRequestUrl(req).path
@@ -65,10 +64,9 @@ function setup(cart: () => TransportAnswer, opts: { count?: () => TransportAnswe
       return opts.other?.(req) ?? ok(null)
     },
   })
+  const { host, store } = t
   host.nav.relaunch('/pages/cart/index')
-  const api = createApi(createRequestClient(host), host.storage)
-  const store = createStore(host)
-  const page = host.guard(createCartPage({ host, api, store }))
+  const page = t.page(createCartPage)
   const sent = (p: string) => host.requests.filter((r) => splitRequestUrl(r).path === p)
   return { host, page, store, sent }
 }
@@ -136,7 +134,8 @@ describe('cart tab', () => {
     expect(host.uiState.badges[2]).toBe('1')
     lines = []
     count = 0
-    await page.deleteLine(11)
+    await Promise.all([page.deleteLine(11), page.deleteLine(11)])
+    expect(host.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1)
     expect(page.state.cartListData).toEqual([])
     expect(page.state.likeProduct.map((p) => p.productId)).toEqual([99])
     expect(host.uiState.badges[2]).toBeUndefined()

@@ -49,9 +49,18 @@ export function createCartLines({ host, api }: Pick<PageDeps, 'host' | 'api'>, s
     state.stepperKey++
   }
 
+  /** lines whose deletion is under way: a second tap deletes nothing more */
+  const deleting = new Set<number>()
+
   async function remove(cartId: number | ''): Promise<void> {
-    if (cartId === '') return
-    const answer = await api.cart.deleteCart(cartId)
+    if (cartId === '' || deleting.has(cartId)) return
+    deleting.add(cartId)
+    let answer
+    try {
+      answer = await api.cart.deleteCart(cartId)
+    } finally {
+      deleting.delete(cartId)
+    }
     if (answer?.data?.code !== 1) return
     host.ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
     await hooks.reload()

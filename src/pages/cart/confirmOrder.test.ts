@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { couponText, payable } from './money'
 import { createConfirmOrderPage, identityProblem } from './confirmOrder'
 import { grouponPrice } from './confirmGoods'
@@ -28,7 +26,8 @@ const sku = { productSkuId: 70, number: 'SKU-7', properties: '[{"project":"å°ºç 
 type Routes = Record<string, (req: HttpRequest, query: Record<string, string>) => TransportAnswer | Promise<TransportAnswer>>
 
 function setup(query: Record<string, string>, routes: Routes, stored: Record<string, unknown> = {}) {
-  const host = createTestHost({
+  const t = createTestDeps({
+    shopToken: null,
     storage: { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 }, ...stored },
     http: (req) => {
       const { path } = splitRequestUrl(req)
@@ -37,10 +36,10 @@ function setup(query: Record<string, string>, routes: Routes, stored: Record<str
       return name ? routes[name](req, q) : fail(-1, 'unexpected ' + path)
     },
   })
+  const host = t.host
   host.nav.relaunch('/pages/cart/index')
   host.nav.push('/pages/cart/confirmOrder')
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createConfirmOrderPage({ host, api, store: createStore(host) }))
+  const page = t.page(createConfirmOrderPage)
   page.onLoad(query)
   const sent = (part: string) => host.requests.filter((r) => r.url.includes(part))
   return { host, page, sent }

@@ -1,9 +1,7 @@
 // Test fixture: the embedded services in-process with a shopper who has paid one order, and a
 // test host whose requests reach those services as they would travel on the wire.
-import { createTestHost, type TestHost, type TestHostOptions } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import type { TestHost, TestHostOptions } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { PageDeps } from '@/deps'
 import { injectHandler } from '../../../server/testing'
 import { makeBuyingKit, type BuyingKit, type Shopper } from '../../../server/modules/buyingKit'
@@ -54,13 +52,13 @@ export async function paidOrder(mobile = '13700000031'): Promise<PaidOrder> {
       shipOrder(db, row, kit.services.ctx.now())
     },
     client(options = {}) {
-      const host = createTestHost({
+      const t = createTestDeps({
         http: injectHandler(kit.app),
-        storage: { token: who.token, shopAccessToken: kit.shopToken, platformUserInfo: { shopUserId: who.shopUserId, nickname: '岚栗用户' } },
+        shopToken: kit.shopToken,
+        storage: { token: who.token, platformUserInfo: { shopUserId: who.shopUserId, nickname: '岚栗用户' } },
         ...options,
       })
-      const api = createApi(createRequestClient(host), host.storage)
-      return { host, deps: { host, api, store: createStore(host) } }
+      return { host: t.host, deps: t.deps }
     },
     close: () => kit.services.close(),
   }

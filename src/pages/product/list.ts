@@ -25,8 +25,8 @@ export const SORT_TABS = { '2': 'monthSales,desc', '3': 'addTime,desc' } as cons
 
 type Mode = 'add' | 'replace' | 'keyword'
 
-export function createProductListPage({ host, api }: PageDeps) {
-  const state = reactive({
+function createListState() {
+  return reactive({
     searchValue: '',
     products: [] as Product[],
     isfold: false,
@@ -42,12 +42,19 @@ export function createProductListPage({ host, api }: PageDeps) {
     /** a page is on its way */
     loading: false,
   })
+}
 
+type ListState = ReturnType<typeof createListState>
+
+/**
+ * loads a page of the list for the state's query; only the latest load's answer is taken.
+ * False when the page could not be had (-7).
+ */
+function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: ListState) {
   // Only the answer of the latest load is taken: a sort chosen while a page is on its way
   // must not get the old order's page appended.
   let seq = 0
 
-  /** false when the page could not be had (-7) */
   async function load(mode: Mode, page: number): Promise<boolean> {
     // a new order, range or keyword starts again from the first page, answered or not; the
     // next page of the same list counts only once it has arrived
@@ -93,32 +100,11 @@ export function createProductListPage({ host, api }: PageDeps) {
     }
   }
 
-  async function onLoad(query: Query): Promise<void> {
-    const q: Record<string, unknown> = {}
-    if (query.type === 'search') {
-      q.name = query.name ?? ''
-      state.searchValue = query.name ?? ''
-    } else if (query.type === 'classification') {
-      if (query.productCategoryId !== undefined && query.productCategoryId !== '') q.productCategoryId = query.productCategoryId
-      else if (query.parentProductCategoryId !== undefined) q.parentProductCategoryId = query.parentProductCategoryId
-    } else {
-      q.name = ''
-    }
-    state.query = q
-    state.page = 0
-    await first.run()
-  }
+  return load
+}
 
-  // The first page, again after a failure or by pull-down: a fresh list from page 0.
-  const first = createFirstLoad({ host, api }, () => load(state.products.length ? 'replace' : 'add', 0))
-
-  /** the grid's scrolling region reached its end: the next page, only while pages remain */
-  async function onReachBottom(): Promise<void> {
-    if (state.loading || first.state.failed) return
-    if (!(state.page < state.totalPages - 1)) return
-    await load('add', state.page + 1)
-  }
-
+/** the sort bar and menu, the price panel and the keyword box; each change loads the first page again */
+function createListFilters(state: ListState, load: (mode: Mode, page: number) => Promise<unknown>) {
   function toggleFold() {
     state.isfold = !state.isfold
   }
@@ -192,6 +178,39 @@ export function createProductListPage({ host, api }: PageDeps) {
     await load('keyword', 0)
   }
 
+  return { toggleFold, closeFold, toggleRight, closeRight, chooseComplex, chooseTab, onMinPrice, onMaxPrice, resetPrice, confirmPrice, onSearchInput, onSearch }
+}
+
+export function createProductListPage({ host, api }: PageDeps) {
+  const state = createListState()
+  const load = createListLoader({ host, api }, state)
+
+  async function onLoad(query: Query): Promise<void> {
+    const q: Record<string, unknown> = {}
+    if (query.type === 'search') {
+      q.name = query.name ?? ''
+      state.searchValue = query.name ?? ''
+    } else if (query.type === 'classification') {
+      if (query.productCategoryId !== undefined && query.productCategoryId !== '') q.productCategoryId = query.productCategoryId
+      else if (query.parentProductCategoryId !== undefined) q.parentProductCategoryId = query.parentProductCategoryId
+    } else {
+      q.name = ''
+    }
+    state.query = q
+    state.page = 0
+    await first.run()
+  }
+
+  // The first page, again after a failure or by pull-down: a fresh list from page 0.
+  const first = createFirstLoad({ host, api }, () => load(state.products.length ? 'replace' : 'add', 0))
+
+  /** the grid's scrolling region reached its end: the next page, only while pages remain */
+  async function onReachBottom(): Promise<void> {
+    if (state.loading || first.state.failed) return
+    if (!(state.page < state.totalPages - 1)) return
+    await load('add', state.page + 1)
+  }
+
   /** a card was tapped: a flash-sale product opens with its flash-sale event */
   function jumpProduct(productId: number | string, type?: string, activityId?: number | string) {
     if (type === 'seckill' && activityId !== undefined && activityId !== '') host.nav.push(url('/pages/product/detail', { id: productId, seckillId: activityId }))
@@ -200,26 +219,15 @@ export function createProductListPage({ host, api }: PageDeps) {
 
   return {
     state,
-    loadState: first.state,
     waitFlags: waitFlags(state, 'loading'),
+    loadState: first.state,
     onLoad,
     onShow: first.onShow,
     onUnload: first.dispose,
     retryLoad: first.retry,
     pullRefresh: first.refresh,
     onReachBottom,
-    toggleFold,
-    closeFold,
-    toggleRight,
-    closeRight,
-    chooseComplex,
-    chooseTab,
-    onMinPrice,
-    onMaxPrice,
-    resetPrice,
-    confirmPrice,
-    onSearchInput,
-    onSearch,
+    ...createListFilters(state, load),
     jumpProduct,
   }
 }

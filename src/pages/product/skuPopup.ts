@@ -22,8 +22,8 @@ export interface SkuPopupNeeds {
   reloadCartCount(): Promise<void>
 }
 
-export function createSkuPopup({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: DetailState, needs: SkuPopupNeeds) {
-  const signedInId = () => shopUserId(host.storage)
+/** choosing in the popup: the grouping, the values, the match, the quantity and the header */
+function createSkuChoice(host: PageDeps['host'], state: DetailState) {
   const grouped = () => state.productSkus.length > 0
 
   // popup header: the matched SKU, or the product itself when its SKUs carry no properties
@@ -117,6 +117,14 @@ export function createSkuPopup({ host, api }: Pick<PageDeps, 'host' | 'api'>, st
     host.ui.toast({ title: '数量超出范围', icon: 'none', duration: 2000 })
   }
 
+  return { popup, runGrouping, openSku, closeSku, chooseValue, changeQuantity, overLimit }
+}
+
+/** what the popup's buttons do: add the matched SKU to the cart, or go on to order confirmation */
+function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: DetailState, needs: SkuPopupNeeds) {
+  const signedInId = () => shopUserId(host.storage)
+  const grouped = () => state.productSkus.length > 0
+
   /** "加入购物车": one add at a time; the buttons stay disabled until its answer */
   async function addCart(): Promise<void> {
     if (state.addingCart) return
@@ -195,5 +203,9 @@ export function createSkuPopup({ host, api }: Pick<PageDeps, 'host' | 'api'>, st
     state.isDisabled = false
   }
 
-  return { popup, runGrouping, openSku, closeSku, chooseValue, changeQuantity, overLimit, addCart, buy }
+  return { addCart, buy }
+}
+
+export function createSkuPopup(deps: Pick<PageDeps, 'host' | 'api'>, state: DetailState, needs: SkuPopupNeeds) {
+  return { ...createSkuChoice(deps.host, state), ...createSkuPurchase(deps, state, needs) }
 }

@@ -21,13 +21,12 @@ describe('cart store', () => {
     store.setCartNum(0)
     expect(host.uiState.badges).toEqual({})
     expect(store.cartNum).toBe(0)
-    expect(store.getters.cartNum).toBe(0)
   })
 
   it('the mutation sets the count without touching the badge', () => {
     const host = createTestHost()
     const store = createStore(host)
-    store.commit('SET_CARTNUM', 3)
+    store.SET_CARTNUM(3)
     expect(store.cartNum).toBe(3)
     expect(host.uiState.badges).toEqual({})
   })

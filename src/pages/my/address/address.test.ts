@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { isMobile, regionPositions, splitRegionLabel, type AreaList } from './regions'
 import { createAddressEditPage, loadAreaList } from './addressEdit'
 import { createAddressListPage } from './addressList'
@@ -45,13 +43,13 @@ describe('address rules', () => {
 })
 
 function setup(http: (req: HttpRequest) => TransportAnswer, query: Record<string, string>) {
-  const host = createTestHost({ storage: { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } }, http })
+  const t = createTestDeps({ shopToken: 'S', storage: { token: 'BT', platformUserInfo: { shopUserId: 7 } }, http })
+  const host = t.host
   host.nav.relaunch('/pages/my/index')
   host.nav.push('/pages/my/address/index')
   host.nav.push('/pages/my/address/edit')
-  const api = createApi(createRequestClient(host), host.storage)
   let loads = 0
-  const page = host.guard(createAddressEditPage({ host, api, store: createStore(host) }, async () => (loads++, area)))
+  const page = t.page((deps) => createAddressEditPage(deps, async () => (loads++, area)))
   return { host, page, query, loads: () => loads }
 }
 
@@ -117,12 +115,12 @@ describe('address editor', () => {
 
 describe('address list', () => {
   function list(answers: Array<() => TransportAnswer>, modalAnswers: boolean[] = []) {
-    const host = createTestHost({ storage: { shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } }, http: (req) => (req.method === 'GET' ? answers.shift()!() : ok(null)), modalAnswers })
+    const t = createTestDeps({ shopToken: 'S', storage: { platformUserInfo: { shopUserId: 7 } }, http: (req) => (req.method === 'GET' ? answers.shift()!() : ok(null)), modalAnswers })
+    const host = t.host
     host.nav.relaunch('/pages/my/index')
     host.nav.push('/pages/my/setting/index')
     host.nav.push('/pages/my/address/index')
-    const api = createApi(createRequestClient(host), host.storage)
-    return { host, page: host.guard(createAddressListPage({ host, api, store: createStore(host) })) }
+    return { host, page: t.page(createAddressListPage) }
   }
 
   it('a tapped card is stored as addressId and the list goes back, wherever it was opened from', async () => {

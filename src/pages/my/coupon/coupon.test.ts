@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok } from '@/host/testing'
+import { fail, ok } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { toWire } from '@/host/http'
 import type { Coupon } from '@/api/types'
 import type { TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { couponAmount, couponCondition, couponRange, createCouponPage } from './coupon'
 
 const coupon = (over: Partial<Coupon> & { act?: Partial<Coupon['couponActivity']> } = {}): Coupon => ({
@@ -31,10 +29,10 @@ describe('coupon card texts', () => {
 
 describe('coupon list', () => {
   function setup(answer: () => TransportAnswer | Promise<TransportAnswer> = () => ok([coupon()], { totalPages: 2 })) {
-    const host = createTestHost({ storage: { shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } }, http: answer })
-    const api = createApi(createRequestClient(host), host.storage)
+    const t = createTestDeps({ shopToken: 'S', storage: { platformUserInfo: { shopUserId: 7 } }, http: answer })
+    const host = t.host
     const opened = new Date(2026, 11, 24, 9, 5, 3)
-    const page = host.guard(createCouponPage({ host, api, store: createStore(host) }, () => opened))
+    const page = t.page((deps) => createCouponPage(deps, () => opened))
     const queries = () => host.requests.map((r) => new URL(toWire(r).url, 'http://x').searchParams)
     return { host, page, queries }
   }

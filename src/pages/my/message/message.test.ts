@@ -3,7 +3,7 @@ import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import type { Notification } from '@/api/types'
 import { mountPage } from '@/pages/login/accountFixture'
 import { categoryDot, categoryRoute, createMessageCentrePage } from './message'
-import { createLogisticsPage, createPropertyPage, createSystemInfoPage, notificationRoute } from './notifications'
+import { createAnnouncementPage, createLogisticsPage, createPropertyPage, createSystemInfoPage, notificationRoute } from './notifications'
 import { createMessageDetailPage } from './announcementDetail/detail'
 
 const TOKEN = { token: 'bearer-1' }
@@ -38,21 +38,22 @@ describe('the message centre', () => {
   })
 
   it.each([
-    ['系统通知', '/pages/my/message/systemInfo/systemInfoCopy', '系统通知'],
-    ['服务通知', '/pages/my/message/logistics/logistics', '服务通知'],
-    ['交易物流', '/pages/my/message/logistics/logistics', '交易物流'],
-    ['账户通知', '/pages/my/message/property/property', '账户通知'],
-    ['优惠促销', '/pages/my/message/announcement/announcement', '促销优惠'],
-  ])('%s opens %s titled %s', async (name, route, title) => {
-    const { host, page } = mountPage(createMessageCentrePage, { storage: TOKEN }, ['/pages/my/index', '/pages/my/message/index'])
-    page.openCategory(category(name, 1))
-    const top = host.nav.top()!
+    ['系统通知', '/pages/my/message/systemInfo/systemInfoCopy', '系统通知', createSystemInfoPage],
+    ['服务通知', '/pages/my/message/logistics/logistics', '服务通知', createLogisticsPage],
+    ['交易物流', '/pages/my/message/logistics/logistics', '交易物流', createLogisticsPage],
+    ['账户通知', '/pages/my/message/property/property', '账户通知', createPropertyPage],
+    ['优惠促销', '/pages/my/message/announcement/announcement', '促销优惠', createAnnouncementPage],
+  ])('%s opens %s titled %s, which lists that category', async (name, route, title, factory) => {
+    const centre = mountPage(createMessageCentrePage, { storage: TOKEN }, ['/pages/my/index', '/pages/my/message/index'])
+    centre.page.openCategory(category(name, 1))
+    const top = centre.host.nav.top()!
     expect([top.path, top.query]).toEqual([route, { category: name }])
-    expect(top.title ?? top.route.title).toBe(title === '交易物流' ? '服务通知' : title)
-    // the logistics screen names itself after its category once loaded
-    const list = mountPage(createLogisticsPage, { storage: TOKEN, http: service({ 'mine-notifications': () => ok([]) }) }, ['/pages/my/message/index', top.url])
+
+    const list = mountPage(factory, { storage: TOKEN, http: service({ 'mine-notifications': () => ok([]) }) }, ['/pages/my/message/index', top.url])
     await list.page.onLoad(list.query)
-    if (route.endsWith('logistics')) expect(list.host.nav.top()!.title).toBe(title)
+    const shown = list.host.nav.top()!
+    expect(shown.title ?? shown.route.title).toBe(title)
+    expect(list.host.requests[0].data).toEqual({ category: name })
   })
 
   it('an unknown category opens nothing', () => {

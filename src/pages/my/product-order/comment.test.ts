@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { config } from '@/config'
 import { createOrderCommentPage, scoreWord } from './comment'
 import { paidOrder, type PaidOrder } from '../afterSalesFixture'
@@ -11,8 +9,8 @@ const storeAnswer = (req: { formData: Record<string, string> }) => ({ statusCode
 
 function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null)) {
   let keys = 0
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } },
+  const t = createTestDeps({
+    signedIn: { shopUserId: 7 },
     picks,
     upload: storeAnswer,
     http: (req) => {
@@ -24,10 +22,10 @@ function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null
       return fail(-1)
     },
   })
+  const host = t.host
   host.nav.relaunch('/pages/my/index')
   host.nav.push('/pages/my/product-order/comment?orderId=8')
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, page: host.guard(createOrderCommentPage({ host, api, store: createStore(host) })) }
+  return { host, page: t.page(createOrderCommentPage) }
 }
 
 beforeEach(() => vi.useFakeTimers())

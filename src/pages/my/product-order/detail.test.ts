@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { md5 } from '@/host/md5'
+import { config } from '@/config'
 import { createOrderDetailPage } from './detail'
 import { trackingParam, trackingSign } from './tracking'
 import { paidOrder, type PaidOrder } from '../afterSalesFixture'
@@ -31,10 +30,10 @@ const order = (more: Record<string, unknown> = {}) => ({
 })
 
 function scripted(content: unknown, code = 1) {
-  const host = createTestHost({ storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } }, http: () => (code === 1 ? ok(content) : fail(code)) })
+  const t = createTestDeps({ signedIn: { shopUserId: 7 }, http: () => (code === 1 ? ok(content) : fail(code)) })
+  const host = t.host
   host.nav.relaunch('/pages/my/index')
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, page: host.guard(createOrderDetailPage({ host, api, store: createStore(host) })) }
+  return { host, page: t.page(createOrderDetailPage) }
 }
 
 describe('order detail', () => {
@@ -73,18 +72,19 @@ describe('order detail', () => {
     expect([page.state.orderDetail, host.requests.length, host.toasts.length]).toEqual([{}, 1, 0])
   })
 
-  it('a tracking query that is refused or gets no answer hides the tracking row', async () => {
-    const host = createTestHost({
-      storage: { shopAccessToken: 'T' },
+  it('the tracking query carries no bearer or access token, and a refused one hides the tracking row', async () => {
+    const t = createTestDeps({
+      signedIn: true,
       http: (req) => (splitRequestUrl(req).path.startsWith('/kuaidi100') ? ok(null, { result: false, returnCode: '500' }) : ok(order({ expressNumber: 'SF1', expressComCode: 'shunfeng' }))),
     })
-    const api = createApi(createRequestClient(host), host.storage)
-    const page = host.guard(createOrderDetailPage({ host, api, store: createStore(host) }))
+    const host = t.host
+    const page = t.page(createOrderDetailPage)
     await page.onLoad({ orderId: '8', type: 'order' })
     const query = host.requests[1]
     expect(query.header).toEqual({ 'content-type': 'application/json' })
     const sent = query.data as Record<string, string>
-    expect(sent.sign).toBe(trackingSign(md5, sent.param, 'lanli-demo-kuaidi-key', sent.customer))
+    expect(sent.param).toBe(trackingParam('shunfeng', 'SF1'))
+    expect(sent.sign).toBe(trackingSign(md5, sent.param, config.kuaidiKey, config.kuaidiCustomer))
     expect(JSON.stringify(query.data)).not.toContain('accessToken')
     expect(page.state.logistics).toEqual([])
     page.openTracking()

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { createOrderListPage, RELOAD_GUARD_MS } from './orderList'
 
 const line = (id: number, skuProperties: string | null = null) => ({ orderItemId: id, name: 'p' + id, img: 'i.jpg', price: 9.9, quantity: 1, skuProperties, refundState: 0 })
@@ -16,8 +14,8 @@ const refund = (id: number, state: number) => ({ refundId: id, no: 'R' + id, sta
 type Route = (req: HttpRequest, query: Record<string, string>) => TransportAnswer | Promise<TransportAnswer>
 
 function setup(routes: Record<string, Route>, opts: { modalAnswers?: boolean[]; payment?: (r: unknown) => { ok: boolean; errMsg: string } } = {}) {
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } },
+  const t = createTestDeps({
+    signedIn: { shopUserId: 7 },
     modalAnswers: opts.modalAnswers,
     payment: opts.payment,
     http: (req) => {
@@ -29,8 +27,8 @@ function setup(routes: Record<string, Route>, opts: { modalAnswers?: boolean[]; 
       return r(req, { ...query, ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
     },
   })
-  const api = createApi(createRequestClient(host), host.storage)
-  const page = host.guard(createOrderListPage({ host, api, store: createStore(host) }))
+  const host = t.host
+  const page = t.page(createOrderListPage)
   const sent = (path: string) =>
     host.requests
       .filter((r) => splitRequestUrl(r).path === '/shop-api' + path)

@@ -22,6 +22,7 @@ import {
 } from './orderRules'
 import { refundStatusText } from '../refund/refundRules'
 import { createOrderPay, payState } from './orderPay'
+import { createOrderActions } from './orderActions'
 
 /** a line as its card shows it: the specification, the price text and the after-sales mark */
 export type ListedLine = OrderItem & { skuList: SpecPair[]; specText: string; priceText: string; mark: string; thumb: string }
@@ -150,48 +151,10 @@ export function createOrderListPage(deps: PageDeps) {
     return true
   }
 
-  /** runs one card action at a time: a second tap while one is under way does nothing */
-  async function exclusive(run: () => Promise<void>): Promise<void> {
-    if (state.actionPending) return
-    state.actionPending = true
-    try {
-      await run()
-    } finally {
-      state.actionPending = false
-    }
-  }
-
-  function cancelOrder(orderId: number) {
-    return exclusive(async () => {
-      if (!(await host.ui.modal({ title: '提示', content: '您确定要取消订单吗？' }))) return
-      const body = (await api.order.cancelProductOrder(orderId))?.data
-      if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none' })
-      if (body?.code !== 1) return
-      reset(state.page)
-      await loadPage()
-    })
-  }
-
-  function confirmOrder(orderId: number) {
-    return exclusive(async () => {
-      if (!(await host.ui.modal({ title: '提示', content: '您确认收货吗？' }))) return
-      host.ui.toast({ title: '收货成功', icon: 'none' })
-      await api.order.conformProductOrder(orderId)
-      reset(0)
-      await loadPage()
-    })
-  }
-
-  function deleteOrder(orderId: number) {
-    return exclusive(async () => {
-      if (!(await host.ui.modal({ title: '提示', content: '您确认删除订单吗？' }))) return
-      const body = (await api.order.deleteProductOrder(orderId))?.data
-      if (body?.code !== 1) return
-      host.ui.toast({ title: '删除成功', icon: 'none' })
-      reset(0)
-      await loadPage()
-    })
-  }
+  const actions = createOrderActions(deps, state, async (page) => {
+    reset(page)
+    await loadPage()
+  })
 
   const pay = createOrderPay(deps, state, () => selectTab(2))
 
@@ -203,9 +166,7 @@ export function createOrderListPage(deps: PageDeps) {
     onReachBottom,
     onBackPress,
     onTabChange,
-    cancelOrder,
-    confirmOrder,
-    deleteOrder,
+    ...actions,
     openPay: pay.openPay,
     closePay: pay.closePay,
     choosePay: pay.choosePay,

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
 import { config } from '@/config'
 import { createRefundApplyPage } from './apply'
 import { createRefundSelectPage } from './select'
@@ -13,8 +11,8 @@ const stored = { refundId: 3, goodStatus: 1, reason: '质量问题', refundFee: 
 
 function setup(stack: string[], over: Record<string, (req: HttpRequest) => TransportAnswer> = {}, picks: Array<Array<{ path: string }>> = []) {
   let keys = 0
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } },
+  const t = createTestDeps({
+    signedIn: { shopUserId: 7 },
     picks,
     upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }),
     http: (req) => {
@@ -29,12 +27,12 @@ function setup(stack: string[], over: Record<string, (req: HttpRequest) => Trans
       return fail(-1, 'unexpected ' + key)
     },
   })
+  const host = t.host
   host.nav.relaunch(stack[0])
   for (const p of stack.slice(1)) host.nav.push(p)
-  const api = createApi(createRequestClient(host), host.storage)
-  const deps = { host, api, store: createStore(host) }
+  const deps = t.deps
   const sent = (path: string) => host.requests.find((r) => splitRequestUrl(r).path === '/shop-api' + path)?.data as Record<string, unknown> | undefined
-  return { host, deps, page: host.guard(createRefundApplyPage(deps)), sent }
+  return { host, deps, page: t.page(createRefundApplyPage), sent }
 }
 
 const FROM_LIST = ['/pages/my/index', '/pages/my/product-order/index?index=0', '/pages/my/product-order/detail?orderId=1&type=order', '/pages/my/refund/select?orderItemId=31', '/pages/my/refund/apply?type=refund&orderItemId=31']
@@ -90,12 +88,13 @@ describe('refund application', () => {
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
 
-  it('a refused application says why, stays and can be sent again', async () => {
+  it('a double tap sends once; a refused application says why, stays and can be sent again', async () => {
     const { host, page } = setup(FROM_LIST, { 'POST /refund/apply': () => fail(-1, '申请金额不正确') })
     await page.onLoad({ type: 'refundExchange', orderItemId: '31' })
     page.openReason()
     page.chooseAction('质量问题')
-    await page.submit()
+    await Promise.all([page.submit(), page.submit()])
+    expect(host.requests.filter((r) => r.url.endsWith('/refund/apply'))).toHaveLength(1)
     expect([host.lastToast(), page.state.submitting, host.nav.pages().at(-1)]).toEqual(['申请金额不正确', false, '/pages/my/refund/apply'])
   })
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createRequestClient } from '@/api/request'
-import { createApi } from '@/api'
-import { createStore } from '@/store'
+import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestDeps } from '@/testDeps'
 import { config } from '@/config'
 import { createRefundDetailPage } from './detail'
 import { createRefundStepPage } from './step'
@@ -17,8 +15,8 @@ const refund = (state: number, more: Record<string, unknown> = {}) => ({
 })
 
 function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> = {}, modalAnswers?: boolean[]) {
-  const host = createTestHost({
-    storage: { shopAccessToken: 'T', platformUserInfo: { shopUserId: 7 } },
+  const t = createTestDeps({
+    signedIn: { shopUserId: 7 },
     modalAnswers,
     http: (req) => {
       const key = `${req.method} ${splitRequestUrl(req).path.replace('/shop-api', '')}`
@@ -29,19 +27,19 @@ function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> 
       return fail(-1, 'unexpected ' + key)
     },
   })
+  const host = t.host
   host.nav.relaunch('/pages/my/index')
   host.nav.push('/pages/my/product-order/index?index=5')
   host.nav.push('/pages/my/refund/detail?refundId=3')
-  const api = createApi(createRequestClient(host), host.storage)
-  return { host, page: host.guard(createRefundDetailPage({ host, api, store: createStore(host) })) }
+  return { host, page: t.page(createRefundDetailPage) }
 }
 
 describe('refund detail', () => {
   it.each([
     [2, { showAddress: true, showActions: true, showReturn: true, showProgress: false }],
-    [1, { showAddress: false, showActions: true, showReturn: false, showProgress: false }],
+    [1, { showAddress: false, showActions: true, showReturn: false, showProgress: false, progressIndex: 1 }],
     [5, { showAddress: false, showActions: false, showReturn: false, showProgress: false }],
-    [6, { showAddress: false, showActions: false, showReturn: false, showProgress: true }],
+    [6, { showAddress: false, showActions: false, showReturn: false, showProgress: true, progressIndex: 2 }],
   ])('state %s shows its parts', async (state, parts) => {
     const { page } = scripted(refund(state))
     await page.onLoad({ refundId: '3' })
@@ -50,6 +48,13 @@ describe('refund detail', () => {
     expect(page.state.imgList).toEqual(['v1.jpg', 'v2.jpg'])
     expect(page.state.orderItems.orderItem?.specText).toBe('红颜色')
     expect(page.view.addressText).toBe('浙江省杭州市西湖区文三路1号')
+  })
+
+  it('a voucher picture opens the preview of all of them at that picture', async () => {
+    const { host, page } = scripted(refund(1))
+    await page.onLoad({ refundId: '3' })
+    page.previewVoucher(1)
+    expect(host.previews).toEqual([{ urls: ['v1.jpg', 'v2.jpg'], current: 1 }])
   })
 
   it.each([
@@ -75,10 +80,13 @@ describe('refund detail', () => {
   })
 
   it('modify opens the application in modify mode of its kind', async () => {
-    const { host, page } = scripted(refund(4, { ifReturnGoods: false }))
+    const { host, page } = scripted(refund(4, { ifReturnGoods: false, productOrderId: 12 }))
     await page.onLoad({ refundId: '3' })
     page.modify()
     expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3')
+    host.nav.back(1)
+    page.openOrder()
+    expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/product-order/detail?orderId=12&type=order')
   })
 
   it('the return shipment needs a tracking number; the carrier starts at 京东物流', async () => {

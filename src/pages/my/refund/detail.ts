@@ -34,6 +34,8 @@ export function createRefundDetailPage(deps: PageDeps) {
     showActions: computed(() => state.orderItems.refundId !== undefined && state.orderItems.state !== 5 && state.orderItems.state !== 6),
     showReturn: computed(() => state.orderItems.state === 2),
     showProgress: computed(() => state.orderItems.state === 6),
+    /** the bar's current step: `active` counts from 1, and a refunded application stands on its last step */
+    progressIndex: computed(() => Math.max(0, Math.min(state.active - 1, PROGRESS_STEPS.length - 1))),
     kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
     addressText: computed(() => ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join('')),
   })
@@ -83,11 +85,21 @@ export function createRefundDetailPage(deps: PageDeps) {
     host.nav.push(url('/pages/my/refund/apply', { type: r.ifReturnGoods ? 'refundExchange' : 'refund', orderItemId: r.orderItem?.orderItemId ?? '', refundId: state.refundId }))
   }
 
+  function previewVoucher(index: number) {
+    if (state.imgList[index]) host.media.previewImage({ urls: [...state.imgList], current: index })
+  }
+
+  /** the line of the "退款信息" section opens the order it belongs to */
+  function openOrder() {
+    const id = state.orderItems.productOrderId
+    if (id !== undefined && id !== null) host.nav.push(url('/pages/my/product-order/detail', { orderId: id, type: 'order' }))
+  }
+
   function openSteps() {
     host.nav.push(url('/pages/my/refund/step', { id: state.refundId }))
   }
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
 }

@@ -58,7 +58,7 @@ describe('profile data', () => {
     await page.onLoad()
     expect(page.view).toMatchObject({ gender: '女', birthday: '2001-05-06' })
     page.setNickname('小栗子')
-    await page.submit()
+    await Promise.all([page.submit(), page.submit()])
     expect(saved()).toEqual([{ nickname: '小栗子', male: false, photo: '/pictures/old.png', birthday: new Date(2001, 4, 6).getTime() }])
     expect(host.lastToast()).toBe('更新成功')
     expect(host.nav.pages().at(-1)).toBe('/pages/my/setting/index')

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { fail, ok, type HttpHandler } from '@/host/testing'
+import { PAGE_ENTRY } from '@/host/vue'
+import { createTestDeps, routeHandler } from '@/testDeps'
+import Cart from './index.vue'
+import ConfirmOrder from './confirmOrder.vue'
+
+async function show(view: Component, route: string, http: HttpHandler) {
+  const t = createTestDeps({ signedIn: true, http })
+  t.host.nav.relaunch('/pages/cart/index')
+  if (route !== '/pages/cart/index') t.host.nav.push(route)
+  const w = mount(view, { global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() } } })
+  await flushPromises()
+  return w
+}
+
+const line = (cartId: number, state: number) => ({
+  cartId,
+  state,
+  price: 19.9,
+  quantity: 1,
+  img: 'l.png',
+  name: '线' + cartId,
+  product: { productId: 5, type: state === 1 ? '海淘商品' : '普通商品', quantity: 9 },
+  productSku: { quantity: 9, properties: '[{"project":"颜色","value":"红"},{"project":"尺码","value":"L"}]' },
+  properties: null,
+})
+
+describe('the cart as drawn', () => {
+  it('a valid line has its stepper and values, an invalid one 已失效 with 删除 only for state 0', async () => {
+    const w = await show(
+      Cart,
+      '/pages/cart/index',
+      routeHandler({
+        '/shop-api/carts/group-by-shop': () => ok([{ shop: { shopId: 1, name: '岚栗' }, carts: [line(1, 1), line(2, 0), line(3, 2)] }]),
+        '/shop-api/cart/quantity': () => ok(3),
+      }),
+    )
+    const valid = w.get('[data-test="cart-line-1"]')
+    expect(valid.text()).toContain('海淘')
+    expect(valid.text()).toContain('红颜色')
+    expect(valid.text()).toContain('¥19.9')
+    expect(valid.find('[data-test="stepper-1"]').exists()).toBe(true)
+    expect(w.get('[data-test="cart-line-2"]').text()).toContain('已失效')
+    expect(w.find('[data-test="delete-2"]').exists()).toBe(true)
+    expect(w.find('[data-test="delete-3"]').exists()).toBe(false)
+    expect(w.find('[data-test="stepper-3"]').exists()).toBe(false)
+    expect(w.get('[data-test="cart-bar"]').text()).toContain('19.90')
+  })
+
+  it('an empty cart invites to shop and suggests products with ￥ and 已售', async () => {
+    const w = await show(
+      Cart,
+      '/pages/cart/index',
+      routeHandler({
+        '/shop-api/carts/group-by-shop': () => fail(0),
+        '/shop-api/cart/quantity': () => ok(0),
+        '/shop-api/products/guess-you-like': () => ok([{ productId: 8, name: '苹果', img: 'a.png', finalPrice: { price: 12.5 }, totalSales: 30 }]),
+      }),
+    )
+    expect(w.get('[data-test="cart-empty"]').text()).toContain('购物车空空如也，快来挑好货呗~')
+    expect(w.get('[data-test="go-shopping"]').text()).toBe('逛逛今日特卖')
+    const like = w.get('[data-test="like-8"]').text()
+    expect(like).toContain('￥12.5')
+    expect(like).toContain('已售30件')
+  })
+})
+
+describe('order confirmation as drawn', () => {
+  it('a flash-sale order shows its tag, the amounts with ￥, 包邮 for no fee, and no coupon row', async () => {
+    const sku = { productSkuId: 7, number: 'S7', properties: '[{"project":"规格","value":"5斤"}]', quantity: 9, finalPrice: { price: 30 }, product: { productId: 4, name: '橙', img: 'o.png', shop: { shopId: 1, name: '岚栗' } } }
+    const w = await show(
+      ConfirmOrder,
+      '/pages/cart/confirmOrder?type=seckill&skuId=S7&num=2',
+      routeHandler({
+        '/shop-api/address/default': () => ok({ addressId: 1, name: '张三', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', addr: '1号', ifDefault: true }),
+        '/shop-api/sku/S7': () => ok(sku),
+        '/shop-api/seckill-product/find': () => ok({ activityId: 3, skuPrices: [{ skuId: 7, price: 20.93 }] }),
+        '/shop-api/product/4/postFee': () => ok(0),
+      }),
+    )
+    expect(w.get('[data-test="address-text"]').text()).toBe('浙江省杭州市西湖区1号')
+    expect(w.get('[data-test="address-card"]').text()).toContain('默认')
+    expect(w.find('[data-test="tag-seckill"]').text()).toBe('秒杀')
+    expect(w.get('[data-test="sku-price"]').text()).toBe('¥20.93')
+    expect(w.get('[data-test="goods-amount"]').text()).toContain('￥41.86')
+    expect(w.get('[data-test="delivery-fee"]').text()).toContain('包邮')
+    expect(w.find('[data-test="coupon-row"]').exists()).toBe(false)
+    expect(w.get('[data-test="confirm-bar"]').text()).toContain('41.86')
+    expect(w.get('[data-test="confirm-bar"] button').attributes('disabled')).toBeUndefined()
+  })
+})

@@ -1,0 +1,187 @@
+// A new shopper's order after the checkout: paid from the order list through the sandbox sheet,
+// it waits under "待发货" until the demo merchant ships it; the detail shows the latest tracking
+// entry and the whole timeline; the shopper confirms receipt, rates it with a picture, applies
+// for a return and refund, sends the goods back once the merchant agrees, and follows the
+// refund's detail and history to the refund.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
+
+const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
+const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
+
+/** a new shopper signed in by SMS code, with an address and one unpaid order of a plain product */
+async function shopperWithUnpaidOrder(request: APIRequestContext) {
+  const phone = freshPhone()
+  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
+  const code = await smsCodeFor(phone)
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const headers = { authorization: 'Bearer ' + token }
+  const account = (await (await request.get('account/api/account', { headers })).json()).content
+  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const userId = account.shopUserId as number
+  const address = await (
+    await request.post('shop-api/address', {
+      headers,
+      data: { name: '岚小栗', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号', ifDefault: true, accessToken, userId },
+    })
+  ).json()
+  const list = await (await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const product = (await (await request.get('shop-api/product/' + list.content[0].productId, { params: { accessToken } })).json()).content
+  const sku = product.productSkus.find((s: { quantity: number }) => s.quantity > 0)
+  const made = await (
+    await request.post('shop-api/product/product-order', {
+      headers,
+      data: {
+        category: '自定义', addressId: address.content.addressId, usePoint: 0, useCoin: 0, orderRemarks: [], properties: JSON.stringify({ name: '', idCard: '' }),
+        productId: product.productId, productQuantity: 1, productSkuNumber: sku.number, couponId: null, accessToken, userId,
+      },
+    })
+  ).json()
+  expect(made.code).toBe(1)
+  return { token, account, accessToken, orderNo: made.content.no as string }
+}
+
+/** chooses a picture in the picker the next tap opens */
+async function pickPicture(page: Page, tap: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles(PICTURE)
+}
+
+test('a paid order goes from 待发货 through tracking, receipt, a rating and a return to its refund', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  const me = await shopperWithUnpaidOrder(request)
+  await page.addInitScript(
+    ([token, info]) => {
+      localStorage.setItem('isShow', 'true')
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('platformUserInfo', info)
+    },
+    [me.token, JSON.stringify(me.account)],
+  )
+  const list = screen(page, '/pages/my/product-order/index')
+
+  // the unpaid order is paid again from "待付款": no method chosen first, then Alipay's sandbox sheet
+  await page.goto('./#/pages/my/product-order/index?index=1')
+  const card = list.locator('[data-test="order-card"]').first()
+  await expect(card).toContainText('订单编号：' + me.orderNo)
+  await card.getByText('支付', { exact: true }).click()
+  await byTest(page, 'pay-confirm').click()
+  await expect(byTest(page, 'toast')).toHaveText('请先选择付款方式')
+  await byTest(page, 'pay-row-alipay').click()
+  await byTest(page, 'pay-confirm').click()
+  await byTest(page, 'payment-confirm').click()
+
+  // the list now shows "待发货" with the paid order, until the merchant ships it
+  await expect(list.locator('.van-tab--active')).toHaveText('待发货')
+  await expect(list.locator('[data-test="order-card"]').first()).toContainText(me.orderNo)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+
+  // once shipped (a few seconds), "待收货" lists it; its detail shows the latest entry and the timeline
+  await list.locator('.van-tab', { hasText: '待收货' }).click()
+  await expect(async () => {
+    await list.locator('.van-tab', { hasText: '待发货' }).click()
+    await list.locator('.van-tab', { hasText: '待收货' }).click()
+    await expect(list.locator('[data-test="order-card"]').first()).toContainText(me.orderNo, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  await list.locator('[data-test="order-line"]').first().click()
+  const detail = screen(page, '/pages/my/product-order/detail')
+  await expect(detail.getByTestId('detail-tracking-context')).toContainText('快递员已揽收')
+  await expect(detail.getByTestId('detail-company')).toBeVisible()
+  await detail.getByTestId('detail-tracking').click()
+  const entries = byTest(page, 'tracking-entry')
+  await expect(entries.last()).toContainText('商家已发货，包裹等待揽收')
+  expect(await entries.count()).toBeGreaterThanOrEqual(2)
+  await expect(entries.first()).toContainText(await detail.getByTestId('detail-tracking-context').innerText())
+  await page.locator('.van-popup__close-icon:visible').click()
+  await byTest(page, 'nav-back').click()
+
+  // confirm receipt from the list
+  await expect(list).toBeVisible()
+  await list.locator('.van-tab', { hasText: '待收货' }).click()
+  await list.locator('[data-test="order-card"]').first().getByText('确认收货', { exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(byTest(page, 'toast')).toHaveText('收货成功')
+
+  // rate it with a picture from "待评价"
+  await list.locator('.van-tab', { hasText: '待评价' }).click()
+  await list.locator('[data-test="order-card"]').first().getByText('评价', { exact: true }).click()
+  const comment = screen(page, '/pages/my/product-order/comment')
+  await comment.getByTestId('comment-text-0').locator('textarea').fill('版型好，面料舒服')
+  await pickPicture(page, () => comment.getByTestId('comment-pictures-0-add').click())
+  await expect(comment.getByTestId('comment-pictures-0-tile-0')).toHaveAttribute('data-status', 'done')
+  await comment.getByTestId('comment-submit').click()
+  await expect(byTest(page, 'toast')).toHaveText('评价成功')
+  await expect(list).toBeVisible()
+
+  // apply for a return and refund from the detail's "申请售后"
+  await list.locator('.van-tab', { hasText: '全部' }).click()
+  await list.locator('[data-test="order-line"]').first().click()
+  await detail.getByText('申请售后', { exact: true }).click()
+  await screen(page, '/pages/my/refund/select').getByTestId('refund-kind-refundExchange').click()
+  const apply = screen(page, '/pages/my/refund/apply')
+  await expect(page.getByTestId('nav-title')).toHaveText('申请退款')
+  await apply.getByTestId('apply-submit').click()
+  await expect(byTest(page, 'toast')).toHaveText('请选择退款原因')
+  await expectToastLeavesScreenVisible(page, apply)
+  await apply.getByTestId('apply-reason').click()
+  await page.locator('[data-test="apply-option-质量问题"]:visible').click()
+  await pickPicture(page, () => apply.getByTestId('apply-pictures-add').click())
+  // a careless double tap sends one application
+  await apply.getByTestId('apply-submit').dblclick()
+  await expect(byTest(page, 'toast')).toHaveText('申请成功')
+
+  // back on the order list; its after-sales tab holds the application waiting for the seller
+  await expect(list).toBeVisible()
+  await list.locator('.van-tab', { hasText: '退款/售后' }).click()
+  const refundCard = list.locator('[data-test="refund-card"]').first()
+  await expect(refundCard).toContainText('买家已经申请退款,等待卖家同意')
+  await expect(list.locator('[data-test="refund-card"]')).toHaveCount(1)
+
+  // the merchant agrees within seconds: the detail then asks for the goods back
+  const refund = screen(page, '/pages/my/refund/detail')
+  await expect(async () => {
+    await list.locator('.van-tab', { hasText: '全部' }).click()
+    await list.locator('.van-tab', { hasText: '退款/售后' }).click()
+    await expect(refundCard).toContainText('卖家已经同意退款,等待买家退货', { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  await refundCard.getByText('查看详情').click()
+  await expect(refund.getByTestId('refund-status')).toHaveText('卖家已经同意退款,等待买家退货')
+  await expect(refund.getByTestId('refund-address')).toContainText('收货地址：')
+  await refund.getByTestId('refund-sent').click()
+  await byTest(page, 'shipment-submit').click()
+  await expect(byTest(page, 'toast')).toHaveText('请填写运单号码')
+  await byTest(page, 'shipment-no').locator('input').fill('SF1234567890')
+  await byTest(page, 'shipment-no').locator('input').blur()
+  await pickPicture(page, () => byTest(page, 'shipment-picture-add').click())
+  await byTest(page, 'shipment-submit').click()
+  await expect(list).toBeVisible()
+
+  // the merchant receives the goods and refunds: the detail shows the refund and its progress
+  await expect(async () => {
+    await list.locator('.van-tab', { hasText: '全部' }).click()
+    await list.locator('.van-tab', { hasText: '退款/售后' }).click()
+    await expect(refundCard).toContainText('退款成功', { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  await refundCard.click()
+  await expect(refund.getByTestId('refund-status')).toHaveText('退款成功')
+  await expect(refund.getByTestId('refund-progress')).toBeVisible()
+  await expect(refund.getByTestId('refund-withdraw')).toHaveCount(0)
+
+  // the history holds every stage, newest first
+  await refund.getByTestId('refund-history').click()
+  const steps = screen(page, '/pages/my/refund/step').getByTestId('refund-step')
+  await expect(steps.first()).toContainText('退款成功')
+  await expect(steps.filter({ hasText: 'SF1234567890' })).toHaveCount(1)
+  await expect(steps.last()).toContainText('买家')
+
+  // back down to the order list, whose back action lands on the 我的 tab
+  await byTest(page, 'nav-back').click()
+  await byTest(page, 'nav-back').click()
+  await expect(list).toBeVisible()
+  await byTest(page, 'nav-back').click()
+  await expect(byTest(page, 'my-hub')).toBeVisible()
+  await expect(byTest(page, 'tab-bar')).toBeVisible()
+})
