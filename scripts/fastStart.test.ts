@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fromComponentFolders, precompress, vantIconFontFile } from './fastStart'
+import { entryScreenChunk, fromComponentFolders, precompress, preloadShopToken, vantIconFontFile } from './fastStart'
 
 let dir: string | undefined
 afterEach(() => {
@@ -12,7 +12,8 @@ afterEach(() => {
 })
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
-const call = (hook: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call({}, ...args)
+const callWith = (self: unknown, hook: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call(self, ...args)
+const call = (hook: unknown, ...args: unknown[]) => callWith({}, hook, ...args)
 
 describe('build steps', () => {
   it("moves the icon font out of the kit's CSS into a font file shown with swap", () => {
@@ -56,5 +57,36 @@ describe('build steps', () => {
     expect(readFileSync(join(dir, 'assets', 'index-1.js.br')).length).toBeLessThan(readFileSync(join(dir, 'assets', 'index-1.js.gz')).length)
     expect(existsSync(join(dir, 'assets', 'tiny.css.br'))).toBe(false)
     expect(existsSync(join(dir, 'assets', 'font.woff2.gz'))).toBe(false)
+  })
+
+  it("puts the entry screen and what only it imports into one chunk, not the entry's own modules", () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/main.ts'],
+      '/app/src/main.ts': ['/vue.js', '/app/src/host/ui.ts'],
+      '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css': [],
+      '/app/src/pages/home/index.vue': ['/app/src/pages/home/home.ts', '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css', '/vue.js'],
+      '/app/src/pages/home/home.ts': ['/app/src/host/ui.ts', '/kit/swipe.js'],
+      '/app/src/pages/cart/index.vue': ['/kit/stepper.js'],
+    }
+    const { plugin, group } = entryScreenChunk('/src/pages/home/index.vue', 'home')
+    const ctx = {
+      getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+      getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
+    }
+    expect(group.test('/app/src/pages/home/home.ts')).toBe(false) // nothing before the graph is known
+    callWith(ctx, plugin.buildEnd)
+    const inChunk = Object.keys(graph).concat('/kit/swipe.js', '/vue.js').filter((id) => group.test(id))
+    expect(inChunk.sort()).toEqual(['/app/src/pages/home/home.ts', '/app/src/pages/home/index.vue', '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css', '/kit/swipe.js'])
+  })
+
+  it.each([
+    [undefined, '/account/shop/token'],
+    ['https://account.example.cn/api/', 'https://account.example.cn/api/shop/token'],
+  ])('the page asks for the shop token of the account service %s at %s', (base, href) => {
+    const plugin = preloadShopToken('/account')
+    call(plugin.configResolved, { env: base ? { VITE_BASE_URL: base } : {} })
+    expect(call(plugin.transformIndexHtml, '<html></html>')).toEqual([
+      { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' },
+    ])
   })
 })
