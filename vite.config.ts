@@ -4,12 +4,29 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
+import { entryScreenChunk, fromComponentFolders, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
+
+// the home tab's code and styles arrive in one chunk, preloaded from the page
+const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home')
 
 export default defineConfig({
-  plugins: [localFonts(), vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
+  plugins: [
+    localFonts(),
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
+    preloadEntryScreen('/src/pages/home/index.vue'),
+    preloadShopToken('/account'),
+    precompress(),
+    homeChunk.plugin,
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [fromComponentFolders(VantResolver())], dirs: [], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [homeChunk.group] } } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,13 +1,17 @@
-// Performance figures of the built client on the embedded services, measured in Chromium with
-// a mobile profile (150 ms round trip, 1.6 Mbps down, 750 kbps up, 4x CPU slow-down): first
-// contentful paint, largest contentful paint, layout shift, bytes transferred and the entry
-// chunk's size. Several cold runs; medians are printed.
-//   npm run bench [-- --runs 5 --route /pages/home/index]
+// Performance figures of the built client served by the embedded services: Lighthouse (mobile
+// profile, default simulated throttling) on the screens a shopper opens most, several cold runs
+// each, medians printed as a table, plus the entry chunk's sizes.
+//   npm run bench [-- --runs 5 --screens home,product --no-build --verbose]
+// Screens: home, category, search, product, cart, orders (the last two signed in as a demo
+// shopper). A screen that is still an empty frame is measured as it stands.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
@@ -16,78 +20,174 @@ const opt = (name, fallback) => {
   const i = argv.indexOf(name)
   return i >= 0 ? argv[i + 1] : fallback
 }
-const runs = Number(opt('--runs', 5))
-const route = opt('--route', '/pages/home/index')
-const port = Number(process.env.BENCH_PORT || 4188)
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('No Chromium found (set CHROMIUM_PATH): nothing measured.')
+const runs = Math.max(1, Number(opt('--runs', 5)))
+const verbose = argv.includes('--verbose')
+const HOST = '127.0.0.1'
+
+const SCREENS = [
+  { key: 'home', label: 'home tab', route: '/pages/home/index' },
+  { key: 'category', label: 'category tab', route: '/pages/category/index' },
+  { key: 'search', label: 'search result list', route: '/pages/product/index?type=search&name=' + encodeURIComponent('车厘子') },
+  { key: 'product', label: 'product screen (id=27)', route: '/pages/product/detail?id=27' },
+  { key: 'cart', label: 'cart (signed in)', route: '/pages/cart/index', signedIn: true },
+  { key: 'orders', label: 'order list (signed in)', route: '/pages/my/product-order/index?index=0', signedIn: true },
+]
+const wanted = opt('--screens', SCREENS.map((s) => s.key).join(',')).split(',')
+const screens = SCREENS.filter((s) => wanted.includes(s.key))
+
+const chromePath = process.env.CHROME_PATH || findChromium()
+if (!chromePath) {
+  console.log('No Chromium found (set CHROME_PATH or CHROMIUM_PATH): nothing measured.')
   process.exit(0)
 }
 
-if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1)
+if (!argv.includes('--no-build') && spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1)
 
-const assets = join('dist', 'assets')
-let entryJs = 0
-let entryCss = 0
+// ---- the entry chunk: what index.html loads before anything is drawn --------------------------
 const html = readFileSync(join('dist', 'index.html'), 'utf8')
-for (const f of readdirSync(assets)) {
-  if (!html.includes(f)) continue
-  const gz = gzipSync(readFileSync(join(assets, f))).length
-  if (f.endsWith('.js')) entryJs += gz
-  if (f.endsWith('.css')) entryCss += gz
-}
+const gz = (file) => gzipSync(readFileSync(join('dist', file)), { level: 9 }).length
+const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.?\//, ''))
+const entryScripts = refs(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)
+const preloaded = refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)
+const blockingCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+const entry = { js: sum(entryScripts), preloadJs: sum(preloaded), css: sum(blockingCss), raw: entryScripts.reduce((n, f) => n + statSync(join('dist', f)).size, 0) }
 
+// ---- the services on a fresh data folder ---------------------------------------------------------
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, HOST, () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+const port = Number(process.env.BENCH_PORT) || (await freePort())
+const origin = `http://${HOST}:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts', '--reset'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+// the services' warnings about their own schemas are not the screens' figures
+server.stderr.on('data', (d) => {
+  const text = String(d)
+    .split('\n')
+    .filter((l) => l && !l.startsWith('strict mode'))
+    .join('\n')
+  if (text) process.stderr.write(text + '\n')
 })
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes('running at') && resolve())
   server.on('exit', () => reject(new Error('server stopped')))
 })
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
-const results = []
+/** the demo shopper's stored keys, as the login screens store them */
+async function signIn() {
+  const post = await fetch(`${origin}/account/api/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800138000', password: 'lanli123', rememberMe: true }),
+  }).then((r) => r.json())
+  const token = post?.content?.id_token ?? post?.id_token
+  if (!token) throw new Error('the demo shopper could not sign in: ' + JSON.stringify(post))
+  const user = await fetch(`${origin}/account/api/account`, { headers: { Authorization: 'Bearer ' + token } }).then((r) => r.json())
+  return { token: JSON.stringify(token), platformUserInfo: JSON.stringify(user.content), isShow: 'true' }
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+// A second connection to the same browser prepares each run: an empty cache and storage, and
+// for the signed-in screens the shopper's stored keys.
+const browser = await chromium.connectOverCDP(`http://${HOST}:${chrome.port}`)
+const signedInKeys = screens.some((s) => s.signedIn) ? await signIn() : undefined
+const failedAudits = new Set()
+let lhVersion = ''
+
+async function prepare(keys) {
+  const context = browser.contexts()[0]
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+  if (keys) {
+    await page.goto(`${origin}/favicon.svg`)
+    await page.evaluate((k) => {
+      for (const [name, value] of Object.entries(k)) localStorage.setItem(name, value)
+    }, keys)
+    await cdp.send('Network.clearBrowserCache')
+  }
+  await cdp.detach()
+  await page.close()
+}
+
+const rows = []
 try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    let bytes = 0
-    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
-    await page.addInitScript(() => {
-      window.__perf = { lcp: 0, cls: 0 }
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__perf.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => !e.hadRecentInput && (window.__perf.cls += e.value))).observe({ type: 'layout-shift', buffered: true })
-    })
-    await page.goto(`http://127.0.0.1:${port}/#${route}`, { waitUntil: 'load' })
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1500)
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
-    const perf = await page.evaluate(() => window.__perf)
-    results.push({ fcp, lcp: perf.lcp, cls: perf.cls, bytes })
-    await context.close()
+  for (const screen of screens) {
+    const results = []
+    for (let i = 0; i < runs; i++) {
+      let lhr
+      // a run whose trace could not be recorded is run once more
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await prepare(screen.signedIn ? signedInKeys : undefined)
+        ;({ lhr } = await lighthouse(`${origin}/#${screen.route}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // cache and storage are emptied above, so that a signed-in screen keeps its shopper
+          disableStorageReset: true,
+        }))
+        if (!lhr.runtimeError) break
+        console.log(`  ${screen.key} run ${i + 1}: ${lhr.runtimeError.code}${attempt === 0 ? ', once more' : ''}`)
+      }
+      const a = lhr.audits
+      lhVersion = lhr.lighthouseVersion
+      if (!lhr.runtimeError) for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
+      const r = {
+        score: (lhr.categories.performance.score ?? NaN) * 100,
+        fcp: a['first-contentful-paint']?.numericValue,
+        lcp: a['largest-contentful-paint']?.numericValue,
+        tbt: a['total-blocking-time']?.numericValue,
+        cls: a['cumulative-layout-shift']?.numericValue,
+        bytes: a['total-byte-weight']?.numericValue,
+        requests: a['network-requests']?.details?.items?.length,
+      }
+      results.push(r)
+      if (verbose) {
+        const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet
+        console.log(`  ${screen.key} run ${i + 1}: score ${r.score.toFixed(0)} LCP ${r.lcp?.toFixed(0)} ms CLS ${r.cls?.toFixed(3)} ${el ?? ''}`)
+      }
+    }
+    const m = (k) => median(results.map((r) => r[k]))
+    rows.push({ screen: screen.label, score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), requests: m('requests') })
   }
 } finally {
-  await browser.close()
+  await browser.close().catch(() => undefined)
+  await chrome.kill()
   server.kill('SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
+const sec = (ms) => (ms / 1000).toFixed(2) + ' s'
+const pad = (s, n) => String(s).padEnd(n)
+console.log(`\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians`)
+const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests']
+const widths = [26, 6, 8, 8, 8, 7, 11, 8]
+console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
+for (const r of rows) {
+  const cells = [r.screen, r.score.toFixed(0), sec(r.fcp), sec(r.lcp), r.tbt.toFixed(0) + ' ms', r.cls.toFixed(3), kib(r.bytes), r.requests.toFixed(0)]
+  console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
-const kb = (n) => (n / 1024).toFixed(1) + ' KiB'
-console.log(`route ${route}, ${runs} cold runs, mobile profile (150 ms RTT, 1.6 Mbps, 4x CPU)`)
-console.log(`entry chunk (gzip): js ${kb(entryJs)}, css ${kb(entryCss)}`)
-console.log(`FCP median ${median(results.map((r) => r.fcp)).toFixed(0)} ms`)
-console.log(`LCP median ${median(results.map((r) => r.lcp)).toFixed(0)} ms`)
-console.log(`CLS median ${median(results.map((r) => r.cls)).toFixed(3)}`)
-console.log(`transferred median ${kb(median(results.map((r) => r.bytes)))}`)
-
+console.log(`\nentry chunk (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw), modulepreloaded JS ${kib(entry.preloadJs)}, render-blocking CSS ${kib(entry.css)}`)
+if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)

@@ -1,7 +1,16 @@
-// Serves the built client: hashed assets with a long cache life, the rest revalidated.
+// Serves the built client: the build's precompressed copies (brotli, gzip) where the browser
+// takes them, hashed assets with a long cache life, the pictures the screens name by path for
+// a week, the page itself revalidated.
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+
+export function cacheControlFor(path: string): string {
+  const p = path.replace(/\\/g, '/')
+  if (/\/assets\//.test(p)) return 'public, max-age=31536000, immutable'
+  if (/\/static\//.test(p) || /\/favicon\.svg$/.test(p)) return 'public, max-age=604800'
+  return 'no-cache'
+}
 
 export async function serveClient(app: FastifyInstance, clientDir: string) {
   if (!existsSync(clientDir)) return
@@ -10,9 +19,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string) {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
-    setHeaders(res, path) {
-      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
-      else res.header('cache-control', 'no-cache')
+    preCompressed: true,
+    setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
+      res.header('cache-control', cacheControlFor(path))
     },
   })
 }

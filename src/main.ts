@@ -12,7 +12,6 @@ import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
-import 'vant/es/image-preview/style'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -26,8 +25,10 @@ const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
 
-// Launch: every run starts without a shop access token.
+// Launch: every run starts without a shop access token; a new one is asked for at once, and
+// the home's micro page the moment it is stored, while the screens' code is still on its way.
 api.shopToken.clear()
+api.launch.begin()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.
 const restore = routeFromHash(window.location.hash)
@@ -47,10 +48,11 @@ if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
   if (route && path !== entryPath) {
-    let giveUpTimer: ReturnType<typeof setTimeout> | undefined
-    const giveUp = new Promise<void>((r) => (giveUpTimer = setTimeout(r, 8000)))
-    hold = Promise.race([host.screens.whenLoaded(entry.id), giveUp]).then(() => {
-      clearTimeout(giveUpTimer)
+    // its code loads now, beside the token, rather than once the token has come
+    route.load?.().catch(() => undefined)
+    // the screen opens once the launch's shop token is stored (or could not be had: the screen
+    // then shows its try-again state, and loads once the home's start-up stores a token)
+    hold = api.launch.whenTokenSettled().then(() => {
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
       if (route.isTabBar) host.nav.switchTab(path)
       else host.nav.push(restore)

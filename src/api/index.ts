@@ -12,15 +12,19 @@ import { createGrouponApi } from './groupon'
 import { createSeckillApi } from './seckill'
 import { createAccountApi } from './account'
 import { createUploadApi } from './upload'
+import { createLaunch, HOME_MICRO_PAGE_ID } from './launch'
 
 export function createApi(client: RequestClient, storage: ApiContext['storage']) {
   const ctx: ApiContext = { request: client.request, storage }
+  const storefront = createStorefrontApi(ctx)
   return {
     request: client.request,
     shopAccessToken: client.shopAccessToken,
     /** the owner of the stored shop access token: read, empty, fetch anew */
     shopToken: client.shopToken,
-    storefront: createStorefrontApi(ctx),
+    /** the launch's shop-token and home-page requests, taken by the home's start-up */
+    launch: createLaunch(client.shopToken, () => storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {})),
+    storefront,
     product: createProductApi(ctx),
     cart: createCartApi(ctx),
     order: createOrderApi(ctx),

@@ -123,4 +123,21 @@ describe('request', () => {
     expect(errors[0].text).toContain(`DELETE ${shopUrl}/carts/3`)
     expect(errors[0].text).not.toMatch(/secret/)
   })
+
+  it.each([
+    ['an HTML page', '<html><body>portal</body></html>', 200],
+    ['an empty body', '', 200],
+    ['a JSON text', 'ok', 502],
+  ])('%s is a failure like no answer, logged with its status', async (_what, body, status) => {
+    const { host, api } = setup(() => ({ statusCode: status, data: body, header: { 'content-type': 'text/html' } }), { shopAccessToken: 'shop-secret' })
+    const error = await api.storefront.getPageComponentList(34, {}).then(
+      () => undefined,
+      (e: unknown) => e,
+    )
+    expect(isTransportError(error)).toBe(true)
+    const errors = host.logs.filter((l) => l.level === 'error')
+    expect(errors).toHaveLength(1)
+    expect(errors[0].text).toContain(`GET ${shopUrl}/micro-page/34/components answered ${status}`)
+    expect(errors[0].text).not.toMatch(/secret/)
+  })
 })

@@ -1,8 +1,8 @@
 // The request client: every remote operation goes through its `request`. main.ts makes the one
 // client of the app and hands it to the Service API (`createApi`); nothing else makes one.
 import { config } from '@/config'
-import type { Host, TransportAnswer } from '@/host/types'
-import { logTransportFailure } from '@/host/http'
+import { TransportError, type Host, type TransportAnswer } from '@/host/types'
+import { loggableUrl, logTransportFailure } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
 
@@ -55,6 +55,12 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
     } catch (e) {
       logTransportFailure(host.log, m, url, e, [host.storage.getText(STORAGE_KEYS.token), shopToken.current()])
       throw e
+    }
+    if (!answer || !answer.data || typeof answer.data !== 'object') {
+      // not the service's JSON (a proxy's or portal's error page, an empty body): for the
+      // screen it is as if no answer had come
+      host.log.error(`[http] ${m} ${loggableUrl(url)} answered ${answer?.statusCode} with a body that is not the service's JSON`)
+      throw new TransportError('unreadable answer')
     }
     const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
     if (refreshOnInvalidToken && (code === -7 || code === '-7')) shopToken.refreshInBackground()

@@ -38,4 +38,18 @@ describe('shop access token', () => {
     expect(host.storage.getText('shopAccessToken')).toBe('OLD')
     expect(host.logs.some((l) => l.level === 'warn' && l.text.includes('shop token'))).toBe(true)
   })
+
+  it('tells its listeners of each token stored, not of a refusal, until they stop', async () => {
+    let reply = ok({ accessToken: 'A' })
+    const { token } = setup(() => reply, 'OLD')
+    const heard: string[] = []
+    const stop = token.onStored((t) => heard.push(t))
+    await token.refresh()
+    reply = fail(0, '不行')
+    await token.refresh()
+    stop()
+    reply = ok({ accessToken: 'B' })
+    await token.refresh()
+    expect(heard).toEqual(['A'])
+  })
 })

@@ -4,6 +4,7 @@
 //   if (!api.shopToken.current()) await api.shopToken.refresh()   // fetch when none is stored
 //   api.shopToken.refreshInBackground()                             // after a login: nobody waits
 //   api.shopToken.clear()                                           // launch: every run starts without one
+//   const stop = api.shopToken.onStored(() => ...)                  // a new token was stored
 //
 // API units read it at call time through `readShopToken(storage)` (params.ts does this).
 import type { HostLog, HostStorage, TransportAnswer } from '@/host/types'
@@ -22,6 +23,8 @@ export interface ShopToken {
   refresh(): Promise<boolean>
   /** `refresh` that nobody waits for: a failure is logged and the stored token stays as it was */
   refreshInBackground(): void
+  /** calls the listener each time a new token is stored; returns the function that stops it */
+  onStored(listener: (token: string) => void): () => void
 }
 
 /** the stored shop access token, or undefined when none is stored */
@@ -43,10 +46,12 @@ export function createShopToken(deps: {
   /** GET baseUrl + "/shop/token" */
   fetch: () => Promise<TransportAnswer>
 }): ShopToken {
+  const listeners = new Set<(token: string) => void>()
   async function refresh(): Promise<boolean> {
     const token = tokenOfAnswer(await deps.fetch())
     if (token === undefined) return false
     deps.storage.set(STORAGE_KEYS.shopAccessToken, token)
+    for (const listener of [...listeners]) listener(token)
     return true
   }
   return {
@@ -55,6 +60,11 @@ export function createShopToken(deps: {
     refresh,
     refreshInBackground() {
       refresh().catch(() => deps.log.warn('[shop token] no new shop access token'))
+    },
+    onStored(listener) {
+      const l = (token: string) => listener(token)
+      listeners.add(l)
+      return () => void listeners.delete(l)
     },
   }
 }

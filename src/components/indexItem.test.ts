@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestHost, ok } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import type { PageComponent } from '@/api/types'
-import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, firstPictureIndex, linkFor, openLink, productQuery } from './indexItem'
+import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, firstPictureIndex, firstScreenPictures, linkFor, openLink, productQuery } from './indexItem'
 
 describe('linkFor', () => {
   it.each([
@@ -94,6 +94,14 @@ describe('productQuery', () => {
   ])('%j', (component, want) => {
     expect(productQuery(component as PageComponent)).toEqual(want)
   })
+})
+
+it.each([
+  [[{ type: '标题文本' }, { type: '魔方' }, { type: '商品' }, { type: '图文广告' }, { type: '魔方' }], [1, 3]],
+  [[{ type: '图文广告' }], [0]],
+  [[{ type: '商品' }, { type: '标题文本' }], []],
+])('the first screen draws the pictures of components %#: %j', (list, want) => {
+  expect(firstScreenPictures(list as PageComponent[])).toEqual(want)
 })
 
 it('firstPictureIndex finds the first picture component', () => {

@@ -168,6 +168,13 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         preview.visible = true
       },
     },
+    network: {
+      onOnline(listener) {
+        const handler = () => listener()
+        window.addEventListener('online', handler)
+        return () => window.removeEventListener('online', handler)
+      },
+    },
     device: {
       async setClipboard(text) {
         try {

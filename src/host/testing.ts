@@ -62,6 +62,8 @@ export interface TestHost extends Host {
   guard<T extends object>(page: T): T
   /** the last toast's text */
   lastToast(): string | undefined
+  /** the connection comes back */
+  goOnline(): void
 }
 
 export function createTestHost(options: TestHostOptions = {}): TestHost {
@@ -97,6 +99,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const previews: TestHost['previews'] = []
   const clipboard: string[] = []
   const phoneCalls: string[] = []
+  const onlineListeners = new Set<() => void>()
 
   const ui: Host['ui'] = {
     ...baseUi,
@@ -167,6 +170,13 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         return await options.payment(req)
       },
     },
+    network: {
+      onOnline(listener) {
+        const l = () => listener()
+        onlineListeners.add(l)
+        return () => void onlineListeners.delete(l)
+      },
+    },
     device: {
       async setClipboard(text) {
         clipboard.push(text)
@@ -191,6 +201,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     },
     lastToast() {
       return toasts[toasts.length - 1]?.title
+    },
+    goOnline() {
+      for (const l of [...onlineListeners]) l()
     },
   }
   return host

@@ -65,6 +65,12 @@ export interface HostStorage {
   clear(): void
 }
 
+/** The phone's connection. */
+export interface HostNetwork {
+  /** calls the listener each time the connection comes back; returns the function that stops it */
+  onOnline(listener: () => void): () => void
+}
+
 export interface ToastOptions {
   title: string
   /** 'none' shows the text only */
@@ -217,6 +223,7 @@ export interface Host {
   media: HostMedia
   payment: HostPayment
   device: HostDevice
+  network: HostNetwork
   log: HostLog
   /** the live screens: their hooks, their start-up, the loading indicator's owner, the page guard */
   screens: LiveScreens

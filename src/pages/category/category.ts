@@ -5,6 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { ProductCategory } from '@/api/types'
 import { pictureUrl } from '@/components/picture'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export interface CategoryCell {
   productCategoryId: number
@@ -31,17 +32,23 @@ export function createCategoryPage({ host, api }: PageDeps) {
     })),
   )
 
-  async function onLoad(): Promise<void> {
+  const first = createFirstLoad({ host, api }, async () => {
     host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       const answer = await api.storefront.getAllCategroyList()
       host.ui.hideLoading()
-      const content = answer?.data?.content
+      if (loadFailed(answer)) return false
+      const content = answer.data.content
       state.classifyList = Array.isArray(content) ? content.filter((c) => c && typeof c === 'object') : []
       state.classifyActiveIndex = 0
+      return true
     } finally {
       host.ui.hideLoading()
     }
+  })
+
+  function onLoad(): Promise<void> {
+    return first.run()
   }
 
   function selectClassify(index: number) {
@@ -56,5 +63,17 @@ export function createCategoryPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/product/index', { type: 'classification', productCategoryId }))
   }
 
-  return { state, banner, cells, onLoad, selectClassify, openSearch, openCategory }
+  return {
+    state,
+    banner,
+    cells,
+    loadState: first.state,
+    onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    selectClassify,
+    openSearch,
+    openCategory,
+  }
 }

@@ -2,6 +2,7 @@
 // comment of the product.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { avatarUrl } from '@/components/picture'
 import type { CommentTag, ProductComment, SpecPair } from '@/api/types'
 import type { Query } from '@/host/types'
@@ -37,7 +38,7 @@ export function footerOf(c: ShownComment): string | null {
   return second === undefined ? first : first + ' ' + second
 }
 
-export function createCommentPage({ api }: PageDeps) {
+export function createCommentPage({ host, api }: PageDeps) {
   const state = reactive({
     comments: [] as ShownComment[],
     commenTags: [] as CommentTag[],
@@ -58,26 +59,38 @@ export function createCommentPage({ api }: PageDeps) {
     })),
   )
 
+  let productId = ''
+  // the tags and the comments; again after a failure (no answer, -7) and by pull-down
+  const first = createFirstLoad({ host, api }, async () => {
+    const [tags, comments] = await Promise.all([loadTags(productId), loadComments(productId)])
+    return tags && comments
+  })
+
   async function onLoad(query: Query): Promise<void> {
-    const productId = query.productId ?? ''
-    await Promise.all([loadTags(productId), loadComments(productId)])
+    productId = query.productId ?? ''
+    await first.run()
   }
 
-  async function loadTags(productId: string): Promise<void> {
+  /** false when the answer could not be had (-7) */
+  async function loadTags(productId: string): Promise<boolean> {
     const answer = await api.product.getProductCommentTags({ productId })
-    const data = answer?.data
-    if (!data) return
+    if (loadFailed(answer)) return false
+    const data = answer.data
     if (data.code === 0) {
       state.isShow = false
-      return
+      return true
     }
     if (Array.isArray(data.content)) state.commenTags = data.content
+    return true
   }
 
-  async function loadComments(productId: string): Promise<void> {
+  /** false when the answer could not be had (-7) */
+  async function loadComments(productId: string): Promise<boolean> {
     const answer = await api.product.getProductCommentList({ productId, ifShow: true })
-    const content = answer?.data?.content
+    if (loadFailed(answer)) return false
+    const content = answer.data.content
     if (Array.isArray(content)) state.comments = content.filter((c) => c && typeof c === 'object').map(prepareComment)
+    return true
   }
 
   function toggleTags() {
@@ -90,5 +103,16 @@ export function createCommentPage({ api }: PageDeps) {
     }
   }
 
-  return { state, tagTexts, shown, onLoad, toggleTags }
+  return {
+    state,
+    tagTexts,
+    shown,
+    loadState: first.state,
+    onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    pullRefresh: first.refresh,
+    toggleTags,
+  }
 }

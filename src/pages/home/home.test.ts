@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { TransportError } from '@/host/types'
@@ -19,7 +19,7 @@ function answers(over: Record<string, () => ReturnType<HttpHandler>> = {}): Http
 
 function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
   const t = createTestDeps({ http, storage, shopToken: null })
-  return { host: t.host, store: t.store, page: t.page(createHomePage), paths: t.paths }
+  return { t, host: t.host, store: t.store, page: t.page(createHomePage), paths: t.paths }
 }
 
 const user = { shopUserId: 9, nickname: 'n' }
@@ -100,5 +100,126 @@ describe('home start-up', () => {
     page.openAgreement()
     page.openPrivacy()
     expect(host.nav.pages()).toEqual(['/pages/my/setting/agreement', '/pages/my/setting/privacy'])
+  })
+})
+
+describe('home start-up that fails', () => {
+  it('offline at launch: the try-again state, then the storefront once the connection is back; the notice once', async () => {
+    let online = false
+    const { host, page, paths } = setup((req) => {
+      if (!online) throw new TransportError('offline')
+      return answers()(req)
+    })
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
+    expect(host.lastToast()).toBe('网络异常，请稍后重试')
+    expect(host.uiState.loading).toBeNull()
+
+    online = true
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.failed).toBe(false))
+    expect(page.state.componentList).toEqual(components)
+    expect(page.state.isShow).toBe(true)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(host.uiState.loading).toBeNull()
+
+    // loaded: showing it again changes nothing
+    await page.onShow()
+    expect(host.requests).toHaveLength(3)
+  })
+
+  it('a page answered -7 waits for the new token, then asks again with it', async () => {
+    let tokens = 0
+    const { host, page } = setup(
+      answers({
+        '/account/shop/token': () => ok({ accessToken: 'T' + ++tokens }),
+        '/shop-api/micro-page/34/components': () => (tokens < 2 ? fail(-7, '令牌失效') : ok(components)),
+      }),
+    )
+    await page.onLoad()
+    await vi.waitFor(() => expect(page.state.componentList).toEqual(components))
+    expect(page.loadState.failed).toBe(false)
+    const pages = host.requests.filter((r) => splitRequestUrl(r).path.endsWith('/components'))
+    expect(pages.map((r) => r.data)).toEqual([expect.objectContaining({ accessToken: 'T1' }), expect.objectContaining({ accessToken: 'T2' })])
+  })
+
+  it('a refused token shows the try-again state; tapping it starts over', async () => {
+    let refuse = true
+    const { page, paths } = setup(answers({ '/account/shop/token': () => (refuse ? fail(0, 'x') : ok({ accessToken: 'T' })) }))
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
+    refuse = false
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+  })
+})
+
+describe('home start-up begun by the launch', () => {
+  /** the launch begins before the home's screen is created, as in main.ts */
+  function launched(http: HttpHandler, storage: Record<string, unknown> = {}) {
+    const t = createTestDeps({ http, storage, shopToken: '' })
+    t.api.launch.begin()
+    return { t, paths: t.paths, home: () => t.page(createHomePage) }
+  }
+
+  it('takes the launch answers: one token request, the page sent with the new token, then the badge', async () => {
+    const { t, paths, home } = launched(answers(), { platformUserInfo: user })
+    // the launch stores the token the moment it arrives, before the home's code has come
+    await vi.waitFor(() => expect(t.host.storage.getText('shopAccessToken')).toBe('SHOP-T'))
+    const page = home()
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components', '/shop-api/cart/quantity'])
+    expect(t.host.requests[1].data).toMatchObject({ accessToken: 'SHOP-T' })
+    expect(page.state.componentList).toEqual(components)
+    expect(t.host.uiState.badges[2]).toBe('12')
+  })
+
+  it('a home whose code comes before the token waits for the same request; a signed-out shopper gets the notice', async () => {
+    const { paths, home } = launched(answers())
+    const page = home()
+    await page.onLoad()
+    expect(paths()).toEqual(['/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(page.state.componentList).toEqual(components)
+    expect(page.state.isShow).toBe(true)
+  })
+
+  it('a launch token that got no answer: the try-again state; the retry asks itself', async () => {
+    let online = false
+    const { t, paths, home } = launched((req) => {
+      if (!online) throw new TransportError('offline')
+      return answers()(req)
+    })
+    await t.api.launch.whenTokenSettled()
+    const page = home()
+    await page.onLoad()
+    expect(page.loadState.failed).toBe(true)
+    expect(t.host.uiState.loading).toBeNull()
+    online = true
+    await page.retryLoad()
+    expect(page.state.componentList).toEqual(components)
+    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+  })
+})
+
+describe('home pictures drawn at once', () => {
+  it('the first screen’s pictures while the home is on top; none under a reloaded deep link until it shows', async () => {
+    const top = setup(answers(), { shopAccessToken: 'T' })
+    await top.page.onLoad()
+    expect(top.page.eager.value).toEqual([0])
+    top.page.onHide()
+    expect(top.page.eager.value).toEqual([])
+
+    const t = createTestDeps({ http: answers(), shopToken: 'T' })
+    t.host.nav.relaunch('/pages/home/index')
+    t.host.nav.push('/pages/micro/page?microPageId=35')
+    const under = t.page(createHomePage)
+    await under.onLoad()
+    expect(under.state.componentList).toEqual(components)
+    expect(under.eager.value).toEqual([])
+    // and it masked nothing: the screen on top keeps the shopper's hands free
+    expect(t.host.loadings.filter((l) => l !== 'hide')).toEqual([])
+    await under.onShow()
+    expect(under.eager.value).toEqual([0])
   })
 })

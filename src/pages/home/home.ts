@@ -1,14 +1,17 @@
 // The home tab, the entry screen: it fetches the shop access token, shows micro page 34, sets
 // the cart badge for a signed-in shopper and shows the personal-information notice once to a
 // signed-out one.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
-import { firstPictureIndex } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/indexItem'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 
-export const HOME_MICRO_PAGE_ID = 34
+export { HOME_MICRO_PAGE_ID } from '@/api/launch'
+export const HOME_PATH = '/pages/home/index'
 export const AGREEMENT_PATH = '/pages/my/setting/agreement'
 export const PRIVACY_PATH = '/pages/my/setting/privacy'
 
@@ -17,19 +20,32 @@ function signedIn(info: unknown): boolean {
 }
 
 export function createHomePage({ host, api, store }: PageDeps) {
+  /** no other screen is on top of the home */
+  function onTop(): boolean {
+    const top = host.nav.pages().at(-1)
+    return top === undefined || top === HOME_PATH
+  }
+
   const state = reactive({
     componentList: [] as PageComponent[],
     /** the personal-information dialog is open */
     isShow: false,
   })
-  /** the component whose picture is drawn at once (the largest picture of the first screen) */
-  const eagerIndex = computed(() => firstPictureIndex(state.componentList))
+  /**
+   * the components whose first picture is drawn at once (the first screen's largest pictures);
+   * none while another screen is on top of the home: a reloaded deep link's pictures come first
+   */
+  const shown = ref(onTop())
+  const eager = computed(() => (shown.value ? firstScreenPictures(state.componentList) : []))
 
-  async function loadPage(): Promise<void> {
-    const answer = await api.storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {})
+  /** false when the page could not be had (-7); a refused page leaves the home empty */
+  async function loadPage(launched: Launched | undefined): Promise<boolean> {
+    const answer = await (launched ? launched.page : api.storefront.getPageComponentList(HOME_MICRO_PAGE_ID, {}))
     host.ui.hideLoading()
-    const d = answer?.data
-    if (d && d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+    if (!answer || loadFailed(answer)) return false
+    const d = answer.data
+    if (d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+    return true
   }
 
   async function setCartBadge(): Promise<void> {
@@ -41,32 +57,48 @@ export function createHomePage({ host, api, store }: PageDeps) {
     if (!(n > 0)) host.ui.removeTabBadge(CART_TAB_INDEX)
   }
 
-  async function startUp(): Promise<void> {
-    if (api.shopToken.current() !== undefined) {
-      await loadPage()
-      return
-    }
-    if (!(await api.shopToken.refresh())) return
-    const page = loadPage()
+  /** the badge and the notice, done once the first token of this start-up is stored */
+  function welcome(): Promise<void> {
+    welcomed = true
     if (signedIn(host.storage.get(STORAGE_KEYS.platformUserInfo))) {
-      await Promise.all([page, setCartBadge()])
-      return
+      // the storefront does not depend on the badge: a count that does not come is only logged
+      return setCartBadge().catch(() => undefined)
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
     const seen = host.storage.get<unknown>(STORAGE_KEYS.isShow)
     if (seen === undefined || seen === null || seen === '') state.isShow = true
-    await page
+    return Promise.resolve()
   }
 
-  /** resolves when the start-up work is done */
-  async function onLoad(): Promise<void> {
-    host.ui.showLoading({ title: '请稍等', mask: true })
+  /** the badge and the notice are done (or not to be done); decided by the first start-up */
+  let welcomed: boolean | undefined
+
+  /** false when the storefront could not be had: no token, or the page refused it */
+  async function startUp(): Promise<boolean> {
+    // the launch asked for the token and the page before this screen's code had arrived
+    const launched = api.launch.take()
+    const hasToken = api.shopToken.current() !== undefined
+    // a home created with a token already stored (not the launch's) loads its page and nothing else
+    if (welcomed === undefined) welcomed = hasToken && !launched
+    if ((launched || !hasToken) && !(await (launched ? launched.token : api.shopToken.refresh()))) return false
+    const [ok] = await Promise.all([loadPage(launched), welcomed ? undefined : welcome()])
+    return ok
+  }
+
+  const first = createFirstLoad({ host, api }, async () => {
+    // a deep-linked screen opened above the home keeps the shopper's hands free
+    if (onTop()) host.ui.showLoading({ title: '请稍等', mask: true })
     try {
-      await startUp()
+      return await startUp()
     } finally {
       // the mask never outlives the start-up, also when the token or the page is refused
       host.ui.hideLoading()
     }
+  })
+
+  /** resolves when the start-up work is done */
+  function onLoad(): Promise<void> {
+    return first.run()
   }
 
   /** "我知道了" */
@@ -83,5 +115,23 @@ export function createHomePage({ host, api, store }: PageDeps) {
     host.nav.push(PRIVACY_PATH)
   }
 
-  return { state, eagerIndex, onLoad, confirmNotice, openAgreement, openPrivacy }
+  return {
+    state,
+    eager,
+    /** the try-again state: shown while the start-up has failed */
+    loadState: first.state,
+    onLoad,
+    onShow() {
+      shown.value = true
+      return first.onShow()
+    },
+    onHide() {
+      shown.value = false
+    },
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    confirmNotice,
+    openAgreement,
+    openPrivacy,
+  }
 }

@@ -3,27 +3,36 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { PageComponent } from '@/api/types'
 import type { Query } from '@/host/types'
-import { firstPictureIndex } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/indexItem'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createMicroPage({ host, api }: PageDeps) {
   const state = reactive({ componentList: [] as PageComponent[] })
-  const eagerIndex = computed(() => firstPictureIndex(state.componentList))
+  const eager = computed(() => firstScreenPictures(state.componentList))
+  let microPageId = ''
 
-  async function onLoad(query: Query): Promise<void> {
-    const microPageId = query.microPageId ?? ''
+  const first = createFirstLoad({ host, api }, async () => {
     host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       const page = await api.storefront.getMicroPage(microPageId)
-      if (page?.data?.code !== 1) return
+      if (loadFailed(page)) return false
+      if (page.data.code !== 1) return true
       host.ui.setNavTitle(String(page.data.content?.title ?? ''))
       const answer = await api.storefront.getPageComponentList(microPageId, {})
       host.ui.hideLoading()
-      const d = answer?.data
-      if (d && d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+      if (loadFailed(answer)) return false
+      const d = answer.data
+      if (d.code === 1) state.componentList = Array.isArray(d.content) ? d.content : []
+      return true
     } finally {
       host.ui.hideLoading()
     }
+  })
+
+  function onLoad(query: Query): Promise<void> {
+    microPageId = query.microPageId ?? ''
+    return first.run()
   }
 
-  return { state, eagerIndex, onLoad }
+  return { state, eager, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Favorite } from '@/api/types'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createFavoritePage({ host, api }: PageDeps) {
   const state = reactive({
@@ -15,30 +16,41 @@ export function createFavoritePage({ host, api }: PageDeps) {
   })
 
   /**
-   * Asks for the list and appends what is not shown yet. The service answers its first page
-   * whatever is asked, so a product already in the list is not added a second time.
+   * Asks for the list and appends what is not shown yet (or, with `fresh`, shows the answer in
+   * place of the list). The service answers its first page whatever is asked, so a product
+   * already in the list is not added a second time. False when the answer could not be had (-7).
    */
-  async function load(): Promise<void> {
+  async function load(fresh = false): Promise<boolean> {
     const answer = await api.product.getFavoriteList()
-    const data = answer?.data
-    if (!data || !Array.isArray(data.content)) return
-    const shown = new Set(state.recordList.map((f) => f.product?.productId))
+    if (loadFailed(answer)) return false
+    const data = answer.data
+    if (!Array.isArray(data.content)) return true
+    const list = fresh ? [] : state.recordList
+    const shown = new Set(list.map((f) => f.product?.productId))
     for (const f of data.content) {
       if (!f || typeof f !== 'object' || !f.product) continue
       if (shown.has(f.product.productId)) continue
       shown.add(f.product.productId)
-      state.recordList.push({ ...f })
+      list.push({ ...f })
     }
-    for (const f of state.recordList) f.checked = false
+    for (const f of list) f.checked = false
+    if (fresh) {
+      state.page = 0
+      state.recordList = list
+    }
     state.totalPages = Number(data.totalPages) || 0
+    return true
   }
 
+  // the first page; again after a failure (no answer, -7) and by pull-down
+  const first = createFirstLoad({ host, api }, () => load(true))
+
   async function onLoad(): Promise<void> {
-    await load()
+    await first.run()
   }
 
   async function onReachBottom(): Promise<void> {
-    if (state.page >= state.totalPages - 1) return
+    if (first.state.failed || state.page >= state.totalPages - 1) return
     state.page++
     await load()
   }
@@ -72,5 +84,17 @@ export function createFavoritePage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/product/detail', { id: productId }))
   }
 
-  return { state, onLoad, onReachBottom, toggleChecked, onEdit, openProduct }
+  return {
+    state,
+    loadState: first.state,
+    onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    pullRefresh: first.refresh,
+    onReachBottom,
+    toggleChecked,
+    onEdit,
+    openProduct,
+  }
 }

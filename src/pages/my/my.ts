@@ -6,6 +6,7 @@ import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { UserAccount } from '@/api/types'
 import { url } from '@/host/url'
+import { createFirstLoad } from '@/components/load-state/firstLoad'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const NO_LOGIN_PICTURE = 'static/images/my/noLogin.png'
@@ -65,7 +66,9 @@ export function createMyPage({ host, api }: PageDeps) {
     return !!state.userInfo.nickname && !!host.storage.getText(STORAGE_KEYS.token)
   }
 
-  async function onShow() {
+  // The account record, asked for on every showing; a refresh that got no answer is asked for
+  // again when the connection comes back. The stored record shows meanwhile.
+  const account = createFirstLoad({ host, api }, async () => {
     if (!host.storage.getText(STORAGE_KEYS.token)) {
       show(undefined)
       return
@@ -80,6 +83,12 @@ export function createMyPage({ host, api }: PageDeps) {
       show(d.content)
       host.storage.set(STORAGE_KEYS.platformUserInfo, d.content)
     }
+  })
+  /** signed in, but no record to show: the try-again state in place of the hub */
+  const blank = computed(() => account.state.failed && !state.userInfo.nickname)
+
+  function onShow(): Promise<void> {
+    return account.run()
   }
 
   /** every entry but the messages icon asks for a signed-in shopper first */
@@ -96,5 +105,5 @@ export function createMyPage({ host, api }: PageDeps) {
     host.nav.push(MESSAGES_ROUTE)
   }
 
-  return { state, view, onShow, open, openAvatar, openMessages }
+  return { state, view, blank, onShow, onUnload: account.dispose, retryLoad: account.retry, open, openAvatar, openMessages }
 }

@@ -8,6 +8,7 @@
 // (warningToast.ts). This file loads the product and keeps what belongs to no piece.
 import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -110,21 +111,29 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, reloadCartCount: loadCartCount })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
+  // the product, its comments and the cart count; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, async () => {
+    const [product] = await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    return product
+  })
+
   async function onLoad(query: Query): Promise<void> {
     state.productId = query.id ?? ''
     state.seckillId = query.seckillId === undefined || query.seckillId === '' ? undefined : query.seckillId
-    await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    await first.run()
   }
 
-  async function loadProduct(): Promise<void> {
+  /** false when the product could not be had (-7) */
+  async function loadProduct(): Promise<boolean> {
     const answer = await api.product.getProduct(state.productId, { userId: signedInId() ?? '' })
+    if (loadFailed(answer)) return false
     const content = answer?.data?.content
     if (!content || typeof content !== 'object') {
       // no such product (or an answer without one): the screen stays empty and says why
       const message = answer?.data?.message
       state.missingText = answer?.data?.code !== 1 && typeof message === 'string' && message !== '' ? message : NO_PRODUCT
       state.missing = true
-      return
+      return true
     }
     state.quantity = content.quantity
     state.grouponState = content.grouponState
@@ -143,6 +152,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     if (state.seckillId !== undefined) waits.push(flashSale.loadSeckill())
     else sku.runGrouping()
     await Promise.all(waits)
+    return true
   }
 
   async function loadComments(): Promise<void> {
@@ -187,6 +197,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   }
 
   function onUnload() {
+    first.dispose()
     warning.stop()
     tabs.stop()
   }
@@ -207,8 +218,11 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     showCouponStrip,
     couponCards,
     popup,
+    loadState: first.state,
     onLoad,
+    onShow: first.onShow,
     onUnload,
+    retryLoad: first.retry,
     openSku,
     closeSku,
     chooseValue,

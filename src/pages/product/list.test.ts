@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest } from '@/host/types'
@@ -228,3 +228,84 @@ describe('product list: cards', () => {
     expect(host.nav.top()?.url).toBe(want)
   })
 })
+
+describe('product list: a first load that failed', () => {
+  /** the list answers only while `up` is true; the shop token answers "T2" */
+  function flaky(up: { on: boolean }, answer: HttpHandler = paged(2)): HttpHandler {
+    return (req) => {
+      if (!up.on) throw new TransportError('offline')
+      if (splitRequestUrl(req).path === '/account/shop/token') return ok({ accessToken: 'T2' })
+      return answer(req)
+    }
+  }
+
+  it.each([
+    ['tapping "重新加载"', (t: Triggers) => t.page.retryLoad()],
+    ['showing the screen again', (t: Triggers) => t.page.onShow()],
+    ['the connection coming back', (t: Triggers) => t.host.goOnline()],
+  ])('shows the try-again state and loads again on %s', async (_name, trigger) => {
+    const up = { on: false }
+    const t = setup(flaky(up))
+    await t.page.onLoad({ type: 'search', name: '茶' })
+    expect(t.page.loadState.failed).toBe(true)
+    expect(t.host.lastToast()).toBe('网络异常，请稍后重试')
+    expect(t.host.uiState.loading).toBeNull()
+    expect(t.page.state.loading).toBe(false)
+
+    // still offline: the state stays and says so again
+    await t.page.retryLoad()
+    expect(t.page.loadState.failed).toBe(true)
+
+    up.on = true
+    await trigger(t)
+    await vi.waitFor(() => expect(t.page.loadState.failed).toBe(false))
+    expect(t.page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    expect(t.sent()).toMatchObject({ name: '茶', page: 0 })
+    expect(t.host.uiState.loading).toBeNull()
+
+    // loaded: the triggers do nothing more
+    const sentBefore = t.host.requests.length
+    await t.page.onShow()
+    t.host.goOnline()
+    await t.page.retryLoad()
+    expect(t.host.requests).toHaveLength(sentBefore)
+  })
+
+  it('an answer -7 is asked again once the new token is stored, and only once', async () => {
+    const t = setup((req) => {
+      if (splitRequestUrl(req).path === '/account/shop/token') return ok({ accessToken: 'T2' })
+      return { statusCode: 200, data: { code: -7, message: '', content: null }, header: {} }
+    })
+    await t.page.onLoad({ type: 'search', name: '茶' })
+    await vi.waitFor(() => expect(t.host.requests.length).toBeGreaterThanOrEqual(4))
+    await new Promise((r) => setTimeout(r, 10))
+    const paths = t.host.requests.map((r) => splitRequestUrl(r).path)
+    // the list, the refresh, the list again with the new token, that one's refresh: then it waits
+    expect(paths).toEqual(['/shop-api/products', '/account/shop/token', '/shop-api/products', '/account/shop/token'])
+    expect((t.host.requests[2].data as Record<string, unknown>).accessToken).toBe('T2')
+    expect(t.page.loadState.failed).toBe(true)
+  })
+
+  it('pull-down loads page 0 again in place of the list, and its indicator ends also without an answer', async () => {
+    const up = { on: true }
+    const t = setup(flaky(up))
+    await t.page.onLoad({ type: 'search', name: '茶' })
+    await t.page.onReachBottom()
+    expect(t.page.state.products).toHaveLength(4)
+
+    const pulling = t.page.pullRefresh()
+    expect(t.page.loadState.refreshing).toBe(true)
+    await pulling
+    expect(t.page.loadState.refreshing).toBe(false)
+    expect(t.page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    expect(t.page.state.page).toBe(0)
+
+    up.on = false
+    await t.page.pullRefresh()
+    expect(t.page.loadState.refreshing).toBe(false)
+    expect(t.page.loadState.failed).toBe(true)
+    expect(t.host.uiState.loading).toBeNull()
+  })
+})
+
+type Triggers = ReturnType<typeof setup>

@@ -8,6 +8,7 @@ import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { withDiscount } from '@/components/price'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export type ComplexFlag = 'no' | 'count' | 'finalPriceAsc' | 'finalPriceDesc'
 
@@ -45,13 +46,16 @@ function createListState() {
 
 type ListState = ReturnType<typeof createListState>
 
-/** loads a page of the list for the state's query; only the latest load's answer is taken */
+/**
+ * loads a page of the list for the state's query; only the latest load's answer is taken.
+ * False when the page could not be had (-7).
+ */
 function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: ListState) {
   // Only the answer of the latest load is taken: a sort chosen while a page is on its way
   // must not get the old order's page appended.
   let seq = 0
 
-  async function load(mode: Mode, page: number): Promise<void> {
+  async function load(mode: Mode, page: number): Promise<boolean> {
     // a new order, range or keyword starts again from the first page, answered or not; the
     // next page of the same list counts only once it has arrived
     if (mode !== 'add') state.page = 0
@@ -68,9 +72,10 @@ function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: 
     host.ui.showLoading({ mask: true })
     try {
       const answer = await api.product.getProductList({ ...q })
-      if (mine !== seq) return
+      if (mine !== seq) return true
       host.ui.hideLoading()
-      const d = answer?.data
+      if (loadFailed(answer)) return false
+      const d = answer.data
       const content = d?.content
       const totalPages = Number(d?.totalPages) || 0
       state.page = page
@@ -79,13 +84,14 @@ function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: 
         state.totalPages = 0
         if (mode === 'keyword') host.ui.toast({ title: '无搜索结果', icon: 'none' })
         else state.isRight = false
-        return
+        return true
       }
       const list = withDiscount(content)
       if (mode === 'add') state.products = [...state.products, ...list]
       else state.products = list
       if (mode === 'replace') state.isRight = false
       state.totalPages = totalPages
+      return true
     } finally {
       if (mine === seq) {
         state.loading = false
@@ -98,7 +104,7 @@ function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: 
 }
 
 /** the sort bar and menu, the price panel and the keyword box; each change loads the first page again */
-function createListFilters(state: ListState, load: (mode: Mode, page: number) => Promise<void>) {
+function createListFilters(state: ListState, load: (mode: Mode, page: number) => Promise<unknown>) {
   function toggleFold() {
     state.isfold = !state.isfold
   }
@@ -192,12 +198,15 @@ export function createProductListPage({ host, api }: PageDeps) {
     }
     state.query = q
     state.page = 0
-    await load('add', 0)
+    await first.run()
   }
+
+  // The first page, again after a failure or by pull-down: a fresh list from page 0.
+  const first = createFirstLoad({ host, api }, () => load(state.products.length ? 'replace' : 'add', 0))
 
   /** the grid's scrolling region reached its end: the next page, only while pages remain */
   async function onReachBottom(): Promise<void> {
-    if (state.loading) return
+    if (state.loading || first.state.failed) return
     if (!(state.page < state.totalPages - 1)) return
     await load('add', state.page + 1)
   }
@@ -211,7 +220,12 @@ export function createProductListPage({ host, api }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'loading'),
+    loadState: first.state,
     onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    pullRefresh: first.refresh,
     onReachBottom,
     ...createListFilters(state, load),
     jumpProduct,

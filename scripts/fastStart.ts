@@ -1,0 +1,181 @@
+// Build steps for a fast first screen:
+// - Vant's icon font leaves its CSS (where it sits as base64, most of the kit's CSS weight) for a
+//   font file of its own, shown with font-display: swap;
+// - the entry screen's chunk, and what it imports, are preloaded from index.html, so that they
+//   load beside the entry chunk instead of after it;
+// - every text asset is precompressed (brotli at maximum quality and gzip), and the server
+//   sends the smaller file the browser accepts.
+import type { Plugin } from 'vite'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
+
+type GetModuleInfo = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+const WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
+
+/** rewrites the @font-face of Vant's icons to a font file next to the build's cache */
+export function vantIconFontFile(cacheDir: string): Plugin {
+  return {
+    name: 'lanli:vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const face = /@font-face\s*{[^}]*}/.exec(code)
+      const woff2 = face && WOFF2.exec(face[0])
+      if (!face || !woff2) return null
+      const file = join(cacheDir, 'vant-icon.woff2')
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(file, Buffer.from(woff2[1], 'base64'))
+      let url = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+      if (!url.startsWith('.')) url = './' + url
+      const rule = face[0].replace(/src:\s*url\([^)]*\)\s*format\([^)]*\)(\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/, `src:url("${url}") format("woff2")`).replace(/font-display:\s*\w+/, 'font-display:swap')
+      const swapped = rule.includes('font-display') ? rule : rule.replace('{', '{font-display:swap;')
+      // every glyph is one em wide: so is the box drawn before the font has come, so nothing moves
+      return { code: code.replace(face[0], swapped) + '\n.van-icon:before{min-width:1em}\n', map: null }
+    },
+  }
+}
+
+/** modulepreload links (and non-blocking style preloads) for the chunk of the given module */
+export function preloadEntryScreen(moduleSuffix: string): Plugin {
+  return {
+    name: 'lanli:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const isScreen = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(moduleSuffix)
+        const screen = chunks.find((c) => c.type === 'chunk' && (isScreen(c.facadeModuleId) || c.moduleIds.some(isScreen)))
+        if (!screen || screen.type !== 'chunk') return html
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || js.has(c.fileName)) return
+          js.add(c.fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) visit(i)
+        }
+        visit(screen.fileName)
+        const base = html.includes('src="./') ? './' : '/'
+        const tags = [
+          ...[...css].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          ...[...js].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+        return { html, tags }
+      },
+    },
+  }
+}
+
+/**
+ * The launch's shop-token request, asked for by the page itself (`<link rel="preload" as="fetch">`)
+ * while the entry's code is still on its way; the launch's own request then takes that answer.
+ * The path is the account service's (`VITE_BASE_URL`, by default the embedded one).
+ */
+export function preloadShopToken(defaultBase: string): Plugin {
+  let base = defaultBase
+  return {
+    name: 'lanli:preload-shop-token',
+    apply: 'build',
+    configResolved(config) {
+      const set = config.env?.VITE_BASE_URL ?? process.env.VITE_BASE_URL
+      if (typeof set === 'string' && set !== '') base = set
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base.replace(/\/$/, '') + '/shop/token' }, injectTo: 'head' }]
+    },
+  }
+}
+
+/** the modules statically reachable from the given ones, not entering `skip` */
+function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...from]
+  while (stack.length) {
+    const id = stack.pop() as string
+    if (seen.has(id) || skip?.has(id)) continue
+    seen.add(id)
+    for (const next of info(id)?.importedIds ?? []) stack.push(next)
+  }
+  return seen
+}
+
+/**
+ * The entry screen's view and everything it imports that the entry does not hold already, in
+ * one chunk (and its styles in one file), so that the screen arrives in one request rather than
+ * thirty. `plugin` learns the module graph; `group` is the bundler's chunk group for it.
+ */
+export function entryScreenChunk(screenSuffix: string, name: string) {
+  let members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'lanli:entry-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const info = (id: string) => this.getModuleInfo(id)
+      const entries = ids.filter((id) => info(id)?.isEntry)
+      const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
+      members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
+    },
+  }
+  const group = { name, test: (id: string) => members.has(id), includeDependenciesRecursively: false }
+  return { plugin, group }
+}
+
+/**
+ * The kit's components imported from their own folders rather than from its index, so that the
+ * module graph says which screen uses which component (and no chunk depends on the whole kit).
+ */
+export function fromComponentFolders(resolver: ComponentResolverObject): ComponentResolverObject {
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const r = await resolver.resolve(name)
+      if (!r || typeof r === 'string' || typeof r.from !== 'string') return r
+      const side = Array.isArray(r.sideEffects) ? r.sideEffects[0] : r.sideEffects
+      const dir = typeof side === 'string' ? /^(vant\/(?:es|lib)\/[\w-]+)\/style/.exec(side)?.[1] : undefined
+      return dir ? { ...r, from: dir } : r
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map|ico|webmanifest)$/
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? walk(p) : [p]
+  })
+}
+
+/** writes file.br and file.gz beside every text asset of the build where they are smaller */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'lanli:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const raw = readFileSync(file)
+        if (raw.length < 256) continue
+        const br = brotliCompressSync(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        })
+        const gz = gzipSync(raw, { level: 9 })
+        if (br.length < raw.length) writeFileSync(file + '.br', br)
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}

@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildTestServices } from './testing'
+import type { BuiltServices } from './app'
+import { storefrontModules } from './modules/testkit'
+
+let services: BuiltServices | undefined
+let dir: string | undefined
+afterEach(async () => {
+  await services?.close()
+  services = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+const script = 'export const greeting = "岚栗优选";\n'.repeat(100)
+
+/** a built client with precompressed copies of its entry chunk */
+async function serve() {
+  dir = mkdtempSync(join(tmpdir(), 'client-'))
+  mkdirSync(join(dir, 'assets'))
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><script type="module" src="./assets/index-abc.js"></script>')
+  writeFileSync(join(dir, 'assets', 'index-abc.js'), script)
+  writeFileSync(join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
+  writeFileSync(join(dir, 'assets', 'index-abc.js.gz'), gzipSync(script))
+  writeFileSync(join(dir, 'static', 'tab.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  services = await buildTestServices({ clientDir: dir }, storefrontModules)
+  return services.app
+}
+
+describe('serving the built client', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('with Accept-Encoding %j the answer is encoded as %s and decodes to the chunk', async (accept, encoding) => {
+    const app = await serve()
+    const res = await app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const body = res.rawPayload
+    const decoded = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(body) : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(body) : body
+    expect(decoded.toString()).toBe(script)
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/static/tab.svg', 'public, max-age=604800'],
+  ])('%s is cached as %s', async (url, cache) => {
+    const app = await serve()
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+})

@@ -1,0 +1,154 @@
+// The try-again state of a screen whose first load failed.
+//
+// A screen's behaviour hands its first load to createFirstLoad and returns what it gets back;
+// its view draws <load-state> in place of its content while the load has failed:
+//
+//   const first = createFirstLoad({ host, api }, async () => {
+//     const answer = await api.storefront.getAllCategroyList()
+//     if (loadFailed(answer)) return false          // -7: show the try-again state
+//     state.classifyList = answer.data.content      // any other answer is the screen's to read
+//   })
+//   return {
+//     state,
+//     loadState: first.state,                       // { failed, refreshing }
+//     onLoad: () => first.run(),
+//     onShow: first.onShow,                         // (call it from the screen's own onShow)
+//     onUnload: first.dispose,
+//     retryLoad: first.retry,                       // the try-again button
+//     pullRefresh: first.refresh,                   // list screens: <van-pull-refresh>
+//   }
+//
+//   <load-state v-if="page.loadState.failed" @retry="page.retryLoad" />
+//   <van-pull-refresh v-else v-model="page.loadState.refreshing" @refresh="page.pullRefresh">…</van-pull-refresh>
+//
+// The load counts as failed when it throws (no answer, or an answer that is not the service's
+// JSON: the network toast shows and the loading mask closes) or returns false (an answer with
+// code -7). A failed load runs again when the shopper taps "重新加载", when the screen is shown
+// again, when the connection comes back, and once when a new shop access token is stored (the
+// request client fetches one after a -7 and does not repeat the operation itself).
+import { reactive } from 'vue'
+import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
+import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
+import type { ShopToken } from '@/api/shopToken'
+
+export interface FirstLoadState {
+  /** the last run failed: the screen shows the try-again state in place of its content */
+  failed: boolean
+  /** a run is under way */
+  running: boolean
+  /** the pull-down indicator of a list screen is shown */
+  refreshing: boolean
+  /**
+   * a run has ended (loaded or failed): a screen may hold back the parts that the whole first
+   * load fills, so that they appear at once rather than push one another down
+   */
+  settled: boolean
+}
+
+/** an answer that leaves the screen without its content: the shop access token was refused */
+export function loadFailed(answer: TransportAnswer | undefined): boolean {
+  const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
+  return !answer || !answer.data || typeof answer.data !== 'object' || code === -7 || code === '-7'
+}
+
+type Loader = () => Promise<boolean | void> | boolean | void
+
+export interface FirstLoadDeps {
+  host: Pick<Host, 'ui' | 'log' | 'network'>
+  api: { shopToken: Pick<ShopToken, 'onStored'> }
+}
+
+export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
+  const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false, settled: false })
+  /** the run under way, shared by every trigger that comes while it runs */
+  let current: Promise<void> | undefined
+  /** a new token re-runs a failed load once; a load that fails again waits for another trigger */
+  let byToken = false
+  /** a token was stored while the run was under way (its request may have gone without it) */
+  let tokenDuringRun = false
+  let stops: Array<() => void> = []
+  let disposed = false
+
+  function onToken() {
+    if (current) tokenDuringRun = true
+    else if (!byToken) void again(true)
+  }
+
+  function watchTriggers() {
+    if (stops.length || disposed) return
+    stops = [host.network.onOnline(() => void again(false)), api.shopToken.onStored(onToken)]
+  }
+
+  function stopTriggers() {
+    for (const stop of stops) stop()
+    stops = []
+  }
+
+  function report(error: unknown) {
+    host.ui.hideLoading()
+    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    else host.log.error('[page] first load failed', error)
+  }
+
+  /** runs the load (or joins the run under way); never rejects */
+  function run(): Promise<void> {
+    if (current) return current
+    watchTriggers()
+    state.running = true
+    tokenDuringRun = false
+    current = (async () => {
+      let ok = false
+      try {
+        ok = (await load()) !== false
+      } catch (e) {
+        report(e)
+      }
+      state.failed = !ok
+      state.running = false
+      state.settled = true
+      current = undefined
+      if (ok) {
+        byToken = false
+        stopTriggers()
+      } else if (tokenDuringRun && !byToken && !disposed) {
+        byToken = true
+        await run()
+      }
+    })()
+    return current
+  }
+
+  function again(fromToken: boolean): Promise<void> {
+    if (!state.failed || disposed) return current ?? Promise.resolve()
+    byToken = fromToken
+    return run()
+  }
+
+  /** "重新加载" */
+  function retry(): Promise<void> {
+    return again(false)
+  }
+
+  /** the screen is shown again */
+  function onShow(): Promise<void> {
+    return again(false)
+  }
+
+  /** pull-down on a list: loads again whether or not the last load failed */
+  async function refresh(): Promise<void> {
+    state.refreshing = true
+    try {
+      byToken = false
+      await run()
+    } finally {
+      state.refreshing = false
+    }
+  }
+
+  function dispose() {
+    disposed = true
+    stopTriggers()
+  }
+
+  return { state, run, retry, onShow, refresh, dispose }
+}
