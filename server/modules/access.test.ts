@@ -166,6 +166,7 @@ describe('bad input', () => {
   const order = (extra: Record<string, unknown>) => () => ({ addressId: demo.addressId, productSkuNumber: kit.plainSku(0).number, productQuantity: 1, ...extra })
   const refundForm = (extra: Record<string, unknown>) => () => ({ orderItemId: ids.item, refundFee: 1, reason: '质量问题', ...extra })
   const shipment = (extra: Record<string, unknown>) => () => ({ version: 2, returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD1', ...extra })
+  const rating = (extra: Record<string, unknown>) => () => ({ firstScore: 5, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }], ...extra })
   const address = { name: '甲', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号' }
   const cases: Array<[string, () => string, () => Record<string, unknown>, string]> = [
     ['POST', () => '/product/product-order', order({ productQuantity: -1 }), '购买数量不正确'],
@@ -217,6 +218,13 @@ describe('bad input', () => {
     ['GET', () => '/seckill-product/find', () => ({ productId: 'x' }), '商品编号不正确'],
     ['GET', () => '/groupon/abc', () => ({ ifMember: true }), '拼团编号不正确'],
     ['GET', () => '/groupons', () => ({ productId: 'x' }), '商品编号不正确'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [] }), '请填写评价内容'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: Array.from({ length: 51 }, () => ({ orderItemId: 1, productScore: 5 })) }), '评价内容过多'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: 'all good' }), '评价内容不正确'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ firstScore: 9 }), '描述相符评分不正确'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [{ orderItemId: 1, productScore: 0 }] }), '请为商品评分'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [{ orderItemId: 1, productScore: 5, imgs: 'javascript:alert(1)' }] }), '评价图片不正确'],
+    ['PUT', () => `/comment-order/${ids.shipped}`, rating({}), '该订单不能评价'],
   ]
   it.each(cases.map((c) => [`${c[0]} ${c[1].toString().replace(/^\(\) => /, '')} → ${c[3]}`, c] as const))('%s', async (_name, [method, path, data, message]) => {
     const before = snapshot()

@@ -44,13 +44,14 @@ describe('address book', () => {
   })
 
   it.each([
-    ['13812345678', 1],
-    ['17612345678', 1],
-    ['1381234567', 0],
-    ['12812345678', 0],
-    ['17112345678', 0],
-    ['1,812345678', 0],
-  ])('takes the mobile number %s: code %i', async (mobile, code) => {
-    expect((await create({ mobile })).code).toBe(code)
+    ['13812345678', 1, '保存成功'],
+    ['17612345678', 1, '保存成功'],
+    ['1381234567', 0, '请输入正确的手机号'],
+    ['12812345678', 0, '请输入正确的手机号'],
+    ['17112345678', 0, '请输入正确的手机号'],
+    ['1,812345678', 0, '请输入正确的手机号'],
+    ['', 0, '请填写手机号码'],
+  ])('takes the mobile number %j: code %i, %s', async (mobile, code, message) => {
+    expect(await create({ mobile })).toMatchObject({ code, message })
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addComment, findSku, reserveStock, releaseStock } from './catalogue'
+import { addComment, findSku, productCard, reserveStock, releaseStock } from './catalogue'
 import { makeKit, type Kit } from './testkit'
 
 let kit: Kit | undefined
@@ -317,5 +317,26 @@ describe('the product list follows the catalogue', () => {
     expect((await cards({ sort: 'price,asc' }))[0]).toMatchObject({ ifFavorite: true, favoriteCount: cheapest.favoriteCount + 1 })
     // another shopper does not see it as their favourite
     expect((await get('/shop-api/products', { sort: 'price,asc' })).content[0].ifFavorite).toBe(false)
+  })
+})
+
+describe('what a rolled-back change showed', () => {
+  it('is not kept: the card read inside a transaction that failed is not shown after a later change', async () => {
+    kit = await makeKit()
+    const db = kit.services.ctx.db
+    const card = async () => (await get('/shop-api/products', { ids: '1' })).content[0] as { quantity: number; name: string }
+    const before = await card()
+    const sku = db.prepare('SELECT id FROM skus WHERE product_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    expect(() =>
+      db.transaction(() => {
+        reserveStock(db, sku.id, 1)
+        // a read of the card inside the transaction sees the taken piece
+        expect(productCard(kit!.services.ctx, 1)!.quantity).toBe(before.quantity - 1)
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    // a committed change after it, read first then: the card shows that change, not the rolled-back one
+    db.prepare("UPDATE products SET name = name || '（新）' WHERE id = 1").run()
+    expect(await card()).toMatchObject({ quantity: before.quantity, name: before.name + '（新）' })
   })
 })

@@ -459,6 +459,9 @@ const MAX_PAGES_KEPT = 1000
 
 function cacheOf(db: Database.Database): CatalogueCache {
   const version = (stmt(db, 'SELECT n FROM catalogue_version').get() as { n: number }).n
+  // inside a transaction the version may yet roll back, and what is read may never be
+  // committed: nothing read there is kept
+  if (db.inTransaction) return { version, cards: new Map(), pages: new Map() }
   let c = caches.get(db)
   if (!c || c.version !== version) caches.set(db, (c = { version, cards: new Map(), pages: new Map() }))
   return c

@@ -17,14 +17,11 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import {
   formatTime,
-  idParam,
   newNumber,
   optionalId,
   paging,
   parseJson,
-  quantityParam,
   splitCents,
-  textParam,
   toYuan,
 } from './shopUtil'
 
@@ -286,13 +283,6 @@ function checkCrossBorder(lines: LineIn[], properties: string) {
   if (!p.idCardImg1 || !p.idCardImg2) throw new ServiceError('请上传身份证正反两面照片')
 }
 
-function checkNoPoints(p: Record<string, unknown>) {
-  for (const k of ['usePoint', 'useCoin', 'userMoney']) {
-    const v = p[k]
-    if (v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false) continue
-    throw new ServiceError(k === 'userMoney' ? '暂不支持余额抵扣' : '暂不支持积分抵扣')
-  }
-}
 
 const QUOTA_CYCLE_MS: Record<number, number> = { 1: DAY, 2: 7 * DAY }
 
@@ -602,20 +592,32 @@ export function markOrderCommented(db: Database.Database, orderId: number): bool
   return stmt(db, 'UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
 }
 
-/** creates an order for one SKU (plain, flash sale or group buy) from the operation's parameters */
-export function createProductOrderFor(db: Database.Database, ctx: ServiceContext, userId: number, p: Record<string, unknown>): { id: number; no: string } {
-  checkNoPoints(p)
-  const addressId = optionalId(p.addressId, '地址编号')
+/** what an order of one SKU names (the product order operation's declared body) */
+export interface ProductOrderInput {
+  addressId?: number | null
+  productSkuNumber: string
+  productQuantity: number
+  productId?: number | null
+  couponId?: number | null
+  properties?: string | null
+  activityType?: 'seckill' | 'groupon' | '' | null
+  activityId?: number | null
+  activityAlias?: string
+}
+
+/** creates an order for one SKU (plain, flash sale or group buy) */
+export function createProductOrderFor(db: Database.Database, ctx: ServiceContext, userId: number, p: ProductOrderInput): { id: number; no: string } {
+  const addressId = p.addressId
   if (!addressId) throw new ServiceError('请先选择收货地址')
-  const number = textParam(p.productSkuNumber, '商品规格', 64, true)
-  const quantity = quantityParam(p.productQuantity, '购买数量')
-  const productId = optionalId(p.productId, '商品编号')
-  const couponId = optionalId(p.couponId, '优惠券编号')
+  const number = p.productSkuNumber.trim()
+  const quantity = p.productQuantity
+  const productId = p.productId ?? undefined
+  const couponId = p.couponId ?? undefined
   const properties = propertiesParam(p.properties)
-  const activityType = p.activityType === undefined || p.activityType === null || p.activityType === '' ? '' : String(p.activityType)
-  if (activityType !== '' && activityType !== 'seckill' && activityType !== 'groupon') throw new ServiceError('活动类型不正确')
-  const activityId = activityType ? idParam(p.activityId, '活动编号') : null
-  const alias = activityType === 'groupon' ? textParam(p.activityAlias, '拼团编号', 64) : ''
+  const activityType = p.activityType || ''
+  const activityId = activityType ? (p.activityId ?? null) : null
+  if (activityType && !activityId) throw new ServiceError('请填写活动编号')
+  const alias = activityType === 'groupon' ? (p.activityAlias ?? '').trim() : ''
   return db.transaction(() => {
     const now = ctx.now()
     const sku = skuByNumber(db, number)
@@ -826,7 +828,7 @@ export const ordersModule: ServiceModule = {
     const orderState = (title: string) => optionalInt(title, -99, 99)
 
     ctx.group(app, 'shopper', (r) => {
-      r.post(
+      r.post<{ Body: ProductOrderInput }>(
         `${P}/product/product-order`,
         input({
           body: shopFields(
@@ -846,7 +848,7 @@ export const ordersModule: ServiceModule = {
           const user = shopperOf(req)
           const p = params(req)
           return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
-            const placed = createProductOrderFor(db, ctx, user.shopUserId, p)
+            const placed = createProductOrderFor(db, ctx, user.shopUserId, req.body)
             return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
           })
         },

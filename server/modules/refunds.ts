@@ -8,7 +8,7 @@ import { stmt } from '../db'
 import { fields, filled, flag, id, input, int, money, paging as pagingFields, shopFields, text, type FieldSchema } from '../schema'
 import { shopBrief } from './catalogueLink'
 import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
-import { attributeParam, formatTime, idParam, moneyParam, newNumber, paging, textParam, toYuan } from './shopUtil'
+import { attributeParam, formatTime, moneyParam, newNumber, paging, toYuan } from './shopUtil'
 
 /** a line's refund may be withdrawn this many times; after that no new application */
 export const MAX_WITHDRAWALS = 3
@@ -73,17 +73,7 @@ function findRefund(db: Database.Database, userId: number, refundId: number): Re
   return stmt(db, 'SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId) as RefundRow | undefined
 }
 
-function versionParam(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < 0) throw new ServiceError('售后版本不正确')
-  return n
-}
 
-function boolValue(v: unknown, what: string): boolean {
-  if (v === true || v === 'true' || v === 1 || v === '1') return true
-  if (v === false || v === 'false' || v === 0 || v === '0') return false
-  throw new ServiceError(`${what}不正确`)
-}
 
 interface Application {
   refundCents: number
@@ -104,18 +94,31 @@ const applicationFields: Record<string, FieldSchema> = {
   attribute: { type: ['string', 'array', 'null'], maxLength: 20000, maxItems: 20, title: '附加信息' },
 }
 
-function applicationParams(p: Record<string, unknown>): Application {
-  const ifReturnGoods = p.ifReturnGoods === undefined ? false : boolValue(p.ifReturnGoods, '售后类型')
-  const goodStatus = ifReturnGoods ? 1 : p.goodStatus === undefined ? 0 : boolValue(p.goodStatus, '货物状态') ? 1 : 0
+/** the declared body of an application or its change */
+interface ApplicationBody {
+  orderItemId?: number
+  version?: number
+  refundFee: number
+  ifReturnGoods?: boolean | null
+  goodStatus?: number | boolean | null
+  description?: string | null
+  reason: string
+  attribute?: unknown
+}
+
+function applicationParams(p: ApplicationBody): Application {
+  const ifReturnGoods = p.ifReturnGoods === true
+  const goodStatus = ifReturnGoods || p.goodStatus === true || p.goodStatus === 1 ? 1 : 0
+  // at most two decimals: the schema has taken the number, this takes the cents
   const refundCents = moneyParam(p.refundFee, '退款金额')
   if (refundCents <= 0) throw new ServiceError('退款金额必须大于0')
-  const description = textParam(p.description, '退款说明', 200)
+  const description = (p.description ?? '').trim()
   return {
     refundCents,
     description: description || null,
     attribute: attributeParam(p.attribute),
     goodStatus,
-    reason: textParam(p.reason, '退款原因', 50, true),
+    reason: p.reason.trim(),
     ifReturnGoods,
   }
 }
@@ -207,7 +210,7 @@ export const refundsModule: ServiceModule = {
 
     r.get(`${P}/refund/condition/get`, input({ query: shopFields({ orderItemId: id('订单商品编号') }, ['orderItemId']) }), async (req) => {
       const user = shopperOf(req)
-      const found = findOrderItem(db, user.shopUserId, idParam(params(req).orderItemId, '订单商品编号'))
+      const found = findOrderItem(db, user.shopUserId, (req.query as { orderItemId: number }).orderItemId)
       if (!found) throw new ServiceError('订单商品不存在')
       return ok({ refundFee: toYuan(refundableCents(found.item)) })
     })
@@ -235,11 +238,10 @@ export const refundsModule: ServiceModule = {
       return ok(steps)
     })
 
-    r.post(`${P}/refund/apply`, input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }), async (req) => {
+    r.post<{ Body: ApplicationBody & { orderItemId: number } }>(`${P}/refund/apply`, input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }), async (req) => {
       const user = shopperOf(req)
-      const p = params(req)
-      const itemId = idParam(p.orderItemId, '订单商品编号')
-      const a = applicationParams(p)
+      const itemId = req.body.orderItemId
+      const a = applicationParams(req.body)
       const id = db.transaction(() => {
         const now = ctx.now()
         const found = findOrderItem(db, user.shopUserId, itemId)
@@ -264,16 +266,16 @@ export const refundsModule: ServiceModule = {
       return ok({ refundId: id }, '申请成功')
     })
 
-    r.put(`${P}/refund/:refundId/modify`, input({ ...refundPath, body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']) }), async (req) => {
+    r.put<{ Body: ApplicationBody }>(`${P}/refund/:refundId/modify`, input({ ...refundPath, body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']) }), async (req) => {
       const user = shopperOf(req)
-      const p = params(req)
-      const version = versionParam(p.version)
+      const p = req.body
+      const version = p.version!
       const a = applicationParams(p)
       db.transaction(() => {
         const now = ctx.now()
         const r = ownRefund(req, user.shopUserId)
         if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.refused) throw new ServiceError('当前状态不能修改申请')
-        if (p.orderItemId !== undefined && idParam(p.orderItemId, '订单商品编号') !== r.order_item_id) throw new ServiceError('订单商品不正确')
+        if (p.orderItemId !== undefined && p.orderItemId !== r.order_item_id) throw new ServiceError('订单商品不正确')
         const found = findOrderItem(db, user.shopUserId, r.order_item_id)
         if (!found) throw new ServiceError('订单商品不存在')
         checkApplication(db, a, found.item, found.order, now)
@@ -288,9 +290,9 @@ export const refundsModule: ServiceModule = {
       return ok(null, '修改成功')
     })
 
-    r.post(`${P}/refund/:refundId/close`, input({ ...refundPath, body: shopFields({ version }, ['version']) }), async (req) => {
+    r.post<{ Body: { version: number } }>(`${P}/refund/:refundId/close`, input({ ...refundPath, body: shopFields({ version }, ['version']) }), async (req) => {
       const user = shopperOf(req)
-      const version = versionParam(params(req).version)
+      const version = req.body.version
       db.transaction(() => {
         const now = ctx.now()
         const r = ownRefund(req, user.shopUserId)
@@ -306,7 +308,7 @@ export const refundsModule: ServiceModule = {
       return ok(null, '撤销成功')
     })
 
-    r.put(`${P}/refund/:refundId/returngoods`, input({
+    r.put<{ Body: { version: number; returnExpressCompany: string; returnExpressCode: string; returnExpressNo: string; returnInfo?: string; attribute?: unknown } }>(`${P}/refund/:refundId/returngoods`, input({
         ...refundPath,
         body: shopFields(
           {
@@ -321,14 +323,12 @@ export const refundsModule: ServiceModule = {
         ),
       }), async (req) => {
       const user = shopperOf(req)
-      const p = params(req)
-      const version = versionParam(p.version)
-      const company = textParam(p.returnExpressCompany, '物流公司', 30, true)
-      const code = textParam(p.returnExpressCode, '物流公司', 30, true)
-      const no = textParam(p.returnExpressNo, '运单号码', 40, true)
-      if (!/^[a-z0-9]+$/.test(code)) throw new ServiceError('物流公司不正确')
-      if (!/^[A-Za-z0-9-]+$/.test(no)) throw new ServiceError('运单号码不正确')
-      const info = textParam(p.returnInfo, '退货说明', 100)
+      const p = req.body
+      const version = p.version
+      const company = p.returnExpressCompany.trim()
+      const code = p.returnExpressCode
+      const no = p.returnExpressNo
+      const info = (p.returnInfo ?? '').trim()
       const attribute = attributeParam(p.attribute)
       db.transaction(() => {
         const now = ctx.now()
@@ -348,7 +348,7 @@ export const refundsModule: ServiceModule = {
 
     ctx.group(app, 'shop', (r) => {
     r.get(`${P}/shop-address/:shopId/refund-address`, input({ params: fields({ shopId: id('店铺编号') }, ['shopId']), query: shopFields() }), async (req) => {
-      const shopId = idParam((req.params as Record<string, string>).shopId, '店铺编号')
+      const shopId = (req.params as { shopId: number }).shopId
       const a = (stmt(db, 'SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
         stmt(db, 'SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
       if (!a) throw new ServiceError('暂无退货地址')

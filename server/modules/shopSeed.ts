@@ -8,7 +8,7 @@ import { createAccount } from './account'
 import { addComment, parseExtends, recordSales } from './catalogue'
 import { insertAddress } from './addresses'
 import { takeCouponFor } from './coupons'
-import { cancelOrder, creditBalance, createProductOrderFor, markOrderCommented, markPaid, placeCartOrder, type OrderRow } from './orders'
+import { cancelOrder, creditBalance, createProductOrderFor, markOrderCommented, markPaid, placeCartOrder, type OrderRow, type ProductOrderInput } from './orders'
 import { addStep } from './refunds'
 import { addShipmentEvent } from './tracking'
 import { shipOrder, completeRefund } from './merchant'
@@ -130,7 +130,7 @@ export function seedShopDemo(ctx: ServiceContext) {
   const setTimes = (id: number, t: Partial<Record<'add_time' | 'pay_time' | 'deliver_time' | 'receive_time', number>>) => {
     for (const [k, v] of Object.entries(t)) db.prepare(`UPDATE product_orders SET ${k} = ? WHERE id = ?`).run(v, id)
   }
-  const buy = (user: number, addressId: number, sku: SkuPick, qty: number, extraParams: Record<string, unknown> = {}) =>
+  const buy = (user: number, addressId: number, sku: SkuPick, qty: number, extraParams: Partial<ProductOrderInput> = {}) =>
     createProductOrderFor(db, ctx, user, { addressId, productSkuNumber: sku.number, productQuantity: qty, productId: sku.product_id, ...extraParams }).id
 
   const groupOrders: number[] = []

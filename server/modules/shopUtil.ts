@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { ServiceError } from '../core'
 
-export const MAX_QUANTITY = 9999
-export const MAX_ID = 2 ** 31 - 1
+export { MAX_ID, MAX_QUANTITY } from '../schema'
+import { MAX_ID, MAX_QUANTITY } from '../schema'
 
 /** yuan (a JSON number) → integer cents */
 export function toCents(yuan: number): number {
@@ -76,12 +76,6 @@ export function paging(p: Record<string, unknown>, defaultSize = 10): { page: nu
   return { page: Math.min(page, 100000), size: Math.min(size, 50) }
 }
 
-/** a filter flag of a list query: true, false or null (no condition) */
-export function flagParam(value: unknown): boolean | null {
-  if (value === true || value === 'true' || value === 1 || value === '1') return true
-  if (value === false || value === 'false' || value === 0 || value === '0') return false
-  return null
-}
 
 /** a text parameter, trimmed; refused when not a text or longer than max */
 export function textParam(value: unknown, what: string, max: number, required = false): string {
@@ -96,13 +90,6 @@ export function textParam(value: unknown, what: string, max: number, required = 
   return text
 }
 
-/** a status filter of the order list: an integer text, or undefined for "no filter" */
-export function stateFilter(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const s = String(value).trim()
-  if (!/^-?\d{1,3}$/.test(s)) return undefined
-  return Number(s)
-}
 
 /** an order or refund number: date-time digits and random digits */
 export function newNumber(now: number, prefix = ''): string {

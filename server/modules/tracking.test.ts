@@ -30,19 +30,19 @@ describe('tracking query', () => {
   })
 
   it.each([
-    ['a wrong sign', () => query('shunfeng', 'SF100', 'another-key')],
-    ['another customer', () => query('shunfeng', 'SF100', DEFAULT_KUAIDI_KEY, 'SOMEONE')],
-    ['a changed param', () => query('shunfeng', 'SF100').replace('SF100', 'SF101')],
-    ['an unknown parcel', () => query('shunfeng', 'SF999')],
-    ['no parameters', () => ''],
-  ])('refuses %s without data', async (_what, make) => {
+    ['a wrong sign', () => query('shunfeng', 'SF100', 'another-key'), '500', '签名验证失败'],
+    ['another customer', () => query('shunfeng', 'SF100', DEFAULT_KUAIDI_KEY, 'SOMEONE'), '601', '客户授权信息不正确'],
+    ['a changed param', () => query('shunfeng', 'SF100').replace('SF100', 'SF101'), '500', '签名验证失败'],
+    ['an unknown parcel', () => query('shunfeng', 'SF999'), '500', '查询无结果，请隔段时间再查'],
+    ['no parameters', () => '', '400', '参数不完整'],
+    ['an overlong param', () => `customer=x&sign=y&param=${'9'.repeat(2001)}`, '400', '参数过长'],
+  ])('refuses %s without data', async (_what, make, returnCode, message) => {
     kit = await makeKit()
     recordShipment(kit.services.ctx.db, { com: 'shunfeng', num: 'SF100', events: [{ time: 1, context: 'x' }] })
     const res = await kit.app.inject(`/kuaidi100/poll/query.do?${make()}`)
     expect(res.statusCode).toBe(200)
     const body = JSON.parse(res.body)
-    expect(body).toMatchObject({ result: false, returnCode: expect.any(String), message: expect.any(String) })
-    expect(body.data).toBeUndefined()
+    expect(body).toEqual({ result: false, returnCode, message })
   })
 
   it('signs with the configured customer and key', async () => {
