@@ -163,12 +163,32 @@ describe('index-item', () => {
     expect(host.nav.top()?.url).toBe('/pages/product/detail?id=1')
   })
 
-  it('a product grid shows the discounted price after "￥"', async () => {
-    const { w } = mountItem({ type: '商品', source: '商品', items: [{ img: '', modelValue: 1 }] }, false, () =>
-      ok([{ productId: 1, name: 'a', img: 'a', price: 100, pointRate: 15 }, { productId: 2, name: 'b', img: 'b', price: 99.9, pointRate: 5 }]),
+  it('a product grid keeps its tiles and asks for its products once it comes near the screen; then the discounted price after "￥"', async () => {
+    let comeNear: (() => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          comeNear = () => report([{ isIntersecting: true }])
+        }
+        observe() {}
+        disconnect() {}
+      },
     )
-    await flushPromises()
-    expect(w.findAll('[data-test=price]').map((p) => p.text())).toEqual(['￥85', '￥94.9'])
+    try {
+      const { host, w } = mountItem({ type: '商品', source: '商品', items: [{ img: '', modelValue: 1 }, { img: '', modelValue: 2 }] }, false, () =>
+        ok([{ productId: 1, name: 'a', img: 'a', price: 100, pointRate: 15 }, { productId: 2, name: 'b', img: 'b', price: 99.9, pointRate: 5 }]),
+      )
+      await flushPromises()
+      expect(host.requests).toHaveLength(0)
+      expect(w.findAll('.tile-wait')).toHaveLength(2)
+      comeNear?.()
+      await flushPromises()
+      expect(host.requests).toHaveLength(1)
+      expect(w.findAll('[data-test=price]').map((p) => p.text())).toEqual(['￥85', '￥94.9'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('a title line shows its description only when there is one', () => {

@@ -188,9 +188,16 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
     }
   }
 
+  /** keeps a product grid's tiles free before its products are asked for */
+  function reserve() {
+    const params = productQuery(component)
+    if (params) state.pending = placeholderCount(component, params)
+  }
+
   return {
     state,
     load,
+    reserve,
     open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
     /** a product card of a micro page opens the product by its id only */
     openProduct: (productId: number | string) => deps.host.nav.push(url(PRODUCT_DETAIL_PATH, { id: productId })),

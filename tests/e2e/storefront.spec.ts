@@ -28,6 +28,8 @@ test('the home tab shows micro page 34 with every component type', async ({ page
   await expect(home.locator('[data-test="index-item-carousel"], [data-test="index-item-single"], [data-test="index-item-hotzone"]').first()).toBeVisible()
   await expect(home.locator('[data-test="index-item-cube"]').first()).toBeAttached()
   await expect(home.locator('[data-test="index-item-title"]').first()).toBeAttached()
+  // a product grid asks for its products once the shopper scrolls near it
+  await home.locator('[data-test="index-item-products"]').first().scrollIntoViewIfNeeded()
   await expect(home.locator('[data-test="index-item-products"] [data-test="product-card"]').first()).toBeAttached()
 
   // the first picture is not lazy, the carousel keeps its height while pictures load
@@ -70,6 +72,7 @@ test('a search lands on the product list and the keyword is in the history next 
   await acknowledgeNotice(page)
 
   // a keyword that finds something: part of the first product's name on the home page
+  await q(page, 'index-item-products').first().scrollIntoViewIfNeeded()
   const title = q(page, 'product-title').first()
   await expect(title).toBeAttached()
   const keyword = ((await title.textContent()) ?? '').trim().slice(0, 2)
