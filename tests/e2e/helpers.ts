@@ -21,9 +21,16 @@ export async function smsCodeFor(phone: string, timeoutMs = 10_000): Promise<str
   throw new Error(`no SMS code logged for ${phone}`)
 }
 
+let lastStamp = -1
 /** a fresh mobile number, so that each journey has its own shopper */
 export function freshPhone(): string {
-  return '139' + String(Date.now() % 100000000).padStart(8, '0')
+  // the journeys run in parallel workers: the worker's own digit keeps two that start in the
+  // same millisecond apart, and a worker never hands out one stamp twice
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10
+  let stamp = Date.now() % 10_000_000
+  if (stamp <= lastStamp) stamp = (lastStamp + 1) % 10_000_000
+  lastStamp = stamp
+  return '139' + String(stamp).padStart(7, '0') + worker
 }
 
 /** opens a route of the app by its hash and waits for the frame */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
-import type { HttpRequest, TransportAnswer } from '@/host/types'
+import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
 import type { ShopCartGroup } from '@/api/types'
 import { parseUrl } from '@/host/url'
 import { allMarked, markAll, markLoaded, toggleLine, toggleShop } from './cartMarks'
@@ -140,6 +140,16 @@ describe('cart tab', () => {
     expect(page.state.likeProduct.map((p) => p.productId)).toEqual([99])
     expect(host.uiState.badges[2]).toBeUndefined()
     expect(store.cartNum).toBe(0)
+  })
+
+  it('a cart that got no answer shows the try-again state, not the empty view; 重新加载 shows the lines', async () => {
+    const answers: Array<() => TransportAnswer | Promise<TransportAnswer>> = [() => Promise.reject(new TransportError('no answer')), () => ok([group(1, line(11, 2, 1))])]
+    const { host, page } = setup(() => answers.shift()!() as TransportAnswer)
+    await page.onShow()
+    expect([page.loadState.failed, host.lastToast()]).toEqual([true, '网络异常，请稍后重试'])
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
+    expect(page.state.cartListData[0].carts.map((l) => l.cartId)).toEqual([11])
   })
 
   it('signed out: the empty view, no cart asked, the count still refreshed; a count without a number leaves no badge', async () => {

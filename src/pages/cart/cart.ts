@@ -7,6 +7,7 @@ import { waitFlags } from '@/host/pageContext'
 import type { Product, UserAccount } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { markedTotalCents } from './money'
 import { allMarked, markAll, markedCartIds, markLoaded, toggleLine, toggleShop, type CartGroup } from './cartMarks'
 import { createCartLines } from './cartLines'
@@ -40,21 +41,27 @@ export function createCartPage(deps: PageDeps) {
     if (Array.isArray(list) && list.length > 0) state.likeProduct = list
   }
 
-  async function getCartData(): Promise<void> {
+  /** false when the answer leaves the screen without its cart (no answer, -7) */
+  async function getCartData(): Promise<boolean> {
     const answer = await api.cart.getCartListByShop()
-    const data = answer?.data
+    if (loadFailed(answer)) return false
+    const data = answer.data
     if (data?.code === 0) {
       state.cartListData = []
       state.totalPrice = 0
       state.selectAll = false
       await getCartLikes()
-      return
+      return true
     }
-    if (!Array.isArray(data?.content)) return
+    if (!Array.isArray(data?.content)) return true
     state.cartListData = markLoaded(data.content)
     state.selectAll = true
     calculatePrice()
+    return true
   }
+
+  // every showing loads the cart; one that failed shows the try-again state
+  const first = createFirstLoad({ host, api }, getCartData)
 
   async function getCartNum(): Promise<void> {
     const answer = await api.cart.getCartQuantity()
@@ -71,7 +78,7 @@ export function createCartPage(deps: PageDeps) {
     state.isDisabled = false
     if (user && typeof user === 'object') {
       state.platformUserInfo = user
-      jobs.push(getCartData())
+      jobs.push(first.run())
     } else {
       state.totalPrice = 0
     }
@@ -84,11 +91,14 @@ export function createCartPage(deps: PageDeps) {
     state.selectAll = allMarked(state.cartListData)
   }
 
-  const lines = createCartLines(deps, state, { calculatePrice, reload: () => Promise.all([getCartData(), getCartNum()]).then(() => undefined) })
+  const lines = createCartLines(deps, state, { calculatePrice, reload: () => Promise.all([first.run(), getCartNum()]).then(() => undefined) })
 
   return {
     state,
     waitFlags: waitFlags(state, 'isDisabled'),
+    loadState: first.state,
+    retryLoad: first.retry,
+    onUnload: first.dispose,
     onShow,
     tapShop(index: number) {
       toggleShop(state.cartListData, index)

@@ -5,6 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { CartLine, GrouponSkuPriceTable, ProductSku, ShopCartGroup, SpecPair } from '@/api/types'
 import type { CouponProductLine } from '@/api/coupon'
 import { parseSpecText } from '@/pages/product/sku'
+import { loadFailed } from '@/components/load-state/firstLoad'
 import { cents, lineCents, payable, yuanText } from './money'
 
 /** a cart line with its specification's values parsed */
@@ -53,7 +54,8 @@ function parseTable(text: unknown): GrouponSkuPriceTable | undefined {
 
 /**
  * Loads the goods for the address now shown. Answers the product list the usable coupons are
- * asked for, or undefined when no coupon applies (or the goods did not load).
+ * asked for, undefined when no coupon applies (or the service gave no goods), false when the
+ * goods' answer did not come through (no answer, -7).
  * `current()` is false once a newer showing has started: its answers are then dropped.
  */
 export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsState, current: () => boolean) {
@@ -63,9 +65,10 @@ export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsSta
     state.isDisabled = false
   }
 
-  async function loadCart(): Promise<CouponProductLine[] | undefined> {
+  async function loadCart(): Promise<CouponProductLine[] | undefined | false> {
     const answer = await api.cart.getCartListByIds(state.cardIds, { province: state.addressValue?.province ?? '' })
     if (!current()) return undefined
+    if (loadFailed(answer)) return false
     const list = answer?.data?.content
     if (!Array.isArray(list)) return undefined
     let goods = 0
@@ -111,9 +114,11 @@ export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsSta
     return own
   }
 
-  async function loadSku(): Promise<CouponProductLine[] | undefined> {
+  async function loadSku(): Promise<CouponProductLine[] | undefined | false> {
     const answer = await api.cart.getSku(state.skuId)
-    if (!current() || answer?.data?.code !== 1 || !answer.data.content) return undefined
+    if (!current()) return undefined
+    if (loadFailed(answer)) return false
+    if (answer.data.code !== 1 || !answer.data.content) return undefined
     const sku = answer.data.content
     const price = await priceFor(sku)
     if (!current() || price === undefined) return undefined

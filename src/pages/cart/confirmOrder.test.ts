@@ -125,6 +125,20 @@ describe('order confirmation', () => {
     expect(sent('/address/default')).toHaveLength(2)
   })
 
+  it('goods that got no answer show the try-again state; 重新加载 loads address and goods again', async () => {
+    let lost = true
+    const { page, sent } = setup(
+      { type: 'cart', cardIds: '11' },
+      cartRoutes({ '/carts/[^/]+/group-by-shop': () => (lost ? Promise.reject(new TransportError('no answer')) : ok([{ shop: { shopId: 4, name: 'A' }, deliveryFee: 0, carts: [line(11, 5, 2, 1)] }])) }),
+    )
+    await page.onShow()
+    expect([page.loadState.failed, page.state.isDisabled]).toEqual([true, true])
+    lost = false
+    await page.retryLoad()
+    expect([page.loadState.failed, page.state.isDisabled, page.state.finalPrice]).toEqual([false, false, 200])
+    expect(sent('/address/default')).toHaveLength(2)
+  })
+
   it('an address request with no answer still loads the goods', async () => {
     const { page } = setup({ type: 'cart', cardIds: '11' }, cartRoutes({ '/address/default': () => Promise.reject(new TransportError('no answer')) }))
     await page.onShow()

@@ -11,6 +11,7 @@ import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { createCheckoutPayment, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
 import { createOrderGoods, type OrderGroup, type OrderLine, type OrderSku } from './confirmGoods'
 import { createOrderCoupons, type OrderCoupon } from './confirmCoupons'
+import { createFirstLoad } from '@/components/load-state/firstLoad'
 
 const SINGLE = ['product', 'seckill', 'groupon']
 
@@ -106,7 +107,8 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     else if (answer?.data?.content && typeof answer.data.content === 'object') showAddress(answer.data.content)
   }
 
-  async function onShow(): Promise<void> {
+  /** one showing's loads: false when the goods did not come through */
+  async function show(): Promise<boolean> {
     const current = currentFor(++showing)
     state.isDisabled = true
     try {
@@ -115,10 +117,15 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
       // the goods still load, for the address shown before
       host.log.warn('[confirm] address not loaded', e instanceof Error ? e.message : e)
     }
-    if (!current()) return
+    if (!current()) return true
     const products = await createOrderGoods({ api }, state, current).load()
+    if (products === false) return false
     if (products && current()) await coupons.load(products, current)
+    return true
   }
+
+  // every showing loads the address and the goods; one whose goods failed shows the try-again state
+  const first = createFirstLoad({ host, api }, show)
 
   const coupons = createOrderCoupons({ api, host }, state)
 
@@ -146,8 +153,13 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     photos,
     pay,
     onLoad,
-    onShow,
-    onUnload: () => photos.dispose(),
+    loadState: first.state,
+    retryLoad: first.retry,
+    onShow: () => first.run(),
+    onUnload: () => {
+      photos.dispose()
+      first.dispose()
+    },
     onSubmit,
     openAddress: () => void host.nav.push('/pages/my/address/index'),
     setName: (v: string) => void (state.properties.name = v),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
-import type { HttpRequest, TransportAnswer } from '@/host/types'
+import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
 import { isMobile, regionPositions, splitRegionLabel, type AreaList } from './regions'
 import { createAddressEditPage, loadAreaList } from './addressEdit'
 import { createAddressListPage } from './addressList'
@@ -122,6 +122,15 @@ describe('address list', () => {
     host.nav.push('/pages/my/address/index')
     return { host, page: t.page(createAddressListPage) }
   }
+
+  it('a showing whose list got no answer shows the try-again state; 重新加载 shows the list', async () => {
+    const { host, page } = list([() => Promise.reject(new TransportError('no answer')) as never, () => ok([saved])])
+    await page.onShow()
+    expect([page.loadState.failed, host.lastToast()]).toEqual([true, '网络异常，请稍后重试'])
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
+    expect(page.state.addresssList.map((a) => a.addressId)).toEqual([6])
+  })
 
   it('a tapped card is stored as addressId and the list goes back, wherever it was opened from', async () => {
     const { host, page } = list([() => ok([saved])])

@@ -6,16 +6,23 @@ import type { PageDeps } from '@/deps'
 import type { Address } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createAddressListPage({ host, api }: PageDeps) {
   const state = reactive({ addresssList: [] as Address[] })
 
-  async function load(): Promise<void> {
+  /** false when the answer leaves the screen without its list (no answer, -7) */
+  async function load(): Promise<boolean> {
     const answer = await api.address.getAddressList()
-    const data = answer?.data
+    if (loadFailed(answer)) return false
+    const data = answer.data
     if (data?.code === 0) state.addresssList = []
     else if (Array.isArray(data?.content)) state.addresssList = data.content
+    return true
   }
+
+  // every showing loads the list; one that failed shows the try-again state
+  const first = createFirstLoad({ host, api }, load)
 
   function chooseAddress(addressId: number) {
     host.storage.set(STORAGE_KEYS.addressId, addressId)
@@ -29,7 +36,7 @@ export function createAddressListPage({ host, api }: PageDeps) {
     const answer = await api.address.updateDefaultAddress(addressId, a.ifDefault)
     if (answer?.data?.code !== 1) return
     host.ui.toast({ title: '更新成功', icon: 'none', duration: 3000 })
-    await load()
+    await first.run()
   }
 
   let asking = false
@@ -46,12 +53,15 @@ export function createAddressListPage({ host, api }: PageDeps) {
     const answer = await api.address.deleteAddress(addressId)
     if (answer?.data?.code !== 1) return
     host.ui.toast({ title: '删除成功', icon: 'none', duration: 3000 })
-    await load()
+    await first.run()
   }
 
   return {
     state,
-    onShow: load,
+    loadState: first.state,
+    onShow: () => first.run(),
+    onUnload: first.dispose,
+    retryLoad: first.retry,
     chooseAddress,
     toggleDefault,
     removeAddress,

@@ -3,7 +3,7 @@ import { fail, ok } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { toWire } from '@/host/http'
 import type { Coupon } from '@/api/types'
-import type { TransportAnswer } from '@/host/types'
+import { TransportError, type TransportAnswer } from '@/host/types'
 import { couponAmount, couponCondition, couponRange, createCouponPage } from './coupon'
 
 const coupon = (over: Partial<Coupon> & { act?: Partial<Coupon['couponActivity']> } = {}): Coupon => ({
@@ -72,5 +72,17 @@ describe('coupon list', () => {
     release(ok([coupon({ couponId: 5 })]))
     await slow
     expect(page.state.dataList.map((c) => c.couponId)).toEqual([9])
+  })
+
+  it('a first load without an answer shows the try-again state; 重新加载 loads the list', async () => {
+    const first = () => Promise.reject(new TransportError('no answer'))
+    const answers: Array<() => TransportAnswer | Promise<TransportAnswer>> = [first, () => ok([coupon()])]
+    const { page } = setup(() => answers.shift()!())
+    await page.onLoad()
+    expect(page.state.dataList).toEqual([])
+    expect(page.loadState.failed).toBe(true)
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
+    expect(page.state.dataList).toHaveLength(1)
   })
 })

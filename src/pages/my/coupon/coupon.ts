@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Coupon } from '@/api/types'
 import { shopUserId } from '@/api/params'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
 export interface CouponTab {
   title: string
@@ -59,27 +60,38 @@ export function createCouponPage({ host, api }: PageDeps, now: () => Date = () =
   const state = reactive({ tab: 0, list: COUPON_TABS, dataList: [] as Coupon[], page: 0, totalPages: 0, imgName: '' })
   let asked = 0
 
-  async function load(): Promise<void> {
+  /** false when the answer leaves the screen without its list (no answer, -7) */
+  async function load(): Promise<boolean> {
     const mine = ++asked
     const answer = await api.coupon.getCouponList(couponQuery(COUPON_TABS[state.tab], openedAt, shopUserId(host.storage)))
-    if (mine !== asked) return
-    const data = answer?.data
-    if (!Array.isArray(data?.content)) return
+    if (mine !== asked) return true
+    if (loadFailed(answer)) return false
+    const data = answer.data
+    if (!Array.isArray(data?.content)) return true
     state.dataList = data.content
     state.totalPages = Number(data.totalPages) || 0
+    return true
   }
 
-  function changeTab(tab: number) {
+  // the first tab's list; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, load)
+
+  async function changeTab(tab: number): Promise<void> {
     if (!COUPON_TABS[tab]) return
     state.tab = tab
     state.imgName = COUPON_TABS[tab].stamp
     state.dataList = []
-    return load()
+    if (first.state.failed) return first.retry()
+    await load()
   }
 
   return {
     state,
-    onLoad: load,
+    loadState: first.state,
+    onLoad: () => first.run(),
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
     changeTab,
     amount: couponAmount,
     condition: couponCondition,

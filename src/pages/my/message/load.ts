@@ -1,38 +1,34 @@
-// One load of a message screen: the loading indicator "加载中" while the account service answers,
-// and what the screen makes of the answer. Code 0 is a failure that leaves the screen as it was
-// and says nothing; no answer, an answer that cannot be read, or a stale shop token leave the
-// screen in its try-again state.
+// The first load of a message screen: the loading indicator "加载中" while the account service
+// answers, then what the screen makes of the answer. Code 0 is a failure that leaves the screen
+// as it was and says nothing; no answer, an answer that cannot be read, or a stale shop token
+// leave the screen in the shared try-again state.
 import type { Host, TransportAnswer } from '@/host/types'
 import type { ApiResponse } from '@/api/types'
+import { createFirstLoad, loadFailed, type FirstLoadDeps } from '@/components/load-state/firstLoad'
 
-export interface LoadState {
-  loadFailed: boolean
-  /** an answer has been taken in */
+export interface MessageLoadState {
+  /** an answer has been taken in (the empty text shows only then) */
   loaded: boolean
 }
 
-/** the answer's body when the screen may use it (any code but 0); undefined otherwise */
-export async function loadAnswer<T>(
-  host: Pick<Host, 'ui'>,
-  state: LoadState,
+export function createMessageLoad<T>(
+  deps: FirstLoadDeps & { host: Pick<Host, 'ui'> },
+  state: MessageLoadState,
   call: () => Promise<TransportAnswer<ApiResponse<T>>>,
-): Promise<ApiResponse<T> | undefined> {
-  state.loadFailed = false
-  host.ui.showLoading({ title: '加载中' })
-  let answer: TransportAnswer<ApiResponse<T>> | undefined
-  try {
-    answer = await call()
-  } catch (e) {
-    state.loadFailed = true
-    throw e
-  } finally {
-    host.ui.hideLoading()
-  }
-  const d = answer?.data
-  if (!d || typeof d !== 'object' || Number(d.code) === -7) {
-    state.loadFailed = true
-    return undefined
-  }
-  state.loaded = true
-  return d.code === 0 ? undefined : d
+  take: (answer: ApiResponse<T>) => void,
+) {
+  const { host } = deps
+  return createFirstLoad(deps, async () => {
+    host.ui.showLoading({ title: '加载中' })
+    let answer: TransportAnswer<ApiResponse<T>>
+    try {
+      answer = await call()
+    } finally {
+      host.ui.hideLoading()
+    }
+    if (loadFailed(answer)) return false
+    state.loaded = true
+    if (answer.data.code !== 0) take(answer.data)
+    return true
+  })
 }

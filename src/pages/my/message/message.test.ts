@@ -67,15 +67,16 @@ describe('the message centre', () => {
   it('code 0 leaves the list empty and says nothing; no answer offers to try again', async () => {
     const { host, page } = mountPage(createMessageCentrePage, { storage: TOKEN, http: service({ 'mine-reminds': () => fail(0, '无数据') }) })
     await page.onLoad()
-    expect([page.state.list, page.state.loaded, page.state.loadFailed, host.toasts]).toEqual([[], true, false, []])
+    expect([page.state.list, page.state.loaded, page.loadState.failed, host.toasts]).toEqual([[], true, false, []])
 
     const offline = mountPage(createMessageCentrePage, { storage: TOKEN, http: undefined })
     await offline.page.onLoad()
-    expect(offline.page.state.loadFailed).toBe(true)
+    expect(offline.page.loadState.failed).toBe(true)
     expect(offline.host.loadings.at(-1)).toBe('hide')
+    expect(offline.host.lastToast()).toBe('网络异常，请稍后重试')
     offline.host.respond(service({ 'mine-reminds': () => ok([category('系统通知', 0)]) }))
-    await offline.page.retry()
-    expect([offline.page.state.loadFailed, offline.page.state.list.length]).toEqual([false, 1])
+    await offline.page.retryLoad()
+    expect([offline.page.loadState.failed, offline.page.state.list.length]).toEqual([false, 1])
   })
 })
 

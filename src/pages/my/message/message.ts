@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { MessageCategory } from '@/api/types'
-import { loadAnswer } from './load'
+import { createMessageLoad } from './load'
 
 /** the list screen and its title for each category that opens one */
 export const CATEGORY_SCREENS: Record<string, { route: string; title: string }> = {
@@ -26,20 +26,25 @@ export const categoryDot = (c: Pick<MessageCategory, 'remindCount'>) => Number(c
 export function createMessageCentrePage({ host, api }: PageDeps) {
   const state = reactive({
     list: [] as MessageCategory[],
-    /** the first answer did not come, or could not be read */
-    loadFailed: false,
     loaded: false,
   })
 
-  async function load() {
-    const d = await loadAnswer(host, state, () => api.account.getMineReminds())
-    if (d && Array.isArray(d.content)) state.list = d.content.filter((c) => c && typeof c === 'object')
-  }
+  const first = createMessageLoad({ host, api }, state, () => api.account.getMineReminds(), (d) => {
+    if (Array.isArray(d.content)) state.list = d.content.filter((c) => c && typeof c === 'object')
+  })
 
   function openCategory(c: MessageCategory) {
     const route = categoryRoute(c.category)
     if (route) host.nav.push(route)
   }
 
-  return { state, onLoad: load, retry: load, openCategory }
+  return {
+    state,
+    loadState: first.state,
+    onLoad: () => first.run(),
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    openCategory,
+  }
 }

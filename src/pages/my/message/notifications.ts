@@ -6,7 +6,7 @@ import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import type { Notification } from '@/api/types'
 import { url } from '@/host/url'
-import { loadAnswer } from './load'
+import { createMessageLoad } from './load'
 
 /** the screen a message refers to: its order or its refund; none for anything else */
 export function notificationRoute(n: Pick<Notification, 'model' | 'modelVal'>): string | undefined {
@@ -33,20 +33,18 @@ export function createNotificationList({ host, api }: PageDeps, options: Notific
   const state = reactive({
     list: [] as Notification[],
     category: '',
-    loadFailed: false,
     loaded: false,
   })
   let opening = false
 
-  async function load() {
-    const d = await loadAnswer(host, state, () => api.account.getMineNotifications(state.category))
-    if (d && Array.isArray(d.content)) state.list.push(...d.content.filter((n) => n && typeof n === 'object'))
-  }
+  const first = createMessageLoad({ host, api }, state, () => api.account.getMineNotifications(state.category), (d) => {
+    if (Array.isArray(d.content)) state.list.push(...d.content.filter((n) => n && typeof n === 'object'))
+  })
 
-  async function onLoad(query: Query) {
+  function onLoad(query: Query) {
     state.category = query.category ?? options.category ?? ''
     if (options.title) host.ui.setNavTitle(options.title(state.category))
-    await load()
+    return first.run()
   }
 
   /** marks the message read, then opens what it refers to; one tap at a time */
@@ -64,7 +62,15 @@ export function createNotificationList({ host, api }: PageDeps, options: Notific
     }
   }
 
-  return { state, onLoad, retry: load, openNotification }
+  return {
+    state,
+    loadState: first.state,
+    onLoad,
+    onShow: first.onShow,
+    onUnload: first.dispose,
+    retryLoad: first.retry,
+    openNotification,
+  }
 }
 
 const screen = (options: NotificationListOptions) => (deps: PageDeps) => createNotificationList(deps, options)

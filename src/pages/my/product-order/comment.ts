@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { createPictureUpload, type PictureUpload } from '@/components/picture-upload/pictureUpload'
 
 export const SCORE_WORDS = ['', '非常差', '差', '一般', '好', '非常好'] as const
@@ -40,14 +41,21 @@ export function createOrderCommentPage(deps: PageDeps) {
   /** the picture list of each line, in the order of the lines */
   const pictures: PictureUpload[] = reactive([])
 
-  async function onLoad(query: Record<string, string>): Promise<void> {
-    state.orderId = query.orderId ?? ''
-    const body = (await api.order.getProductOrder(state.orderId))?.data
+  // the order's lines; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, async () => {
+    const answer = await api.order.getProductOrder(state.orderId)
+    if (loadFailed(answer)) return false
+    const body = answer.data
     if (body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)) return
     for (const line of body.content.orderItems) {
       state.comments.push({ productImg: line.product?.img ?? line.img ?? '', productScore: 5, content: '', imgs: '', orderItemId: line.orderItemId })
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
     }
+  })
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    state.orderId = query.orderId ?? ''
+    await first.run()
   }
 
   function setProductScore(index: number, score: number) {
@@ -101,8 +109,11 @@ export function createOrderCommentPage(deps: PageDeps) {
     state,
     pictures,
     waitFlags: waitFlags(state, 'submitting'),
+    loadState: first.state,
     onLoad,
-    onUnload: () => pictures.forEach((p) => p.dispose()),
+    onShow: first.onShow,
+    retryLoad: first.retry,
+    onUnload: () => (pictures.forEach((p) => p.dispose()), first.dispose()),
     setProductScore,
     setContent,
     setOrderScore,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { TransportError } from '@/host/types'
 import { createTestDeps } from '@/testDeps'
 import { md5 } from '@/host/md5'
 import { config } from '@/config'
@@ -64,6 +65,16 @@ describe('order detail', () => {
     expect(page.state.idCardImgs).toEqual(['', ''])
     await page.copyNo()
     expect([host.clipboard, host.lastToast()]).toEqual([['NO8'], '复制成功'])
+  })
+
+  it('an order that gets no answer shows the try-again state; loading again shows it', async () => {
+    const t = createTestDeps({ signedIn: true, http: () => Promise.reject(new TransportError('down')) })
+    const page = t.page(createOrderDetailPage)
+    await page.onLoad({ orderId: '8', type: 'order' })
+    expect(page.loadState.failed).toBe(true)
+    t.host.respond(() => ok(order()))
+    await page.retryLoad()
+    expect([page.loadState.failed, page.state.orderDetail.no]).toEqual([false, 'NO8'])
   })
 
   it('a refused order leaves the screen empty and asks for no tracking', async () => {

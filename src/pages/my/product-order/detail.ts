@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { OrderItem, OrderProperties, ProductOrder } from '@/api/types'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { detailSpecText, lineButtons, linePriceText, withSkuList, type LineButton } from './orderRules'
 import { queryTracking, type TrackingEntry } from './tracking'
 import { pictureUrl } from '@/components/picture'
@@ -48,10 +49,21 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     showTracking: false,
   })
 
+  // the order; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, async () => {
+    const answer = await api.order.getProductOrder(state.orderId)
+    if (loadFailed(answer)) return false
+    show(answer.data)
+    if (state.orderDetail.expressNumber) state.logistics = await queryTracking(host, String(state.orderDetail.expressComCode ?? ''), state.orderDetail.expressNumber)
+  })
+
   async function onLoad(query: Record<string, string>): Promise<void> {
     state.orderId = query.orderId ?? ''
     state.type = query.type ?? ''
-    const body = (await api.order.getProductOrder(state.orderId))?.data
+    await first.run()
+  }
+
+  function show(body: { code?: number; content?: ProductOrder } | undefined) {
     if (body?.code !== 1 || !body.content) return
     const order = body.content
     const lines = detailLines(order, state.type)
@@ -63,7 +75,6 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     }
     state.orderDetail = { ...order, orderItems: lines }
     state.freightText = Number(order.expressPrice) === 0 ? '包邮' : '￥' + order.expressPrice
-    if (order.expressNumber) state.logistics = await queryTracking(host, order.expressComCode, order.expressNumber)
   }
 
   function openTracking() {
@@ -92,5 +103,5 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     host.media.previewImage({ urls: state.idCardImgs, current: index })
   }
 
-  return { state, onLoad, openTracking, closeTracking, onLineButton, copyNo, previewIdCard }
+  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, openTracking, closeTracking, onLineButton, copyNo, previewIdCard }
 }

@@ -170,6 +170,23 @@ describe('order list', () => {
     expect(host.lastToast()).toBe('网络异常，请稍后重试')
   })
 
+  it('a first page without an answer shows the try-again state, which loads the tab again', async () => {
+    let down = true
+    const { host, page } = setup({ 'GET /product-orders': (r, q) => (down ? Promise.reject(new TransportError('down')) : lists(1)(r, q)) })
+    await page.onLoad({ index: '2' })
+    expect([page.state.loadFailed, page.state.loading, host.lastToast()]).toEqual([true, false, '网络异常，请稍后重试'])
+    await page.onReachBottom()
+    down = false
+    await page.retryLoad()
+    expect([page.state.loadFailed, page.state.orderList.length, page.state.tabActiveIndex]).toEqual([false, 1, 2])
+  })
+
+  it('an answer of -7 on the first page shows the try-again state too', async () => {
+    const { page } = setup({ 'GET /product-orders': () => fail(-7, 'token') })
+    await page.onLoad({ index: '0' })
+    expect(page.state.loadFailed).toBe(true)
+  })
+
   it('the back action switches to the 我的 tab', () => {
     const { host, page } = setup({})
     host.nav.relaunch('/pages/home/index')

@@ -6,6 +6,7 @@ import type { PageDeps } from '@/deps'
 import { pictureUrl } from '@/components/picture'
 import type { OrderItem, ProductOrder, Refund, SpecPair } from '@/api/types'
 import { url } from '@/host/url'
+import { loadFailed } from '@/components/load-state/firstLoad'
 import { waitFlags } from '@/host/pageContext'
 import {
   ORDER_TABS,
@@ -67,6 +68,8 @@ export function createOrderListPage(deps: PageDeps) {
     event: { detail: { name: 0, index: '0' } },
     /** a page of the list is on its way */
     loading: false,
+    /** the tab's first page got no usable answer */
+    loadFailed: false,
     /** a card action (cancel, confirm, delete) is under way */
     actionPending: false,
     ...payState(),
@@ -84,22 +87,24 @@ export function createOrderListPage(deps: PageDeps) {
     state.orderList = []
   }
 
-  async function loadPage(): Promise<void> {
+  /** one page of the current tab; false when there was no usable answer (-7, not the service's JSON) */
+  async function loadPage(): Promise<boolean> {
     const mine = generation
     const refunds = state.tabActiveIndex === REFUND_TAB
     state.loading = true
     try {
       const params = { page: state.page, size: 10 }
-      const body = refunds
-        ? (await api.order.getRefundList(params))?.data
-        : (await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true }))?.data
-      if (mine !== generation) return
+      const answer = refunds ? await api.order.getRefundList(params) : await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true })
+      if (mine !== generation) return true
+      if (loadFailed(answer)) return false
+      const body = answer.data
       if (body && Array.isArray(body.content)) {
         const rows = refunds ? (body.content as Refund[]).map(listedRefund) : (body.content as ProductOrder[]).map(listedOrder)
         state.orderList.push(...rows)
         state.totalPages = Number(body.totalPages) || 0
       }
       state.show = state.orderList.length > 0
+      return true
     } finally {
       if (mine === generation) state.loading = false
     }
@@ -111,8 +116,25 @@ export function createOrderListPage(deps: PageDeps) {
     state.event = { detail: { name: t, index: String(t) } }
     const f = ORDER_TABS[t].filter
     if (f) Object.assign(state, f)
+    await firstPage()
+  }
+
+  /** page 0 of the tab; a failed one shows the try-again state in place of the list */
+  async function firstPage(): Promise<void> {
     reset(0)
-    await loadPage()
+    const mine = generation
+    state.loadFailed = false
+    try {
+      if (!(await loadPage()) && mine === generation) state.loadFailed = true
+    } catch (e) {
+      if (mine === generation) state.loadFailed = true
+      throw e
+    }
+  }
+
+  /** "重新加载" */
+  async function retryLoad(): Promise<void> {
+    await firstPage()
   }
 
   /** the tabs control's change: `name` is the tab number */
@@ -135,10 +157,10 @@ export function createOrderListPage(deps: PageDeps) {
   }
 
   async function onReachBottom(): Promise<void> {
-    if (state.loading || state.page >= state.totalPages - 1) return
+    if (state.loading || state.loadFailed || state.page >= state.totalPages - 1) return
     state.page++
     try {
-      await loadPage()
+      if (!(await loadPage())) state.page--
     } catch (e) {
       state.page--
       throw e
@@ -166,6 +188,7 @@ export function createOrderListPage(deps: PageDeps) {
     onReachBottom,
     onBackPress,
     onTabChange,
+    retryLoad,
     ...actions,
     openPay: pay.openPay,
     closePay: pay.closePay,

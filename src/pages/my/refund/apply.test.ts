@@ -88,6 +88,18 @@ describe('refund application', () => {
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
 
+  it('a line that gets no answer shows the try-again state; loading again takes the stored pictures over once', async () => {
+    let down = true
+    const { page } = setup(['/pages/my/index', '/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3'], {
+      'GET /order-item/31': () => (down ? fail(-7, 'token') : ok(item)),
+    })
+    await page.onLoad({ type: 'refund', orderItemId: '31', refundId: '3' })
+    expect(page.loadState.failed).toBe(true)
+    down = false
+    await page.retryLoad()
+    expect([page.loadState.failed, page.state.orderItems?.orderItemId, page.photos.state.upload_picture_list.length]).toEqual([false, 31, 1])
+  })
+
   it('a double tap sends once; a refused application says why, stays and can be sent again', async () => {
     const { host, page } = setup(FROM_LIST, { 'POST /refund/apply': () => fail(-1, '申请金额不正确') })
     await page.onLoad({ type: 'refundExchange', orderItemId: '31' })

@@ -6,6 +6,7 @@ import type { Refund } from '@/api/types'
 import { waitFlags } from '@/host/pageContext'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { STORAGE_KEYS } from '@/storageKeys'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
 import { voucherPictures } from './refundRules'
 import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
@@ -29,9 +30,16 @@ export function createRefundApplyPage(deps: PageDeps) {
   const photos = createPictureUpload(deps, { max: 3, perPick: 3 })
   const choice = createRefundChoice(state)
 
-  async function loadRefund(): Promise<void> {
-    const body = (await api.refund.getRefund(state.refundId))?.data
-    if (body?.code !== 1 || !body.content) return
+  /** the application being modified has been taken over (a retry does not take it twice) */
+  let refundTaken = false
+
+  async function loadRefund(): Promise<boolean> {
+    if (refundTaken) return true
+    const answer = await api.refund.getRefund(state.refundId)
+    if (loadFailed(answer)) return false
+    const body = answer.data
+    if (body?.code !== 1 || !body.content) return true
+    refundTaken = true
     const r: Refund = body.content
     photos.adopt(voucherPictures(r.attribute))
     state.refundChecked = r.goodStatus === 0 ? '未收到货' : '已收到货'
@@ -39,6 +47,7 @@ export function createRefundApplyPage(deps: PageDeps) {
     state.maxPrice = Number(r.refundFee) || 0
     state.description = r.description ?? ''
     state.version = r.version
+    return true
   }
 
   async function loadCondition(): Promise<void> {
@@ -51,16 +60,23 @@ export function createRefundApplyPage(deps: PageDeps) {
     state.type = query.type === 'refundExchange' ? 'refundExchange' : 'refund'
     state.orderItemId = query.orderItemId ?? ''
     state.userId = host.storage.get<{ shopUserId?: number }>(STORAGE_KEYS.platformUserInfo)?.shopUserId
-    const waits: Array<Promise<unknown>> = []
     if (query.refundId) {
       state.isModify = true
       state.refundId = query.refundId
-      waits.push(loadRefund())
     }
-    waits.push(loadRefundLine(api, state.orderItemId).then((l) => (state.orderItems = l)))
-    waits.push(loadCondition())
-    await Promise.all(waits)
+    await first.run()
   }
+
+  // the line, the refundable amount and, when modifying, the application; again after a failure
+  const first = createFirstLoad({ host, api }, async () => {
+    const [taken, line] = await Promise.all([
+      state.isModify ? loadRefund() : Promise.resolve(true),
+      loadRefundLine(api, state.orderItemId),
+      loadCondition(),
+    ])
+    state.orderItems = line.line
+    return taken && !line.failed
+  })
 
   function setDescription(text: string) {
     state.description = String(text ?? '')
@@ -107,8 +123,11 @@ export function createRefundApplyPage(deps: PageDeps) {
     state,
     photos,
     waitFlags: waitFlags(state, 'submitting'),
+    loadState: first.state,
     onLoad,
-    onUnload: () => photos.dispose(),
+    onShow: first.onShow,
+    retryLoad: first.retry,
+    onUnload: () => (photos.dispose(), first.dispose()),
     setDescription,
     submit,
     ...choice,

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Refund, ReturnAddress } from '@/api/types'
 import { url } from '@/host/url'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import { waitFlags } from '@/host/pageContext'
 import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
 import { refundLine, type RefundLine } from './orderLine'
@@ -40,15 +41,17 @@ export function createRefundDetailPage(deps: PageDeps) {
     addressText: computed(() => ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join('')),
   })
 
-  async function loadRefund(): Promise<void> {
-    const body = (await api.refund.getRefund(state.refundId))?.data
-    const r = body?.content
-    if (!r || typeof r !== 'object') return
+  async function loadRefund(): Promise<boolean> {
+    const answer = await api.refund.getRefund(state.refundId)
+    if (loadFailed(answer)) return false
+    const r = answer.data?.content
+    if (!r || typeof r !== 'object') return true
     state.orderItems = { ...r, orderItem: refundLine(r.orderItem ?? ({ skuProperties: null } as Refund['orderItem'])), statements: refundStatusText(r.state) }
     state.imgList = voucherPictures(r.attribute)
-    if (r.shop?.shopId === undefined) return
+    if (r.shop?.shopId === undefined) return true
     const addr = (await api.refund.refundAddress(r.shop.shopId))?.data
     if (addr?.code === 1 && addr.content) state.address = addr.content
+    return true
   }
 
   async function loadProgress(): Promise<void> {
@@ -56,9 +59,15 @@ export function createRefundDetailPage(deps: PageDeps) {
     if (body?.content && typeof body.content.state === 'number') state.active = body.content.state + 1
   }
 
+  // the application and its progress; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, async () => {
+    const [shown] = await Promise.all([loadRefund(), loadProgress()])
+    return shown
+  })
+
   async function onLoad(query: Record<string, string>): Promise<void> {
     state.refundId = query.refundId ?? ''
-    await Promise.all([loadRefund(), loadProgress()])
+    await first.run()
   }
 
   async function withdraw(): Promise<void> {
@@ -101,5 +110,5 @@ export function createRefundDetailPage(deps: PageDeps) {
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), onLoad, onUnload: () => shipment.waybill.dispose(), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), loadState: first.state, onLoad, onShow: first.onShow, retryLoad: first.retry, onUnload: () => (shipment.waybill.dispose(), first.dispose()), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
 }

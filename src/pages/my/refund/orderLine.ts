@@ -2,6 +2,7 @@
 // OrderItem itself) and described by its first two properties, each value followed by its name.
 import type { Api } from '@/api'
 import type { IdArg, OrderItem } from '@/api/types'
+import { loadFailed } from '@/components/load-state/firstLoad'
 import { valueProjectText, withSkuList } from '../product-order/orderRules'
 
 export type RefundLine = OrderItem & { specText: string }
@@ -11,11 +12,16 @@ export function refundLine(item: OrderItem): RefundLine {
   return { ...l, specText: valueProjectText(l.skuList) }
 }
 
-/** the line, or nothing when the service refuses it */
-export async function loadRefundLine(api: Api, orderItemId: IdArg): Promise<RefundLine | null> {
-  const body = (await api.order.getOrderItem(orderItemId))?.data
-  if (body?.code !== 1 || !body.content || typeof body.content !== 'object') return null
-  return refundLine(body.content)
+/**
+ * The line (null when the service refuses it); `failed` when there was no usable answer at all
+ * (-7 or not the service's JSON), so the screen offers to load again.
+ */
+export async function loadRefundLine(api: Api, orderItemId: IdArg): Promise<{ line: RefundLine | null; failed: boolean }> {
+  const answer = await api.order.getOrderItem(orderItemId)
+  if (loadFailed(answer)) return { line: null, failed: true }
+  const body = answer.data
+  if (body?.code !== 1 || !body.content || typeof body.content !== 'object') return { line: null, failed: false }
+  return { line: refundLine(body.content), failed: false }
 }
 
 export const ORDER_LIST_ROUTE = '/pages/my/product-order/index'

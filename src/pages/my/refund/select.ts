@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { url } from '@/host/url'
+import { createFirstLoad } from '@/components/load-state/firstLoad'
 import { loadRefundLine, type RefundLine } from './orderLine'
 
 export const REFUND_KINDS = [
@@ -12,14 +13,20 @@ export const REFUND_KINDS = [
 export function createRefundSelectPage({ host, api }: PageDeps) {
   const state = reactive({ orderItemId: '', orderItems: null as RefundLine | null })
 
+  const first = createFirstLoad({ host, api }, async () => {
+    const { line, failed } = await loadRefundLine(api, state.orderItemId)
+    state.orderItems = line
+    return !failed
+  })
+
   async function onLoad(query: Record<string, string>): Promise<void> {
     state.orderItemId = query.orderItemId ?? ''
-    state.orderItems = await loadRefundLine(api, state.orderItemId)
+    await first.run()
   }
 
   function choose(type: 'refund' | 'refundExchange') {
     host.nav.push(url('/pages/my/refund/apply', { type, orderItemId: state.orderItemId }))
   }
 
-  return { state, onLoad, choose }
+  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, choose }
 }

@@ -3,12 +3,19 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { RefundStep } from '@/api/types'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 
-export function createRefundStepPage({ api }: PageDeps) {
+export function createRefundStepPage({ host, api }: PageDeps) {
   const state = reactive({ id: '', list: [] as RefundStep[], photo: '' })
+
+  const first = createFirstLoad({ host, api }, () => load())
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     state.id = query.id ?? ''
+    await first.run()
+  }
+
+  async function load(): Promise<boolean> {
     // the history shows even when the avatar does not come, and the other way round
     const [steps, user] = await Promise.allSettled([api.refund.getRefundStepList({ refundId: state.id }), api.account.getUser()])
     const list = steps.status === 'fulfilled' ? steps.value?.data?.content : undefined
@@ -16,7 +23,8 @@ export function createRefundStepPage({ api }: PageDeps) {
     const photo = user.status === 'fulfilled' ? (user.value?.data?.content as { photo?: unknown } | undefined)?.photo : undefined
     state.photo = typeof photo === 'string' ? photo : ''
     if (steps.status === 'rejected') throw steps.reason
+    return !loadFailed(steps.value)
   }
 
-  return { state, onLoad }
+  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
 }

@@ -98,10 +98,10 @@ describe('profile data', () => {
     const { host, page } = setup()
     host.respond(() => Promise.reject(new TransportError('offline')))
     await page.onLoad()
-    expect(page.state.loadFailed).toBe(true)
+    expect(page.loadState.failed).toBe(true)
     host.respond(() => ok(ACCOUNT))
-    await page.retry()
-    expect([page.state.loadFailed, page.state.user.nickname]).toEqual([false, '小岚'])
+    await page.retryLoad()
+    expect([page.loadState.failed, page.state.user.nickname]).toEqual([false, '小岚'])
   })
 
   it('a save without an answer lets the button be tapped again', async () => {

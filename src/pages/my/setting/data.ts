@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
 import { uploadPicture } from '@/components/picture-upload/pictureUpload'
+import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
 import type { UserAccount } from '@/api/types'
 import { birthdayFromService, birthdayParts, birthdayText, genderText, pickedBirthday, type Birthday } from './profile'
 
@@ -47,8 +48,6 @@ export function createDataPage({ host, api }: PageDeps) {
     submitting: false,
     /** a new avatar is being uploaded */
     uploading: false,
-    /** the account did not come */
-    loadFailed: false,
   })
 
   const view = reactive({
@@ -59,19 +58,13 @@ export function createDataPage({ host, api }: PageDeps) {
   })
 
   /** the account's profile; no answer or an unreadable one leaves the screen in its try-again state */
-  async function onLoad() {
-    state.loadFailed = false
-    let answer
-    try {
-      answer = await api.account.getUser()
-    } catch (e) {
-      state.loadFailed = true
-      throw e
-    }
-    const d = answer?.data
-    if (!d || typeof d !== 'object' || Number(d.code) === -7) state.loadFailed = true
-    else if (d.code === 1 && d.content && typeof d.content === 'object') state.user = profileOf(d.content)
-  }
+  const first = createFirstLoad({ host, api }, async () => {
+    const answer = await api.account.getUser()
+    if (loadFailed(answer)) return false
+    const d = answer.data
+    if (d.code === 1 && d.content && typeof d.content === 'object') state.user = profileOf(d.content)
+    return true
+  })
 
   /** "头像": one picture from the album or the camera, uploaded at once; only a stored picture replaces the photo */
   async function chooseAvatar() {
@@ -139,5 +132,5 @@ export function createDataPage({ host, api }: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, onLoad, retry: onLoad, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, loadState: first.state, onLoad: () => first.run(), onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
 }

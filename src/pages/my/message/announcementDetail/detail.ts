@@ -4,29 +4,28 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import type { Notification } from '@/api/types'
-import { loadAnswer } from '../load'
+import { createMessageLoad } from '../load'
 
 export function createMessageDetailPage({ host, api }: PageDeps) {
   const state = reactive({
     id: '',
     message: undefined as Notification | undefined,
-    loadFailed: false,
     loaded: false,
   })
 
-  async function load() {
+  const first = createMessageLoad({ host, api }, state, () => api.account.getReadNotification(state.id), (d) => {
+    if (d.content && typeof d.content === 'object') state.message = d.content
+  })
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    // an id that names no message is not asked for
     if (!/^\d+$/.test(state.id)) {
       state.loaded = true
-      return
+      return Promise.resolve()
     }
-    const d = await loadAnswer(host, state, () => api.account.getReadNotification(state.id))
-    if (d && d.content && typeof d.content === 'object') state.message = d.content
+    return first.run()
   }
 
-  async function onLoad(query: Query) {
-    state.id = query.id ?? ''
-    await load()
-  }
-
-  return { state, onLoad, retry: load }
+  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
 }
