@@ -20,6 +20,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [fromComponentFolders(VantResolver())], dirs: [], dts: false }),
   ],
+  // every component, ours and the kit's, is written with setup(): Vue's Options API stays out of the entry
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: {

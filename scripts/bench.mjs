@@ -8,7 +8,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
@@ -51,7 +51,22 @@ const entryScripts = refs(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)
 const preloaded = refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)
 const blockingCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
-const entry = { js: sum(entryScripts), preloadJs: sum(preloaded), css: sum(blockingCss), raw: entryScripts.reduce((n, f) => n + statSync(join('dist', f)).size, 0) }
+/** the entry chunk and the chunks it imports statically: the code that runs before anything else */
+function staticClosure(files) {
+  const seen = new Set()
+  const stack = [...files]
+  while (stack.length) {
+    const f = stack.pop()
+    if (seen.has(f)) continue
+    seen.add(f)
+    const code = readFileSync(join('dist', f), 'utf8')
+    for (const m of code.matchAll(/(?:^|[;}\s])import(?:[\w\s{},*$]*from)?\s*"\.\/([^"]+\.js)"/g)) stack.push(join(dirname(f), m[1]).split('\\').join('/'))
+  }
+  return [...seen]
+}
+const entryJs = staticClosure(entryScripts)
+const screenJs = preloaded.filter((f) => !entryJs.includes(f))
+const entry = { js: sum(entryJs), chunk: sum(entryScripts), screenJs: sum(screenJs), css: sum(blockingCss), raw: entryJs.reduce((n, f) => n + statSync(join('dist', f)).size, 0) }
 
 // ---- the services on a fresh data folder ---------------------------------------------------------
 function freePort() {
@@ -189,5 +204,8 @@ for (const r of rows) {
   const cells = [r.screen, r.score.toFixed(0), sec(r.fcp), sec(r.lcp), r.tbt.toFixed(0) + ' ms', r.cls.toFixed(3), kib(r.bytes), r.requests.toFixed(0)]
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
-console.log(`\nentry chunk (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw), modulepreloaded JS ${kib(entry.preloadJs)}, render-blocking CSS ${kib(entry.css)}`)
+console.log(
+  `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the entry chunk itself ${kib(entry.chunk)}, the rest its static imports), ` +
+    `render-blocking CSS ${kib(entry.css)}; the home tab's chunk, preloaded beside it: JS ${kib(entry.screenJs)}`,
+)
 if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)
