@@ -108,7 +108,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   const tabs = createScrollTabs(state)
   const coupons = createCoupons({ host, api }, state)
   const groupBuy = createGroupBuy({ host, api }, state)
-  const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, reloadCartCount: loadCartCount })
+  const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, hideSigh: warning.hideSigh, reloadCartCount: loadCartCount })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)
