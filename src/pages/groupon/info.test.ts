@@ -174,10 +174,14 @@ describe('joining', () => {
     expect(pushed()).toEqual(['/pages/login/login?id=7'])
   })
 
-  it('a product without properties cannot be joined', async () => {
-    const { host, page } = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [{ productSkuId: 70, number: 'S70', properties: '', quantity: 5, finalPrice: { price: 9 } }] })) })
+  it.each([
+    ['with stock joins with its SKU without properties', 5, ['/pages/cart/confirmOrder?type=groupon&skuId=S70&num=1&grouponNo=G2026'], undefined],
+    ['without stock is refused', 0, [], '该商品库存不足，请选择其他商品'],
+  ])('a product without properties %s', async (_name, quantity, pushes, toast) => {
+    const { host, page, pushed } = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [{ productSkuId: 70, number: 'S70', properties: '', quantity, finalPrice: { price: 9 } }] })) })
     await page.onLoad({ grouponId: '5', productId: '7' })
     page.confirm()
-    expect(host.lastToast()).toBe('该商品库存不足，请选择其他商品')
+    expect(pushed()).toEqual(pushes)
+    expect(host.toasts.map((t) => t.title).filter((t) => t === toast)).toEqual(toast ? [toast] : [])
   })
 })

@@ -5,7 +5,7 @@ import { computed } from 'vue'
 import type { Host } from '@/host/types'
 import type { FinalPrice, GrouponSkuPrice, ProductSku } from '@/api/types'
 import { url } from '@/host/url'
-import { groupSkus, matchSku } from '@/pages/product/sku'
+import { bareSku, groupSkus, matchSku } from '@/pages/product/sku'
 import type { InfoState } from './info'
 
 /** the price a member pays for a SKU: its group price, or its own price when the activity has none */
@@ -37,8 +37,9 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
     match()
   }
 
+  /** the matched SKU; a product without property groups joins with its SKU without properties */
   function match() {
-    const sku = matchSku(state.totalSkus, state.productSkus)
+    const sku = state.productSkus.length > 0 ? matchSku(state.totalSkus, state.productSkus) : bareSku(state.product.productSkus)
     if (!sku) return
     state.productSkuNumber = sku.number
     state.productSkuId = sku.productSkuId
@@ -95,7 +96,7 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
       host.ui.toast({ title: '请先选择规格', icon: 'none', duration: 2000 })
       return
     }
-    if (!(state.quantity > 0) || !hasProperties) {
+    if (!(state.quantity > 0) || !state.productSkuNumber) {
       host.ui.toast({ title: '该商品库存不足，请选择其他商品', icon: 'none', duration: 2000 })
       return
     }
