@@ -8,10 +8,10 @@
 // (warningToast.ts). This file loads the product and keeps what belongs to no piece.
 import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
 import { config } from '@/config'
@@ -118,8 +118,14 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   })
 
   async function onLoad(query: Query): Promise<void> {
-    state.productId = query.id ?? ''
+    state.productId = queryId(query.id) ?? ''
     state.seckillId = query.seckillId === undefined || query.seckillId === '' ? undefined : query.seckillId
+    // a link without a product id names no product: nothing is asked for
+    if (!state.productId) {
+      state.missingText = NO_PRODUCT
+      state.missing = true
+      return
+    }
     await first.run()
   }
 
@@ -218,11 +224,9 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     showCouponStrip,
     couponCards,
     popup,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
     onUnload,
-    retryLoad: first.retry,
     openSku,
     closeSku,
     chooseValue,
