@@ -8,6 +8,7 @@ import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { md5 } from './md5'
+import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
 
@@ -125,6 +126,8 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       }
     },
   }
+
+  guardOverlayTaps(document)
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
 

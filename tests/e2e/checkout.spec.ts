@@ -142,9 +142,21 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   expect(Math.round((before - (await amount())) * 100)).toBe(800)
   await shot(page, 'confirm')
 
-  // pay with the sandbox sheet; a second tap on 确认 makes no second order
-  await confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' }).click()
+  // a careless double tap on 确认订单: its second tap, landing on the popup's overlay as the popup
+  // comes up, leaves it open; a later tap on the overlay closes it
+  const submit = confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' })
+  const box = (await submit.boundingBox())!
+  const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await submit.tap()
+  await page.touchscreen.tap(spot.x, spot.y)
   const popup = page.locator('[data-test="payment-popup"]:visible')
+  await page.waitForTimeout(500)
+  await expect(popup).toBeVisible()
+  await page.touchscreen.tap(spot.x, 120)
+  await expect(popup).toHaveCount(0)
+
+  // pay with the sandbox sheet; a second tap on 确认 makes no second order
+  await submit.click()
   await popup.getByTestId('pay-row-alipay').click()
   await shot(page, 'payment-popup')
   await popup.getByTestId('pay-confirm').dblclick()

@@ -105,6 +105,12 @@ test('two new shoppers: one opens a group and pays, the other joins it through o
   await chooseValues(popup, 'sku-value', values)
   await popup.getByTestId('sku-confirm').click()
   await expect(pa).toHaveURL(/confirmOrder\?type=groupon/)
+  // the group-buy steps are drawn with small icons at their size, no stretched pictures
+  const steps = topScreen(pa).getByTestId('groupon-steps')
+  await expect(steps).toContainText('人满开团')
+  await expect(steps.locator('img')).toHaveCount(0)
+  await expect(steps.locator('.van-icon')).toHaveCount(2)
+  for (const icon of await steps.locator('.van-icon').all()) expect((await icon.boundingBox())!.height).toBeLessThanOrEqual(24)
   await payOnConfirmation(pa)
   await expect(pa).toHaveURL(/product-order\/index\?index=0/)
   const opened = await latestOrder(request, a)

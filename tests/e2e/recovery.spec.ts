@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openRoute, topScreen } from './helpers'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { freshPhone, openRoute, smsCodeFor, topScreen } from './helpers'
 
 // A screen whose first load failed shows the try-again state and comes back without a reload.
 
@@ -64,4 +64,56 @@ test('a 200 answer that is an HTML page shows the network toast and the try-agai
   await home.getByTestId('load-retry').click()
   await expect(home.getByTestId('index-item-products').first()).toBeAttached()
   await expect(home.getByTestId('load-state')).toHaveCount(0)
+})
+
+/** signs a new shopper in, by an SMS code, before the app starts */
+async function signIn(page: Page, request: APIRequestContext) {
+  const phone = freshPhone()
+  await request.post('account/api/captcha', { data: { mobile: phone } })
+  const code = await smsCodeFor(phone)
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const account = (await (await request.get('account/api/account', { headers: { authorization: 'Bearer ' + token } })).json()).content
+  await page.addInitScript(
+    ([t, info]) => {
+      localStorage.setItem('isShow', 'true')
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('platformUserInfo', info)
+    },
+    [token, JSON.stringify(account)],
+  )
+}
+
+const overlaps = async (a: Locator, b: Locator) => {
+  const [r, s] = [await a.boundingBox(), await b.boundingBox()]
+  return !!r && !!s && r.x < s.x + s.width && s.x < r.x + r.width && r.y < s.y + s.height && s.y < r.y + r.height
+}
+
+test('offline after launch, the product, my coupons and the order list show the try-again state clear of the network toast', async ({ page, context, request }) => {
+  await signIn(page, request)
+  const push = (route: string) => page.evaluate((r) => (window as unknown as { lanli: { nav: { push(r: string): void } } }).lanli.nav.push(r), route)
+  for (const route of ['/pages/product/detail?id=5', '/pages/my/coupon/index', '/pages/my/product-order/index']) {
+    // the screen's code has come once; then the connection goes and the screen is opened again
+    await openRoute(page, route)
+    await expect(topScreen(page).getByTestId('load-state')).toHaveCount(0)
+    await openRoute(page)
+    await context.setOffline(true)
+    await push(route)
+    const state = topScreen(page).getByTestId('load-state')
+    await expect(state).toBeVisible()
+    const toast = page.getByTestId('toast')
+    await expect(toast).toHaveText('网络异常，请稍后重试')
+    expect(await overlaps(toast, state.locator('.van-empty__description')), route).toBe(false)
+    expect(await overlaps(toast, state.getByTestId('load-retry')), route).toBe(false)
+    await context.setOffline(false)
+  }
+
+  // a screen whose code never came shows the same state, and 重新加载 brings it
+  await openRoute(page)
+  await context.setOffline(true)
+  await push('/pages/my/favorite')
+  await expect(topScreen(page).getByTestId('load-state')).toBeVisible()
+  await context.setOffline(false)
+  await topScreen(page).getByTestId('load-retry').click()
+  await expect(topScreen(page).getByTestId('load-state')).toHaveCount(0)
+  await expect(page.getByTestId('nav-title')).toHaveText('我的收藏')
 })

@@ -25,7 +25,9 @@ export function createCartLines({ host, api }: Pick<PageDeps, 'host' | 'api'>, s
     let n = Number(v)
     if (!Number.isFinite(n)) return
     if (n === 0) {
+      // the line keeps its quantity behind the dialog: the stepper is drawn again from it
       Object.assign(state, { delcartId: cartId, index, cindex, productId, isShow: true })
+      state.stepperKey++
       return
     }
     // the line is one specification: its own stock limits it, the product's where none is given

@@ -51,6 +51,22 @@ describe('the cart as drawn', () => {
     expect(w.get('[data-test="cart-bar"]').text()).toContain('19.90')
   })
 
+  it('"−" on a quantity of 1 asks before removing, and the stepper keeps showing 1', async () => {
+    const w = await show(
+      Cart,
+      '/pages/cart/index',
+      routeHandler({
+        '/shop-api/carts/group-by-shop': () => ok([{ shop: { shopId: 1, name: '岚栗' }, carts: [line(1, 1)] }]),
+        '/shop-api/cart/quantity': () => ok(1),
+      }),
+    )
+    const input = () => w.get('[data-test="stepper-1"] input').element as HTMLInputElement
+    await w.get('[data-test="stepper-1"] .van-stepper__minus').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test="zero-dialog"]').text()).toContain('宝贝不能再减少了')
+    expect(input().value).toBe('1')
+  })
+
   it('an empty cart invites to shop and suggests products with ￥ and 已售', async () => {
     const w = await show(
       Cart,
