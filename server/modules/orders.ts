@@ -15,6 +15,7 @@ import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
 import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
+import { openProperties, sealProperties } from './ordererSeal'
 import {
   formatTime,
   newNumber,
@@ -160,7 +161,7 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
     city: o.city,
     district: o.district,
     address: o.address,
-    properties: o.properties,
+    properties: openProperties(ctx, o.properties),
     addTime: formatTime(o.add_time),
     expressCompany: o.express_company,
     expressComCode: o.express_com_code,
@@ -359,7 +360,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
       addr.city,
       addr.district,
       addr.addr,
-      o.properties,
+      sealProperties(ctx, o.properties),
       now,
     )
   const id = Number(r.lastInsertRowid)
