@@ -6,7 +6,7 @@ import type { FinalPrice, Groupon, GrouponActivity, GrouponSkuPriceTable, Produc
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { shopUserId } from '@/api/params'
 import type { ParsedSku } from '@/pages/product/sku'
 import { timeLeft } from '@/pages/product/timing'
@@ -151,11 +151,9 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'loading'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
     onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     stateText,
     action,
     ruleText,

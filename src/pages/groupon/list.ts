@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { activityCards, type ActivityCard } from './groupon'
 
 export function createGrouponListPage({ host, api }: PageDeps) {
@@ -63,11 +63,8 @@ export function createGrouponListPage({ host, api }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'loading'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     pullRefresh: first.refresh,
     onReachBottom,
     jumpProduct,

@@ -5,7 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { SeckillProduct } from '@/api/types'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 /** the share of the pieces sold: sales / (sales + quantity); 0 when there were none */
 export function salesShare(sales: unknown, quantity: unknown): number {
@@ -99,11 +99,9 @@ export function createSeckillPage({ host, api }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'loading'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
     onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     pullRefresh: first.refresh,
     loadTab,
     openProduct,

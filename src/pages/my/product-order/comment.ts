@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { createPictureUpload, type PictureUpload } from '@/components/picture-upload/pictureUpload'
 import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 
@@ -106,10 +106,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     state,
     pictures,
     waitFlags: waitFlags(state, 'submitting'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    retryLoad: first.retry,
     onUnload: () => (pictures.forEach((p) => p.dispose()), first.dispose()),
     setProductScore,
     setContent,

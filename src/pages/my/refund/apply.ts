@@ -6,7 +6,7 @@ import type { Refund } from '@/api/types'
 import { waitFlags } from '@/host/pageContext'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
 import { voucherPictures } from './refundRules'
 import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
@@ -120,10 +120,8 @@ export function createRefundApplyPage(deps: PageDeps) {
     state,
     photos,
     waitFlags: waitFlags(state, 'submitting'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    retryLoad: first.retry,
     onUnload: () => (photos.dispose(), first.dispose()),
     setDescription,
     submit,
