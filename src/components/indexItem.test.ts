@@ -114,15 +114,17 @@ describe('createIndexItem', () => {
     return createTestDeps({ http: () => ok(content) })
   }
 
-  it('loads the products with their discounted prices; a card opens the product by id only', async () => {
+  it('loads the products with their discounted prices; a flash-sale card opens the product with its event', async () => {
     const { host, api } = setup([{ productId: 4, name: 'p', img: '', price: 99.9, pointRate: 5, umpActivity: { type: 'seckill', price: 1, activityId: 8 } }])
     const r = createIndexItem({ host, api }, { type: '商品', source: '商品', items: [{ img: '', modelValue: 4 }] })
     await r.load()
     expect(host.requests).toHaveLength(1)
     expect(host.requests[0].data).toMatchObject({ ids: '4' })
     expect(r.state.products[0].postCouponPrice).toBe(94.9)
-    r.openProduct(4)
-    expect(host.nav.stack.at(-1)?.url).toBe('/pages/product/detail?id=4')
+    r.openProduct(4, 'seckill', 8)
+    expect(host.nav.stack.at(-1)?.url).toBe('/pages/product/detail?id=4&seckillId=8')
+    r.openProduct(5, '', '')
+    expect(host.nav.stack.at(-1)?.url).toBe('/pages/product/detail?id=5')
   })
 
   it('an answer without content leaves the grid empty; other types ask for nothing', async () => {

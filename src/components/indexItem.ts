@@ -5,9 +5,10 @@ import type { Host } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
 import { url, parseUrl } from '@/host/url'
 import { withDiscount } from './price'
+import { PRODUCT_DETAIL_PATH, productCardLink } from './productLink'
 
+export { PRODUCT_DETAIL_PATH } from './productLink'
 export const PRODUCT_LIST_PATH = '/pages/product/index'
-export const PRODUCT_DETAIL_PATH = '/pages/product/detail'
 export const MICRO_PAGE_PATH = '/pages/micro/page'
 
 function present(v: unknown): v is number | string {
@@ -199,7 +200,7 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
     load,
     reserve,
     open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
-    /** a product card of a micro page opens the product by its id only */
-    openProduct: (productId: number | string) => deps.host.nav.push(url(PRODUCT_DETAIL_PATH, { id: productId })),
+    /** a product card of a micro page opens the product, a flash-sale one with its event */
+    openProduct: (productId: number | string, type?: string, activityId?: number | string) => deps.host.nav.push(productCardLink(productId, type, activityId)),
   }
 }

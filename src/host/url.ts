@@ -18,6 +18,14 @@ export function url(path: string, params?: Record<string, QueryValue>): string {
   return path + (path.includes('?') ? '&' : '?') + parts.join('&')
 }
 
+/**
+ * A record id read from a route's query: a positive whole number as text. Anything else (none,
+ * empty, letters, dots) is undefined, so a screen opened by a broken link asks for nothing.
+ */
+export function queryId(value: string | undefined): string | undefined {
+  return value !== undefined && /^[1-9]\d{0,15}$/.test(value) ? value : undefined
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)

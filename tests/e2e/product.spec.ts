@@ -93,6 +93,39 @@ test('a warning toast over the open SKU popup leaves the popup visible around it
   await expect(popup).toBeHidden()
 })
 
+test('choosing a value closes the warning toast at once', async ({ page, request }) => {
+  const { productId, values } = await twoPropertyProduct(request)
+  await signedInPage(page, request)
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  await page.getByTestId('bar-buy').click()
+  const popup = page.getByTestId('sku-popup')
+  await popup.getByTestId('sku-confirm').click()
+  await expect(page.getByTestId('toast')).toHaveText('请先选择规格')
+  await popup.getByTestId(`sku-value-0-${values[0]}`).click()
+  // well before the warning's own 2.5 s are up
+  await expect(page.getByTestId('toast')).toBeHidden({ timeout: 1000 })
+})
+
+test('a product whose one SKU carries no properties is added to the cart and bought as it is', async ({ page, request }) => {
+  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const product = (await (await request.get('shop-api/product/2', { params: { accessToken: token, userId: '' } })).json()).content
+  const skus = product.productSkus as Sku[]
+  expect(skus.map((s) => s.properties)).toEqual([''])
+  await signedInPage(page, request)
+  await openRoute(page, '/pages/product/detail?id=2')
+  const popup = page.getByTestId('sku-popup')
+
+  await page.getByTestId('bar-add-cart').click()
+  await expect(popup.getByTestId('sku-stock')).toHaveText(String(skus[0].quantity))
+  await popup.getByTestId('sku-add-cart').click()
+  await expect(page.getByTestId('toast')).toHaveText('加入购物车成功')
+  await expect(popup).toBeHidden()
+
+  await page.getByTestId('bar-buy').click()
+  await popup.getByTestId('sku-confirm').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/cart/confirmOrder\\?type=product&skuId=${skus[0].number}&num=1`))
+})
+
 /** the element's box lies inside the viewport, and its text is on one line */
 async function expectWhollyShownOnOneLine(page: Page, testId: string) {
   const el = page.locator(`[data-test="${testId}"]:visible`)

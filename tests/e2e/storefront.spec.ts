@@ -46,6 +46,23 @@ test('the home tab shows micro page 34 with every component type', async ({ page
   await expect(page.locator('[data-test="notice-dialog"]')).toBeHidden()
 })
 
+test('a flash-sale card on the home tab opens the product in its flash sale', async ({ page }) => {
+  await openRoute(page)
+  await acknowledgeNotice(page)
+  const card = screen(page).locator('[data-test="index-item-products"] [data-test="product-card"]:has([data-test="badge-seckill"])').first()
+  // product grids ask for their products once scrolled near
+  for (const grid of await screen(page).locator('[data-test="index-item-products"]').all()) {
+    await grid.scrollIntoViewIfNeeded()
+    if (await card.count()) break
+  }
+  await expect(card.getByTestId('price-label')).toHaveText('秒杀价')
+  const productId = await card.getAttribute('data-product-id')
+  await card.click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/product/detail\\?id=${productId}&seckillId=\\d+$`))
+  await expect(q(page, 'bar-seckill')).toBeVisible()
+  await expect(q(page, 'seckill-timetitle')).not.toHaveText('')
+})
+
 test('a category opens its product list, and a product card opens the product screen', async ({ page }) => {
   await openRoute(page)
   await acknowledgeNotice(page)

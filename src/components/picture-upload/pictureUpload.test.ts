@@ -108,6 +108,26 @@ describe('picture upload', () => {
     expect(up.state.upload_picture_list.map((p) => p.upload_percent)).toEqual([1, 1])
   })
 
+  it('a full list with a failed picture keeps the add tile; a tap tries the failed one again without a pick', async () => {
+    let first = true
+    const { host, up, answerAll } = setup({ max: 2, perPick: 2 }, [[file(1), file(2)]], () => {
+      const s = first ? 500 : 200
+      first = false
+      return s
+    })
+    await up.choose()
+    await answerAll()
+    await vi.advanceTimersByTimeAsync(1000)
+    await answerAll()
+    expect([up.state.upload_picture_list.map((p) => p.status), up.canAdd()]).toEqual([['failed', 'done'], true])
+    const asked = vi.spyOn(host.media, 'chooseImage')
+    await up.choose()
+    await answerAll()
+    expect(asked).not.toHaveBeenCalled()
+    expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1', 'blob:local/2', 'blob:local/1'])
+    expect([up.state.upload_picture_list.map((p) => p.status), up.canAdd(), up.urls()]).toEqual([['done', 'done'], false, [config.pictureBase + 'k3', config.pictureBase + 'k2']])
+  })
+
   it('a key or token not issued, or no answer from the store, leaves the picture not uploaded', async () => {
     const { host, up, answerAll } = setup({}, [[file(1)]])
     host.respond((req) => (splitRequestUrl(req).path.endsWith('/qiniu/key') ? ok({ key: 'k' }) : fail(-1, '无权限')))

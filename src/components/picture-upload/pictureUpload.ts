@@ -3,7 +3,8 @@
 // Usage (in a screen's behaviour):
 //
 //   const photos = createPictureUpload({ host, api }, { max: 3, perPick: 3 })
-//   photos.choose()            // the add tile: pick, then uploads start 0 s, 1 s, 2 s ... apart
+//   photos.choose()            // the add tile: pick, then uploads start 0 s, 1 s, 2 s ... apart;
+//                              // failed pictures are tried again with them (a full list: only those)
 //   photos.adopt(urls)         // pictures stored earlier join the list as uploaded
 //   photos.remove(i)           // the "×" of tile i
 //   photos.preview(i)          // a tap on tile i: full-screen preview of `imgs` at i
@@ -178,8 +179,14 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
 
   /** the add tile: pick up to the per-pick count and schedule the uploads */
   async function choose(): Promise<void> {
+    if (disposed) return
+    // a full list with a failed picture has no room for another: the tap tries the failed again
+    if (state.upload_picture_list.length >= options.max) {
+      if (hasFailed()) schedule()
+      return
+    }
     const count = perPick()
-    if (count <= 0 || disposed) return
+    if (count <= 0) return
     const files = await deps.host.media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
     if (disposed || !Array.isArray(files) || files.length === 0) return
     for (const f of files) {
@@ -243,9 +250,13 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
     notify()
   }
 
-  const canAdd = () => state.upload_picture_list.length < options.max
+  /** some picture's upload failed: it waits for the next tap on the add tile */
+  const hasFailed = () => state.upload_picture_list.some((p) => p.status === 'failed')
 
-  return { state, options, choose, adopt, remove, preview, urls, pending, settled, dispose, canAdd }
+  /** the add tile shows while there is room, and while a failed picture waits to be tried again */
+  const canAdd = () => state.upload_picture_list.length < options.max || hasFailed()
+
+  return { state, options, choose, adopt, remove, preview, urls, pending, settled, dispose, canAdd, hasFailed }
 }
 
 export type PictureUpload = ReturnType<typeof createPictureUpload>

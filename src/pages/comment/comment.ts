@@ -7,6 +7,7 @@ import { avatarUrl } from '@/components/picture'
 import type { CommentTag, ProductComment, SpecPair } from '@/api/types'
 import type { Query } from '@/host/types'
 import { parseSpecText } from '@/pages/product/sku'
+import { queryId } from '@/host/url'
 
 /** a comment as the screen shows it */
 export type ShownComment = ProductComment & {
@@ -67,8 +68,9 @@ export function createCommentPage({ host, api }: PageDeps) {
   })
 
   async function onLoad(query: Query): Promise<void> {
-    productId = query.productId ?? ''
-    await first.run()
+    productId = queryId(query.productId) ?? ''
+    // a link without a product id has no comments to ask for: "暂无数据" shows
+    if (productId) await first.run()
   }
 
   /** false when the answer could not be had (-7) */

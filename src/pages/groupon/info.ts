@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { FinalPrice, Groupon, GrouponActivity, GrouponSkuPriceTable, Product, SkuProject } from '@/api/types'
 import type { Query } from '@/host/types'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { shopUserId } from '@/api/params'
@@ -95,16 +95,18 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     const query = lastQuery
     state.loading = true
     try {
-      if (query.productOrderId !== undefined && query.productOrderId !== '') {
-        const answer = await api.groupon.findGrouponMember({ productOrderId: query.productOrderId })
+      // ids that are not record ids name nothing: "暂无拼团信息" shows and nothing is asked for
+      const orderId = queryId(query.productOrderId)
+      if (orderId) {
+        const answer = await api.groupon.findGrouponMember({ productOrderId: orderId })
         if (loadFailed(answer)) return false
         const d = answer.data
         if (d.code !== 1 || !d.content) return true
         state.grouponId = d.content.groupon?.grouponId
         state.productId = d.content.product?.productId
       } else {
-        state.grouponId = query.grouponId
-        state.productId = query.productId
+        state.grouponId = queryId(query.grouponId)
+        state.productId = queryId(query.productId)
       }
       return await loadAll()
     } finally {

@@ -414,14 +414,26 @@ describe('the SKU popup', () => {
     expect(page.state.toastShow).toBe(false)
   })
 
-  it('SKUs without properties: both add and buy answer that the stock is short; no SKU keeps the buttons disabled', async () => {
-    const bare = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [{ productSkuId: 1, number: 'S1', properties: '', quantity: 5 }] })) })
+  it('a SKU without properties is bought as it is, in flash-sale mode at its flash-sale price; no SKU keeps the buttons disabled', async () => {
+    const bareSku = { productSkuId: 1, number: 'S1', properties: '', img: '', finalPrice: { price: 30, linePrice: 50, type: '会员价' }, quantity: 5 }
+    const bare = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [bareSku] })) })
+    bare.host.nav.relaunch('/pages/home/index')
     await bare.page.onLoad({ id: '7' })
+    bare.page.openSku('buy', 'product')
+    expect(bare.page.popup.value).toMatchObject({ img: 'p.jpg', price: '¥30', stock: '5' })
     bare.page.buy()
-    expect(bare.page.state.toastText).toBe('该商品库存不足，请选择其他商品')
-    bare.page.state.toastText = ''
+    expect(pushed(bare.host)).toEqual(['/pages/cart/confirmOrder?type=product&skuId=S1&num=1&flag=&grouponState=0'])
     await bare.page.addCart()
-    expect(bare.page.state.toastText).toBe('该商品库存不足，请选择其他商品')
+    expect(bare.sent('/shop-api/cart')[0].data).toMatchObject({ productSkuNumber: 'S1' })
+    expect(bare.page.state.toastText).toBe('')
+
+    const flash = setup({
+      '/shop-api/product/7': () => ok(product({ productSkus: [bareSku] })),
+      '/shop-api/seckill-product/find': () => ok({ seckillProductId: 4, price: 20, limitNumber: 1, skuPrices: [{ skuId: 1, price: 20, quantity: 2 }] }),
+    })
+    await flash.page.onLoad({ id: '7', seckillId: '9' })
+    flash.page.openSku('buy', 'seckill')
+    expect(flash.page.popup.value).toMatchObject({ price: '¥20', label: '秒杀价', stock: '2' })
 
     const none = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [] })) })
     await none.page.onLoad({ id: '7' })

@@ -11,7 +11,7 @@ import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
 import { config } from '@/config'
@@ -108,7 +108,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   const tabs = createScrollTabs(state)
   const coupons = createCoupons({ host, api }, state)
   const groupBuy = createGroupBuy({ host, api }, state)
-  const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, reloadCartCount: loadCartCount })
+  const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, hideSigh: warning.hideSigh, reloadCartCount: loadCartCount })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)
@@ -118,8 +118,14 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   })
 
   async function onLoad(query: Query): Promise<void> {
-    state.productId = query.id ?? ''
+    state.productId = queryId(query.id) ?? ''
     state.seckillId = query.seckillId === undefined || query.seckillId === '' ? undefined : query.seckillId
+    // a link without a product id names no product: nothing is asked for
+    if (!state.productId) {
+      state.missingText = NO_PRODUCT
+      state.missing = true
+      return
+    }
     await first.run()
   }
 

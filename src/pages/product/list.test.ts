@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
 import { createTestDeps } from '@/testDeps'
 import { TransportError, type HttpRequest } from '@/host/types'
-import { createProductListPage } from './list'
+import { createProductListPage, PRICE_RANGE_REVERSED } from './list'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({ productId: id, name: 'p' + id, img: 'i', price: 100, pointRate: 15, ...extra })
@@ -188,6 +188,25 @@ describe('product list: price panel and keyword box', () => {
     await page.confirmPrice()
     expect(sent()).not.toHaveProperty('minPrice')
     expect(sent()).not.toHaveProperty('maxPrice')
+  })
+
+  it.each([
+    ['200 to 10: refused, the panel stays open', '200', '10', true],
+    ['10.5 to 10: refused', '10.5', '10', true],
+    ['10 to 200: sent', '10', '200', false],
+    ['10 to 10: sent', '10', '10', false],
+    ['only a lowest price: sent', '200', '', false],
+    ['only a highest price: sent', '', '10', false],
+  ])('a range of %s', async (_name, min, max, refused) => {
+    const { host, page } = setup(paged(1))
+    await page.onLoad({ type: 'search', name: '' })
+    const lists = () => host.requests.filter((r) => splitRequestUrl(r).path === '/shop-api/products').length
+    const before = lists()
+    page.toggleRight()
+    page.onMinPrice(min)
+    page.onMaxPrice(max)
+    await page.confirmPrice()
+    expect([lists() - before, page.state.isRight, host.lastToast() === PRICE_RANGE_REVERSED]).toEqual([refused ? 0 : 1, refused, refused])
   })
 
   it('a keyword replaces the grid, keeps the sort and the category, and leaves the panel as it was', async () => {

@@ -6,8 +6,8 @@ import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
-import { url } from '@/host/url'
 import { withDiscount } from '@/components/price'
+import { productCardLink } from '@/components/productLink'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export type ComplexFlag = 'no' | 'count' | 'finalPriceAsc' | 'finalPriceDesc'
@@ -24,6 +24,17 @@ export const SORT_MENU: ReadonlyArray<{ flag: ComplexFlag; label: string; sort: 
 export const SORT_TABS = { '2': 'monthSales,desc', '3': 'addTime,desc' } as const
 
 type Mode = 'add' | 'replace' | 'keyword'
+
+/** what the price panel answers to a range whose lowest price is above its highest */
+export const PRICE_RANGE_REVERSED = '最低价不能高于最高价'
+
+/** both bounds given and the lowest above the highest */
+export function reversedRange(minPrice: string, maxPrice: string): boolean {
+  if (minPrice.trim() === '' || maxPrice.trim() === '') return false
+  const min = Number(minPrice)
+  const max = Number(maxPrice)
+  return Number.isFinite(min) && Number.isFinite(max) && min > max
+}
 
 function createListState() {
   return reactive({
@@ -104,7 +115,7 @@ function createListLoader({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: 
 }
 
 /** the sort bar and menu, the price panel and the keyword box; each change loads the first page again */
-function createListFilters(state: ListState, load: (mode: Mode, page: number) => Promise<unknown>) {
+function createListFilters(host: PageDeps['host'], state: ListState, load: (mode: Mode, page: number) => Promise<unknown>) {
   function toggleFold() {
     state.isfold = !state.isfold
   }
@@ -159,8 +170,12 @@ function createListFilters(state: ListState, load: (mode: Mode, page: number) =>
     state.maxPrice = ''
   }
 
-  /** "确认" in the price panel */
+  /** "确认" in the price panel; a reversed range is refused and the panel stays open to correct it */
   async function confirmPrice(): Promise<void> {
+    if (reversedRange(state.minPrice, state.maxPrice)) {
+      host.ui.toast({ title: PRICE_RANGE_REVERSED, icon: 'none', duration: 2000 })
+      return
+    }
     await load('replace', 0)
   }
 
@@ -213,8 +228,7 @@ export function createProductListPage({ host, api }: PageDeps) {
 
   /** a card was tapped: a flash-sale product opens with its flash-sale event */
   function jumpProduct(productId: number | string, type?: string, activityId?: number | string) {
-    if (type === 'seckill' && activityId !== undefined && activityId !== '') host.nav.push(url('/pages/product/detail', { id: productId, seckillId: activityId }))
-    else host.nav.push(url('/pages/product/detail', { id: productId }))
+    host.nav.push(productCardLink(productId, type, activityId))
   }
 
   return {
@@ -224,7 +238,7 @@ export function createProductListPage({ host, api }: PageDeps) {
     onLoad,
     pullRefresh: first.refresh,
     onReachBottom,
-    ...createListFilters(state, load),
+    ...createListFilters(host, state, load),
     jumpProduct,
   }
 }

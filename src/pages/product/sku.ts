@@ -52,6 +52,12 @@ export function groupSkus(skus: readonly ProductSku[] | null | undefined): SkuGr
   return { productSkus, totalSkus }
 }
 
+/** the SKU bought by a product without property groups: its first SKU whose property list is empty */
+export function bareSku(skus: readonly ProductSku[] | null | undefined): ParsedSku | undefined {
+  const sku = (skus ?? []).find((s) => !!s && typeof s === 'object' && parseSpecText(s.properties).length === 0)
+  return sku ? { ...sku, properties: [] } : undefined
+}
+
 /** the shopper's choice: one pair per property with a chosen value, in property order */
 export function choiceOf(projects: readonly SkuProject[]): SpecPair[] {
   return projects.filter((g) => g.select !== '' && g.select !== undefined && g.select !== null).map((g) => ({ project: g.project, value: g.select }))

@@ -5,7 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { FinalPrice } from '@/api/types'
 import { url } from '@/host/url'
 import { shopUserId } from '@/api/params'
-import { groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode } from './sku'
+import { bareSku, groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode } from './sku'
 import { textOf, type DetailState } from './detailState'
 
 /** the popup opens to add to the cart or to buy */
@@ -18,20 +18,24 @@ export const COINS_SHORT = '金币不足，请先充值'
 export interface SkuPopupNeeds {
   /** the screen's own warning toast */
   showSigh(text: string): void
+  /** closes the warning toast if it is showing */
+  hideSigh(): void
   /** reloads the cart count after a successful add */
   reloadCartCount(): Promise<void>
 }
 
 /** choosing in the popup: the grouping, the values, the match, the quantity and the header */
-function createSkuChoice(host: PageDeps['host'], state: DetailState) {
+function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuPopupNeeds) {
   const grouped = () => state.productSkus.length > 0
 
-  // popup header: the matched SKU, or the product itself when its SKUs carry no properties
+  // popup header: the matched SKU (for a product without properties, its one SKU once matched),
+  // else the product itself
   const popup = computed(() => {
-    const fp: Partial<FinalPrice> = grouped() ? state.finalPrice : (state.product.finalPrice ?? {})
+    const own = grouped() || state.productSkuNumber !== ''
+    const fp: Partial<FinalPrice> = own ? state.finalPrice : (state.product.finalPrice ?? {})
     const price = textOf(fp.price)
     return {
-      img: grouped() ? state.skuImg : (state.product.img ?? ''),
+      img: (own ? state.skuImg : '') || (state.product.img ?? ''),
       price: state.flag === 'U' ? price + ' U币' : '¥' + price,
       label: fp.type ?? '',
       linePrice: '¥' + textOf(fp.linePrice),
@@ -49,8 +53,10 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState) {
     const skus = state.product.productSkus
     if (!Array.isArray(skus) || skus.length === 0) return
     const { productSkus, totalSkus } = groupSkus(skus)
+    // without property groups there is nothing to choose: the SKU without properties is bought
+    const bare = productSkus.length === 0 ? bareSku(skus) : undefined
     state.productSkus = productSkus
-    state.totalSkus = totalSkus
+    state.totalSkus = bare ? [bare] : totalSkus
     state.skuImg = skus[0].img ?? ''
     state.finalPrice = { ...(skus[0].finalPrice ?? {}) }
     state.isDisabled = false
@@ -78,6 +84,8 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState) {
     state.isSpecification = kind !== 'buy'
     if (mode !== state.buyType) for (const g of state.productSkus) g.select = ''
     state.buyType = mode
+    // a product without properties has its one SKU matched: its price and stock in this mode
+    runMatch()
     const limit = limitFor(
       mode,
       { product: state.product, grouponLimit: state.grouponActivity.limitNumber, seckillLimit: state.seckillProduct.limitNumber },
@@ -96,6 +104,8 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState) {
     const group = state.productSkus[index]
     if (!group) return
     group.select = value
+    // a warning about the choice no longer holds once a value is chosen
+    needs.hideSigh()
     runMatch()
   }
 
@@ -125,9 +135,12 @@ function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state:
   const signedInId = () => shopUserId(host.storage)
   const grouped = () => state.productSkus.length > 0
 
-  /** shows why the choice cannot go on (nothing chosen by `chosen` yet, or no stock), buttons usable again */
+  /**
+   * shows why the choice cannot go on (nothing chosen by `chosen` yet, no SKU to buy, or no
+   * stock), buttons usable again
+   */
   function refused(chosen: unknown): boolean {
-    const why = grouped() && chosen === '' ? CHOOSE_FIRST : !((state.quantity ?? 0) > 0 && grouped()) ? STOCK_SHORT : undefined
+    const why = grouped() && chosen === '' ? CHOOSE_FIRST : !((state.quantity ?? 0) > 0 && chosen !== '') ? STOCK_SHORT : undefined
     if (why === undefined) return false
     state.isDisabled = false
     needs.showSigh(why)
@@ -198,5 +211,5 @@ function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state:
 }
 
 export function createSkuPopup(deps: Pick<PageDeps, 'host' | 'api'>, state: DetailState, needs: SkuPopupNeeds) {
-  return { ...createSkuChoice(deps.host, state), ...createSkuPurchase(deps, state, needs) }
+  return { ...createSkuChoice(deps.host, state, needs), ...createSkuPurchase(deps, state, needs) }
 }

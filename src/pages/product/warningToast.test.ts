@@ -21,3 +21,16 @@ it('a warning shows for 2.5 s; a second one replaces it and runs its full time',
   vi.advanceTimersByTime(WARNING_MS)
   expect(state.toastShow).toBe(true)
 })
+
+it('hiding closes the warning at once; its timer no longer touches a later one', () => {
+  vi.useFakeTimers()
+  const state = createDetailState()
+  const w = createWarningToast(state)
+  w.showSigh('请先选择规格')
+  w.hideSigh()
+  expect(state.toastShow).toBe(false)
+  vi.advanceTimersByTime(WARNING_MS - 1)
+  w.showSigh('x')
+  vi.advanceTimersByTime(WARNING_MS - 1)
+  expect(state.toastShow).toBe(true)
+})

@@ -20,10 +20,17 @@ export function createWarningToast(state: DetailState) {
     }, WARNING_MS)
   }
 
+  /** closes the warning showing, if any */
+  function hideSigh() {
+    if (timer !== undefined) globalThis.clearTimeout(timer)
+    timer = undefined
+    state.toastShow = false
+  }
+
   function stop() {
     if (timer !== undefined) globalThis.clearTimeout(timer)
     timer = undefined
   }
 
-  return { showSigh, stop }
+  return { showSigh, hideSigh, stop }
 }

@@ -45,6 +45,11 @@ export function createNotificationList({ host, api }: PageDeps, options: Notific
   function onLoad(query: Query) {
     state.category = query.category ?? options.category ?? ''
     if (options.title) host.ui.setNavTitle(options.title(state.category))
+    // a link that names no category has no list to ask for: the empty text shows
+    if (!state.category) {
+      state.loaded = true
+      return Promise.resolve()
+    }
     return first.run()
   }
 

@@ -6,6 +6,7 @@ import { waitFlags } from '@/host/pageContext'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { createPictureUpload, type PictureUpload } from '@/components/picture-upload/pictureUpload'
 import { waitForUploads } from '@/components/picture-upload/waitForUploads'
+import { queryId } from '@/host/url'
 
 export const SCORE_WORDS = ['', '非常差', '差', '一般', '好', '非常好'] as const
 export const scoreWord = (score: number) => SCORE_WORDS[score] ?? ''
@@ -38,6 +39,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     secondScore: 5,
     thirdScore: 5,
     submitting: false,
+    /** the link names no order of the shopper's: "订单不存在" shows in place of the form */
+    missing: false,
   })
   /** the picture list of each line, in the order of the lines */
   const pictures: PictureUpload[] = reactive([])
@@ -47,7 +50,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     const answer = await api.order.getProductOrder(state.orderId)
     if (loadFailed(answer)) return false
     const body = answer.data
-    if (body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)) return
+    state.missing = body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)
+    if (state.missing || !body.content?.orderItems) return
     for (const line of body.content.orderItems) {
       state.comments.push({ productImg: line.product?.img ?? line.img ?? '', productScore: 5, content: '', imgs: '', orderItemId: line.orderItemId })
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
@@ -55,8 +59,9 @@ export function createOrderCommentPage(deps: PageDeps) {
   })
 
   async function onLoad(query: Record<string, string>): Promise<void> {
-    state.orderId = query.orderId ?? ''
-    await first.run()
+    state.orderId = queryId(query.orderId) ?? ''
+    if (!state.orderId) state.missing = true
+    else await first.run()
   }
 
   function setProductScore(index: number, score: number) {

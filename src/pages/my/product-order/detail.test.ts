@@ -77,10 +77,10 @@ describe('order detail', () => {
     expect([page.loadState.failed, page.state.orderDetail.no]).toEqual([false, 'NO8'])
   })
 
-  it('a refused order leaves the screen empty and asks for no tracking', async () => {
+  it('a refused order shows "订单不存在" and asks for no tracking', async () => {
     const { host, page } = scripted(null, -1)
     await page.onLoad({ orderId: '8', type: 'order' })
-    expect([page.state.orderDetail, host.requests.length, host.toasts.length]).toEqual([{}, 1, 0])
+    expect([page.state.orderDetail, page.state.missing, host.requests.length, host.toasts.length]).toEqual([{}, true, 1, 0])
   })
 
   it('the tracking query carries no bearer or access token, and a refused one hides the tracking row', async () => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { OrderItem, OrderProperties, ProductOrder } from '@/api/types'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { detailSpecText, lineButtons, linePriceText, withSkuList, type LineButton } from './orderRules'
 import { queryTracking, type TrackingEntry } from './tracking'
@@ -47,6 +47,8 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     buyer: { name: '', idCard: '' },
     /** the whole tracking history is open */
     showTracking: false,
+    /** the link names no order of the shopper's: "订单不存在" shows in place of the content */
+    missing: false,
   })
 
   // the order; again after a failure (no answer, -7)
@@ -58,13 +60,18 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
   })
 
   async function onLoad(query: Record<string, string>): Promise<void> {
-    state.orderId = query.orderId ?? ''
+    state.orderId = queryId(query.orderId) ?? ''
     state.type = query.type ?? ''
-    await first.run()
+    if (!state.orderId) state.missing = true
+    else await first.run()
   }
 
   function show(body: { code?: number; content?: ProductOrder } | undefined) {
-    if (body?.code !== 1 || !body.content) return
+    if (body?.code !== 1 || !body.content || typeof body.content !== 'object') {
+      state.missing = true
+      return
+    }
+    state.missing = false
     const order = body.content
     const lines = detailLines(order, state.type)
     if (lines.some((l) => l.crossBorder)) {

@@ -11,6 +11,7 @@ import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
 import { voucherPictures } from './refundRules'
 import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
 import { waitForUploads } from '@/components/picture-upload/waitForUploads'
+import { queryId } from '@/host/url'
 
 export function createRefundApplyPage(deps: PageDeps) {
   const { host, api } = deps
@@ -26,6 +27,8 @@ export function createRefundApplyPage(deps: PageDeps) {
     version: undefined as number | undefined,
     userId: undefined as number | string | undefined,
     submitting: false,
+    /** the link names no order line of the shopper's: "订单不存在" shows in place of the form */
+    missing: false,
     ...refundChoiceState(),
   })
   const photos = createPictureUpload(deps, { max: 3, perPick: 3 })
@@ -59,13 +62,15 @@ export function createRefundApplyPage(deps: PageDeps) {
   async function onLoad(query: Record<string, string>): Promise<void> {
     host.ui.setNavTitle('申请退款')
     state.type = query.type === 'refundExchange' ? 'refundExchange' : 'refund'
-    state.orderItemId = query.orderItemId ?? ''
+    state.orderItemId = queryId(query.orderItemId) ?? ''
     state.userId = host.storage.get<{ shopUserId?: number }>(STORAGE_KEYS.platformUserInfo)?.shopUserId
-    if (query.refundId) {
+    const refundId = queryId(query.refundId)
+    if (refundId) {
       state.isModify = true
-      state.refundId = query.refundId
+      state.refundId = refundId
     }
-    await first.run()
+    if (!state.orderItemId) state.missing = true
+    else await first.run()
   }
 
   // the line, the refundable amount and, when modifying, the application; again after a failure
@@ -76,6 +81,7 @@ export function createRefundApplyPage(deps: PageDeps) {
       loadCondition(),
     ])
     state.orderItems = line.line
+    state.missing = !line.failed && !line.line
     return taken && !line.failed
   })
 

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Refund, ReturnAddress } from '@/api/types'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { waitFlags } from '@/host/pageContext'
 import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
@@ -26,6 +26,8 @@ export function createRefundDetailPage(deps: PageDeps) {
     steps: [...PROGRESS_STEPS],
     /** withdrawing is under way */
     withdrawPending: false,
+    /** the link names no application of the shopper's: "售后记录不存在" shows in place of the content */
+    missing: false,
     ...returnShipmentState(),
   })
 
@@ -45,7 +47,8 @@ export function createRefundDetailPage(deps: PageDeps) {
     const answer = await api.refund.getRefund(state.refundId)
     if (loadFailed(answer)) return false
     const r = answer.data?.content
-    if (!r || typeof r !== 'object') return true
+    state.missing = answer.data.code !== 1 || !r || typeof r !== 'object'
+    if (state.missing || !r) return true
     state.orderItems = { ...r, orderItem: refundLine(r.orderItem ?? ({ skuProperties: null } as Refund['orderItem'])), statements: refundStatusText(r.state) }
     state.imgList = voucherPictures(r.attribute)
     if (r.shop?.shopId === undefined) return true
@@ -66,8 +69,9 @@ export function createRefundDetailPage(deps: PageDeps) {
   })
 
   async function onLoad(query: Record<string, string>): Promise<void> {
-    state.refundId = query.refundId ?? ''
-    await first.run()
+    state.refundId = queryId(query.refundId) ?? ''
+    if (!state.refundId) state.missing = true
+    else await first.run()
   }
 
   async function withdraw(): Promise<void> {

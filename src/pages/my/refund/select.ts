@@ -1,7 +1,7 @@
 // The after-sales kind selection: the order line, then refund only or return and refund.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
-import { url } from '@/host/url'
+import { queryId, url } from '@/host/url'
 import { createFirstLoad, firstLoadHooks } from '@/components/load-state/firstLoad'
 import { loadRefundLine, type RefundLine } from './orderLine'
 
@@ -11,17 +11,20 @@ export const REFUND_KINDS = [
 ] as const
 
 export function createRefundSelectPage({ host, api }: PageDeps) {
-  const state = reactive({ orderItemId: '', orderItems: null as RefundLine | null })
+  // `missing`: the link names no order line of the shopper's, "订单不存在" shows in place of the content
+  const state = reactive({ orderItemId: '', orderItems: null as RefundLine | null, missing: false })
 
   const first = createFirstLoad({ host, api }, async () => {
     const { line, failed } = await loadRefundLine(api, state.orderItemId)
     state.orderItems = line
+    state.missing = !failed && !line
     return !failed
   })
 
   async function onLoad(query: Record<string, string>): Promise<void> {
-    state.orderItemId = query.orderItemId ?? ''
-    await first.run()
+    state.orderItemId = queryId(query.orderItemId) ?? ''
+    if (!state.orderItemId) state.missing = true
+    else await first.run()
   }
 
   function choose(type: 'refund' | 'refundExchange') {

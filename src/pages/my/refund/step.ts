@@ -4,15 +4,23 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { RefundStep } from '@/api/types'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
+import { queryId } from '@/host/url'
 
 export function createRefundStepPage({ host, api }: PageDeps) {
-  const state = reactive({ id: '', list: [] as RefundStep[], photo: '' })
+  const state = reactive({
+    id: '',
+    list: [] as RefundStep[],
+    photo: '',
+    /** the link names no application: "售后记录不存在" shows in place of the history */
+    missing: false,
+  })
 
   const first = createFirstLoad({ host, api }, () => load())
 
   async function onLoad(query: Record<string, string>): Promise<void> {
-    state.id = query.id ?? ''
-    await first.run()
+    state.id = queryId(query.id) ?? ''
+    if (!state.id) state.missing = true
+    else await first.run()
   }
 
   async function load(): Promise<boolean> {
