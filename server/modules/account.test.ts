@@ -138,7 +138,7 @@ describe('SMS codes and login', () => {
     const taken = DEMO_ACCOUNTS[0].username
     await call('POST', '/account/api/captcha', { body: { mobile: taken } })
     expect(await change(taken, lastSmsCode(log, taken))).toMatchObject({ code: 0, message: '该手机号已被注册' })
-    expect(await change('13811112222', '123456')).toMatchObject({ code: 0, message: '新手机号与原手机号相同' })
+    expect(await change('13811112222', '123456')).toMatchObject({ code: 0, message: '新手机号不能与当前手机号相同' })
     expect(await username()).toBe('13811112222')
 
     await call('POST', '/account/api/captcha', { body: { mobile: '13833334444' } })

@@ -444,7 +444,7 @@ export const accountModule: ServiceModule = {
       const mobile = req.body.newUsername.trim()
       const code = req.body.code.trim()
       const me = accountById(user.accountId)
-      if (me.username === mobile) throw new ServiceError('新手机号与原手机号相同')
+      if (me.username === mobile) throw new ServiceError('新手机号不能与当前手机号相同')
       // the code sent to the new number proves it is the shopper's before anything is said of it
       spendCode(mobile, code)
       if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')

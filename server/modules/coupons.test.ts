@@ -101,6 +101,16 @@ describe('coupons of the shopper', () => {
     expect(unused[0]).toMatchObject({ couponActivity: { preferentialType: 1, conditionPrice: expect.any(Number), denominations: expect.any(Number), rangeType: expect.any(String) }, val: expect.any(Number), message: expect.any(String) })
   })
 
+  it('names the welcome coupon the same on the home banner, in the promotion message and in the account', () => {
+    const welcome = db().prepare('SELECT denomination_cents AS cents, fixed_term AS days FROM coupon_activities WHERE welcome = 1').get() as { cents: number; days: number }
+    const named = `${welcome.cents / 100}元无门槛券`
+    const banner = db().prepare("SELECT title FROM art WHERE key = 'mp34-row-1.svg'").get() as { title: string }
+    expect(banner.title).toContain(named)
+    const messages = db().prepare("SELECT content FROM notifications WHERE content LIKE '%无门槛券已放入%'").all() as Array<{ content: string }>
+    expect(messages.length).toBeGreaterThan(0)
+    for (const m of messages) expect(m.content).toBe(`${named}已放入您的账户，有效期${welcome.days}天。`)
+  })
+
   it('hands a new shopper the welcome coupons once, and does not offer them on products', async () => {
     const list = async () => (await kit.shop('GET', '/coupons', a, { page: 0, size: 10, ifUsed: false, ifInvalid: false })).body.content
     const first = await list()

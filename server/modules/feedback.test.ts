@@ -27,6 +27,8 @@ describe('the feedback form', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(`action="/feedback/form?appKey=${KEY}"`)
     expect(res.body).not.toMatch(/<script|\son\w+=/i)
+    // the browser's own bubble for an empty field is not in the shopper's language: the service checks
+    expect(res.body).not.toMatch(/\srequired/i)
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.headers['content-security-policy']).not.toContain('script-src')
     for (const key of ['', 'short', 'LanliDemo2026Fb<']) {
@@ -51,6 +53,15 @@ describe('the feedback form', () => {
     const res = await post(body)
     expect([res.statusCode, res.body.includes(message)]).toEqual([400, true])
     expect(kept()).toEqual([])
+  })
+
+  it('answers an empty submit with the form again, the message in Chinese and the contact kept', async () => {
+    const { post } = await setup()
+    const res = await post('content=&contact=13800138000')
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<p class="error">请填写问题或建议</p>')
+    expect(res.body).toContain('value="13800138000"')
+    expect(res.body).not.toMatch(/\srequired/i)
   })
 
   it('writes what comes back into the page as text, never as markup', async () => {

@@ -39,7 +39,7 @@ function form(appKey: string, error = '', content = '', contact = '') {
     `<h1>意见反馈</h1><p class="lead">您的每一条意见我们都会认真阅读，感谢您帮助岚栗优选变得更好。</p>` +
     (error ? `<p class="error">${html(error)}</p>` : '') +
     `<label for="content">问题或建议</label>` +
-    `<textarea id="content" name="content" rows="6" maxlength="${MAX_CONTENT}" required placeholder="请描述您遇到的问题或建议（${MAX_CONTENT}字以内）">${html(content)}</textarea>` +
+    `<textarea id="content" name="content" rows="6" maxlength="${MAX_CONTENT}" placeholder="请描述您遇到的问题或建议（${MAX_CONTENT}字以内）">${html(content)}</textarea>` +
     `<label for="contact">联系方式（选填）</label>` +
     `<input id="contact" name="contact" maxlength="${MAX_CONTACT}" value="${html(contact)}" placeholder="手机号或邮箱，方便我们回复您">` +
     `<button type="submit">提交反馈</button></form>`

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBuyingKit, type BuyingKit, type Shopper } from './buyingKit'
-import { runMerchant } from './merchant'
+import { TRAVEL, runMerchant } from './merchant'
+import { SIGNED_FOR, shipmentEvents } from './tracking'
 
 let kit: BuyingKit
 let me: Shopper
@@ -36,5 +37,27 @@ describe('shipping', () => {
     }
     // no two parcels share their digits after the first few
     expect(new Set(rows.map((r) => r.num.replace(/^\D+/, '').slice(0, 10))).size).toBe(12)
+  })
+})
+
+describe('the parcel on its way', () => {
+  const eventsOf = (id: number) => {
+    const o = kit.services.ctx.db.prepare('SELECT express_com_code AS com, express_number AS num FROM product_orders WHERE id = ?').get(id) as { com: string; num: string }
+    return shipmentEvents(kit.services.ctx.db, o.com, o.num)!.map((e) => e.context)
+  }
+
+  it('travels without being signed for while shipped, and is signed for once when the shopper confirms receipt', async () => {
+    const id = await paidOrder()
+    const t0 = Date.now() + 60_000
+    for (let i = 0; i < 6; i++) runMerchant(kit.services.ctx.db, 1000, t0 + i * 1000)
+    const shipped = await kit.shop('GET', `/product-order/${id}`, me, {})
+    expect(shipped.body.content.statements).toBe('卖家已发货')
+    const onTheWay = eventsOf(id)
+    expect(onTheWay.length).toBe(2 + TRAVEL.length)
+    expect(onTheWay.some((c) => c.includes('签收'))).toBe(false)
+
+    expect((await kit.shop('PUT', `/product-order/${id}/conform`, me, {})).body.code).toBe(1)
+    runMerchant(kit.services.ctx.db, 1000, t0 + 10_000)
+    expect(eventsOf(id)).toEqual([...onTheWay, SIGNED_FOR])
   })
 })

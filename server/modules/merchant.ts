@@ -33,11 +33,11 @@ function trackingNumber(code: string): string {
   return '7' + digits
 }
 
-/** the parcel's later events, one per stage after the shipment */
-const TRAVEL = [
+/** the parcel's later events on its way, one per stage after the shipment; it is signed for
+ * only when the shopper confirms receipt */
+export const TRAVEL = [
   (o: OrderRow) => `快件已到达【${o.province}转运中心】，正在发往下一站`,
   (o: OrderRow) => `快件已到达【${o.city}${o.district}营业部】，快递员正在派送，请保持电话畅通`,
-  () => '快件已签收，签收人：本人。感谢使用，期待再次为您服务',
 ]
 
 /** ships one paid order: carrier, tracking number, the first events */
@@ -129,7 +129,7 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
       .all(due) as OrderRow[]
     for (const o of toShip) shipOrder(db, o, now)
     // the parcel travels one stage per delay
-    const travelling = stmt(db, 'SELECT * FROM product_orders WHERE delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50')
+    const travelling = stmt(db, 'SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50')
       .all(TRAVEL.length, Math.max(1, delayMs), now) as OrderRow[]
     for (const o of travelling) {
       addShipmentEvent(db, o.express_com_code, o.express_number, { time: now, context: TRAVEL[o.ship_stage - 1](o) })

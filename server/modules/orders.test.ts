@@ -239,3 +239,39 @@ describe('the order comment', () => {
     expect(count()).toBe(before)
   })
 })
+
+describe('cross-border orderer', () => {
+  const orderer = { name: '张三', idCard: '11010519491231002X', idCardImg1: 'u1-front', idCardImg2: 'u1-back' }
+  const crossSku = () =>
+    db()
+      .prepare(
+        `SELECT s.number FROM skus s JOIN products p ON p.id = s.product_id
+         WHERE p.state = 1 AND p.type = '海淘商品' AND p.groupon_state = 0 AND s.stock > 5 AND p.id NOT IN (SELECT product_id FROM seckill_products) ORDER BY s.id`,
+      )
+      .get() as { number: string }
+
+  it('keeps the identity-card number sealed in the database and gives it back to the owner alone', async () => {
+    const sent = JSON.stringify(orderer)
+    const made = await order(a, crossSku().number, 1, { properties: sent })
+    expect(made.body.code).toBe(1)
+    const stored = db().prepare('SELECT id, properties FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as { id: number; properties: string }
+    expect(stored.properties).not.toContain('11010519491231002X')
+    expect(JSON.parse(stored.properties).name).toBe('张三')
+    const mine = await kit.shop('GET', `/product-order/${stored.id}`, a, {})
+    expect(mine.body.content.properties).toBe(sent)
+    const list = await kit.shop('GET', '/product-orders', a, { page: 0, size: 10, userId: a.shopUserId })
+    expect(list.body.content[0].properties).toBe(sent)
+    const other = await kit.shop('GET', `/product-order/${stored.id}`, b, {})
+    expect(other.body.code).not.toBe(1)
+    expect(JSON.stringify(other.body)).not.toContain('11010519491231002X')
+  })
+
+  it('still reads an order stored before sealing', async () => {
+    const made = await order(a, kit.plainSku(0).number)
+    expect(made.body.code).toBe(1)
+    const clear = JSON.stringify({ name: '李四', idCard: '110105194912310021' })
+    const row = db().prepare('SELECT id FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as { id: number }
+    db().prepare('UPDATE product_orders SET properties = ? WHERE id = ?').run(clear, row.id)
+    expect((await kit.shop('GET', `/product-order/${row.id}`, a, {})).body.content.properties).toBe(clear)
+  })
+})

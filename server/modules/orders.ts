@@ -15,6 +15,8 @@ import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
 import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
+import { openProperties, sealProperties } from './ordererSeal'
+import { signForShipment } from './tracking'
 import {
   formatTime,
   newNumber,
@@ -160,7 +162,7 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
     city: o.city,
     district: o.district,
     address: o.address,
-    properties: o.properties,
+    properties: openProperties(ctx, o.properties),
     addTime: formatTime(o.add_time),
     expressCompany: o.express_company,
     expressComCode: o.express_com_code,
@@ -359,7 +361,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
       addr.city,
       addr.district,
       addr.addr,
-      o.properties,
+      sealProperties(ctx, o.properties),
       now,
     )
   const id = Number(r.lastInsertRowid)
@@ -937,11 +939,16 @@ export const ordersModule: ServiceModule = {
         const orderId = req.params.productOrderId
         const o = findOrder(db, user.shopUserId, orderId)
         if (!o) throw new ServiceError('订单不存在')
-        const changed = stmt(db, 'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1').run(
-          ctx.now(),
-          orderId,
-          user.shopUserId,
-        ).changes
+        const now = ctx.now()
+        const changed = db.transaction(() => {
+          const n = stmt(db, 'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1').run(
+            now,
+            orderId,
+            user.shopUserId,
+          ).changes
+          if (n) signForShipment(db, o.express_com_code, o.express_number, now)
+          return n
+        })()
         if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
         return ok(null, '收货成功')
       })

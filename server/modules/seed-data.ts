@@ -49,7 +49,7 @@ const MESSAGE_SAMPLES: Record<string, Array<[string, string]>> = {
   ],
   优惠促销: [
     ['年货节限时抢购', '坚果礼盒低至5折，满199减30，活动仅限3天，快来抢购吧！'],
-    ['新人专享券已到账', '20元无门槛券已放入您的账户，有效期7天。'],
+    ['新人专享券已到账', '8元无门槛券已放入您的账户，有效期30天。'],
   ],
 }
 
@@ -567,7 +567,7 @@ export function seedCatalogue(ctx: ServiceContext) {
     {
       type: '图文广告',
       template: '一行一个',
-      items: [{ img: art('mp34-row-1.svg', '新人专享 20元无门槛券', '#e4393c', 750, 200, '注册即送 · 下单立减'), imgWidth: 750, imgHeight: 200, model: 'Path', modelValue: '/pages/my/coupon/index' }],
+      items: [{ img: art('mp34-row-1.svg', '新人专享 8元无门槛券', '#e4393c', 750, 200, '注册即送 · 下单立减'), imgWidth: 750, imgHeight: 200, model: 'Path', modelValue: '/pages/my/coupon/index' }],
     },
     { type: '标题文本', title: '当季鲜果', description: '产地直采 新鲜到家' },
     { type: '商品', source: '商品分类', template: '两列', categoryId: categoryIds['生鲜水果'], parent: true, sort: 'monthSales,desc', size: 6 },

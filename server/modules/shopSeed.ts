@@ -10,7 +10,7 @@ import { insertAddress } from './addresses'
 import { takeCouponFor } from './coupons'
 import { cancelOrder, creditBalance, createProductOrderFor, markOrderCommented, markPaid, placeCartOrder, type OrderRow, type ProductOrderInput } from './orders'
 import { addStep } from './refunds'
-import { addShipmentEvent } from './tracking'
+import { addShipmentEvent, signForShipment } from './tracking'
 import { shipOrder, completeRefund } from './merchant'
 import { skuById } from './catalogueLink'
 import { addArt } from './pictures'
@@ -272,6 +272,14 @@ export function seedShopDemo(ctx: ServiceContext) {
   markPaid(db, paid, '余额支付', now - MIN)
   setTimes(paid, { add_time: now - 2 * MIN, pay_time: now - MIN })
 
+  /** a shipped order the shopper has received: the parcel passed the hub and was signed for */
+  const markReceived = (id: number, at: number) => {
+    const o = orderOf(id)
+    addShipmentEvent(db, o.express_com_code, o.express_number, { time: at - 20 * HOUR, context: `快件已到达【${o.province}转运中心】，正在发往下一站` })
+    signForShipment(db, o.express_com_code, o.express_number, at - HOUR)
+    db.prepare('UPDATE product_orders SET state = 1, receive_time = ?, ship_stage = 4 WHERE id = ?').run(at, id)
+  }
+
   // shipped, on its way, with a return-and-refund agreed by the seller
   const shipped = buy(me, myAddress, sku(2), 1)
   markPaid(db, shipped, '微信支付', now - 2 * DAY)
@@ -287,7 +295,7 @@ export function seedShopDemo(ctx: ServiceContext) {
   const received = buy(me, myAddress, s3, qty, { couponId: myCoupon100 })
   markPaid(db, received, '支付宝', now - 4 * DAY)
   shipOrder(db, orderOf(received), now - 3 * DAY)
-  db.prepare('UPDATE product_orders SET state = 1, receive_time = ?, ship_stage = 4 WHERE id = ?').run(now - DAY, received)
+  markReceived(received, now - DAY)
   setTimes(received, { add_time: now - 4 * DAY - 3 * MIN })
 
   // received and commented
@@ -295,7 +303,7 @@ export function seedShopDemo(ctx: ServiceContext) {
   const commented = buy(me, myAddress, s4, 1)
   markPaid(db, commented, '余额支付', now - 8 * DAY)
   shipOrder(db, orderOf(commented), now - 7 * DAY)
-  db.prepare('UPDATE product_orders SET state = 1, receive_time = ?, ship_stage = 4 WHERE id = ?').run(now - 5 * DAY, commented)
+  markReceived(commented, now - 5 * DAY)
   setTimes(commented, { add_time: now - 8 * DAY - 2 * MIN })
   const line = db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(commented) as { id: number; name: string; img: string; price_cents: number; quantity: number; sku_properties: string | null }
   addComment(db, {
@@ -323,7 +331,7 @@ export function seedShopDemo(ctx: ServiceContext) {
   const refundedOrder = buy(me, myAddress, sku(6), 1)
   markPaid(db, refundedOrder, '余额支付', now - 10 * DAY)
   shipOrder(db, orderOf(refundedOrder), now - 9 * DAY)
-  db.prepare('UPDATE product_orders SET state = 1, receive_time = ?, ship_stage = 4 WHERE id = ?').run(now - 8 * DAY, refundedOrder)
+  markReceived(refundedOrder, now - 8 * DAY)
   setTimes(refundedOrder, { add_time: now - 10 * DAY - MIN })
 
   // a cart order over the shops: two lines, paid, waiting to be shipped

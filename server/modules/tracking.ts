@@ -60,6 +60,16 @@ export function addShipmentEvent(db: Database.Database, com: string, num: string
   })()
 }
 
+/** the carrier's last event, once the shopper has the parcel */
+export const SIGNED_FOR = '快件已签收，签收人：本人。感谢使用，期待再次为您服务'
+
+/** the parcel is handed over: the signed-for event is added once */
+export function signForShipment(db: Database.Database, com: string, num: string, time: number): boolean {
+  const events = shipmentEvents(db, com, num)
+  if (!events || events.some((e) => e.context === SIGNED_FOR)) return false
+  return addShipmentEvent(db, com, num, { time, context: SIGNED_FOR })
+}
+
 export function shipmentEvents(db: Database.Database, com: string, num: string): ShipmentEvent[] | undefined {
   const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
   return row ? readEvents(row.events) : undefined

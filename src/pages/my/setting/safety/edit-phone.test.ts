@@ -99,4 +99,15 @@ describe('the change of phone number', () => {
     expect((host.stored().platformUserInfo as { username: string }).username).toBe(OLD.username)
     expect(host.nav.top()?.path).toBe('/pages/my/setting/safety/edit-phone')
   })
+
+  it('refuses the number already on the account before sending a code or changing, and keeps the button usable', async () => {
+    const { host, page } = setup()
+    page.setPhone(OLD.username)
+    await page.sendSMS()
+    expect(host.lastToast()).toBe('新手机号不能与当前手机号相同')
+    page.setCode('123456')
+    await page.submit()
+    expect(calls(host)).toEqual([])
+    expect(page.state).toMatchObject({ sendSMSText: '发送验证码', sendSMSDisabled: false, sending: false, submitting: false })
+  })
 })

@@ -9,6 +9,7 @@ import { createSmsSender, smsSenderState } from '@/pages/login/smsSender'
 import { storedUsername } from './safety'
 
 export const SETTINGS_ROUTE = '/pages/my/setting/index'
+export const SAME_NUMBER = '新手机号不能与当前手机号相同'
 
 export function createEditPhonePage(deps: PageDeps) {
   const { host, api } = deps
@@ -32,12 +33,24 @@ export function createEditPhonePage(deps: PageDeps) {
     sender.stop()
   }
 
+  /** the number on the account is not a new number: refused before any code is sent */
+  function sameNumber(): boolean {
+    if (!state.username || state.phone.trim() !== state.username) return false
+    host.ui.toast({ title: SAME_NUMBER, icon: 'none' })
+    return true
+  }
+
+  async function sendSMS() {
+    if (state.sendSMSDisabled || state.sending || sameNumber()) return
+    await sender.send()
+  }
+
   function setCode(value: string) {
     state.code = String(value ?? '')
   }
 
   async function submit() {
-    if (state.submitting) return
+    if (state.submitting || sameNumber()) return
     state.submitting = true
     try {
       const answer = await api.account.changeUsername(state.phone, state.code)
@@ -52,5 +65,5 @@ export function createEditPhonePage(deps: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone: sender.setPhone, setCode, sendSMS: sender.send, submit }
+  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone: sender.setPhone, setCode, sendSMS, submit }
 }
