@@ -4,12 +4,8 @@
 // loaded for a few seconds by autocannon and its requests per second, median and 99th percentile
 // latency are printed as a table.
 //   npm run bench:api [-- --connections 50 --seconds 5]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { HOST, startServices } from './services.mjs'
 
 const argv = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -18,44 +14,7 @@ const opt = (name, fallback) => {
 }
 const connections = Math.max(1, Math.min(200, Number(opt('--connections', 50))))
 const seconds = Math.max(1, Math.min(30, Number(opt('--seconds', 5))))
-const HOST = '127.0.0.1'
-
-/** a free loopback port */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-api-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const stop = () => {
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
-}
-process.on('exit', stop)
-
-await new Promise((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('the services did not start within 60 s')), 60_000)
-  server.stdout.on('data', (chunk) => {
-    if (String(chunk).includes('is running at')) {
-      clearTimeout(timer)
-      resolve()
-    }
-  })
-  server.once('exit', (code) => reject(new Error(`the services stopped (${code})`)))
-})
-
-const base = `http://${HOST}:${port}`
+const { origin: base, stop } = await startServices({ prefix: 'bench-api-' })
 async function json(path, init) {
   const res = await fetch(base + path, init)
   return res.json()
@@ -114,4 +73,4 @@ for (const [name, path, signedIn] of reads) {
 
 console.log(`\n${connections} connections, ${seconds} s per read, ${HOST}\n`)
 console.table(rows)
-server.kill('SIGTERM')
+stop()

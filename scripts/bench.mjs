@@ -4,16 +4,15 @@
 //   npm run bench [-- --runs 5 --screens home,product --no-build --verbose]
 // Screens: home, category, search, product, cart, orders (the last two signed in as a demo
 // shopper). A screen that is still an empty frame is measured as it stands.
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { HOST, startServices } from './services.mjs'
 
 const argv = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -22,7 +21,6 @@ const opt = (name, fallback) => {
 }
 const runs = Math.max(1, Number(opt('--runs', 5)))
 const verbose = argv.includes('--verbose')
-const HOST = '127.0.0.1'
 
 const SCREENS = [
   { key: 'home', label: 'home tab', route: '/pages/home/index' },
@@ -69,35 +67,7 @@ const screenJs = preloaded.filter((f) => !entryJs.includes(f))
 const entry = { js: sum(entryJs), chunk: sum(entryScripts), screenJs: sum(screenJs), css: sum(blockingCss), raw: entryJs.reduce((n, f) => n + statSync(join('dist', f)).size, 0) }
 
 // ---- the services on a fresh data folder ---------------------------------------------------------
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-const port = Number(process.env.BENCH_PORT) || (await freePort())
-const origin = `http://${HOST}:${port}`
-const dataDir = mkdtempSync(join(tmpdir(), 'lanli-bench-'))
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts', '--reset'], {
-  env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
-// the services' warnings about their own schemas are not the screens' figures
-server.stderr.on('data', (d) => {
-  const text = String(d)
-    .split('\n')
-    .filter((l) => l && !l.startsWith('strict mode'))
-    .join('\n')
-  if (text) process.stderr.write(text + '\n')
-})
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes('running at') && resolve())
-  server.on('exit', () => reject(new Error('server stopped')))
-})
+const { origin, stop: stopServices } = await startServices({ port: Number(process.env.BENCH_PORT) || undefined, args: ['--reset'] })
 
 /** the demo shopper's stored keys, as the login screens store them */
 async function signIn() {
@@ -189,8 +159,7 @@ try {
 } finally {
   await browser.close().catch(() => undefined)
   await chrome.kill()
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  stopServices()
 }
 
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'

@@ -1,29 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServices } from './testing'
-import type { BuiltServices } from './app'
+import { describe, expect, it } from 'vitest'
+import { servicesOverClient } from './testing'
 import { storefrontModules } from './modules/testkit'
 import { contentSecurityPolicy } from './securityHeaders'
-
-let services: BuiltServices | undefined
-let dir: string | undefined
-afterEach(async () => {
-  await services?.close()
-  services = undefined
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
 
 describe('security headers', () => {
   it('serves the client page with a strict policy and the usual headers', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'client-'))
-    mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><script type="module" src="./assets/a.js"></script>')
-    writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
-    services = await buildTestServices({ clientDir: dir }, storefrontModules)
+    const services = await servicesOverClient(
+      { 'index.html': '<!doctype html><title>x</title><script type="module" src="./assets/a.js"></script>', 'assets/a.js': 'console.log(1)' },
+      storefrontModules,
+    )
     for (const url of ['/', '/index.html', '/assets/a.js', '/shop-api/no-such-thing', '/account/shop/token']) {
       const res = await services.app.inject(url)
       const policy = String(res.headers['content-security-policy'])

@@ -1,33 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServices } from './testing'
-import type { BuiltServices } from './app'
+import { describe, expect, it } from 'vitest'
+import { servicesOverClient } from './testing'
 import { storefrontModules } from './modules/testkit'
-
-let services: BuiltServices | undefined
-let dir: string | undefined
-afterEach(async () => {
-  await services?.close()
-  services = undefined
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
 
 const script = 'export const greeting = "岚栗优选";\n'.repeat(100)
 
 /** a built client with precompressed copies of its entry chunk */
 async function serve() {
-  dir = mkdtempSync(join(tmpdir(), 'client-'))
-  mkdirSync(join(dir, 'assets'))
-  mkdirSync(join(dir, 'static'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><script type="module" src="./assets/index-abc.js"></script>')
-  writeFileSync(join(dir, 'assets', 'index-abc.js'), script)
-  writeFileSync(join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(script))
-  writeFileSync(join(dir, 'assets', 'index-abc.js.gz'), gzipSync(script))
-  writeFileSync(join(dir, 'static', 'tab.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
-  services = await buildTestServices({ clientDir: dir }, storefrontModules)
+  const services = await servicesOverClient(
+    {
+      'index.html': '<!doctype html><title>x</title><script type="module" src="./assets/index-abc.js"></script>',
+      'assets/index-abc.js': script,
+      'assets/index-abc.js.br': brotliCompressSync(script),
+      'assets/index-abc.js.gz': gzipSync(script),
+      'static/tab.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    },
+    storefrontModules,
+  )
   return services.app
 }
 

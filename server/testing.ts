@@ -1,6 +1,10 @@
 // Test helpers: the services on a fresh in-memory database, and a bridge that lets the client's
 // request layer talk to them in-process.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
 import type { HttpHandler } from '../src/host/testing'
 import { toWire } from '../src/host/http'
 import { buildServices, type BuiltServices } from './app'
@@ -26,6 +30,24 @@ export function injectHandler(app: FastifyInstance): HttpHandler {
 /** the services on ":memory:" with the demo shop seeded and the demo merchant off */
 export async function buildTestServices(opts: Partial<ServiceOptions> = {}, modules?: ServiceModule[]): Promise<BuiltServices> {
   return buildServices({ dbPath: ':memory:', seed: true, merchantDelayMs: 0, logger: false, ...opts }, modules)
+}
+
+/**
+ * The services over a built client made of `files` (path in the client folder → content) in a
+ * fresh folder; the services close and the folder goes when the test ends.
+ */
+export async function servicesOverClient(files: Record<string, string | Uint8Array>, modules?: ServiceModule[]): Promise<BuiltServices> {
+  const dir = mkdtempSync(join(tmpdir(), 'client-'))
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), content)
+  }
+  const services = await buildTestServices({ clientDir: dir }, modules)
+  onTestFinished(async () => {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return services
 }
 
 /** the log lines of a built app, collected from now on (SMS codes are read from here) */

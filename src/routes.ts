@@ -29,7 +29,8 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/message/list', title: '消息列表', load: () => import('./pages/my/message/list.vue') },
   { path: '/pages/my/message/announcementDetail/announcementDetail', title: '消息详情', load: () => import('./pages/my/message/announcementDetail/announcementDetail.vue') },
   { path: '/pages/my/message/property/property', title: '账户通知', load: () => import('./pages/my/message/property/property.vue') },
-  { path: '/pages/my/message/systemInfo/systemInfoCopy', title: '系统通知', load: () => import('./pages/my/message/systemInfo/systemInfoCopy.vue') },
+  // the message centre's address of the system notices; drawn by the system-notice screen
+  { path: '/pages/my/message/systemInfo/systemInfoCopy', title: '系统通知', load: () => import('./pages/my/message/systemInfo/systemInfo.vue') },
   { path: '/pages/my/message/announcement/announcement', title: '促销优惠', load: () => import('./pages/my/message/announcement/announcement.vue') },
   { path: '/pages/groupon/index', title: '拼团', load: () => import('./pages/groupon/index.vue') },
   { path: '/pages/seckill/index', title: '限时秒杀', navBarTextStyle: 'black', load: () => import('./pages/seckill/index.vue') },

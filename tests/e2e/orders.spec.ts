@@ -67,6 +67,15 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await page.goto('./#/pages/my/product-order/index?index=1')
   const card = list.locator('[data-test="order-card"]').first()
   await expect(card).toContainText('订单编号：' + me.orderNo)
+
+  // on a small phone (320 px) the six tab titles still show whole, on one row
+  const viewport = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: viewport.height })
+  const titles = list.locator('[data-test="order-tabs"] .van-tab__text')
+  await expect(titles).toHaveCount(6)
+  expect(await titles.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight).map((e) => e.textContent))).toEqual([])
+  await page.setViewportSize(viewport)
+
   await card.getByText('支付', { exact: true }).click()
   await byTest(page, 'pay-confirm').click()
   await expect(byTest(page, 'toast')).toHaveText('请先选择付款方式')

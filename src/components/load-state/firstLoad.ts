@@ -10,11 +10,9 @@
 //   })
 //   return {
 //     state,
-//     loadState: first.state,                       // { failed, refreshing }
+//     ...firstLoadHooks(first),                     // loadState { failed, refreshing }, onShow,
+//                                                   // onUnload, retryLoad (the try-again button)
 //     onLoad: () => first.run(),
-//     onShow: first.onShow,                         // (call it from the screen's own onShow)
-//     onUnload: first.dispose,
-//     retryLoad: first.retry,                       // the try-again button
 //     pullRefresh: first.refresh,                   // list screens: <van-pull-refresh>
 //   }
 //
@@ -151,4 +149,14 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   }
 
   return { state, run, retry, onShow, refresh, dispose }
+}
+
+/**
+ * What a screen returns of its first load: the try-again state for its view, and the hooks that
+ * run a failed load again when it is shown, stop the triggers when it is left, and retry on a tap.
+ * A screen spreads it into what it returns and adds its own onLoad (and pullRefresh for a list);
+ * a key written after the spread replaces the one given here.
+ */
+export function firstLoadHooks(first: ReturnType<typeof createFirstLoad>) {
+  return { loadState: first.state, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
 }

@@ -7,7 +7,7 @@ import { waitFlags } from '@/host/pageContext'
 import type { Product, UserAccount } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { markedTotalCents } from './money'
 import { allMarked, markAll, markedCartIds, markLoaded, toggleLine, toggleShop, type CartGroup } from './cartMarks'
 import { createCartLines } from './cartLines'
@@ -96,9 +96,7 @@ export function createCartPage(deps: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'isDisabled'),
-    loadState: first.state,
-    retryLoad: first.retry,
-    onUnload: first.dispose,
+    ...firstLoadHooks(first),
     onShow,
     tapShop(index: number) {
       toggleShop(state.cartListData, index)

@@ -11,7 +11,7 @@ import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { createCheckoutPayment, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
 import { createOrderGoods, type OrderGroup, type OrderLine, type OrderSku } from './confirmGoods'
 import { createOrderCoupons, type OrderCoupon } from './confirmCoupons'
-import { createFirstLoad } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks } from '@/components/load-state/firstLoad'
 
 const SINGLE = ['product', 'seckill', 'groupon']
 
@@ -153,8 +153,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     photos,
     pay,
     onLoad,
-    loadState: first.state,
-    retryLoad: first.retry,
+    ...firstLoadHooks(first),
     onShow: () => first.run(),
     onUnload: () => {
       photos.dispose()

@@ -5,7 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { ProductCategory } from '@/api/types'
 import { pictureUrl } from '@/components/picture'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export interface CategoryCell {
   productCategoryId: number
@@ -67,11 +67,8 @@ export function createCategoryPage({ host, api }: PageDeps) {
     state,
     banner,
     cells,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     selectClassify,
     openSearch,
     openCategory,

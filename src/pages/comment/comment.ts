@@ -2,7 +2,7 @@
 // comment of the product.
 import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { avatarUrl } from '@/components/picture'
 import type { CommentTag, ProductComment, SpecPair } from '@/api/types'
 import type { Query } from '@/host/types'
@@ -107,11 +107,8 @@ export function createCommentPage({ host, api }: PageDeps) {
     state,
     tagTexts,
     shown,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     pullRefresh: first.refresh,
     toggleTags,
   }

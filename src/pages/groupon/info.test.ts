@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '@/host/testing'
+import { TransportError } from '@/host/types'
 import { createTestDeps, type Route } from '@/testDeps'
 import { createGrouponInfoPage } from './info'
 
@@ -106,7 +107,21 @@ describe('the group screen', () => {
     await page.onLoad({ productOrderId: '1' })
     expect(host.requests).toHaveLength(1)
     expect(page.state.grouponDetail).toEqual({})
-    expect([page.hasGroup.value, page.state.loadFailed]).toEqual([false, false])
+    expect([page.hasGroup.value, page.loadState.failed]).toEqual([false, false])
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new TransportError('no answer'))],
+    ['a refused shop token', () => fail(-7, 'token')],
+  ])('a group that gets %s shows the try-again state; trying again loads the group', async (_why, down) => {
+    let broken = true
+    const { host, page } = setup({ '/shop-api/groupon/5': () => (broken ? down() : ok(group())) })
+    await page.onLoad({ grouponId: '5', productId: '7' })
+    expect([page.loadState.failed, page.hasGroup.value, page.state.loading]).toEqual([true, false, false])
+    expect(host.uiState.loading).toBeNull()
+    broken = false
+    await page.retryLoad()
+    expect([page.loadState.failed, page.hasGroup.value, page.state.joinPrice]).toEqual([false, true, '39 ~ 59'])
   })
 })
 

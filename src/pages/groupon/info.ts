@@ -4,9 +4,9 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { FinalPrice, Groupon, GrouponActivity, GrouponSkuPriceTable, Product, SkuProject } from '@/api/types'
 import type { Query } from '@/host/types'
-import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { shopUserId } from '@/api/params'
 import type { ParsedSku } from '@/pages/product/sku'
 import { timeLeft } from '@/pages/product/timing'
@@ -38,16 +38,11 @@ function initialState() {
     show: false,
     /** bumped to redraw the stepper when a value is refused */
     stepperKey: 0,
-    /** the group could not be had: a try-again state in place of the screen */
-    loadFailed: false,
     loading: false,
   }
 }
 
 export type InfoState = ReturnType<typeof initialState>
-
-/** an answer that did not come through: none at all, unreadable, or the shop token refused */
-const unreadable = (data: unknown) => !data || typeof data !== 'object' || (data as { code?: unknown }).code === -7
 
 export function createGrouponInfoPage({ host, api }: PageDeps) {
   const state = reactive(initialState())
@@ -55,20 +50,19 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
   const join = createJoinPanel(state, host, signedInId)
   let lastQuery: Query = {}
 
-  async function loadGroup(): Promise<void> {
+  /** false when the group's answer could not be had (-7) */
+  async function loadGroup(): Promise<boolean> {
     const answer = await api.groupon.getGroupon(state.grouponId!, true)
-    const d = answer?.data
-    if (unreadable(d)) {
-      state.loadFailed = true
-      return
-    }
-    if (d.code === 0 || !d.content) return
+    if (loadFailed(answer)) return false
+    const d = answer.data
+    if (d.code === 0 || !d.content) return true
     const g = d.content
     state.grouponDetail = g
     const me = findMember(g, signedInId())
     state.ifJoin = !!me
     state.productOrderId = me ? me.productOrderId : null
     Object.assign(state, timeLeft(g.endTime, Date.now()))
+    return true
   }
 
   async function loadActivity(): Promise<void> {
@@ -89,43 +83,41 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     join.prepare()
   }
 
-  async function loadAll(): Promise<void> {
-    if (state.grouponId === undefined || state.productId === undefined) return
-    await Promise.all([loadGroup(), loadProduct()])
+  async function loadAll(): Promise<boolean> {
+    if (state.grouponId === undefined || state.productId === undefined) return true
+    const [group] = await Promise.all([loadGroup(), loadProduct()])
+    return group
   }
 
-  async function onLoad(query: Query): Promise<void> {
-    lastQuery = { ...query }
-    state.loadFailed = false
+  /** the group named by the query, or by one of the shopper's orders; false for -7 */
+  async function load(): Promise<boolean> {
+    Object.assign(state, initialState())
+    const query = lastQuery
     state.loading = true
     try {
       if (query.productOrderId !== undefined && query.productOrderId !== '') {
         const answer = await api.groupon.findGrouponMember({ productOrderId: query.productOrderId })
-        const d = answer?.data
-        if (unreadable(d)) {
-          state.loadFailed = true
-          return
-        }
-        if (d.code !== 1 || !d.content) return
+        if (loadFailed(answer)) return false
+        const d = answer.data
+        if (d.code !== 1 || !d.content) return true
         state.grouponId = d.content.groupon?.grouponId
         state.productId = d.content.product?.productId
       } else {
         state.grouponId = query.grouponId
         state.productId = query.productId
       }
-      await loadAll()
-    } catch (e) {
-      if (isTransportError(e)) state.loadFailed = true
-      throw e
+      return await loadAll()
     } finally {
       state.loading = false
     }
   }
 
-  async function retry(): Promise<void> {
-    if (state.loading) return
-    Object.assign(state, initialState())
-    await onLoad(lastQuery)
+  // the screen's first load; again after a failure (no answer, -7)
+  const first = createFirstLoad({ host, api }, load)
+
+  async function onLoad(query: Query): Promise<void> {
+    lastQuery = { ...query }
+    await first.run()
   }
 
   const stateText = computed(() => grouponStateText(state.grouponDetail as Groupon))
@@ -153,9 +145,25 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
   function onShow() {
     leaving = false
     panelShown()
+    void first.onShow()
   }
 
-  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, retry, stateText, action, ruleText, panelTitle, members, hasGroup, openRule, openOrder, ...panel }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'loading'),
+    ...firstLoadHooks(first),
+    onLoad,
+    onShow,
+    stateText,
+    action,
+    ruleText,
+    panelTitle,
+    members,
+    hasGroup,
+    openRule,
+    openOrder,
+    ...panel,
+  }
 }
 
 export type GrouponInfoPage = ReturnType<typeof createGrouponInfoPage>

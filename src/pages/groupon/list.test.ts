@@ -39,6 +39,11 @@ describe('group-buying activity list', () => {
     // a card opens the product screen of the activity's product
     page.jumpProduct(page.state.products[2].productId)
     expect(host.nav.top()?.url).toBe('/pages/product/detail?id=3')
+    // a pull-down shows the first page again in place of the list
+    await page.pullRefresh()
+    expect(pagesAsked()).toEqual([0, 1, 2, 0])
+    expect(page.state.products.map((p) => p.productId)).toEqual([1, 2])
+    expect(page.loadState.refreshing).toBe(false)
   })
 
   it('an answer without content empties the list and shows "暂无数据"', async () => {
@@ -51,7 +56,7 @@ describe('group-buying activity list', () => {
     await page.onLoad()
     await page.onReachBottom()
     expect(page.state.products).toEqual([])
-    expect(page.state.loadFailed).toBe(false)
+    expect(page.loadState.failed).toBe(false)
   })
 
   it('a first page that gets no answer shows the try-again state, and trying again loads it', async () => {
@@ -61,14 +66,14 @@ describe('group-buying activity list', () => {
       return ok([activity(1)], { totalPages: 1 })
     })
     await page.onLoad()
-    expect(page.state.loadFailed).toBe(true)
+    expect(page.loadState.failed).toBe(true)
     expect(page.state.loading).toBe(false)
     expect(host.loadings.at(-1)).toBe('hide')
     expect(host.lastToast()).toBe('网络异常，请稍后重试')
     await page.onReachBottom()
     down = false
-    await page.retry()
-    expect(page.state.loadFailed).toBe(false)
+    await page.retryLoad()
+    expect(page.loadState.failed).toBe(false)
     expect(page.state.products).toHaveLength(1)
     expect(pagesAsked()).toEqual([0, 0])
   })

@@ -2,9 +2,9 @@
 // the shopper scrolls, each page asked for once.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
-import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { activityCards, type ActivityCard } from './groupon'
 
 export function createGrouponListPage({ host, api }: PageDeps) {
@@ -15,55 +15,44 @@ export function createGrouponListPage({ host, api }: PageDeps) {
     totalPages: 0,
     /** a page is on its way */
     loading: false,
-    /** the first page could not be had: a try-again state in place of the list */
-    loadFailed: false,
   })
 
-  async function load(page: number): Promise<void> {
+  /** asks for a page; page 0 replaces the list, a later one is appended. False for -7 */
+  async function load(page: number): Promise<boolean> {
     state.loading = true
     host.ui.showLoading({ title: '加载中', mask: true })
     try {
       const answer = await api.groupon.getGrouponActivityList({ page })
-      const d = answer?.data
-      if (!d || typeof d !== 'object' || d.code === -7) {
-        if (page === 0) state.loadFailed = true
-        return
-      }
-      state.loadFailed = false
+      if (loadFailed(answer)) return false
+      const d = answer.data
       state.page = page
       if (!Array.isArray(d.content)) {
         state.products = []
         state.totalPages = 0
-        return
+        return true
       }
-      state.products = [...state.products, ...activityCards(d.content)]
+      const cards = activityCards(d.content)
+      state.products = page === 0 ? cards : [...state.products, ...cards]
       state.totalPages = Number(d.totalPages) || 0
-    } catch (e) {
-      if (page === 0 && isTransportError(e)) state.loadFailed = true
-      throw e
+      return true
     } finally {
       state.loading = false
       host.ui.hideLoading()
     }
   }
 
+  // the first page; again after a failure (no answer, -7) and by pull-down
+  const first = createFirstLoad({ host, api }, () => load(0))
+
   async function onLoad(): Promise<void> {
-    await load(0)
+    await first.run()
   }
 
   /** the list's end was reached: the next page, while pages remain and none is on its way */
   async function onReachBottom(): Promise<void> {
-    if (state.loading || state.loadFailed) return
+    if (state.loading || first.state.failed) return
     if (!(state.page < state.totalPages - 1)) return
     await load(state.page + 1)
-  }
-
-  async function retry(): Promise<void> {
-    if (state.loading) return
-    state.products = []
-    state.page = 0
-    state.totalPages = 0
-    await load(0)
   }
 
   /** a card opens its product, which the product screen shows in group-buy mode */
@@ -71,5 +60,13 @@ export function createGrouponListPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/product/detail', { id: productId }))
   }
 
-  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onReachBottom, retry, jumpProduct }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'loading'),
+    ...firstLoadHooks(first),
+    onLoad,
+    pullRefresh: first.refresh,
+    onReachBottom,
+    jumpProduct,
+  }
 }

@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstScreenPictures } from '@/components/indexItem'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 
 export { HOME_MICRO_PAGE_ID } from '@/api/launch'
@@ -118,8 +118,8 @@ export function createHomePage({ host, api, store }: PageDeps) {
   return {
     state,
     eager,
-    /** the try-again state: shown while the start-up has failed */
-    loadState: first.state,
+    /** the try-again state, shown while the start-up has failed, and its hooks */
+    ...firstLoadHooks(first),
     onLoad,
     onShow() {
       shown.value = true
@@ -128,8 +128,6 @@ export function createHomePage({ host, api, store }: PageDeps) {
     onHide() {
       shown.value = false
     },
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     confirmNotice,
     openAgreement,
     openPrivacy,

@@ -62,6 +62,15 @@ describe('the password screen', () => {
     expect(page.state).toMatchObject({ sendSMSText: '发送验证码', sendSMSDisabled: false })
   })
 
+  it('a double tap on the send button sends one code', async () => {
+    vi.useFakeTimers()
+    const { host, page } = setup()
+    page.setPhone(PHONE)
+    await Promise.all([page.sendSMS(), page.sendSMS()])
+    expect(calls(host)).toEqual(['POST /account/api/captcha'])
+    expect(page.state).toMatchObject({ sending: false, sendSMSText: '倒计时59秒' })
+  })
+
   it('sets the password, signs in with the account stored and relaunches on home', async () => {
     const { host, page } = setup()
     await fillAndSubmit(page)

@@ -3,46 +3,31 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
-import { isMobileNumber, passwordBlurMessage, resetSubmitEnabled } from './rules'
-import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { acceptLogin, messageOf, sendCode, storeAccount } from './session'
+import { passwordBlurMessage, resetSubmitEnabled } from './rules'
+import { acceptLogin, messageOf, storeAccount } from './session'
+import { createSmsSender, smsSenderState } from './smsSender'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps
   const state = reactive({
-    phone: '',
     code: '',
     password: '',
     passwordAgain: '',
-    myPhone: '',
-    sendSMSText: SEND_SMS_TEXT,
-    sendSMSDisabled: true,
+    /** the number typed and the number the code went to; the send button waits for a number */
+    ...smsSenderState(true),
     loginDisable: true,
     submitting: false,
-  })
-
-  const countdown = createCountdown({
-    tick(text) {
-      state.sendSMSText = text
-      state.sendSMSDisabled = true
-    },
-    end() {
-      state.sendSMSText = SEND_SMS_TEXT
-      state.sendSMSDisabled = false
-    },
   })
 
   function evaluateSubmit() {
     state.loginDisable = !resetSubmitEnabled(state)
   }
 
-  function onUnload() {
-    countdown.stop()
-  }
+  // a sent code may complete the form
+  const sender = createSmsSender(deps, state, evaluateSubmit)
 
-  function setPhone(value: string) {
-    state.phone = String(value ?? '')
-    state.sendSMSDisabled = !(isMobileNumber(state.phone) && !countdown.running())
+  function onUnload() {
+    sender.stop()
   }
 
   function setCode(value: string) {
@@ -70,15 +55,6 @@ export function createForgotPasswordPage(deps: PageDeps) {
     if (m) host.ui.toast({ title: m, icon: 'none' })
   }
 
-  async function sendSMS() {
-    if (state.sendSMSDisabled || countdown.running()) return
-    if (await sendCode(deps, state.phone)) {
-      state.myPhone = state.phone
-      evaluateSubmit()
-      countdown.start()
-    }
-  }
-
   async function submit() {
     if (state.loginDisable || state.submitting) return
     state.submitting = true
@@ -96,5 +72,5 @@ export function createForgotPasswordPage(deps: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting'), onUnload, setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS, submit }
+  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onUnload, setPhone: sender.setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS: sender.send, submit }
 }

@@ -67,6 +67,15 @@ describe('sending the code', () => {
     expect(page.state.sendSMSText).toBe('倒计时59秒')
   })
 
+  it('a double tap on the send button sends one code', async () => {
+    vi.useFakeTimers()
+    const { host, page } = setup()
+    page.setPhone(PHONE)
+    await Promise.all([page.sendSMS(), page.sendSMS()])
+    expect(calls(host)).toEqual(['POST /account/api/captcha'])
+    expect(page.state).toMatchObject({ sending: false, sendSMSText: '倒计时59秒' })
+  })
+
   it('a refused request shows the service message and starts no countdown', async () => {
     const { host, page } = setup({ http: service({ 'POST /account/api/captcha': () => fail(0, '发送过于频繁，请稍后再试') }) })
     page.setPhone(PHONE)

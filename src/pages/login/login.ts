@@ -8,19 +8,17 @@ import { STORAGE_KEYS } from '@/storageKeys'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { smsButtons, type SmsLoginEvent } from './rules'
-import { createCountdown, SEND_SMS_TEXT } from './countdown'
-import { sendCode, storeAccount, submitLogin } from './session'
+import { storeAccount, submitLogin } from './session'
+import { createSmsSender, smsSenderState } from './smsSender'
 
 export { AGREE_FIRST } from './session'
 
 export function createLoginPage(deps: PageDeps) {
   const { host, api } = deps
   const state = reactive({
-    phone: '',
-    myPhone: '',
     code: '',
-    sendSMSText: SEND_SMS_TEXT,
-    sendSMSDisabled: true,
+    /** the number typed and the number the code went to; the send button waits for a number */
+    ...smsSenderState(true),
     loginDisabled: true,
     productId: '0',
     checked: false,
@@ -30,21 +28,13 @@ export function createLoginPage(deps: PageDeps) {
   let query: Query = {}
 
   function apply(event: SmsLoginEvent) {
-    const next = smsButtons(event, { ...state, counting: countdown.running() })
+    const next = smsButtons(event, { ...state, counting: sender.running() })
     state.sendSMSDisabled = next.sendSMSDisabled
     state.loginDisabled = next.loginDisabled
   }
 
-  const countdown = createCountdown({
-    tick(text) {
-      state.sendSMSText = text
-      apply('tick')
-    },
-    end() {
-      state.sendSMSText = SEND_SMS_TEXT
-      apply('end')
-    },
-  })
+  // the countdown's ticks and end set the send button just as the login's rules do
+  const sender = createSmsSender(deps, state, () => apply('myPhone'))
 
   function onLoad(q: Query) {
     query = q
@@ -65,12 +55,7 @@ export function createLoginPage(deps: PageDeps) {
   }
 
   function onUnload() {
-    countdown.stop()
-  }
-
-  function setPhone(value: string) {
-    state.phone = String(value ?? '')
-    apply('phone')
+    sender.stop()
   }
 
   function setCode(value: string) {
@@ -80,16 +65,6 @@ export function createLoginPage(deps: PageDeps) {
 
   function setChecked(value: boolean) {
     state.checked = !!value
-  }
-
-  async function sendSMS() {
-    if (state.sendSMSDisabled || countdown.running()) return
-    if (await sendCode(deps, state.phone)) {
-      state.myPhone = state.phone
-      apply('myPhone')
-      countdown.start()
-      apply('sent')
-    }
   }
 
   function login() {
@@ -119,5 +94,5 @@ export function createLoginPage(deps: PageDeps) {
     host.nav.push(url('/pages/login/login-password', { id: query.id ?? '' }))
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, onUnload, setPhone, setCode, setChecked, sendSMS, login, openAgreement, openPrivacy, openPasswordLogin }
+  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onShow, onUnload, setPhone: sender.setPhone, setCode, setChecked, sendSMS: sender.send, login, openAgreement, openPrivacy, openPasswordLogin }
 }

@@ -4,7 +4,7 @@ import type { PageDeps } from '@/deps'
 import type { PageComponent } from '@/api/types'
 import type { Query } from '@/host/types'
 import { firstScreenPictures } from '@/components/indexItem'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createMicroPage({ host, api }: PageDeps) {
   const state = reactive({ componentList: [] as PageComponent[] })
@@ -34,5 +34,5 @@ export function createMicroPage({ host, api }: PageDeps) {
     return first.run()
   }
 
-  return { state, eager, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
+  return { state, eager, ...firstLoadHooks(first), onLoad }
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Favorite } from '@/api/types'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createFavoritePage({ host, api }: PageDeps) {
   const state = reactive({
@@ -86,11 +86,8 @@ export function createFavoritePage({ host, api }: PageDeps) {
 
   return {
     state,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     pullRefresh: first.refresh,
     onReachBottom,
     toggleChecked,

@@ -8,7 +8,7 @@
 // (warningToast.ts). This file loads the product and keeps what belongs to no piece.
 import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
@@ -218,11 +218,9 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     showCouponStrip,
     couponCards,
     popup,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
     onUnload,
-    retryLoad: first.retry,
     openSku,
     closeSku,
     chooseValue,

@@ -8,7 +8,7 @@ import type { Product } from '@/api/types'
 import type { Query } from '@/host/types'
 import { url } from '@/host/url'
 import { withDiscount } from '@/components/price'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export type ComplexFlag = 'no' | 'count' | 'finalPriceAsc' | 'finalPriceDesc'
 
@@ -220,11 +220,8 @@ export function createProductListPage({ host, api }: PageDeps) {
   return {
     state,
     waitFlags: waitFlags(state, 'loading'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     pullRefresh: first.refresh,
     onReachBottom,
     ...createListFilters(state, load),

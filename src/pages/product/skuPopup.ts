@@ -125,6 +125,15 @@ function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state:
   const signedInId = () => shopUserId(host.storage)
   const grouped = () => state.productSkus.length > 0
 
+  /** shows why the choice cannot go on (nothing chosen by `chosen` yet, or no stock), buttons usable again */
+  function refused(chosen: unknown): boolean {
+    const why = grouped() && chosen === '' ? CHOOSE_FIRST : !((state.quantity ?? 0) > 0 && grouped()) ? STOCK_SHORT : undefined
+    if (why === undefined) return false
+    state.isDisabled = false
+    needs.showSigh(why)
+    return true
+  }
+
   /** "加入购物车": one add at a time; the buttons stay disabled until its answer */
   async function addCart(): Promise<void> {
     if (state.addingCart) return
@@ -134,16 +143,7 @@ function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state:
       state.isDisabled = false
       return
     }
-    if (grouped() && state.productSkuId === '') {
-      state.isDisabled = false
-      needs.showSigh(CHOOSE_FIRST)
-      return
-    }
-    if (!((state.quantity ?? 0) > 0 && grouped())) {
-      state.isDisabled = false
-      needs.showSigh(STOCK_SHORT)
-      return
-    }
+    if (refused(state.productSkuId)) return
     state.addingCart = true
     state.isDisabled = true
     try {
@@ -176,16 +176,7 @@ function createSkuPurchase({ host, api }: Pick<PageDeps, 'host' | 'api'>, state:
       state.isDisabled = false
       return
     }
-    if (grouped() && state.productSkuNumber === '') {
-      state.isDisabled = false
-      needs.showSigh(CHOOSE_FIRST)
-      return
-    }
-    if (!((state.quantity ?? 0) > 0 && grouped())) {
-      state.isDisabled = false
-      needs.showSigh(STOCK_SHORT)
-      return
-    }
+    if (refused(state.productSkuNumber)) return
     if (state.flag === 'U') {
       state.isDisabled = false
       needs.showSigh(COINS_SHORT)

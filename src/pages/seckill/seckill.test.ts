@@ -75,17 +75,33 @@ describe('the flash-sale list', () => {
 
   it('a first load with no answer shows the try-again state; a later failure keeps the list', async () => {
     let down = true
-    const { page } = setup(() => {
+    const { page, asked } = setup(() => {
       if (down) throw new TransportError('no answer')
       return ok([item(1)])
     })
     await page.onLoad()
-    expect([page.state.loadFailed, page.state.loading]).toEqual([true, false])
+    expect([page.loadState.failed, page.state.loading]).toEqual([true, false])
     down = false
     await page.loadTab(0)
-    expect(page.state.loadFailed).toBe(false)
+    expect(page.loadState.failed).toBe(false)
     down = true
     await page.loadTab(1)
-    expect([page.state.loadFailed, page.state.seckillItems.length]).toEqual([false, 1])
+    expect([page.loadState.failed, page.state.seckillItems.length]).toEqual([false, 1])
+    // a pull-down asks for the chosen tab again
+    down = false
+    await page.pullRefresh()
+    expect(asked()).toEqual([1, 1, 0, 0])
+    expect([page.loadState.refreshing, page.state.seckillItems.length]).toEqual([false, 1])
+  })
+
+  it('a tab tapped while the first load is on its way decides whether it failed', async () => {
+    const answers: Array<(a: TransportAnswer) => void> = []
+    const { page } = setup(() => new Promise<TransportAnswer>((r) => answers.push(r)))
+    const first = page.onLoad()
+    const tap = page.loadTab(1)
+    answers[1](ok([item(2)]))
+    answers[0](fail(-7, 'token'))
+    await Promise.all([first, tap])
+    expect([page.loadState.failed, page.state.tab, page.state.seckillItems.map((i) => i.product.productId)]).toEqual([false, 1, [2]])
   })
 })

@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { SeckillProduct } from '@/api/types'
-import { isTransportError } from '@/host/types'
 import { url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 /** the share of the pieces sold: sales / (sales + quantity); 0 when there were none */
 export function salesShare(sales: unknown, quantity: unknown): number {
@@ -36,46 +36,54 @@ export function createSeckillPage({ host, api }: PageDeps) {
     rushList: [...RUSH_LIST] as string[],
     seckillItems: [] as SeckillProduct[],
     show: true,
-    /** the first list could not be had: a try-again state in place of the list */
-    loadFailed: false,
     loading: false,
   })
   // only the answer for the tab tapped last is shown
   let seq = 0
-  let answered = false
+  /** the ask for the tab tapped last */
+  let latest: Promise<boolean> = Promise.resolve(true)
   let leaving = false
 
-  async function loadTab(index: number): Promise<void> {
-    state.tab = index === 1 ? 1 : 0
+  /** asks for the chosen tab's products; false when the answer could not be had (-7) */
+  function fetchTab(): Promise<boolean> {
     host.ui.toast({ title: '加载中', icon: 'loading', duration: 1000 })
     const mine = ++seq
     state.loading = true
-    try {
-      const answer = await api.seckill.getSeckillProducts(state.tab === 0 ? 1 : 0)
-      if (mine !== seq) return
-      const d = answer?.data
-      if (!d || typeof d !== 'object' || d.code === -7) {
-        if (!answered) state.loadFailed = true
-        return
+    const ask = (async () => {
+      try {
+        const answer = await api.seckill.getSeckillProducts(state.tab === 0 ? 1 : 0)
+        // a later tap decides; its own failure is reported by its own tap
+        if (mine !== seq) return latest.catch(() => false)
+        if (loadFailed(answer)) return false
+        const d = answer.data
+        if (answer.statusCode === 200) state.seckillItems = Array.isArray(d.content) ? d.content : []
+        state.show = d.code !== 0
+        return true
+      } finally {
+        if (mine === seq) state.loading = false
       }
-      answered = true
-      state.loadFailed = false
-      if (answer.statusCode === 200) state.seckillItems = Array.isArray(d.content) ? d.content : []
-      state.show = d.code !== 0
-    } catch (e) {
-      if (mine === seq && !answered && isTransportError(e)) state.loadFailed = true
-      throw e
-    } finally {
-      if (mine === seq) state.loading = false
-    }
+    })()
+    latest = ask
+    return ask
+  }
+
+  // the running sale's list; again after a failure (no answer, -7) and by pull-down
+  const first = createFirstLoad({ host, api }, fetchTab)
+
+  /** a tab tapped: its list, or the first load again while that has failed */
+  async function loadTab(index: number): Promise<void> {
+    state.tab = index === 1 ? 1 : 0
+    if (first.state.failed) await first.retry()
+    else await fetchTab()
   }
 
   async function onLoad(): Promise<void> {
-    await loadTab(0)
+    await first.run()
   }
 
   function onShow() {
     leaving = false
+    void first.onShow()
   }
 
   /** a card, its button included, opens the product screen in flash-sale mode */
@@ -88,5 +96,16 @@ export function createSeckillPage({ host, api }: PageDeps) {
   const progress = (item: SeckillProduct) => Math.round(salesShare(item.sales, item.quantity) * 100)
   const button = (item: SeckillProduct) => seckillButton(item, state.tab)
 
-  return { state, waitFlags: waitFlags(state, 'loading'), onLoad, onShow, loadTab, openProduct, progress, button }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'loading'),
+    ...firstLoadHooks(first),
+    onLoad,
+    onShow,
+    pullRefresh: first.refresh,
+    loadTab,
+    openProduct,
+    progress,
+    button,
+  }
 }

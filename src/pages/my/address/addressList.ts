@@ -6,7 +6,7 @@ import type { PageDeps } from '@/deps'
 import type { Address } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createAddressListPage({ host, api }: PageDeps) {
   const state = reactive({ addresssList: [] as Address[] })
@@ -58,10 +58,8 @@ export function createAddressListPage({ host, api }: PageDeps) {
 
   return {
     state,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onShow: () => first.run(),
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     chooseAddress,
     toggleDefault,
     removeAddress,

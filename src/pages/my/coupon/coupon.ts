@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Coupon } from '@/api/types'
 import { shopUserId } from '@/api/params'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export interface CouponTab {
   title: string
@@ -87,11 +87,8 @@ export function createCouponPage({ host, api }: PageDeps, now: () => Date = () =
 
   return {
     state,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad: () => first.run(),
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     changeTab,
     amount: couponAmount,
     condition: couponCondition,

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { MessageCategory } from '@/api/types'
+import { firstLoadHooks } from '@/components/load-state/firstLoad'
 import { createMessageLoad } from './load'
 
 /** the list screen and its title for each category that opens one */
@@ -40,11 +41,8 @@ export function createMessageCentrePage({ host, api }: PageDeps) {
 
   return {
     state,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad: () => first.run(),
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     openCategory,
   }
 }

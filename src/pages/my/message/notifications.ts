@@ -6,6 +6,7 @@ import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import type { Notification } from '@/api/types'
 import { url } from '@/host/url'
+import { firstLoadHooks } from '@/components/load-state/firstLoad'
 import { createMessageLoad } from './load'
 
 /** the screen a message refers to: its order or its refund; none for anything else */
@@ -64,11 +65,8 @@ export function createNotificationList({ host, api }: PageDeps, options: Notific
 
   return {
     state,
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    onUnload: first.dispose,
-    retryLoad: first.retry,
     openNotification,
   }
 }

@@ -9,7 +9,7 @@ import { createStore } from '@/store'
 import { PAGE_DEPS } from '@/deps'
 import { PAGE_ENTRY } from '@/host/vue'
 import Centre from './index.vue'
-import SystemInfoCopy from './systemInfo/systemInfoCopy.vue'
+import SystemInfo from './systemInfo/systemInfo.vue'
 import Logistics from './logistics/logistics.vue'
 import Property from './property/property.vue'
 import Announcement from './announcement/announcement.vue'
@@ -29,7 +29,7 @@ async function show(view: Component, route: string, http: HttpHandler) {
 describe('the message screens as drawn', () => {
   it.each([
     [Centre, '/pages/my/message/index', '暂无消息'],
-    [SystemInfoCopy, '/pages/my/message/systemInfo/systemInfoCopy?category=系统通知', '暂无内容'],
+    [SystemInfo, '/pages/my/message/systemInfo/systemInfoCopy?category=系统通知', '暂无内容'],
     [Logistics, '/pages/my/message/logistics/logistics?category=交易物流', '暂无内容'],
     [Property, '/pages/my/message/property/property?category=账户通知', '暂无消息'],
     [Announcement, '/pages/my/message/announcement/announcement?category=优惠促销', '暂无内容'],

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { createPictureUpload, type PictureUpload } from '@/components/picture-upload/pictureUpload'
+import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 
 export const SCORE_WORDS = ['', '非常差', '差', '一般', '好', '非常好'] as const
 export const scoreWord = (score: number) => SCORE_WORDS[score] ?? ''
@@ -88,11 +89,7 @@ export function createOrderCommentPage(deps: PageDeps) {
     if (state.submitting || !state.comments.length) return
     state.submitting = true
     try {
-      if (pictures.some((p) => p.pending())) {
-        host.ui.showLoading({ title: '图片上传中', mask: true })
-        await Promise.all(pictures.map((p) => p.settled()))
-        host.ui.hideLoading()
-      }
+      await waitForUploads(host.ui, pictures)
       const body = (await api.product.commentOrderItem(state.orderId, state.firstScore, state.secondScore, state.thirdScore, entries()))?.data
       if (body?.code !== 1) {
         if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
@@ -109,10 +106,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     state,
     pictures,
     waitFlags: waitFlags(state, 'submitting'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    retryLoad: first.retry,
     onUnload: () => (pictures.forEach((p) => p.dispose()), first.dispose()),
     setProductScore,
     setContent,

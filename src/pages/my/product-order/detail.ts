@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { OrderItem, OrderProperties, ProductOrder } from '@/api/types'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { detailSpecText, lineButtons, linePriceText, withSkuList, type LineButton } from './orderRules'
 import { queryTracking, type TrackingEntry } from './tracking'
 import { pictureUrl } from '@/components/picture'
@@ -103,5 +103,5 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     host.media.previewImage({ urls: state.idCardImgs, current: index })
   }
 
-  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, openTracking, closeTracking, onLineButton, copyNo, previewIdCard }
+  return { state, ...firstLoadHooks(first), onLoad, openTracking, closeTracking, onLineButton, copyNo, previewIdCard }
 }

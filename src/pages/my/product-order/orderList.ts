@@ -28,7 +28,7 @@ import { createOrderActions } from './orderActions'
 /** a line as its card shows it: the specification, the price text and the after-sales mark */
 export type ListedLine = OrderItem & { skuList: SpecPair[]; specText: string; priceText: string; mark: string; thumb: string }
 export type ListedOrder = ProductOrder & { orderItems: ListedLine[]; buttons: CardButton[] }
-export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }; statements: string }
+export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }; priceText: string; statements: string }
 
 /** the one-second span after opening in which a show does not reload */
 export const RELOAD_GUARD_MS = 1000
@@ -48,7 +48,7 @@ function listedOrder(o: ProductOrder): ListedOrder {
 
 function listedRefund(r: Refund): ListedRefund {
   const line = withSkuList(r.orderItem ?? ({ skuProperties: null } as OrderItem))
-  return { ...r, orderItem: { ...line, specText: valueProjectText(line.skuList), thumb: thumbOf(line.img) }, statements: refundStatusText(r.state) }
+  return { ...r, orderItem: { ...line, specText: valueProjectText(line.skuList), thumb: thumbOf(line.img) }, priceText: `¥${r.price ?? ''}`, statements: refundStatusText(r.state) }
 }
 
 export function createOrderListPage(deps: PageDeps) {

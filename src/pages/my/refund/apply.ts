@@ -6,10 +6,11 @@ import type { Refund } from '@/api/types'
 import { waitFlags } from '@/host/pageContext'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
 import { voucherPictures } from './refundRules'
 import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
+import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 
 export function createRefundApplyPage(deps: PageDeps) {
   const { host, api } = deps
@@ -101,11 +102,7 @@ export function createRefundApplyPage(deps: PageDeps) {
     }
     state.submitting = true
     try {
-      if (photos.pending()) {
-        host.ui.showLoading({ title: '图片上传中', mask: true })
-        await photos.settled()
-        host.ui.hideLoading()
-      }
+      await waitForUploads(host.ui, [photos])
       const body = state.isModify ? (await api.refund.modifyRefund(state.refundId, params()))?.data : (await api.refund.applyRefund(params()))?.data
       if (body?.code !== 1) {
         if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
@@ -123,10 +120,8 @@ export function createRefundApplyPage(deps: PageDeps) {
     state,
     photos,
     waitFlags: waitFlags(state, 'submitting'),
-    loadState: first.state,
+    ...firstLoadHooks(first),
     onLoad,
-    onShow: first.onShow,
-    retryLoad: first.retry,
     onUnload: () => (photos.dispose(), first.dispose()),
     setDescription,
     submit,

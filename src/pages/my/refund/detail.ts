@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Refund, ReturnAddress } from '@/api/types'
 import { url } from '@/host/url'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { waitFlags } from '@/host/pageContext'
 import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
 import { refundLine, type RefundLine } from './orderLine'
@@ -110,5 +110,5 @@ export function createRefundDetailPage(deps: PageDeps) {
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), loadState: first.state, onLoad, onShow: first.onShow, retryLoad: first.retry, onUnload: () => (shipment.waybill.dispose(), first.dispose()), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
+  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), ...firstLoadHooks(first), onLoad, onUnload: () => (shipment.waybill.dispose(), first.dispose()), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
 }

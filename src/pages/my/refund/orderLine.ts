@@ -5,11 +5,11 @@ import type { IdArg, OrderItem } from '@/api/types'
 import { loadFailed } from '@/components/load-state/firstLoad'
 import { valueProjectText, withSkuList } from '../product-order/orderRules'
 
-export type RefundLine = OrderItem & { specText: string }
+export type RefundLine = OrderItem & { specText: string; priceText: string }
 
 export function refundLine(item: OrderItem): RefundLine {
   const l = withSkuList(item)
-  return { ...l, specText: valueProjectText(l.skuList) }
+  return { ...l, specText: valueProjectText(l.skuList), priceText: `¥${l.price ?? ''}` }
 }
 
 /**

@@ -4,6 +4,7 @@ import type { PageDeps } from '@/deps'
 import { config } from '@/config'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { parseAttributes, RETURN_CARRIERS } from './refundRules'
+import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 
 export function returnShipmentState() {
   return {
@@ -68,11 +69,7 @@ export function createReturnShipment(deps: PageDeps, state: ShipmentState & { re
     const r = refund()
     state.submitting = true
     try {
-      if (waybill.pending()) {
-        host.ui.showLoading({ title: '图片上传中', mask: true })
-        await waybill.settled()
-        host.ui.hideLoading()
-      }
+      await waitForUploads(host.ui, [waybill])
       const body = (
         await api.refund.returnGoods(state.refundId, {
           returnExpressCompany: state.returnExpressCompany,

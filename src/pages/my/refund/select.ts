@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { url } from '@/host/url'
-import { createFirstLoad } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks } from '@/components/load-state/firstLoad'
 import { loadRefundLine, type RefundLine } from './orderLine'
 
 export const REFUND_KINDS = [
@@ -28,5 +28,5 @@ export function createRefundSelectPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/my/refund/apply', { type, orderItemId: state.orderItemId }))
   }
 
-  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, choose }
+  return { state, ...firstLoadHooks(first), onLoad, choose }
 }

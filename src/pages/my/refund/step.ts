@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { RefundStep } from '@/api/types'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createRefundStepPage({ host, api }: PageDeps) {
   const state = reactive({ id: '', list: [] as RefundStep[], photo: '' })
@@ -26,5 +26,5 @@ export function createRefundStepPage({ host, api }: PageDeps) {
     return !loadFailed(steps.value)
   }
 
-  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
+  return { state, ...firstLoadHooks(first), onLoad }
 }

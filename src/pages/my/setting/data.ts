@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
 import { uploadPicture } from '@/components/picture-upload/pictureUpload'
-import { createFirstLoad, loadFailed } from '@/components/load-state/firstLoad'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { UserAccount } from '@/api/types'
 import { birthdayFromService, birthdayParts, birthdayText, genderText, pickedBirthday, type Birthday } from './profile'
 
@@ -132,5 +132,5 @@ export function createDataPage({ host, api }: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, loadState: first.state, onLoad: () => first.run(), onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry, chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
+  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, ...firstLoadHooks(first), onLoad: () => first.run(), chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
 }

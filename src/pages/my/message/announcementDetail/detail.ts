@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import type { Notification } from '@/api/types'
+import { firstLoadHooks } from '@/components/load-state/firstLoad'
 import { createMessageLoad } from '../load'
 
 export function createMessageDetailPage({ host, api }: PageDeps) {
@@ -27,5 +28,5 @@ export function createMessageDetailPage({ host, api }: PageDeps) {
     return first.run()
   }
 
-  return { state, loadState: first.state, onLoad, onShow: first.onShow, onUnload: first.dispose, retryLoad: first.retry }
+  return { state, ...firstLoadHooks(first), onLoad }
 }

@@ -4,9 +4,8 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
-import { createCountdown, SEND_SMS_TEXT } from '@/pages/login/countdown'
-import { isMobileNumber } from '@/pages/login/rules'
-import { messageOf, sendCode, storeAccount } from '@/pages/login/session'
+import { messageOf, storeAccount } from '@/pages/login/session'
+import { createSmsSender, smsSenderState } from '@/pages/login/smsSender'
 import { storedUsername } from './safety'
 
 export const SETTINGS_ROUTE = '/pages/my/setting/index'
@@ -16,57 +15,25 @@ export function createEditPhonePage(deps: PageDeps) {
   const state = reactive({
     /** the number on the account now */
     username: '',
-    phone: '',
     code: '',
-    /** the number the last code went to */
-    myPhone: '',
-    sendSMSText: SEND_SMS_TEXT,
-    sendSMSDisabled: false,
-    /** a code request is on its way */
-    sending: false,
+    /** the number typed and the number the last code went to; the send button is usable before typing */
+    ...smsSenderState(false),
     /** the change is on its way */
     submitting: false,
   })
 
-  const countdown = createCountdown({
-    tick(text) {
-      state.sendSMSText = text
-      state.sendSMSDisabled = true
-    },
-    end() {
-      state.sendSMSText = SEND_SMS_TEXT
-      state.sendSMSDisabled = false
-    },
-  })
+  const sender = createSmsSender(deps, state)
 
   function onLoad() {
     state.username = storedUsername(host)
   }
 
   function onUnload() {
-    countdown.stop()
-  }
-
-  function setPhone(value: string) {
-    state.phone = String(value ?? '')
-    state.sendSMSDisabled = !(isMobileNumber(state.phone) && !countdown.running())
+    sender.stop()
   }
 
   function setCode(value: string) {
     state.code = String(value ?? '')
-  }
-
-  async function sendSMS() {
-    if (state.sendSMSDisabled || state.sending || countdown.running()) return
-    state.sending = true
-    try {
-      if (await sendCode(deps, state.phone)) {
-        state.myPhone = state.phone
-        countdown.start()
-      }
-    } finally {
-      state.sending = false
-    }
   }
 
   async function submit() {
@@ -85,5 +52,5 @@ export function createEditPhonePage(deps: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone, setCode, sendSMS, submit }
+  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone: sender.setPhone, setCode, sendSMS: sender.send, submit }
 }
