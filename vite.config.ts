@@ -4,10 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
-import { entryScreenChunk, fromComponentFolders, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
+import { entryScreenChunk, fromComponentFolders, inlinePageIcon, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
 
 // the home tab's code and styles arrive in one chunk, preloaded from the page
-const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home')
+// (with the kit's two small helpers it shares with later screens: no request of their own)
+const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/vant\/es\/utils\/(constant|interceptor)\.mjs$/)
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
     preloadEntryScreen('/src/pages/home/index.vue'),
     preloadShopToken('/account'),
+    inlinePageIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))),
     precompress(),
     homeChunk.plugin,
     vue({ template: { transformAssetUrls: false } }),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { entryScreenChunk, fromComponentFolders, precompress, preloadShopToken, vantIconFontFile } from './fastStart'
+import { entryScreenChunk, fromComponentFolders, inlinePageIcon, precompress, preloadShopToken, svgDataUrl, vantIconFontFile } from './fastStart'
 
 let dir: string | undefined
 afterEach(() => {
@@ -77,6 +77,32 @@ describe('build steps', () => {
     callWith(ctx, plugin.buildEnd)
     const inChunk = Object.keys(graph).concat('/kit/swipe.js', '/vue.js').filter((id) => group.test(id))
     expect(inChunk.sort()).toEqual(['/app/src/pages/home/home.ts', '/app/src/pages/home/index.vue', '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css', '/kit/swipe.js'])
+  })
+
+  it('also takes the named small modules the screen reaches, even when the entry reaches them on paper', () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/main.ts'],
+      '/app/src/main.ts': ['/kit/index.js'],
+      '/kit/index.js': ['/kit/utils/constant.js', '/kit/utils/basic.js'],
+      '/app/src/pages/home/index.vue': ['/kit/utils/constant.js', '/kit/utils/basic.js'],
+      '/app/src/pages/cart/index.vue': ['/kit/utils/interceptor.js'],
+    }
+    const { plugin, group } = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/kit\/utils\/(constant|interceptor)\.js$/)
+    callWith({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null) }, plugin.buildEnd)
+    // named and reached by the screen: taken; not named, or not reached by the screen: left alone
+    expect(['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id))).toEqual(['/kit/utils/constant.js'])
+  })
+
+  it('writes the page icon into the page as a data URL that decodes to the drawing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icon-'))
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">\n<rect width="10" height="10" fill="#70c9e6"/>\n</svg>\n'
+    writeFileSync(join(dir, 'favicon.svg'), svg)
+    const html = call(inlinePageIcon(join(dir, 'favicon.svg')).transformIndexHtml, '<link rel="icon" href="./favicon.svg" /><img src="./favicon.svg" />') as string
+    rmSync(dir, { recursive: true, force: true })
+    const urls = [...html.matchAll(/(?:href|src)="([^"]*)"/g)].map((m) => m[1])
+    expect(urls).toEqual([svgDataUrl(svg), svgDataUrl(svg)])
+    expect(urls[0]).toMatch(/^data:image\/svg\+xml,[^"#<>]*$/)
+    expect(decodeURIComponent(urls[0].slice('data:image/svg+xml,'.length))).toBe(svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'").replace(/> </g, '><'))
   })
 
   it.each([

@@ -111,9 +111,14 @@ function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<str
  * The entry screen's view and everything it imports that the entry does not hold already, in
  * one chunk (and its styles in one file), so that the screen arrives in one request rather than
  * thirty. `plugin` learns the module graph; `group` is the bundler's chunk group for it.
+ * `alsoTake` names small modules the screen uses that the entry reaches only on paper (through
+ * the kit's index, whose unused parts the bundler drops): they join the screen's chunk rather than
+ * each becoming a request of its own. The screen opens at every launch, so the later screens that
+ * share them find them loaded.
  */
-export function entryScreenChunk(screenSuffix: string, name: string) {
+export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp) {
   let members = new Set<string>()
+  let reached = new Set<string>()
   const plugin: Plugin = {
     name: 'lanli:entry-screen-chunk',
     apply: 'build',
@@ -122,10 +127,12 @@ export function entryScreenChunk(screenSuffix: string, name: string) {
       const info = (id: string) => this.getModuleInfo(id)
       const entries = ids.filter((id) => info(id)?.isEntry)
       const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
+      reached = screen ? reach([screen], info as GetModuleInfo) : new Set()
       members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
     },
   }
-  const group = { name, test: (id: string) => members.has(id), includeDependenciesRecursively: false }
+  const takes = (id: string) => !!alsoTake && reached.has(id) && alsoTake.test(id.split('?')[0].replace(/\\/g, '/'))
+  const group = { name, test: (id: string) => members.has(id) || takes(id), includeDependenciesRecursively: false }
   return { plugin, group }
 }
 
@@ -176,6 +183,27 @@ export function precompress(): Plugin {
         if (br.length < raw.length) writeFileSync(file + '.br', br)
         if (gz.length < raw.length) writeFileSync(file + '.gz', gz)
       }
+    },
+  }
+}
+
+/** the SVG as a data: URL that fits in a double-quoted attribute */
+export function svgDataUrl(svg: string): string {
+  const text = svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'").replace(/> </g, '><')
+  return 'data:image/svg+xml,' + text.replace(/[%#<>?\n\r]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))
+}
+
+/**
+ * The page's small icon (the tab icon and the picture of the start-up screen) written into the
+ * page itself, so that it takes none of the few connections the first screen's code needs.
+ */
+export function inlinePageIcon(file: string, href = './favicon.svg'): Plugin {
+  return {
+    name: 'lanli:inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const url = svgDataUrl(readFileSync(file, 'utf8'))
+      return html.split(`"${href}"`).join(`"${url}"`)
     },
   }
 }
