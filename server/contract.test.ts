@@ -1,7 +1,7 @@
 // The contract between the client's Service API units and the embedded services: every operation
 // of every family called through the client's own request client, in-process, along the paths a
 // shopper takes, and the answers checked field by field against the records the screens read.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestHost, type TestHost } from '../src/host/testing'
 import { createRequestClient, shopUrl } from '../src/api/request'
 import { createApi, type Api } from '../src/api'
@@ -793,10 +793,19 @@ describe('the shop access token', () => {
     const first = (await api.shopAccessToken()).data.content.accessToken
     host.storage.set('shopAccessToken', first)
     expect((await api.storefront.getSearchRecordList({})).data.code).toBe(1)
+    // the refresh runs in the background: its storing is awaited, not polled for within a time limit
+    const stored = new Promise<string>((resolve) => {
+      const stop = api.shopToken.onStored((token) => {
+        stop()
+        resolve(token)
+      })
+    })
     clock += 1001
     const stale = await api.storefront.getSearchRecordList({})
     expect(stale.data.code).toBe(-7)
-    await vi.waitFor(() => expect(host.storage.getText('shopAccessToken')).not.toBe(first))
+    const renewed = await stored
+    expect(renewed).not.toBe(first)
+    expect(host.storage.getText('shopAccessToken')).toBe(renewed)
     const again = await api.storefront.getSearchRecordList({})
     expect(again.data.code).toBe(1)
     expect(host.requests.map((r) => r.url.split('?')[0]).slice(-3)).toEqual([
