@@ -111,6 +111,32 @@ describe('SMS codes and login', () => {
     expect((await post('10.0.0.1', '/account/api/account/forget-password/reset', { password: 'mine12345', code: lastSmsCode(log, victim.username) })).code).toBe(1)
   })
 
+  it('tells apart the browsers of one address: each resets with its own code, asked for in any order', async () => {
+    kit = await makeKit()
+    const { app, log } = kit
+    const post = async (cookie: string | undefined, url: string, body: unknown) => {
+      const res = await app.inject({ method: 'POST', url, remoteAddress: '10.0.0.9', headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })
+      return { body: JSON.parse(res.body), cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] }
+    }
+    const [a, b] = [DEMO_ACCOUNTS[0], DEMO_ACCOUNTS[1]]
+    const first = await post(undefined, '/account/api/captcha', { mobile: a.username })
+    const second = await post(undefined, '/account/api/captcha', { mobile: b.username })
+    expect(first.cookie).toMatch(/^sms_device=[\w-]{16,}$/)
+    expect(second.cookie).toMatch(/^sms_device=[\w-]{16,}$/)
+    expect(second.cookie).not.toBe(first.cookie)
+    const [codeA, codeB] = [lastSmsCode(log, a.username)!, lastSmsCode(log, b.username)!]
+    // neither browser takes the other's code
+    expect((await post(second.cookie, '/account/api/account/forget-password/reset', { password: 'takeover1', code: codeA })).body.code).toBe(0)
+    expect((await post(first.cookie, '/account/api/account/forget-password/reset', { password: 'takeover2', code: codeB })).body.code).toBe(0)
+    // the first one's code holds though the address asked for another since
+    expect((await post(first.cookie, '/account/api/account/forget-password/reset', { password: 'ayy123456', code: codeA })).body.code).toBe(1)
+    expect((await post(second.cookie, '/account/api/account/forget-password/reset', { password: 'bee123456', code: codeB })).body.code).toBe(1)
+    expect((await post(undefined, '/account/api/authenticate', { username: a.username, password: 'ayy123456' })).body.code).toBe(1)
+    expect((await post(undefined, '/account/api/authenticate', { username: b.username, password: 'bee123456' })).body.code).toBe(1)
+    // a browser that has its key keeps it
+    expect((await post(first.cookie, '/account/api/captcha', { mobile: '13500000078' })).cookie).toBe('')
+  })
+
   it('counts wrong reset codes on the code itself', async () => {
     kit = await makeKit()
     const { call, log } = kit

@@ -26,6 +26,10 @@ export const MOBILE = /^1\d{10}$/
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
 const MAX_CODE_TRIES = 5
+/** the cookie that tells the browsers of one address apart when a reset code is checked */
+const DEVICE_COOKIE = 'sms_device'
+const DEVICE_RULE = /^[A-Za-z0-9_-]{16,64}$/
+const DEVICE_COOKIE_DAYS = 30
 
 export const MESSAGE_CATEGORIES = ['系统通知', '服务通知', '交易物流', '账户通知', '优惠促销'] as const
 
@@ -289,6 +293,8 @@ export const accountModule: ServiceModule = {
     `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
     CREATE INDEX sms_codes_client ON sms_codes (client, id);`,
     LOCKOUT_TABLES,
+    // and of that address, the browser that asked (shoppers behind one address reset apart)
+    `ALTER TABLE sms_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';`,
   ],
   routes(app, ctx: ServiceContext) {
     const db = ctx.db
@@ -333,28 +339,48 @@ export const accountModule: ServiceModule = {
       return req.ip || 'local'
     }
 
+    /**
+     * The browser's own key among those of one address, from its cookie; '' when it sends none.
+     * It only narrows which code a reset is checked against: limits and lockouts stay per address.
+     */
+    function deviceKey(req: FastifyRequest): string {
+      const cookie = req.headers.cookie
+      if (typeof cookie !== 'string') return ''
+      for (const part of cookie.split(';')) {
+        const [name, value] = part.trim().split('=')
+        if (name === DEVICE_COOKIE && value && DEVICE_RULE.test(value)) return value
+      }
+      return ''
+    }
+
     ctx.group(app, 'open', (r) => {
     r.get(`${A}/shop/token`, input({ query: only() }), async () => {
       const rec: ShopToken = { accessToken: ctx.issueShopToken() }
       return ok(rec)
     })
 
-    r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req) => {
+    r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req, reply) => {
       const mobile = req.body.mobile.trim()
       const now = ctx.now()
       checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
+      let device = deviceKey(req)
+      if (!device) {
+        device = randomBytes(18).toString('base64url')
+        reply.header('set-cookie', `${DEVICE_COOKIE}=${device}; Path=/; Max-Age=${DEVICE_COOKIE_DAYS * 24 * 3600}; HttpOnly; SameSite=Strict`)
+      }
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
       const salt = randomBytes(12).toString('base64url')
       db.transaction(() => {
         // a new code replaces the earlier ones of the number
         stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-        stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
+        stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           mobile,
           salt,
           codeHash(salt, code),
           now + ctx.options.smsCodeTtlMs,
           now,
           clientKey(req),
+          device,
         )
         stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
       })()
@@ -413,10 +439,16 @@ export const accountModule: ServiceModule = {
       const code = req.body.code.trim()
       const key = clientKey(req)
       locks.guard('reset', key, '验证码')
-      // The reset names no number. It is checked against the latest code this client asked for
-      // (never against every open code of every number, which a guess could hit), and its
-      // wrong tries count on that code as they do at login.
-      const row = stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key) as SmsRow | undefined
+      // The reset names no number. It is checked against the latest code this client (this
+      // browser of this address) asked for (never against every open code of every number,
+      // which a guess could hit), and its wrong tries count on that code as they do at login.
+      // A client that keeps no cookie is known by its address alone.
+      const device = deviceKey(req)
+      const row = (
+        device
+          ? stmt(db, 'SELECT * FROM sms_codes WHERE client = ? AND device = ? ORDER BY id DESC LIMIT 1').get(key, device)
+          : stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key)
+      ) as SmsRow | undefined
       try {
         spend(row, code)
       } catch (e) {

@@ -88,6 +88,8 @@ test('a signed-out hub opens the login for every guarded entry', async ({ page }
 
 test('the password reset says it worked, readable over the home tab it relaunches', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  // the page's timers run on a clock the test moves, so that a slow machine takes no time off the message
+  await page.clock.install()
   const phone = freshPhone()
   await page.goto('./#/pages/login/forgot-password')
   await byTest(page, 'reset-phone').locator('input').fill(phone)
@@ -96,12 +98,19 @@ test('the password reset says it worked, readable over the home tab it relaunche
   await byTest(page, 'reset-code').locator('input').fill(code)
   await byTest(page, 'reset-password').locator('input').fill('lanli456')
   await byTest(page, 'reset-password-again').locator('input').fill('lanli456')
+  // (a little ahead of the page's time, which goes on while the call travels)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10_000))
   await byTest(page, 'reset-submit').click()
   await expect(screen(page, '/pages/home/index')).toBeVisible()
+  // the home tab has shown its loading indicator and closed it once its content came
+  await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   const toast = page.locator('[data-test="toast"]:visible')
   await expect(toast).toBeVisible()
-  // still there a moment later, once the home tab has shown (and closed) its loading indicator
-  await page.waitForTimeout(700)
-  await expect(toast).toBeVisible()
   await expect(toast).not.toHaveText('')
+  // still there a moment later
+  await page.clock.runFor(700)
+  await expect(toast).toBeVisible()
+  // and gone once its time is up
+  await page.clock.runFor(900)
+  await expect(toast).toHaveCount(0)
 })
