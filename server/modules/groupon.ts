@@ -7,7 +7,7 @@ import { stmt } from '../db'
 import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { fields, flag, id, input, optionalId, optionalInt, paging as pagingFields, shopFields } from '../schema'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
-import { formatTime, newNumber, paging, parseJson, toCents } from './shopUtil'
+import { formatTime, paging, parseJson, toCents, uniqueNumber } from './shopUtil'
 
 const HOUR = 60 * 60 * 1000
 
@@ -139,7 +139,7 @@ export function attachMember(
     const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
     const end = Math.min(a.end_time, o.now + Math.max(1, a.group_hours) * HOUR)
     const r = stmt(db, 'INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)')
-      .run(newNumber(o.now, 'G'), o.activityId, o.productId, end, o.now)
+      .run(uniqueNumber(db, 'groupons', o.now, 'G'), o.activityId, o.productId, end, o.now)
     grouponId = Number(r.lastInsertRowid)
     head = 1
   }

@@ -20,6 +20,7 @@ import { signForShipment } from './tracking'
 import {
   formatTime,
   newNumber,
+  uniqueNumber,
   optionalId,
   paging,
   parseJson,
@@ -334,7 +335,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   // the order total = goods + fee − coupon, never below 0
   couponCents = Math.min(couponCents, goods + fee)
   const price = goods + fee - couponCents
-  const no = newNumber(now)
+  const no = uniqueNumber(db, 'product_orders', now)
   const r = stmt(db, 
       `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
         state, pay_state, delivery_state, comment_state, refund_state, goods_cents, express_cents, coupon_cents, price_cents,
@@ -397,7 +398,7 @@ export function placeCartOrder(
   properties: string,
 ): { mergeOrderId: number; no: string } {
   const now = ctx.now()
-  const no = newNumber(now, 'M')
+  const no = uniqueNumber(db, 'merge_orders', now, 'M')
   const m = stmt(db, 'INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
   const mergeOrderId = Number(m.lastInsertRowid)
   const byShop = new Map<number | null, CartOrderLine[]>()

@@ -8,7 +8,7 @@ import { stmt } from '../db'
 import { fields, filled, flag, id, input, int, money, paging as pagingFields, shopFields, text, type FieldSchema } from '../schema'
 import { shopBrief } from './catalogueLink'
 import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
-import { attributeParam, formatTime, moneyParam, newNumber, paging, toYuan } from './shopUtil'
+import { attributeParam, formatTime, moneyParam, paging, toYuan, uniqueNumber } from './shopUtil'
 
 /** a line's refund may be withdrawn this many times; after that no new application */
 export const MAX_WITHDRAWALS = 3
@@ -254,7 +254,7 @@ export const refundsModule: ServiceModule = {
             `INSERT INTO refunds (no, user_id, order_id, order_item_id, shop_id, state, if_return_goods, good_status, reason, description,
               refund_cents, attribute, version, add_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           )
-          .run(newNumber(now, 'R'), user.shopUserId, order.id, item.id, order.shop_id, a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, now)
+          .run(uniqueNumber(db, 'refunds', now, 'R'), user.shopUserId, order.id, item.id, order.shop_id, a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, now)
         const refundId = Number(r.lastInsertRowid)
         // a line has one application at a time: the conditional update keeps a second one out
         if (stmt(db, 'UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id).changes !== 1)

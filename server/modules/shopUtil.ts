@@ -1,6 +1,8 @@
 // Small helpers shared by the buying modules (cart, orders, coupons, addresses, after-sales,
 // promotions): parameter parsing with the envelope's refusals, money in cents, date-times.
 import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { stmt } from '../db'
 import { ServiceError } from '../core'
 
 export { MAX_ID, MAX_QUANTITY } from '../schema'
@@ -97,6 +99,21 @@ export function newNumber(now: number, prefix = ''): string {
   const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
   const rand = (randomBytes(4).readUInt32BE(0) % 1000000).toString().padStart(6, '0')
   return prefix + stamp + rand
+}
+
+/** the tables whose rows carry a unique `no` of newNumber's form */
+export type NumberedTable = 'product_orders' | 'merge_orders' | 'refunds' | 'groupons'
+
+/**
+ * A newNumber that no row of the table has yet. Numbers made in one second differ only by their
+ * six random digits, and a few hundred made at once (the demo shop's history) meet now and then.
+ */
+export function uniqueNumber(db: Database.Database, table: NumberedTable, now: number, prefix = ''): string {
+  const taken = stmt(db, `SELECT 1 FROM ${table} WHERE no = ?`)
+  for (;;) {
+    const no = newNumber(now, prefix)
+    if (!taken.get(no)) return no
+  }
 }
 
 /** parses a JSON text, or undefined */
