@@ -6,7 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
 import { entryScreenChunk, fromComponentFolders, inlinePageIcon, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
 
-// the home tab's code and styles arrive in one chunk, preloaded from the page
+// the home tab's code and styles arrive in one chunk, preloaded from the page; what the entry
+// shares with the later screens comes in two (Vue's runtime, the rest of the launch)
 // (with the kit's two small helpers it shares with later screens: no request of their own)
 const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/vant\/es\/utils\/(constant|interceptor)\.mjs$/)
 
@@ -29,7 +30,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [homeChunk.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunk.groups } } },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -93,6 +93,29 @@ describe('build steps', () => {
     expect(['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id))).toEqual(['/kit/utils/constant.js'])
   })
 
+  it("gathers what the entry's code reaches into Vue's chunk and one launch chunk, leaving the entry's own modules", () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/main.ts'],
+      '/app/src/main.ts': ['/app/node_modules/@vue/runtime-dom/index.js', '/app/src/PageView.vue'],
+      '/app/node_modules/@vue/runtime-dom/index.js': [],
+      '/app/src/PageView.vue': ['/kit/button.js'],
+      '/kit/button.js': [],
+      '/app/src/pages/home/index.vue': ['/kit/button.js', '/kit/swipe.js'],
+    }
+    const { plugin, groups } = entryScreenChunk('/src/pages/home/index.vue', 'home')
+    callWith({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null) }, plugin.buildEnd)
+    const chunkOf = (id: string) => groups.filter((g) => g.test(id)).sort((a, b) => b.priority - a.priority)[0]?.name
+    expect(Object.fromEntries([...Object.keys(graph), '/kit/swipe.js'].map((id) => [id, chunkOf(id)]))).toEqual({
+      '/app/index.html': undefined,
+      '/app/src/main.ts': undefined,
+      '/app/node_modules/@vue/runtime-dom/index.js': 'vue',
+      '/app/src/PageView.vue': 'launch',
+      '/kit/button.js': 'launch',
+      '/app/src/pages/home/index.vue': 'home',
+      '/kit/swipe.js': 'home',
+    })
+  })
+
   it('writes the page icon into the page as a data URL that decodes to the drawing', () => {
     const dir = mkdtempSync(join(tmpdir(), 'icon-'))
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">\n<rect width="10" height="10" fill="#70c9e6"/>\n</svg>\n'

@@ -65,7 +65,7 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         visit(screen.fileName)
         const base = html.includes('src="./') ? './' : '/'
         const tags = [
-          ...[...css].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...[...js].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
         return { html, tags }
@@ -119,6 +119,7 @@ function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<str
 export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp) {
   let members = new Set<string>()
   let reached = new Set<string>()
+  let launch = new Set<string>()
   const plugin: Plugin = {
     name: 'lanli:entry-screen-chunk',
     apply: 'build',
@@ -127,13 +128,21 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
       const info = (id: string) => this.getModuleInfo(id)
       const entries = ids.filter((id) => info(id)?.isEntry)
       const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
+      launch = reach(entries, info as GetModuleInfo)
+      // the entry's own modules (the page and the script it names) stay in the entry chunk
+      for (const id of entries) for (const own of [id, ...(info(id)?.importedIds ?? [])]) launch.delete(own)
       reached = screen ? reach([screen], info as GetModuleInfo) : new Set()
       members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
     },
   }
   const takes = (id: string) => !!alsoTake && reached.has(id) && alsoTake.test(id.split('?')[0].replace(/\\/g, '/'))
-  const group = { name, test: (id: string) => members.has(id) || takes(id), includeDependenciesRecursively: false }
-  return { plugin, group }
+  const group = { name, test: (id: string) => members.has(id) || takes(id), includeDependenciesRecursively: false, priority: 1 }
+  // what the entry reaches, shared with the later screens: Vue's runtime in one chunk, the rest
+  // in another, rather than a dozen small ones each costing a request before the first screen
+  const isVue = (id: string) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id)
+  const vueGroup = { name: 'vue', test: (id: string) => launch.has(id) && isVue(id), includeDependenciesRecursively: false, priority: 2 }
+  const launchGroup = { name: 'launch', test: (id: string) => launch.has(id) && !isVue(id), includeDependenciesRecursively: false, priority: 2 }
+  return { plugin, group, groups: [group, vueGroup, launchGroup] }
 }
 
 /**
