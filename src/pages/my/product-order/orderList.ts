@@ -25,7 +25,7 @@ import { refundStatusText } from '../refund/refundRules'
 import { createOrderPay, payState } from './orderPay'
 import { createOrderActions } from './orderActions'
 
-/** a line as its card shows it: the specification, the price text and the after-sales mark */
+/** a line as its card shows it: the chosen properties, the price text and the after-sales mark */
 export type ListedLine = OrderItem & { skuList: SpecPair[]; specText: string; priceText: string; mark: string; thumb: string }
 export type ListedOrder = ProductOrder & { orderItems: ListedLine[]; buttons: CardButton[] }
 export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }; priceText: string; statements: string }
