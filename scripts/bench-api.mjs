@@ -43,6 +43,7 @@ const stop = () => {
   rmSync(dataDir, { recursive: true, force: true })
 }
 process.on('exit', stop)
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
 
 await new Promise((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error('the services did not start within 60 s')), 60_000)
