@@ -47,6 +47,8 @@ export async function startServices({ port, args = [], prefix = 'lanli-bench-' }
     rmSync(dataDir, { recursive: true, force: true })
   }
   process.on('exit', stop)
+  // an interrupted run (Ctrl-C) still stops the services and removes their data folder
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130))
   try {
     await new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the services did not start within 60 s')), 60_000)

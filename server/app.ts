@@ -134,10 +134,22 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
           if (r.method !== 'HEAD') declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
         })
         if (access === 'account') routes.addHook('onRequest', signedIn)
-        if (access === 'shop' || access === 'shopper') routes.addHook('preValidation', shopToken)
-        if (access === 'shop') routes.addHook('preValidation', maybeSignedIn)
-        if (access === 'shopper') routes.addHook('preValidation', signedIn)
-        if (access === 'shop' || access === 'shopper') routes.addHook('preHandler', ownIdentity)
+        if (access === 'shop' || access === 'shopper') {
+          const caller = access === 'shop' ? maybeSignedIn : signedIn
+          // a token in the query is checked as the request arrives, one in the body once it is read
+          routes.addHook('onRequest', async (req) => {
+            if ((req.query as Record<string, unknown> | undefined)?.accessToken === undefined) return
+            shopToken(req)
+            await caller(req)
+            checked.add(req)
+          })
+          routes.addHook('preValidation', async (req) => {
+            if (checked.has(req)) return
+            shopToken(req)
+            await caller(req)
+          })
+          routes.addHook('preHandler', ownIdentity)
+        }
         define(routes)
       })
     },
@@ -158,9 +170,11 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   })
   const promotionModules = modules.filter((m) => m.promotions)
 
-  // The hooks of the route groups. The shop access token may travel in a POST's body, so it is
-  // checked once the body is parsed, before the input is validated; the identity parameters
-  // are compared once they have been validated as ids.
+  // The hooks of the route groups. The shop access token travels in the query of a GET or
+  // DELETE and in the body of a POST or PUT; either way it is checked, before the bearer token,
+  // before the input is validated. The identity parameters are compared once they have been
+  // validated as ids.
+  const checked = new WeakSet<FastifyRequest>()
   /** the signed-in shopper of the request's bearer token, or undefined */
   function shopperOfToken(req: FastifyRequest): SignedInUser | undefined {
     const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
@@ -177,7 +191,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   async function maybeSignedIn(req: FastifyRequest) {
     req.shopper = shopperOfToken(req)
   }
-  async function shopToken(req: FastifyRequest) {
+  function shopToken(req: FastifyRequest) {
     if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
   }
   /** an identity parameter (`userId`, `user`, `buyerId`) names the signed-in shopper or is left out */

@@ -11,7 +11,9 @@
 //                    line_price_cents, point_rate, specification (parameter lines joined by ","; NULL none),
 //                    content (description HTML), quota, quota_cycle, state (1 on sale), audit_state (1 approved),
 //                    groupon_state (1 in a group-buying activity), extends_json (JSON list of {fieldKey, fieldValue}),
-//                    month_sales, total_sales, weight_grams, add_time
+//                    month_sales, total_sales, weight_grams, add_time; kept in step by triggers:
+//                    min_price_cents, sku_count, sku_min_line_cents, sku_max_line_cents, sku_stock,
+//                    comment_count, good_comment_count (shown comments scored 4 or 5), favorite_count
 //   skus             id, product_id, number (unique SKU number, text), properties (JSON text of [{project, value}]
 //                    or ''), img, price_cents, line_price_cents, stock, sequence
 //   product_comments id, product_id, user_id (shop user id of the author), order_item_id (NULL for none),
@@ -24,6 +26,8 @@
 //   search_records   id, keyword, hot (1: a hot keyword), sequence
 //   art              key, title, subtitle, color, width, height: the generated pictures served under
 //                    "/pictures/<key>" (see pictures.ts)
+//   catalogue_version n: counts every change of products, shops and categories (what is built
+//                    from them is kept while it stays)
 import type Database from 'better-sqlite3'
 import type {
   CommentTag,
