@@ -142,6 +142,17 @@ describe('index-item', () => {
     expect(host.nav.top()?.url).toBe('/pages/product/index?type=search&name=%E8%8C%B6')
   })
 
+  it.each([
+    ['一行一个', '/pages/product/detail?id=4'],
+    ['绘制热区', undefined],
+  ])('a %s picture keeps its size; a tap follows its link only on a plain picture', async (template, opened) => {
+    const { host, w } = mountItem({ type: '图文广告', template, items: [{ img: 'a.png', imgWidth: 750, imgHeight: 400, model: 'Product', modelValue: 4 }] })
+    const picture = w.get('[data-test=picture]')
+    expect(picture.attributes('style')).toContain('aspect-ratio: 750 / 400')
+    await picture.trigger('click')
+    expect(host.nav.top()?.url).toBe(opened)
+  })
+
   it('a component of an unknown type takes no room', () => {
     const { w } = mountItem({ type: '视频', items: [] })
     expect(w.find('.index-item').exists()).toBe(false)
