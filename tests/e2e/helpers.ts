@@ -84,7 +84,13 @@ export async function expectToastLeavesScreenVisible(page: Page, behind: Locator
   }, probe)
   expect(await behind.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), probe), `a tap beside the toast reaches ${hit}`).toBe(true)
 
-  // the same pixels beside the box with the toast and once it has gone
+  // the same pixels beside the box with the toast and once it has gone; the pictures and fonts
+  // behind are settled first, so only the toast can make the two shots differ
+  await behind.evaluate(async (el) => {
+    await document.fonts.ready
+    // decode() settles once the picture has loaded (or failed) and can be drawn
+    await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)))
+  })
   const withToast = await page.screenshot({ clip: band!, animations: 'disabled' })
   await expect(box).toBeHidden({ timeout: 6000 })
   await expect(behind).toBeVisible()

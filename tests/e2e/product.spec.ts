@@ -42,14 +42,22 @@ async function signedInPage(page: Page, request: APIRequestContext) {
   )
 }
 
-async function chooseBoth(page: Page, values: string[], sku: Sku, shots = false) {
+/** opens the product screen and returns the SKUs as the screen loaded them: other journeys buy
+ * the same product meanwhile, so its stock is read from the screen's own answer */
+async function openProduct(page: Page, productId: number): Promise<Sku[]> {
+  const answer = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith(`/product/${productId}`))
+  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  return (await (await answer).json()).content.productSkus as Sku[]
+}
+
+async function chooseBoth(page: Page, values: string[], sku: Sku, loaded: Sku[], shots = false) {
   await page.getByTestId('bar-buy').click()
   const popup = page.getByTestId('sku-popup')
   await expect(popup).toBeVisible()
   await popup.getByTestId(`sku-value-0-${values[0]}`).click()
   await popup.getByTestId(`sku-value-1-${values[1]}`).click()
   await expect(popup.getByTestId('sku-price')).toHaveText('¥' + sku.finalPrice.price)
-  await expect(popup.getByTestId('sku-stock')).toHaveText(String(sku.quantity))
+  await expect(popup.getByTestId('sku-stock')).toHaveText(String(loaded.find((s) => s.number === sku.number)!.quantity))
   if (shots) await page.screenshot({ path: 'artifacts/product-sku-popup.png' })
   await popup.getByTestId('sku-confirm').click()
 }
@@ -57,9 +65,9 @@ async function chooseBoth(page: Page, values: string[], sku: Sku, shots = false)
 test('signed in: choosing both values shows the SKU and buying opens order confirmation', async ({ page, request }) => {
   const { productId, sku, values } = await twoPropertyProduct(request)
   await signedInPage(page, request)
-  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  const loaded = await openProduct(page, productId)
   await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
-  await chooseBoth(page, values, sku)
+  await chooseBoth(page, values, sku, loaded)
   await expect(page).toHaveURL(/#\/pages\/cart\/confirmOrder\?/)
   const query = new URL(page.url().replace('#', '')).searchParams
   expect(query.get('type')).toBe('product')
@@ -69,11 +77,11 @@ test('signed in: choosing both values shows the SKU and buying opens order confi
 
 test('signed out: buying opens the login screen with the product id', async ({ page, request }) => {
   const { productId, sku, values } = await twoPropertyProduct(request)
-  await openRoute(page, `/pages/product/detail?id=${productId}`)
+  const loaded = await openProduct(page, productId)
   await expect(page.getByTestId('bar-buy')).toBeEnabled()
   mkdirSync('artifacts', { recursive: true })
   await page.screenshot({ path: 'artifacts/product-detail.png' })
-  await chooseBoth(page, values, sku, true)
+  await chooseBoth(page, values, sku, loaded, true)
   await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
 })
 
