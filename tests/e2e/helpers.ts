@@ -86,16 +86,21 @@ export async function expectToastLeavesScreenVisible(page: Page, behind: Locator
 
   // the same pixels beside the box with the toast and once it has gone; the pictures and fonts
   // behind are settled first, so only the toast can make the two shots differ
-  await behind.evaluate(async (el) => {
-    await document.fonts.ready
-    // decode() settles once the picture has loaded (or failed) and can be drawn
-    await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)))
-  })
+  await settlePictures(behind)
   const withToast = await page.screenshot({ clip: band!, animations: 'disabled' })
+  expect(await box.isVisible(), 'the toast was still up for the first shot').toBe(true)
   await expect(box).toBeHidden({ timeout: 6000 })
   await expect(behind).toBeVisible()
   const without = await page.screenshot({ clip: band!, animations: 'disabled' })
   expect(withToast.equals(without), 'the area beside the toast box looks the same with and without the toast').toBe(true)
+}
+
+/** waits until the fonts and every picture inside `area` have loaded (or failed) and can be drawn */
+export async function settlePictures(area: Locator) {
+  await area.evaluate(async (el) => {
+    await document.fonts.ready
+    await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)))
+  })
 }
 
 /** the larger band of `outer` above or below `inner` (at least 8 px high), or null */

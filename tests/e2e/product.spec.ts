@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { expectToastLeavesScreenVisible, freshPhone, openRoute, smsCodeFor } from './helpers'
+import { expectToastLeavesScreenVisible, freshPhone, openRoute, settlePictures, smsCodeFor } from './helpers'
 
 interface Sku {
   number: string
@@ -92,6 +92,8 @@ test('a warning toast over the open SKU popup leaves the popup visible around it
   await page.getByTestId('bar-add-cart').click()
   const popup = page.getByTestId('sku-popup')
   await expect(popup).toBeVisible()
+  // the toast lasts 2.5 s: the popup's picture is drawn before it, not while it shows
+  await settlePictures(popup)
   await popup.getByTestId('sku-add-cart').click()
   await expect(page.getByTestId('toast')).toHaveText('请先选择规格')
   await page.screenshot({ path: 'artifacts/product-toast-over-popup.png' })
