@@ -36,7 +36,7 @@ export default [
     // A screen's behaviour is composed of small factories: no function of a screen runs longer
     // than about 150 lines (split it into pieces with their own tests, composed by the screen).
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
   },
   {

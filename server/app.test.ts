@@ -1,10 +1,10 @@
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServices, captureLog } from './testing'
+import { buildTestServices, captureLog } from './services.testkit'
 import type { BuiltServices } from './app'
 import type { ServiceModule } from './core'
-import { storefrontModules } from './modules/testkit'
+import { storefrontModules } from './modules/storefront.testkit'
 
 let services: BuiltServices | undefined
 afterEach(async () => {

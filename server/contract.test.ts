@@ -2,11 +2,11 @@
 // of every family called through the client's own request client, in-process, along the paths a
 // shopper takes, and the answers checked field by field against the records the screens read.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestHost, type TestHost } from '../src/host/testing'
+import { createTestHost, type TestHost } from '../src/host/host.testkit'
 import { createRequestClient, shopUrl } from '../src/api/request'
 import { createApi, type Api } from '../src/api'
-import { injectHandler, lastSmsCode } from './testing'
-import { makeKit, type Kit } from './modules/testkit'
+import { injectHandler, lastSmsCode } from './services.testkit'
+import { makeKit, type Kit } from './modules/storefront.testkit'
 import { modules } from './modules'
 import { creditBalance } from './modules/orders'
 import { runMerchant } from './modules/merchant'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { servicesOverClient } from './testing'
-import { storefrontModules } from './modules/testkit'
+import { servicesOverClient } from './services.testkit'
+import { storefrontModules } from './modules/storefront.testkit'
 import { contentSecurityPolicy } from './securityHeaders'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))

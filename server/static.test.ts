@@ -1,7 +1,7 @@
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { servicesOverClient } from './testing'
-import { storefrontModules } from './modules/testkit'
+import { servicesOverClient } from './services.testkit'
+import { storefrontModules } from './modules/storefront.testkit'
 
 const script = 'export const greeting = "岚栗优选";\n'.repeat(100)
 

@@ -1,7 +1,7 @@
 // The access rules of the buying side: the shop access token, the bearer token, identities in
 // parameters, other shoppers' objects, and input that is not what it should be.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBuyingKit, type BuyingKit, type Shopper } from './buyingKit'
+import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
 
 let kit: BuyingKit
 let demo: Shopper

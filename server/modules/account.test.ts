@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { lastSmsCode } from '../testing'
+import { lastSmsCode } from '../services.testkit'
 import { DEMO_ACCOUNTS } from './seed-data'
-import { makeKit, type Kit } from './testkit'
+import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
 afterEach(async () => {

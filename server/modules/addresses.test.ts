@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBuyingKit, type BuyingKit } from './buyingKit'
+import { makeBuyingKit, type BuyingKit } from './buying.testkit'
 
 let kit: BuyingKit
 let who: { token: string; shopUserId: number; addressId: number }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addComment, findSku, productCard, reserveStock, releaseStock } from './catalogue'
-import { makeKit, type Kit } from './testkit'
+import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServices } from '../testing'
+import { buildTestServices } from '../services.testkit'
 import type { BuiltServices } from '../app'
 import { feedbackModule } from './feedback'
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestServices } from '../testing'
-import { makeBuyingKit, S, type BuyingKit, type Shopper } from './buyingKit'
+import { buildTestServices } from '../services.testkit'
+import { makeBuyingKit, S, type BuyingKit, type Shopper } from './buying.testkit'
 import { modules } from '.'
 
 let kit: BuyingKit

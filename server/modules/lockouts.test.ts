@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildTestServices, captureLog, lastSmsCode } from '../testing'
+import { buildTestServices, captureLog, lastSmsCode } from '../services.testkit'
 import { DEMO_ACCOUNTS } from './seed-data'
-import { storefrontModules } from './testkit'
+import { storefrontModules } from './storefront.testkit'
 import type { BuiltServices } from '../app'
 
 const scrypt = vi.hoisted(() => ({ calls: [] as unknown[][] }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeBuyingKit, type BuyingKit, type Shopper } from './buyingKit'
+import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
 import { balanceOf } from './orders'
 
 let kit: BuyingKit

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { drawPicture, sniffImage, textWidthEm, validKey } from './pictures'
-import { makeKit, type Kit } from './testkit'
+import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
 afterEach(async () => {

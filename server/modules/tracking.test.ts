@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_KUAIDI_CUSTOMER, DEFAULT_KUAIDI_KEY, addShipmentEvent, kuaidiSign, recordShipment } from './tracking'
-import { makeKit, type Kit } from './testkit'
+import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
 afterEach(async () => {

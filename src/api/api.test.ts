@@ -1,8 +1,8 @@
 // Every remote operation: what it sends for given arguments and stored state. This table is the
 // contract between the screens and the two services.
 import { describe, expect, it } from 'vitest'
-import { ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { toWire } from '@/host/http'
 import { baseUrl as B, shopUrl as S } from './request'
 import type { Api } from './index'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, createTestHost, fail, ok, type HttpHandler } from '@/host/testing'
+import { answer, createTestHost, fail, ok, type HttpHandler } from '@/host/host.testkit'
 import { isTransportError, TransportError } from '@/host/types'
 import { toWire } from '@/host/http'
 import { createRequestClient, baseUrl, LOGIN_PATH, shopUrl } from './request'

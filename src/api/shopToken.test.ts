@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, fail, ok, type HttpHandler } from '@/host/testing'
+import { createTestHost, fail, ok, type HttpHandler } from '@/host/host.testkit'
 import { createRequestClient } from './request'
 
 function setup(http: HttpHandler, stored?: string) {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import type { PageComponent, Product } from '@/api/types'
 import ProductCard from './product-card.vue'

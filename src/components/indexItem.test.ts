@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { createTestHost, ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { PageComponent } from '@/api/types'
 import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, firstPictureIndex, firstScreenPictures, linkFor, openLink, productQuery } from './indexItem'
 

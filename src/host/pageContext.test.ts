@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestHost } from './testing'
+import { createTestHost } from './host.testkit'
 import { NETWORK_ERROR_TEXT, waitFlags } from './pageContext'
 import { TransportError } from './types'
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { createTestHost } from './testing'
+import { createTestHost } from './host.testkit'
 
 it('a screen’s start-up can be awaited before or after it ends; a closed screen leaves no hooks', async () => {
   const { screens } = createTestHost()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from './testing'
+import { createTestHost } from './host.testkit'
 import { PAGE_ENTRY, scopeHost, usePageWith } from './vue'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'

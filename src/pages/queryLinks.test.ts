@@ -1,10 +1,10 @@
 // Screens opened by a link whose record id is missing or not an id: each says so in place of
 // its content and asks the services nothing; an id the service does not know says the same.
 import { describe, expect, it } from 'vitest'
-import { fail } from '@/host/testing'
+import { fail } from '@/host/host.testkit'
 import type { Query } from '@/host/types'
 import type { PageDeps } from '@/deps'
-import { createTestDeps } from '@/testDeps'
+import { createTestDeps } from '@/deps.testkit'
 import { createOrderDetailPage } from './my/product-order/detail'
 import { createOrderCommentPage } from './my/product-order/comment'
 import { createRefundDetailPage } from './my/refund/detail'

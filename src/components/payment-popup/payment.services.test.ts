@@ -1,12 +1,12 @@
 // Order creation against the embedded services in-process: the answer to the creation is lost
 // after the service made the order, and the shopper taps "确认" again.
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestHost } from '@/host/testing'
+import { createTestHost } from '@/host/host.testkit'
 import { TransportError } from '@/host/types'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
-import { injectHandler } from '../../../server/testing'
-import { makeKit, type Kit } from '../../../server/modules/testkit'
+import { injectHandler } from '../../../server/services.testkit'
+import { makeKit, type Kit } from '../../../server/modules/storefront.testkit'
 import { modules } from '../../../server/modules'
 import { createCheckoutPayment, orderProperties } from './payment'
 

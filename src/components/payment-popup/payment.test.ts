@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
+import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { TransportError, type HttpRequest, type PaymentResult, type TransportAnswer } from '@/host/types'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'

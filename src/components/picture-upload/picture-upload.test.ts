@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createTestHost, ok } from '@/host/testing'
+import { createTestHost, ok } from '@/host/host.testkit'
 import { createPictureUpload } from './pictureUpload'
 import PictureUpload from './picture-upload.vue'
 

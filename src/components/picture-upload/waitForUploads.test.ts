@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from '@/host/testing'
+import { createTestHost } from '@/host/host.testkit'
 import { waitForUploads } from './waitForUploads'
 
 /** an upload that is pending until `finish()` */

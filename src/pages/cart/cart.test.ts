@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
 import type { ShopCartGroup } from '@/api/types'
 import { parseUrl } from '@/host/url'

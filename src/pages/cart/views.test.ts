@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { fail, ok, type HttpHandler } from '@/host/testing'
+import { fail, ok, type HttpHandler } from '@/host/host.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
-import { createTestDeps, routeHandler } from '@/testDeps'
+import { createTestDeps, routeHandler } from '@/deps.testkit'
 import Cart from './index.vue'
 import ConfirmOrder from './confirmOrder.vue'
 

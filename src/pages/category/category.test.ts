@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, type HttpHandler } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, type HttpHandler } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { createCategoryPage } from './category'
 
 const tree = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { TransportAnswer } from '@/host/types'
 import { createCommentPage } from './comment'
 import { DEFAULT_AVATAR } from '@/components/picture'

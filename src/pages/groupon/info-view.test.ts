@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import Info from './info.vue'
 

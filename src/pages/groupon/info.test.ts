@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok } from '@/host/testing'
+import { fail, ok } from '@/host/host.testkit'
 import { TransportError } from '@/host/types'
-import { createTestDeps, type Route } from '@/testDeps'
+import { createTestDeps, type Route } from '@/deps.testkit'
 import { createGrouponInfoPage } from './info'
 
 const props = (...pairs: Array<[string, string]>) => JSON.stringify(pairs.map(([project, value]) => ({ project, value })))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { TransportError } from '@/host/types'
 import { createHomePage } from './home'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail } from '@/host/testing'
+import { fail } from '@/host/host.testkit'
 import { createForgotPasswordPage } from './forgot-password'
-import { account, accountService, calls, flush, mountPage, PHONE } from './accountFixture'
+import { account, accountService, calls, flush, mountPage, PHONE } from './account.testkit'
 
 const PASSWORD = 'newPass9'
 const CODE = '135790'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fail } from '@/host/testing'
+import { fail } from '@/host/host.testkit'
 import { backCountToProduct, createLoginPasswordPage } from './login-password'
-import { account, accountService, calls, flush, mountPage, PHONE } from './accountFixture'
+import { account, accountService, calls, flush, mountPage, PHONE } from './account.testkit'
 
 const PASSWORD = 'Lanli#2024'
 

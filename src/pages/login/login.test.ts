@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, splitRequestUrl, type TestHostOptions } from '@/host/testing'
+import { fail, splitRequestUrl, type TestHostOptions } from '@/host/host.testkit'
 import { createLoginPage } from './login'
-import { account, accountService, calls, flush, mountPage, PHONE } from './accountFixture'
+import { account, accountService, calls, flush, mountPage, PHONE } from './account.testkit'
 
 function setup(options: TestHostOptions = {}, stack: string[] = ['/pages/home/index', '/pages/login/login']) {
   const { host, page, query } = mountPage(createLoginPage, options, stack)

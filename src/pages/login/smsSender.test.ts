@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestDeps } from '@/testDeps'
-import { accountService } from './accountFixture'
+import { createTestDeps } from '@/deps.testkit'
+import { accountService } from './account.testkit'
 import { createSmsSender, smsSenderState } from './smsSender'
 
 afterEach(() => {

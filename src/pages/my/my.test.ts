@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/host/testing'
+import { fail, ok } from '@/host/host.testkit'
 import type { TransportAnswer } from '@/host/types'
-import { accountService, mountPage } from '../login/accountFixture'
+import { accountService, mountPage } from '../login/account.testkit'
 import { ALL_ORDERS_ROUTE, MESSAGES_ROUTE, ORDER_ENTRIES, PERSONAL_ROUTE, SERVICE_ENTRIES, SETTINGS_ROUTE, SHOP_CARD_ROUTE, createMyPage } from './my'
 
 const full = { username: '13912345678', nickname: '小岚', photo: 'https://pic.example/a.png', shopUserId: 7, level: '粉丝' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { CouponOffer } from '@/api/types'
 import { createDetailState } from './detailState'
 import { couponCard, createCoupons } from './coupons'

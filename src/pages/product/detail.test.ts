@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps, type Route } from '@/testDeps'
+import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps, type Route } from '@/deps.testkit'
 import { config } from '@/config'
 import { createDetailPage, NO_PRODUCT, SIGH_ICON } from './detail'
 import { DEFAULT_AVATAR } from '@/components/picture'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { createDetailState } from './detailState'
 import { createFlashSale, lowestPrice, seckillStock } from './flashSale'
 

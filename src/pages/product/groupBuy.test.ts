@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { createDetailState } from './detailState'
 import { createGroupBuy, parseSkuPrice } from './groupBuy'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ok, splitRequestUrl, type HttpHandler } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok, splitRequestUrl, type HttpHandler } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest } from '@/host/types'
 import { createProductListPage, PRICE_RANGE_REVERSED } from './list'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'

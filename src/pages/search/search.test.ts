@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { createSearchPage, readHistory } from './search'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from '@/host/testing'
+import { createTestHost } from '@/host/host.testkit'
 import { createStore } from '@/store'
 
 describe('cart store', () => {

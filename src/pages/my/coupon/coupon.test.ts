@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { toWire } from '@/host/http'
 import type { Coupon } from '@/api/types'
 import { TransportError, type TransportAnswer } from '@/host/types'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { createTestHost, ok, type HttpHandler } from '@/host/testing'
+import { createTestHost, ok, type HttpHandler } from '@/host/host.testkit'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
 import { createStore } from '@/store'

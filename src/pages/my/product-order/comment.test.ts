@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { config } from '@/config'
 import { createOrderCommentPage, scoreWord } from './comment'
-import { paidOrder, type PaidOrder } from '../afterSalesFixture'
+import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 
 const storeAnswer = (req: { formData: Record<string, string> }) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) })
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { TransportError } from '@/host/types'
-import { createTestDeps } from '@/testDeps'
+import { createTestDeps } from '@/deps.testkit'
 import { md5 } from '@/host/md5'
 import { config } from '@/config'
 import { createOrderDetailPage } from './detail'
 import { trackingParam, trackingSign } from './tracking'
-import { paidOrder, type PaidOrder } from '../afterSalesFixture'
+import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 
 describe('tracking signature', () => {
   it('is the upper-case MD5 of param, key and customer', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ok } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { ok } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import OrderList from './index.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
 import { config } from '@/config'
 import { createRefundApplyPage } from './apply'

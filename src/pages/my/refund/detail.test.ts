@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, ok, splitRequestUrl } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import { config } from '@/config'
 import { createRefundDetailPage } from './detail'
 import { createRefundStepPage } from './step'
-import { paidOrder, type PaidOrder } from '../afterSalesFixture'
+import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 import { runMerchant } from '../../../../server/modules/merchant'
 
 const voucher = JSON.stringify([{ key: 'img', value: 'v1.jpg' }, { key: 'img', value: 'v2.jpg' }])

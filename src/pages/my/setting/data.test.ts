@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok, splitRequestUrl, type TestHostOptions } from '@/host/testing'
+import { fail, ok, splitRequestUrl, type TestHostOptions } from '@/host/host.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer, type UploadAnswer } from '@/host/types'
 import { config } from '@/config'
-import { mountPage } from '@/pages/login/accountFixture'
+import { mountPage } from '@/pages/login/account.testkit'
 import { birthdayFromService, birthdayText, genderText } from './profile'
 import { createDataPage } from './data'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from '@/host/testing'
+import { createTestHost } from '@/host/host.testkit'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
 import { createStore } from '@/store'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, splitRequestUrl, type TestHostOptions } from '@/host/testing'
+import { fail, ok, splitRequestUrl, type TestHostOptions } from '@/host/host.testkit'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
-import { calls, mountPage } from '@/pages/login/accountFixture'
+import { calls, mountPage } from '@/pages/login/account.testkit'
 import { createEditPhonePage } from './edit-phone'
 import { createSafetyPage } from './safety'
 

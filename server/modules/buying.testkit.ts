@@ -1,7 +1,7 @@
 // Shared steps of the buying-side service tests: every module on a fresh seeded database, a
 // shopper signed in with an address and some balance, and SKUs to buy.
 import { modules } from '.'
-import { makeKit, type Kit } from './testkit'
+import { makeKit, type Kit } from './storefront.testkit'
 import { creditBalance } from './orders'
 import type { ServiceOptions } from '../core'
 

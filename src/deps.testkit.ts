@@ -13,7 +13,7 @@
 // A component test mounts its view with `global: { provide: t.provide }`.
 // A shop access token 'T' is stored unless `shopToken` says otherwise; with `signedIn` the
 // bearer token and an account record (shopUserId 55) are stored too.
-import { createTestHost, fail, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/testing'
+import { createTestHost, fail, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/host.testkit'
 import type { HttpRequest, TransportAnswer } from '@/host/types'
 import type { UserAccount } from '@/api/types'
 import { createRequestClient } from '@/api/request'

@@ -1,6 +1,6 @@
 // Test fixture: scripted answers of the account service for the login screens' tests.
-import { fail, ok, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import { fail, ok, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { TransportAnswer } from '@/host/types'
 import type { PageDeps } from '@/deps'
 

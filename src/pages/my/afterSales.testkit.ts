@@ -1,10 +1,10 @@
 // Test fixture: the embedded services in-process with a shopper who has paid one order, and a
 // test host whose requests reach those services as they would travel on the wire.
-import type { TestHost, TestHostOptions } from '@/host/testing'
-import { createTestDeps } from '@/testDeps'
+import type { TestHost, TestHostOptions } from '@/host/host.testkit'
+import { createTestDeps } from '@/deps.testkit'
 import type { PageDeps } from '@/deps'
-import { injectHandler } from '../../../server/testing'
-import { makeBuyingKit, type BuyingKit, type Shopper } from '../../../server/modules/buyingKit'
+import { injectHandler } from '../../../server/services.testkit'
+import { makeBuyingKit, type BuyingKit, type Shopper } from '../../../server/modules/buying.testkit'
 import { shipOrder } from '../../../server/modules/merchant'
 import type { OrderRow } from '../../../server/modules/orders'
 

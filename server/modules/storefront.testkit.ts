@@ -1,7 +1,7 @@
 // Shared steps of the service tests: the services of the storefront side on a fresh database, a
 // shop access token, and a shopper signed in by SMS code.
 import type { FastifyInstance } from 'fastify'
-import { buildTestServices, captureLog, lastSmsCode } from '../testing'
+import { buildTestServices, captureLog, lastSmsCode } from '../services.testkit'
 import type { BuiltServices } from '../app'
 import type { ServiceOptions } from '../core'
 import { accountModule } from './account'
