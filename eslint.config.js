@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 const browserOnly = ['window', 'document', 'localStorage', 'location', 'sessionStorage', 'history']
 
@@ -26,10 +27,20 @@ export default [
   },
   {
     // Screens, the API units and the store reach the platform only through the host.
-    files: ['src/pages/**/*.ts', 'src/api/**/*.ts', 'src/store/**/*.ts', 'src/components/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.vue'],
+    files: [
+      'src/pages/**/*.ts',
+      'src/api/**/*.ts',
+      'src/store/**/*.ts',
+      'src/components/**/*.ts',
+      'src/pages/**/*.vue',
+      'src/components/**/*.vue',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Use the host for toasts, dialogs and loading.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['vant', 'vant/*'], message: 'Use the host for toasts, dialogs and loading.' }] },
+      ],
     },
   },
   {
@@ -47,4 +58,6 @@ export default [
       'vue/no-restricted-v-bind': ['error', { argument: 'teleport', message: 'A screen keeps its layers inside itself.' }],
     },
   },
+  // formatting is Prettier's (checked by npm run lint); no lint rule argues with it
+  prettier,
 ]

@@ -4,7 +4,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localFonts } from './scripts/localFonts.ts'
-import { entryScreenChunk, fromComponentFolders, inlinePageIcon, precompress, preloadEntryScreen, preloadShopToken, vantIconFontFile } from './scripts/fastStart.ts'
+import {
+  entryScreenChunk,
+  fromComponentFolders,
+  inlinePageIcon,
+  precompress,
+  preloadEntryScreen,
+  preloadShopToken,
+  vantIconFontFile,
+} from './scripts/fastStart.ts'
 
 // the home tab's code and styles arrive in one chunk, preloaded from the page; what the entry
 // shares with the later screens comes in two (Vue's runtime, the rest of the launch)

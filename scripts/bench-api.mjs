@@ -32,7 +32,8 @@ const me = await json('/account/api/account', { headers: { authorization: 'Beare
 const userId = me.content.shopUserId
 
 const t = encodeURIComponent(shopToken)
-const list = (sort) => `/shop-api/products?${sort ? 'sort=' + encodeURIComponent(sort) + '&' : ''}state=1&page=0&auditState=1&accessToken=${t}`
+const list = (sort) =>
+  `/shop-api/products?${sort ? 'sort=' + encodeURIComponent(sort) + '&' : ''}state=1&page=0&auditState=1&accessToken=${t}`
 // the most commented product: its screen and its comment list are the heaviest
 const first = await json(list('count,desc'))
 const productId = first.content?.[0]?.productId

@@ -39,7 +39,8 @@ if (!chromePath) {
   process.exit(0)
 }
 
-if (!argv.includes('--no-build') && spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1)
+if (!argv.includes('--no-build') && spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0)
+  process.exit(1)
 
 // ---- the entry chunk: what index.html loads before anything is drawn --------------------------
 const html = readFileSync(join('dist', 'index.html'), 'utf8')
@@ -58,13 +59,20 @@ function staticClosure(files) {
     if (seen.has(f)) continue
     seen.add(f)
     const code = readFileSync(join('dist', f), 'utf8')
-    for (const m of code.matchAll(/(?:^|[;}\s])import(?:[\w\s{},*$]*from)?\s*"\.\/([^"]+\.js)"/g)) stack.push(join(dirname(f), m[1]).split('\\').join('/'))
+    for (const m of code.matchAll(/(?:^|[;}\s])import(?:[\w\s{},*$]*from)?\s*"\.\/([^"]+\.js)"/g))
+      stack.push(join(dirname(f), m[1]).split('\\').join('/'))
   }
   return [...seen]
 }
 const entryJs = staticClosure(entryScripts)
 const screenJs = preloaded.filter((f) => !entryJs.includes(f))
-const entry = { js: sum(entryJs), chunk: sum(entryScripts), screenJs: sum(screenJs), css: sum(blockingCss), raw: entryJs.reduce((n, f) => n + statSync(join('dist', f)).size, 0) }
+const entry = {
+  js: sum(entryJs),
+  chunk: sum(entryScripts),
+  screenJs: sum(screenJs),
+  css: sum(blockingCss),
+  raw: entryJs.reduce((n, f) => n + statSync(join('dist', f)).size, 0),
+}
 
 // ---- the services on a fresh data folder ---------------------------------------------------------
 const { origin, stop: stopServices } = await startServices({ port: Number(process.env.BENCH_PORT) || undefined, args: ['--reset'] })
@@ -88,7 +96,15 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 // A second connection to the same browser prepares each run: an empty cache and storage, and
@@ -150,11 +166,22 @@ try {
       results.push(r)
       if (verbose) {
         const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet
-        console.log(`  ${screen.key} run ${i + 1}: score ${r.score.toFixed(0)} LCP ${r.lcp?.toFixed(0)} ms CLS ${r.cls?.toFixed(3)} ${el ?? ''}`)
+        console.log(
+          `  ${screen.key} run ${i + 1}: score ${r.score.toFixed(0)} LCP ${r.lcp?.toFixed(0)} ms CLS ${r.cls?.toFixed(3)} ${el ?? ''}`,
+        )
       }
     }
     const m = (k) => median(results.map((r) => r[k]))
-    rows.push({ screen: screen.label, score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), requests: m('requests') })
+    rows.push({
+      screen: screen.label,
+      score: m('score'),
+      fcp: m('fcp'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      cls: m('cls'),
+      bytes: m('bytes'),
+      requests: m('requests'),
+    })
   }
 } finally {
   await browser.close().catch(() => undefined)
@@ -170,7 +197,16 @@ const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests'
 const widths = [26, 6, 8, 8, 8, 7, 11, 8]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
 for (const r of rows) {
-  const cells = [r.screen, r.score.toFixed(0), sec(r.fcp), sec(r.lcp), r.tbt.toFixed(0) + ' ms', r.cls.toFixed(3), kib(r.bytes), r.requests.toFixed(0)]
+  const cells = [
+    r.screen,
+    r.score.toFixed(0),
+    sec(r.fcp),
+    sec(r.lcp),
+    r.tbt.toFixed(0) + ' ms',
+    r.cls.toFixed(3),
+    kib(r.bytes),
+    r.requests.toFixed(0),
+  ]
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
 console.log(

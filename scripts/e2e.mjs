@@ -20,6 +20,9 @@ const run = (cmd, args, env = process.env) => {
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 const dataDir = mkdtempSync(join(tmpdir(), 'lanli-e2e-'))
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir }
-const r = spawnSync('npx', ['playwright', 'test', '-c', 'tests/e2e/playwright.config.ts', ...process.argv.slice(2)], { stdio: 'inherit', env })
+const r = spawnSync('npx', ['playwright', 'test', '-c', 'tests/e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
+})
 rmSync(dataDir, { recursive: true, force: true })
 process.exit(r.status ?? 1)

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { entryScreenChunk, fromComponentFolders, inlinePageIcon, precompress, preloadShopToken, svgDataUrl, vantIconFontFile } from './fastStart'
+import {
+  entryScreenChunk,
+  fromComponentFolders,
+  inlinePageIcon,
+  precompress,
+  preloadShopToken,
+  svgDataUrl,
+  vantIconFontFile,
+} from './fastStart'
 
 let dir: string | undefined
 afterEach(() => {
@@ -12,7 +20,8 @@ afterEach(() => {
 })
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
-const callWith = (self: unknown, hook: unknown, ...args: unknown[]) => (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call(self, ...args)
+const callWith = (self: unknown, hook: unknown, ...args: unknown[]) =>
+  (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call(self, ...args)
 const call = (hook: unknown, ...args: unknown[]) => callWith({}, hook, ...args)
 
 describe('build steps', () => {
@@ -28,7 +37,9 @@ describe('build steps', () => {
     expect(out.code).toContain('.van-icon-cart:before')
     expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
     // other style sheets are left alone
-    expect(call(vantIconFontFile(join(dir, 'cache')).transform, css, join(dir, 'node_modules', 'vant', 'es', 'button', 'index.css'))).toBeNull()
+    expect(
+      call(vantIconFontFile(join(dir, 'cache')).transform, css, join(dir, 'node_modules', 'vant', 'es', 'button', 'index.css')),
+    ).toBeNull()
   })
 
   it.each([
@@ -54,7 +65,9 @@ describe('build steps', () => {
     call(plugin.closeBundle)
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'index-1.js.br'))).toString()).toBe(js)
     expect(gunzipSync(readFileSync(join(dir, 'assets', 'index-1.js.gz'))).toString()).toBe(js)
-    expect(readFileSync(join(dir, 'assets', 'index-1.js.br')).length).toBeLessThan(readFileSync(join(dir, 'assets', 'index-1.js.gz')).length)
+    expect(readFileSync(join(dir, 'assets', 'index-1.js.br')).length).toBeLessThan(
+      readFileSync(join(dir, 'assets', 'index-1.js.gz')).length,
+    )
     expect(existsSync(join(dir, 'assets', 'tiny.css.br'))).toBe(false)
     expect(existsSync(join(dir, 'assets', 'font.woff2.gz'))).toBe(false)
   })
@@ -64,7 +77,11 @@ describe('build steps', () => {
       '/app/index.html': ['/app/src/main.ts'],
       '/app/src/main.ts': ['/vue.js', '/app/src/host/ui.ts'],
       '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css': [],
-      '/app/src/pages/home/index.vue': ['/app/src/pages/home/home.ts', '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css', '/vue.js'],
+      '/app/src/pages/home/index.vue': [
+        '/app/src/pages/home/home.ts',
+        '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css',
+        '/vue.js',
+      ],
       '/app/src/pages/home/home.ts': ['/app/src/host/ui.ts', '/kit/swipe.js'],
       '/app/src/pages/cart/index.vue': ['/kit/stepper.js'],
     }
@@ -75,8 +92,15 @@ describe('build steps', () => {
     }
     expect(group.test('/app/src/pages/home/home.ts')).toBe(false) // nothing before the graph is known
     callWith(ctx, plugin.buildEnd)
-    const inChunk = Object.keys(graph).concat('/kit/swipe.js', '/vue.js').filter((id) => group.test(id))
-    expect(inChunk.sort()).toEqual(['/app/src/pages/home/home.ts', '/app/src/pages/home/index.vue', '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css', '/kit/swipe.js'])
+    const inChunk = Object.keys(graph)
+      .concat('/kit/swipe.js', '/vue.js')
+      .filter((id) => group.test(id))
+    expect(inChunk.sort()).toEqual([
+      '/app/src/pages/home/home.ts',
+      '/app/src/pages/home/index.vue',
+      '/app/src/pages/home/index.vue?vue&type=style&index=0&lang.css',
+      '/kit/swipe.js',
+    ])
   })
 
   it('also takes the named small modules the screen reaches, even when the entry reaches them on paper', () => {
@@ -88,9 +112,17 @@ describe('build steps', () => {
       '/app/src/pages/cart/index.vue': ['/kit/utils/interceptor.js'],
     }
     const { plugin, group } = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/kit\/utils\/(constant|interceptor)\.js$/)
-    callWith({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null) }, plugin.buildEnd)
+    callWith(
+      {
+        getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+        getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
+      },
+      plugin.buildEnd,
+    )
     // named and reached by the screen: taken; not named, or not reached by the screen: left alone
-    expect(['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id))).toEqual(['/kit/utils/constant.js'])
+    expect(
+      ['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id)),
+    ).toEqual(['/kit/utils/constant.js'])
   })
 
   it("gathers what the entry's code reaches into Vue's chunk and one launch chunk, leaving the entry's own modules", () => {
@@ -103,7 +135,13 @@ describe('build steps', () => {
       '/app/src/pages/home/index.vue': ['/kit/button.js', '/kit/swipe.js'],
     }
     const { plugin, groups } = entryScreenChunk('/src/pages/home/index.vue', 'home')
-    callWith({ getModuleIds: () => Object.keys(graph)[Symbol.iterator](), getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null) }, plugin.buildEnd)
+    callWith(
+      {
+        getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+        getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
+      },
+      plugin.buildEnd,
+    )
     const chunkOf = (id: string) => groups.filter((g) => g.test(id)).sort((a, b) => b.priority - a.priority)[0]?.name
     expect(Object.fromEntries([...Object.keys(graph), '/kit/swipe.js'].map((id) => [id, chunkOf(id)]))).toEqual({
       '/app/index.html': undefined,
@@ -120,12 +158,17 @@ describe('build steps', () => {
     const dir = mkdtempSync(join(tmpdir(), 'icon-'))
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">\n<rect width="10" height="10" fill="#70c9e6"/>\n</svg>\n'
     writeFileSync(join(dir, 'favicon.svg'), svg)
-    const html = call(inlinePageIcon(join(dir, 'favicon.svg')).transformIndexHtml, '<link rel="icon" href="./favicon.svg" /><img src="./favicon.svg" />') as string
+    const html = call(
+      inlinePageIcon(join(dir, 'favicon.svg')).transformIndexHtml,
+      '<link rel="icon" href="./favicon.svg" /><img src="./favicon.svg" />',
+    ) as string
     rmSync(dir, { recursive: true, force: true })
     const urls = [...html.matchAll(/(?:href|src)="([^"]*)"/g)].map((m) => m[1])
     expect(urls).toEqual([svgDataUrl(svg), svgDataUrl(svg)])
     expect(urls[0]).toMatch(/^data:image\/svg\+xml,[^"#<>]*$/)
-    expect(decodeURIComponent(urls[0].slice('data:image/svg+xml,'.length))).toBe(svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'").replace(/> </g, '><'))
+    expect(decodeURIComponent(urls[0].slice('data:image/svg+xml,'.length))).toBe(
+      svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'").replace(/> </g, '><'),
+    )
   })
 
   it.each([

@@ -29,9 +29,13 @@ export function vantIconFontFile(cacheDir: string): Plugin {
       const file = join(cacheDir, 'vant-icon.woff2')
       mkdirSync(cacheDir, { recursive: true })
       writeFileSync(file, Buffer.from(woff2[1], 'base64'))
-      let url = relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+      let url = relative(dirname(id.split('?')[0]), file)
+        .split('\\')
+        .join('/')
       if (!url.startsWith('.')) url = './' + url
-      const rule = face[0].replace(/src:\s*url\([^)]*\)\s*format\([^)]*\)(\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/, `src:url("${url}") format("woff2")`).replace(/font-display:\s*\w+/, 'font-display:swap')
+      const rule = face[0]
+        .replace(/src:\s*url\([^)]*\)\s*format\([^)]*\)(\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/, `src:url("${url}") format("woff2")`)
+        .replace(/font-display:\s*\w+/, 'font-display:swap')
       const swapped = rule.includes('font-display') ? rule : rule.replace('{', '{font-display:swap;')
       // every glyph is one em wide: so is the box drawn before the font has come, so nothing moves
       return { code: code.replace(face[0], swapped) + '\n.van-icon:before{min-width:1em}\n', map: null }
@@ -65,8 +69,16 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         visit(screen.fileName)
         const base = html.includes('src="./') ? './' : '/'
         const tags = [
-          ...[...css].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...js].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...js]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
         return { html, tags }
       },
@@ -89,7 +101,13 @@ export function preloadShopToken(defaultBase: string): Plugin {
       if (typeof set === 'string' && set !== '') base = set
     },
     transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base.replace(/\/$/, '') + '/shop/token' }, injectTo: 'head' }]
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base.replace(/\/$/, '') + '/shop/token' },
+          injectTo: 'head',
+        },
+      ]
     },
   }
 }
@@ -141,7 +159,12 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
   // in another, rather than a dozen small ones each costing a request before the first screen
   const isVue = (id: string) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id)
   const vueGroup = { name: 'vue', test: (id: string) => launch.has(id) && isVue(id), includeDependenciesRecursively: false, priority: 2 }
-  const launchGroup = { name: 'launch', test: (id: string) => launch.has(id) && !isVue(id), includeDependenciesRecursively: false, priority: 2 }
+  const launchGroup = {
+    name: 'launch',
+    test: (id: string) => launch.has(id) && !isVue(id),
+    includeDependenciesRecursively: false,
+    priority: 2,
+  }
   return { plugin, group, groups: [group, vueGroup, launchGroup] }
 }
 
@@ -186,7 +209,11 @@ export function precompress(): Plugin {
         const raw = readFileSync(file)
         if (raw.length < 256) continue
         const br = brotliCompressSync(raw, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          },
         })
         const gz = gzipSync(raw, { level: 9 })
         if (br.length < raw.length) writeFileSync(file + '.br', br)

@@ -152,11 +152,13 @@ const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
 
 const ellipse = (cx, cy, rx, ry) => (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
 
-const rrect = (x0, y0, w, h, r = 0) => (x, y) => {
-  const qx = Math.abs(x - x0 - w / 2) - w / 2 + r
-  const qy = Math.abs(y - y0 - h / 2) - h / 2 + r
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-}
+const rrect =
+  (x0, y0, w, h, r = 0) =>
+  (x, y) => {
+    const qx = Math.abs(x - x0 - w / 2) - w / 2 + r
+    const qy = Math.abs(y - y0 - h / 2) - h / 2 + r
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+  }
 
 function segDist(x, y, ax, ay, bx, by) {
   const ex = bx - ax
@@ -199,9 +201,18 @@ const arc = (cx, cy, r, a0, a1) => {
   }
 }
 
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
-const inter = (...fs) => (x, y) => Math.max(...fs.map((f) => f(x, y)))
-const sub = (a, ...bs) => (x, y) => Math.max(a(x, y), ...bs.map((b) => -b(x, y)))
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)))
+const inter =
+  (...fs) =>
+  (x, y) =>
+    Math.max(...fs.map((f) => f(x, y)))
+const sub =
+  (a, ...bs) =>
+  (x, y) =>
+    Math.max(a(x, y), ...bs.map((b) => -b(x, y)))
 const grow = (f, r) => (x, y) => f(x, y) - r
 const outline = (f, w) => (x, y) => Math.abs(f(x, y)) - w / 2
 const line = (pts, w) => grow(path(pts), w / 2)
@@ -213,26 +224,38 @@ const rotate = (f, deg, cx, cy) => {
 }
 
 const star = (cx, cy, R, r, n = 5, start = -90) =>
-  poly(Array.from({ length: n * 2 }, (_, i) => {
-    const a = rad(start + (i * 180) / n)
-    const q = i % 2 ? r : R
-    return [cx + q * Math.cos(a), cy + q * Math.sin(a)]
-  }))
+  poly(
+    Array.from({ length: n * 2 }, (_, i) => {
+      const a = rad(start + (i * 180) / n)
+      const q = i % 2 ? r : R
+      return [cx + q * Math.cos(a), cy + q * Math.sin(a)]
+    }),
+  )
 
 // Two strokes of an arrow head whose tip is at (tx, ty), pointing along direction deg.
 const arrowHead = (tx, ty, deg, len, spread, w) =>
-  union(...[-spread, spread].map((s) => {
-    const a = rad(deg + 180 + s)
-    return line([[tx, ty], [tx + len * Math.cos(a), ty + len * Math.sin(a)]], w)
-  }))
+  union(
+    ...[-spread, spread].map((s) => {
+      const a = rad(deg + 180 + s)
+      return line(
+        [
+          [tx, ty],
+          [tx + len * Math.cos(a), ty + len * Math.sin(a)],
+        ],
+        w,
+      )
+    }),
+  )
 
 const heart = (cx, cy, size) =>
-  poly(Array.from({ length: 72 }, (_, i) => {
-    const t = (i / 72) * Math.PI * 2
-    const hx = 16 * Math.sin(t) ** 3
-    const hy = 13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t)
-    return [cx + (hx * size) / 17, cy - (hy * size) / 17]
-  }))
+  poly(
+    Array.from({ length: 72 }, (_, i) => {
+      const t = (i / 72) * Math.PI * 2
+      const hx = 16 * Math.sin(t) ** 3
+      const hy = 13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t)
+      return [cx + (hx * size) / 17, cy - (hy * size) / 17]
+    }),
+  )
 
 // Map pin: a disc and the cone tangent to it down to the tip.
 function pin(cx, cy, r, tipY) {
@@ -271,11 +294,40 @@ function icon(rel, px, draw) {
 const tabs = {
   home: {
     lines: [
-      line([[3, 11], [12, 3.6], [21, 11]], 1.7),
-      line([[5.5, 9.4], [5.5, 20.5], [18.5, 20.5], [18.5, 9.4]], 1.7),
-      line([[10, 20.5], [10, 14.6], [14, 14.6], [14, 20.5]], 1.7),
+      line(
+        [
+          [3, 11],
+          [12, 3.6],
+          [21, 11],
+        ],
+        1.7,
+      ),
+      line(
+        [
+          [5.5, 9.4],
+          [5.5, 20.5],
+          [18.5, 20.5],
+          [18.5, 9.4],
+        ],
+        1.7,
+      ),
+      line(
+        [
+          [10, 20.5],
+          [10, 14.6],
+          [14, 14.6],
+          [14, 20.5],
+        ],
+        1.7,
+      ),
     ],
-    tint: poly([[12, 4.6], [18.5, 10], [18.5, 20.5], [5.5, 20.5], [5.5, 10]]),
+    tint: poly([
+      [12, 4.6],
+      [18.5, 10],
+      [18.5, 20.5],
+      [5.5, 20.5],
+      [5.5, 10],
+    ]),
   },
   category: {
     lines: [
@@ -288,11 +340,26 @@ const tabs = {
   },
   cart: {
     lines: [
-      line([[2.4, 4], [5.1, 4], [7.6, 15.4], [18.2, 15.4], [20.7, 7.4], [6, 7.4]], 1.7),
+      line(
+        [
+          [2.4, 4],
+          [5.1, 4],
+          [7.6, 15.4],
+          [18.2, 15.4],
+          [20.7, 7.4],
+          [6, 7.4],
+        ],
+        1.7,
+      ),
       circle(9.2, 19.7, 1.6),
       circle(16.8, 19.7, 1.6),
     ],
-    tint: poly([[6.2, 7.4], [20.7, 7.4], [18.2, 15.4], [7.6, 15.4]]),
+    tint: poly([
+      [6.2, 7.4],
+      [20.7, 7.4],
+      [18.2, 15.4],
+      [7.6, 15.4],
+    ]),
   },
   me: {
     lines: [outline(circle(12, 7.6, 3.9), 1.7), grow(arc(12, 21.3, 7.6, 180, 360), 0.85)],
@@ -314,25 +381,94 @@ icon('static/images/my/pay_icon.png', 72, (c) => {
   const body = rrect(3, 6.5, 18, 13.5, 2.5)
   c.fill(body, MAIN, 0.16)
   c.stroke(body, W, MAIN)
-  c.fill(line([[5.2, 6.5], [15, 3.4], [16.6, 6.5]], W), MAIN)
+  c.fill(
+    line(
+      [
+        [5.2, 6.5],
+        [15, 3.4],
+        [16.6, 6.5],
+      ],
+      W,
+    ),
+    MAIN,
+  )
   c.fill(sub(outline(rrect(14.2, 10.8, 6.8, 5, 1.6), W), rrect(20.2, 10, 4, 7)), MAIN)
   c.fill(circle(17.2, 13.3, 1), MAIN)
 })
 
 icon('static/images/my/send_icon.png', 72, (c) => {
-  const top = poly([[12, 3], [20.5, 7.3], [12, 11.6], [3.5, 7.3]])
+  const top = poly([
+    [12, 3],
+    [20.5, 7.3],
+    [12, 11.6],
+    [3.5, 7.3],
+  ])
   c.fill(top, MAIN, 0.22)
-  c.fill(line([[12, 3], [20.5, 7.3], [20.5, 16.7], [12, 21], [3.5, 16.7], [3.5, 7.3], [12, 3]], W), MAIN)
-  c.fill(line([[3.5, 7.3], [12, 11.6], [20.5, 7.3]], W), MAIN)
-  c.fill(line([[12, 11.6], [12, 21]], W), MAIN)
-  c.fill(line([[7.8, 5.2], [16.2, 9.5]], W), MAIN)
+  c.fill(
+    line(
+      [
+        [12, 3],
+        [20.5, 7.3],
+        [20.5, 16.7],
+        [12, 21],
+        [3.5, 16.7],
+        [3.5, 7.3],
+        [12, 3],
+      ],
+      W,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [3.5, 7.3],
+        [12, 11.6],
+        [20.5, 7.3],
+      ],
+      W,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [12, 11.6],
+        [12, 21],
+      ],
+      W,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [7.8, 5.2],
+        [16.2, 9.5],
+      ],
+      W,
+    ),
+    MAIN,
+  )
 })
 
 function truckLines() {
   const wheels = union(circle(6.6, 17.4, 3), circle(17.4, 17.4, 3))
   return [
     sub(outline(rrect(2.2, 5.5, 12, 11.2, 1.3), W), wheels),
-    sub(line([[14, 8.8], [18.4, 8.8], [21.6, 12.4], [21.6, 16.7], [14, 16.7]], W), wheels),
+    sub(
+      line(
+        [
+          [14, 8.8],
+          [18.4, 8.8],
+          [21.6, 12.4],
+          [21.6, 16.7],
+          [14, 16.7],
+        ],
+        W,
+      ),
+      wheels,
+    ),
     outline(circle(6.6, 17.4, 2), W),
     outline(circle(17.4, 17.4, 2), W),
   ]
@@ -340,11 +476,27 @@ function truckLines() {
 icon('static/images/my/take_icon.png', 72, (c) => {
   c.fill(rrect(2.2, 5.5, 12, 11.2, 1.3), MAIN, 0.16)
   truckLines().forEach((f) => c.fill(f, MAIN))
-  c.fill(line([[16, 11.4], [19.6, 11.4]], 1.2), MAIN)
+  c.fill(
+    line(
+      [
+        [16, 11.4],
+        [19.6, 11.4],
+      ],
+      1.2,
+    ),
+    MAIN,
+  )
 })
 
 icon('static/images/my/eva_icon.png', 72, (c) => {
-  const bubble = union(rrect(3, 4, 18, 13, 3.2), poly([[7, 15], [7.4, 21], [13, 16.2]]))
+  const bubble = union(
+    rrect(3, 4, 18, 13, 3.2),
+    poly([
+      [7, 15],
+      [7.4, 21],
+      [13, 16.2],
+    ]),
+  )
   c.fill(bubble, MAIN, 0.16)
   c.stroke(bubble, W, MAIN)
   c.fill(star(12, 10.7, 4.2, 1.8), MAIN)
@@ -360,10 +512,47 @@ function refundArrow(c) {
 icon('static/images/my/refund_icon.png', 72, (c) => {
   c.fill(circle(12, 12, 7.8), MAIN, 0.16)
   refundArrow(c)
-  c.fill(line([[9.2, 7.8], [12, 11.4], [14.8, 7.8]], 1.4), MAIN)
-  c.fill(line([[12, 11.4], [12, 16.8]], 1.4), MAIN)
-  c.fill(line([[9.4, 12.2], [14.6, 12.2]], 1.3), MAIN)
-  c.fill(line([[9.4, 14.6], [14.6, 14.6]], 1.3), MAIN)
+  c.fill(
+    line(
+      [
+        [9.2, 7.8],
+        [12, 11.4],
+        [14.8, 7.8],
+      ],
+      1.4,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [12, 11.4],
+        [12, 16.8],
+      ],
+      1.4,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [9.4, 12.2],
+        [14.6, 12.2],
+      ],
+      1.3,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [9.4, 14.6],
+        [14.6, 14.6],
+      ],
+      1.3,
+    ),
+    MAIN,
+  )
 })
 
 // Return and refund: a parcel with a return arrow.
@@ -371,12 +560,50 @@ icon('static/images/my/refund.png', 72, (c) => {
   const box = rrect(2.8, 9, 12.4, 11.6, 1.5)
   c.fill(box, MAIN, 0.16)
   c.stroke(box, W, MAIN)
-  c.fill(line([[2.8, 12.6], [15.2, 12.6]], W), MAIN)
-  c.fill(line([[7.4, 12.6], [7.4, 15.4], [10.6, 15.4], [10.6, 12.6]], 1.2), MAIN)
+  c.fill(
+    line(
+      [
+        [2.8, 12.6],
+        [15.2, 12.6],
+      ],
+      W,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [7.4, 12.6],
+        [7.4, 15.4],
+        [10.6, 15.4],
+        [10.6, 12.6],
+      ],
+      1.2,
+    ),
+    MAIN,
+  )
   c.fill(grow(arc(17.3, 7.4, 3.8, -90, 90), W / 2), MAIN)
-  c.fill(line([[17.3, 3.6], [12.6, 3.6]], W), MAIN)
+  c.fill(
+    line(
+      [
+        [17.3, 3.6],
+        [12.6, 3.6],
+      ],
+      W,
+    ),
+    MAIN,
+  )
   c.fill(arrowHead(12.4, 3.6, 180, 2.6, 42, W), MAIN)
-  c.fill(line([[17.3, 11.2], [16.8, 11.2]], W), MAIN)
+  c.fill(
+    line(
+      [
+        [17.3, 11.2],
+        [16.8, 11.2],
+      ],
+      W,
+    ),
+    MAIN,
+  )
 })
 
 // Settings: dark grey so that it stands on a light or a coloured header.
@@ -391,7 +618,16 @@ icon('static/images/my/phone_icon.png', 72, (c) => {
   const body = rrect(6.4, 2.4, 11.2, 19.2, 2.4)
   c.fill(body, MAIN, 0.16)
   c.stroke(body, W, MAIN)
-  c.fill(line([[10.4, 5.3], [13.6, 5.3]], 1.3), MAIN)
+  c.fill(
+    line(
+      [
+        [10.4, 5.3],
+        [13.6, 5.3],
+      ],
+      1.3,
+    ),
+    MAIN,
+  )
   c.fill(circle(12, 18.3, 1), MAIN)
 })
 
@@ -406,16 +642,64 @@ icon('static/images/kefu/youhuijuan.png', 72, (c) => {
   const ticket = sub(rrect(2.4, 5.6, 19.2, 12.8, 2), circle(2.4, 12, 2.2), circle(21.6, 12, 2.2))
   c.fill(ticket, MAIN, 0.16)
   c.stroke(ticket, W, MAIN)
-  for (const [a, b] of [[7.4, 8.6], [10.4, 11.6], [13.4, 14.6], [16.4, 17.6]]) c.fill(line([[8.6, a - 0.6], [8.6, b - 0.6]], 1.1), MAIN)
-  c.fill(line([[12, 10], [18, 10]], 1.5), MAIN)
-  c.fill(line([[12, 14], [15.8, 14]], 1.5), MAIN)
+  for (const [a, b] of [
+    [7.4, 8.6],
+    [10.4, 11.6],
+    [13.4, 14.6],
+    [16.4, 17.6],
+  ])
+    c.fill(
+      line(
+        [
+          [8.6, a - 0.6],
+          [8.6, b - 0.6],
+        ],
+        1.1,
+      ),
+      MAIN,
+    )
+  c.fill(
+    line(
+      [
+        [12, 10],
+        [18, 10],
+      ],
+      1.5,
+    ),
+    MAIN,
+  )
+  c.fill(
+    line(
+      [
+        [12, 14],
+        [15.8, 14],
+      ],
+      1.5,
+    ),
+    MAIN,
+  )
 })
 
 // Order detail rows: solid lorry and location pin.
 icon('static/images/my/car_icon.png', 64, (c) => {
   const wheels = union(circle(6.4, 17.6, 3.1), circle(17.8, 17.6, 3.1))
   c.fill(sub(rrect(1.4, 5.4, 13, 11.2, 1.4), wheels), MAIN)
-  const cab = sub(poly([[15.4, 8.4], [19.2, 8.4], [22.6, 12.2], [22.6, 16.6], [15.4, 16.6]]), wheels, poly([[17, 10], [18.6, 10], [20.6, 12.4], [17, 12.4]]))
+  const cab = sub(
+    poly([
+      [15.4, 8.4],
+      [19.2, 8.4],
+      [22.6, 12.2],
+      [22.6, 16.6],
+      [15.4, 16.6],
+    ]),
+    wheels,
+    poly([
+      [17, 10],
+      [18.6, 10],
+      [20.6, 12.4],
+      [17, 12.4],
+    ]),
+  )
   c.fill(cab, MAIN)
   c.fill(sub(circle(6.4, 17.6, 2.2), circle(6.4, 17.6, 0.8)), MAIN)
   c.fill(sub(circle(17.8, 17.6, 2.2), circle(17.8, 17.6, 0.8)), MAIN)
@@ -428,13 +712,35 @@ icon('static/images/my/coordinate_icon.png', 64, (c) => {
 
 // Tick of the chosen row in the after-sales choice sheet.
 icon('static/images/cart/shop_select_s.png', 48, (c) => {
-  c.fill(sub(circle(12, 12, 10), line([[7.2, 12.3], [10.6, 15.5], [16.9, 9]], 2.2)), MAIN)
+  c.fill(
+    sub(
+      circle(12, 12, 10),
+      line(
+        [
+          [7.2, 12.3],
+          [10.6, 15.5],
+          [16.9, 9],
+        ],
+        2.2,
+      ),
+    ),
+    MAIN,
+  )
 })
 
 // Warning icon of the toast (white on its dark box).
 icon('static/images/index/sigh.png', 96, (c) => {
   c.stroke(circle(12, 12, 9.4), 1.6, WHITE)
-  c.fill(line([[12, 7.2], [12, 13.2]], 2), WHITE)
+  c.fill(
+    line(
+      [
+        [12, 7.2],
+        [12, 13.2],
+      ],
+      2,
+    ),
+    WHITE,
+  )
   c.fill(circle(12, 16.6, 1.25), WHITE)
 })
 
@@ -467,32 +773,151 @@ function tile(draw) {
   draw(c)
   return c.png()
 }
-save('static/images/my/upload-one.png', tile((c) => {
-  const g = '#b4b6bb'
-  c.stroke(union(rrect(24, 31, 32, 22, 4), rrect(32, 26.5, 14, 8, 2.5)), 2.4, g)
-  c.stroke(circle(40, 42, 6.4), 2.4, g)
-  c.fill(circle(50, 36.5, 1.4), g)
-  c.fill(sub(circle(56, 28, 8), line([[52, 28], [60, 28]], 2.2), line([[56, 24], [56, 32]], 2.2)), MAIN)
-}))
-save('static/images/my/upload.png', tile((c) => {
-  const g = '#b4b6bb'
-  c.fill(line([[28, 40], [52, 40]], 2.8), g)
-  c.fill(line([[40, 28], [40, 52]], 2.8), g)
-}))
+save(
+  'static/images/my/upload-one.png',
+  tile((c) => {
+    const g = '#b4b6bb'
+    c.stroke(union(rrect(24, 31, 32, 22, 4), rrect(32, 26.5, 14, 8, 2.5)), 2.4, g)
+    c.stroke(circle(40, 42, 6.4), 2.4, g)
+    c.fill(circle(50, 36.5, 1.4), g)
+    c.fill(
+      sub(
+        circle(56, 28, 8),
+        line(
+          [
+            [52, 28],
+            [60, 28],
+          ],
+          2.2,
+        ),
+        line(
+          [
+            [56, 24],
+            [56, 32],
+          ],
+          2.2,
+        ),
+      ),
+      MAIN,
+    )
+  }),
+)
+save(
+  'static/images/my/upload.png',
+  tile((c) => {
+    const g = '#b4b6bb'
+    c.fill(
+      line(
+        [
+          [28, 40],
+          [52, 40],
+        ],
+        2.8,
+      ),
+      g,
+    )
+    c.fill(
+      line(
+        [
+          [40, 28],
+          [40, 52],
+        ],
+        2.8,
+      ),
+      g,
+    )
+  }),
+)
 
 // Empty state: an open carton.
 function noData() {
   const c = canvas(240, 200, 2)
   c.fill(ellipse(60, 88, 42, 5), '#eef1f4')
-  c.fill(poly([[34, 48], [60, 39], [54, 28], [28, 37]]), '#cfeaf4')
-  c.fill(poly([[60, 39], [86, 48], [92, 37], [66, 28]]), '#c2e4f1')
-  c.fill(poly([[34, 48], [60, 39], [86, 48], [60, 57]]), '#9fd5e9')
-  c.fill(poly([[34, 48], [60, 57], [60, 85], [34, 76]]), '#e1f3f9')
-  c.fill(poly([[60, 57], [86, 48], [86, 76], [60, 85]]), '#c9e8f3')
-  c.fill(poly([[34, 48], [60, 57], [51, 66], [25, 57]]), '#eef8fc')
-  c.fill(poly([[60, 57], [86, 48], [95, 57], [69, 66]]), '#daf0f8')
-  c.fill(line([[60, 8], [60, 18]], 2), MAIN, 0.8)
-  c.fill(line([[55, 13], [65, 13]], 2), MAIN, 0.8)
+  c.fill(
+    poly([
+      [34, 48],
+      [60, 39],
+      [54, 28],
+      [28, 37],
+    ]),
+    '#cfeaf4',
+  )
+  c.fill(
+    poly([
+      [60, 39],
+      [86, 48],
+      [92, 37],
+      [66, 28],
+    ]),
+    '#c2e4f1',
+  )
+  c.fill(
+    poly([
+      [34, 48],
+      [60, 39],
+      [86, 48],
+      [60, 57],
+    ]),
+    '#9fd5e9',
+  )
+  c.fill(
+    poly([
+      [34, 48],
+      [60, 57],
+      [60, 85],
+      [34, 76],
+    ]),
+    '#e1f3f9',
+  )
+  c.fill(
+    poly([
+      [60, 57],
+      [86, 48],
+      [86, 76],
+      [60, 85],
+    ]),
+    '#c9e8f3',
+  )
+  c.fill(
+    poly([
+      [34, 48],
+      [60, 57],
+      [51, 66],
+      [25, 57],
+    ]),
+    '#eef8fc',
+  )
+  c.fill(
+    poly([
+      [60, 57],
+      [86, 48],
+      [95, 57],
+      [69, 66],
+    ]),
+    '#daf0f8',
+  )
+  c.fill(
+    line(
+      [
+        [60, 8],
+        [60, 18],
+      ],
+      2,
+    ),
+    MAIN,
+    0.8,
+  )
+  c.fill(
+    line(
+      [
+        [55, 13],
+        [65, 13],
+      ],
+      2,
+    ),
+    MAIN,
+    0.8,
+  )
   c.stroke(circle(30, 22, 2.6), 1.4, MAIN, 0.6)
   c.fill(circle(92, 24, 1.8), MAIN, 0.5)
   c.fill(circle(102, 62, 1.4), '#c8c9cc')
@@ -521,25 +946,56 @@ save('static/images/coupon/noteffective.png', couponBg('#9ad3e6', '#c3e8f4'))
 // Stamps for used, not yet valid and expired coupons.
 function stamp(color, mark) {
   const c = canvas(120, 120, 2)
-  const shapes = [
-    outline(circle(30, 30, 27), 2.4),
-    outline(circle(30, 30, 22), 1),
-    circle(5.8, 30, 1.3),
-    circle(54.2, 30, 1.3),
-    ...mark,
-  ]
+  const shapes = [outline(circle(30, 30, 27), 2.4), outline(circle(30, 30, 22), 1), circle(5.8, 30, 1.3), circle(54.2, 30, 1.3), ...mark]
   shapes.forEach((f) => c.fill(rotate(f, -18, 30, 30), color, 0.9))
   return c.png()
 }
-save('static/images/my/coupon/useds.png', stamp('#a7aab0', [line([[20, 30.5], [27, 37.5], [40.5, 23.5]], 3.4)]))
-save('static/images/my/coupon/effective.png', stamp(MAIN, [
-  outline(circle(30, 30, 11), 2.6),
-  line([[30, 23.5], [30, 30], [35, 33]], 2.6),
-]))
-save('static/images/my/coupon/invalid.png', stamp('#b3b6bc', [
-  line([[22, 22], [38, 38]], 3.4),
-  line([[38, 22], [22, 38]], 3.4),
-]))
+save(
+  'static/images/my/coupon/useds.png',
+  stamp('#a7aab0', [
+    line(
+      [
+        [20, 30.5],
+        [27, 37.5],
+        [40.5, 23.5],
+      ],
+      3.4,
+    ),
+  ]),
+)
+save(
+  'static/images/my/coupon/effective.png',
+  stamp(MAIN, [
+    outline(circle(30, 30, 11), 2.6),
+    line(
+      [
+        [30, 23.5],
+        [30, 30],
+        [35, 33],
+      ],
+      2.6,
+    ),
+  ]),
+)
+save(
+  'static/images/my/coupon/invalid.png',
+  stamp('#b3b6bc', [
+    line(
+      [
+        [22, 22],
+        [38, 38],
+      ],
+      3.4,
+    ),
+    line(
+      [
+        [38, 22],
+        [22, 38],
+      ],
+      3.4,
+    ),
+  ]),
+)
 
 // Group-buying banners of the order confirmation, 750 × 160.
 function person(cx, cy, r) {
@@ -552,7 +1008,13 @@ function banner(draw) {
   c.fill(circle(20, 82, 44), WHITE, 0.45)
   c.fill(circle(360, -6, 36), WHITE, 0.45)
   c.fill(circle(318, 70, 12), WHITE, 0.35)
-  for (const [x, y] of [[66, 18], [300, 58], [92, 62], [282, 16]]) c.fill(circle(x, y, 1.6), MAIN, 0.45)
+  for (const [x, y] of [
+    [66, 18],
+    [300, 58],
+    [92, 62],
+    [282, 16],
+  ])
+    c.fill(circle(x, y, 1.6), MAIN, 0.45)
   draw(c)
   return c.png()
 }
@@ -566,36 +1028,132 @@ function drawPerson(c, cx, cy, r, filled) {
   } else {
     c.fill(p.disc, WHITE)
     for (let k = 0; k < 16; k++) c.fill(grow(arc(cx, cy, r - 2.6, k * 22.5, k * 22.5 + 11), 0.8), MAIN)
-    c.fill(line([[cx - 5, cy], [cx + 5, cy]], 2), MAIN)
-    c.fill(line([[cx, cy - 5], [cx, cy + 5]], 2), MAIN)
+    c.fill(
+      line(
+        [
+          [cx - 5, cy],
+          [cx + 5, cy],
+        ],
+        2,
+      ),
+      MAIN,
+    )
+    c.fill(
+      line(
+        [
+          [cx, cy - 5],
+          [cx, cy + 5],
+        ],
+        2,
+      ),
+      MAIN,
+    )
   }
 }
 // Full group: three members side by side, a tick on the last one.
-save('static/images/orderGroup/group-full.png', banner((c) => {
-  c.fill(line([[150, 40], [225, 40]], 3), MAIN, 0.35)
-  for (const x of [150, 187.5, 225]) drawPerson(c, x, 40, 18, true)
-  c.fill(circle(240, 26, 7.5), WHITE)
-  c.fill(sub(circle(240, 26, 6), line([[236.6, 26.2], [239.2, 28.6], [243.6, 23.8]], 1.6)), MAIN)
-}))
+save(
+  'static/images/orderGroup/group-full.png',
+  banner((c) => {
+    c.fill(
+      line(
+        [
+          [150, 40],
+          [225, 40],
+        ],
+        3,
+      ),
+      MAIN,
+      0.35,
+    )
+    for (const x of [150, 187.5, 225]) drawPerson(c, x, 40, 18, true)
+    c.fill(circle(240, 26, 7.5), WHITE)
+    c.fill(
+      sub(
+        circle(240, 26, 6),
+        line(
+          [
+            [236.6, 26.2],
+            [239.2, 28.6],
+            [243.6, 23.8],
+          ],
+          1.6,
+        ),
+      ),
+      MAIN,
+    )
+  }),
+)
 // Invite friends: the leader and two open places.
-save('static/images/orderGroup/group-firends.png', banner((c) => {
-  c.fill(line([[150, 40], [225, 40]], 2), MAIN, 0.35)
-  drawPerson(c, 150, 40, 18, true)
-  drawPerson(c, 187.5, 40, 16, false)
-  drawPerson(c, 225, 40, 16, false)
-  c.fill(poly([[136, 13], [141.5, 9], [145, 14.5], [150, 6.5], [155, 14.5], [158.5, 9], [164, 13], [161.5, 19.5], [138.5, 19.5]]), '#f5b94a')
-}))
+save(
+  'static/images/orderGroup/group-firends.png',
+  banner((c) => {
+    c.fill(
+      line(
+        [
+          [150, 40],
+          [225, 40],
+        ],
+        2,
+      ),
+      MAIN,
+      0.35,
+    )
+    drawPerson(c, 150, 40, 18, true)
+    drawPerson(c, 187.5, 40, 16, false)
+    drawPerson(c, 225, 40, 16, false)
+    c.fill(
+      poly([
+        [136, 13],
+        [141.5, 9],
+        [145, 14.5],
+        [150, 6.5],
+        [155, 14.5],
+        [158.5, 9],
+        [164, 13],
+        [161.5, 19.5],
+        [138.5, 19.5],
+      ]),
+      '#f5b94a',
+    )
+  }),
+)
 
 // ---------------------------------------------------------------------------------------------
 // The "岚" mark: 山 above 风, strokes on a 100-unit square.
 
 const markStrokes = [
-  [[50, 14], [50, 37]],
-  [[30, 22], [30, 37], [70, 37], [70, 22]],
-  [[34, 47], [34, 68], [31, 80], [25, 88]],
-  [[34, 47], [68, 47], [69, 78], [73, 85], [80, 86], [80, 80]],
-  [[43, 57], [60, 80]],
-  [[60, 57], [43, 80]],
+  [
+    [50, 14],
+    [50, 37],
+  ],
+  [
+    [30, 22],
+    [30, 37],
+    [70, 37],
+    [70, 22],
+  ],
+  [
+    [34, 47],
+    [34, 68],
+    [31, 80],
+    [25, 88],
+  ],
+  [
+    [34, 47],
+    [68, 47],
+    [69, 78],
+    [73, 85],
+    [80, 86],
+    [80, 80],
+  ],
+  [
+    [43, 57],
+    [60, 80],
+  ],
+  [
+    [60, 57],
+    [43, 80],
+  ],
 ]
 
 {

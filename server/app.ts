@@ -98,7 +98,16 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
     // fields not declared are refused where a schema says so, never silently dropped
     // a list is never taken for the one value it holds
-    ajv: { customOptions: { verbose: true, removeAdditional: false, allErrors: false, coerceTypes: true, allowUnionTypes: true, keywords: ANNOTATIONS } },
+    ajv: {
+      customOptions: {
+        verbose: true,
+        removeAdditional: false,
+        allErrors: false,
+        coerceTypes: true,
+        allowUnionTypes: true,
+        keywords: ANNOTATIONS,
+      },
+    },
     ...errorOptions,
   })
   app.decorateRequest('shopper', undefined)
@@ -192,7 +201,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     req.shopper = shopperOfToken(req)
   }
   function shopToken(req: FastifyRequest) {
-    if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now())) throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
+    if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now()))
+      throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
   }
   /** an identity parameter (`userId`, `user`, `buyerId`) names the signed-in shopper or is left out */
   async function ownIdentity(req: FastifyRequest) {
@@ -200,7 +210,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     if (!me) return
     const p = params(req)
     for (const claimed of [p.userId, p.user, p.buyerId]) {
-      if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(me.shopUserId)) throw new ServiceError('无权访问其他用户的数据')
+      if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(me.shopUserId))
+        throw new ServiceError('无权访问其他用户的数据')
     }
   }
 
@@ -219,7 +230,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   for (const m of modules) await m.routes(app, ctx)
   if (opts.clientDir) await serveClient(app, opts.clientDir)
 
-  const hasData = (db.prepare("SELECT count(*) AS n FROM schema_migrations").get() as { n: number }).n > 0
+  const hasData = (db.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number }).n > 0
   if (opts.seed && hasData) {
     const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='seed_done'").get()
     if (!seeded) {
@@ -233,15 +244,18 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
 
   let timer: ReturnType<typeof setInterval> | undefined
   if (opts.merchantDelayMs > 0 && tickers.length) {
-    timer = setInterval(() => {
-      for (const t of tickers) {
-        try {
-          t(now())
-        } catch (e) {
-          ctx.log(`[merchant] ${(e as Error).message}`)
+    timer = setInterval(
+      () => {
+        for (const t of tickers) {
+          try {
+            t(now())
+          } catch (e) {
+            ctx.log(`[merchant] ${(e as Error).message}`)
+          }
         }
-      }
-    }, Math.max(200, Math.min(5000, Math.floor(opts.merchantDelayMs / 4))))
+      },
+      Math.max(200, Math.min(5000, Math.floor(opts.merchantDelayMs / 4))),
+    )
     timer.unref?.()
   }
 

@@ -59,9 +59,24 @@ const expectShape = (value: unknown, kind: Kind) => expect(mismatches(value, kin
 
 const SHOP: Shape = { shopId: 'number', name: 'string' }
 const FINAL_PRICE: Shape = { price: 'number', linePrice: 'number?', type: 'string?' }
-const SKU: Shape = { productSkuId: 'number', number: 'string', properties: 'string|null', img: 'string', finalPrice: FINAL_PRICE, quantity: 'number' }
+const SKU: Shape = {
+  productSkuId: 'number',
+  number: 'string',
+  properties: 'string|null',
+  img: 'string',
+  finalPrice: FINAL_PRICE,
+  quantity: 'number',
+}
 /** a product card of the lists (micro-page grid, product list, suggestions) */
-const PRODUCT_CARD: Shape = { productId: 'number', name: 'string', img: 'string', price: 'number', pointRate: 'number', type: 'string', umpActivity: 'object|null?' }
+const PRODUCT_CARD: Shape = {
+  productId: 'number',
+  name: 'string',
+  img: 'string',
+  price: 'number',
+  pointRate: 'number',
+  type: 'string',
+  umpActivity: 'object|null?',
+}
 const PRODUCT: Shape = {
   productId: 'number',
   name: 'string',
@@ -87,7 +102,12 @@ const PRODUCT: Shape = {
 }
 const ITEM: Shape = { img: 'string', model: 'string?', modelValue: 'number|string?', parent: 'boolean?' }
 const COMPONENT: Shape = { type: 'string' }
-const CATEGORY: Shape = { productCategoryId: 'number', name: 'string', img: 'string', sons: list({ productCategoryId: 'number', name: 'string', img: 'string' }) }
+const CATEGORY: Shape = {
+  productCategoryId: 'number',
+  name: 'string',
+  img: 'string',
+  sons: list({ productCategoryId: 'number', name: 'string', img: 'string' }),
+}
 const ORDER_ITEM: Shape = {
   orderItemId: 'number',
   name: 'string',
@@ -141,7 +161,16 @@ const OFFER: Shape = {
   ifLimit: 'number',
   userHasTakeCount: 'number',
 }
-const ADDRESS: Shape = { addressId: 'number', name: 'string', mobile: 'string', province: 'string', city: 'string', district: 'string', addr: 'string', ifDefault: 'boolean' }
+const ADDRESS: Shape = {
+  addressId: 'number',
+  name: 'string',
+  mobile: 'string',
+  province: 'string',
+  city: 'string',
+  district: 'string',
+  addr: 'string',
+  ifDefault: 'boolean',
+}
 const ORDER: Shape = {
   productOrderId: 'number',
   no: 'string',
@@ -203,7 +232,13 @@ const GROUPON: Shape = {
   users: list(MEMBER),
   product: { productId: 'number' },
 }
-const ACTIVITY: Shape = { grouponActivityId: 'number', skuPrice: 'string', buyerNumber: 'number', orderCount: 'number', limitNumber: 'number' }
+const ACTIVITY: Shape = {
+  grouponActivityId: 'number',
+  skuPrice: 'string',
+  buyerNumber: 'number',
+  orderCount: 'number',
+  limitNumber: 'number',
+}
 const SECKILL_PRODUCT: Shape = {
   product: { productId: 'number', img: 'string', name: 'string', linePrice: 'number' },
   seckill: { seckillId: 'number' },
@@ -248,7 +283,19 @@ let host: TestHost
 let api: Api
 let user: UserAccount
 
-const FAMILIES = ['storefront', 'product', 'cart', 'order', 'coupon', 'address', 'refund', 'groupon', 'seckill', 'account', 'upload'] as const
+const FAMILIES = [
+  'storefront',
+  'product',
+  'cart',
+  'order',
+  'coupon',
+  'address',
+  'refund',
+  'groupon',
+  'seckill',
+  'account',
+  'upload',
+] as const
 /** every operation called by the flows below, and the codes of this test's answers */
 const called = new Set<string>()
 let answers: Array<{ op: string; code: unknown }> = []
@@ -323,7 +370,12 @@ function plainSku(index = 0, type = '普通商品'): { number: string; productId
 
 const NO_EXTRA = JSON.stringify({ name: '', idCard: '', idCardImg1: '', idCardImg2: '' })
 /** the orderer's identity data of cross-border goods, as order confirmation writes it */
-const IDENTITY = JSON.stringify({ name: '林一', idCard: '33010619900101123X', idCardImg1: '/pictures/id-front', idCardImg2: '/pictures/id-back' })
+const IDENTITY = JSON.stringify({
+  name: '林一',
+  idCard: '33010619900101123X',
+  idCardImg1: '/pictures/id-front',
+  idCardImg2: '/pictures/id-back',
+})
 const orderOf = (productId: number, productSkuNumber: string, addressId: number, extra: Record<string, unknown> = {}) => ({
   category: '自定义',
   addressId,
@@ -345,7 +397,19 @@ async function settle(provider: 'wxpay' | 'alipay', orderInfo: unknown, result: 
 }
 
 async function newAddress(): Promise<number> {
-  expect((await api.address.createAddress({ name: '林一', mobile: '13912345678', addr: '文三路1号', province: '浙江省', city: '杭州市', district: '西湖区', ifDefault: true })).data.code).toBe(1)
+  expect(
+    (
+      await api.address.createAddress({
+        name: '林一',
+        mobile: '13912345678',
+        addr: '文三路1号',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        ifDefault: true,
+      })
+    ).data.code,
+  ).toBe(1)
   return (await api.address.getDefaultAddress()).data.content.addressId
 }
 
@@ -366,7 +430,8 @@ describe('storefront and products', () => {
     expectShape(page.data.content, { title: 'string' })
     const components = (await api.storefront.getPageComponentList(34, {})).data.content
     expectShape(components, list(COMPONENT))
-    for (const c of components.filter((x) => x.type === '图文广告' || x.type === '魔方' || x.source === '商品')) expectShape(c.items, list(ITEM))
+    for (const c of components.filter((x) => x.type === '图文广告' || x.type === '魔方' || x.source === '商品'))
+      expectShape(c.items, list(ITEM))
     const grid = components.find((c) => c.type === '商品' && c.source === '商品分类')!
     expectShape(grid, { categoryId: 'number', parent: 'boolean', sort: 'string' })
     const title = components.find((c) => c.type === '标题文本')!
@@ -378,14 +443,21 @@ describe('storefront and products', () => {
 
     // the grid's query, as the renderer builds it from the component
     const { type: _t, categoryId, ...rest } = grid
-    const byCategory = await api.product.getProductList({ ...rest, state: 1, auditState: 1, [grid.parent ? 'parentProductCategoryId' : 'productCategoryId']: categoryId })
+    const byCategory = await api.product.getProductList({
+      ...rest,
+      state: 1,
+      auditState: 1,
+      [grid.parent ? 'parentProductCategoryId' : 'productCategoryId']: categoryId,
+    })
     expect(byCategory.data.code).toBe(1)
     expectShape(byCategory.data, PAGE)
     expect(byCategory.data.content.length).toBeGreaterThan(0)
     expectShape(byCategory.data.content, list(PRODUCT_CARD))
     const picked = components.find((c) => c.type === '商品' && c.source === '商品')!
     const ids = picked.items!.map((i) => i.modelValue).join(',')
-    expect((await api.product.getProductList({ ids })).data.content.map((p) => p.productId)).toEqual(picked.items!.map((i) => Number(i.modelValue)))
+    expect((await api.product.getProductList({ ids })).data.content.map((p) => p.productId)).toEqual(
+      picked.items!.map((i) => Number(i.modelValue)),
+    )
 
     const tree = (await api.storefront.getAllCategroyList()).data
     expect(tree.code).toBe(1)
@@ -411,12 +483,19 @@ describe('storefront and products', () => {
     expect(typeof fee.data.content).toBe('number')
 
     // comments of a product that has some
-    const commented = (db().prepare("SELECT product_id AS id FROM product_comments WHERE sku_properties <> '' GROUP BY product_id ORDER BY count(*) DESC LIMIT 1").get() as { id: number }).id
+    const commented = (
+      db()
+        .prepare(
+          "SELECT product_id AS id FROM product_comments WHERE sku_properties <> '' GROUP BY product_id ORDER BY count(*) DESC LIMIT 1",
+        )
+        .get() as { id: number }
+    ).id
     const comments = (await api.product.getProductCommentList({ productId: commented })).data
     expect(comments.code).toBe(1)
     expectShape(comments.content, list(COMMENT))
     expect(comments.content.some((c) => c.orderItem !== null)).toBe(true)
-    for (const c of comments.content.filter((x) => x.orderItem?.skuProperties)) expectShape(JSON.parse(c.orderItem!.skuProperties!), list({ project: 'string', value: 'string' }))
+    for (const c of comments.content.filter((x) => x.orderItem?.skuProperties))
+      expectShape(JSON.parse(c.orderItem!.skuProperties!), list({ project: 'string', value: 'string' }))
     const tags = (await api.product.getProductCommentTags({ productId: commented })).data
     expect(tags.code).toBe(1)
     expectShape(tags.content, list({ title: 'string', count: 'number' }))
@@ -424,12 +503,17 @@ describe('storefront and products', () => {
     // favourites: add from the product screen, list, remove from the list
     expect((await api.product.createFavorite({ type: 'product', productId: id, user: user.shopUserId })).data.code).toBe(1)
     expect((await api.product.getProduct(id, { userId: user.shopUserId })).data.content.ifFavorite).toBe(true)
-    expect((await api.product.cancelFavorite({ type: 'product', productId: id, user: user.shopUserId, shopId: product.shop!.shopId })).data.code).toBe(1)
+    expect(
+      (await api.product.cancelFavorite({ type: 'product', productId: id, user: user.shopUserId, shopId: product.shop!.shopId })).data.code,
+    ).toBe(1)
     const other = byCategory.data.content[1].productId
     for (const p of [id, other]) await api.product.createFavorite({ type: 'product', productId: p, user: user.shopUserId })
     const favs = (await api.product.getFavoriteList()).data
     expectShape(favs, PAGE)
-    expectShape(favs.content, list({ product: { productId: 'number', name: 'string', img: 'string', price: 'number', favoriteCount: 'number' } }))
+    expectShape(
+      favs.content,
+      list({ product: { productId: 'number', name: 'string', img: 'string', price: 'number', favoriteCount: 'number' } }),
+    )
     expect(favs.content.map((f) => f.product.productId).sort()).toEqual([id, other].sort())
     expect((await api.product.cancelFavorite({ type: 'product', productIds: [id, other] })).data.code).toBe(1)
     expect((await api.product.getFavoriteList()).data.content ?? []).toEqual([])
@@ -453,7 +537,9 @@ describe('buying', () => {
     const taken = await api.coupon.takeCoupon(free.couponActivityId)
     expect(taken.data.code).toBe(1)
     expect(taken.data.message).toMatch(/[\u4e00-\u9fa5]/)
-    const mine = (await api.coupon.getCouponList({ page: 0, size: 10, ifUsed: false, ifInvalid: false, startStartTime: null, userId: user.shopUserId })).data
+    const mine = (
+      await api.coupon.getCouponList({ page: 0, size: 10, ifUsed: false, ifInvalid: false, startStartTime: null, userId: user.shopUserId })
+    ).data
     expectShape(mine, PAGE)
     expectShape(mine.content, list(COUPON))
 
@@ -474,13 +560,43 @@ describe('buying', () => {
     const id = made.content.productOrderId
     const pay = (await api.order.payProductOrder(id, { payment: '微信支付', userMoney: 0 })).data
     expect(pay.code).toBe(1)
-    expectShape(pay.content, { appId: 'string', partnerId: 'string', prepayId: 'string', packageValue: 'string', nonceStr: 'string', timeStamp: 'string', sign: 'string' })
+    expectShape(pay.content, {
+      appId: 'string',
+      partnerId: 'string',
+      prepayId: 'string',
+      packageValue: 'string',
+      nonceStr: 'string',
+      timeStamp: 'string',
+      sign: 'string',
+    })
     // the sheet is handed the WeChat data under its own names
     const w = pay.content as Exclude<typeof pay.content, string | null>
-    await settle('wxpay', JSON.stringify({ appid: w.appId, sign: w.sign, noncestr: w.nonceStr, partnerid: w.partnerId, prepayid: w.prepayId, timestamp: w.timeStamp, package: w.packageValue }))
+    await settle(
+      'wxpay',
+      JSON.stringify({
+        appid: w.appId,
+        sign: w.sign,
+        noncestr: w.nonceStr,
+        partnerid: w.partnerId,
+        prepayid: w.prepayId,
+        timestamp: w.timeStamp,
+        package: w.packageValue,
+      }),
+    )
 
     // the order list's tab "待发货", then the detail
-    const waiting = (await api.order.getProductOrderList({ page: 0, size: 10, state: '2', payState: '', deliveryState: '0', commentState: '', refundState: '', ifShow: true })).data
+    const waiting = (
+      await api.order.getProductOrderList({
+        page: 0,
+        size: 10,
+        state: '2',
+        payState: '',
+        deliveryState: '0',
+        commentState: '',
+        refundState: '',
+        ifShow: true,
+      })
+    ).data
     expectShape(waiting, PAGE)
     expect(waiting.content.map((o) => o.productOrderId)).toEqual([id])
     const order = (await api.order.getProductOrder(id)).data.content
@@ -488,7 +604,11 @@ describe('buying', () => {
     expect(DATE_TIME.test(order.addTime)).toBe(true)
     expect([order.payment, order.state, order.addrName, order.province]).toEqual(['微信支付', 2, '林一', '浙江省'])
     expect(Math.round(order.shopCouponPrice! * 100)).toBe(Math.round(coupon.couponActivity.denominations * 100))
-    expect((await api.coupon.getCouponList({ page: 0, size: 10, ifUsed: true, ifInvalid: null, startStartTime: null })).data.content.map((c) => c.couponId)).toContain(coupon.couponId)
+    expect(
+      (await api.coupon.getCouponList({ page: 0, size: 10, ifUsed: true, ifInvalid: null, startStartTime: null })).data.content.map(
+        (c) => c.couponId,
+      ),
+    ).toContain(coupon.couponId)
     const line = (await api.order.getOrderItem(order.orderItems[0].orderItemId)).data
     expect(line.code).toBe(1)
     expectShape(line.content, ORDER_ITEM)
@@ -499,9 +619,26 @@ describe('buying', () => {
     expect(shipped.deliveryState).toBe(1)
     expect(shipped.expressNumber).not.toBe('')
     expect((await api.order.conformProductOrder(id)).data.code).toBe(1)
-    const toComment = (await api.order.getProductOrderList({ page: 0, size: 10, state: '1', payState: '', deliveryState: '', commentState: '0', refundState: '', ifShow: true })).data.content
+    const toComment = (
+      await api.order.getProductOrderList({
+        page: 0,
+        size: 10,
+        state: '1',
+        payState: '',
+        deliveryState: '',
+        commentState: '0',
+        refundState: '',
+        ifShow: true,
+      })
+    ).data.content
     expect(toComment.map((o) => o.productOrderId)).toEqual([id])
-    const comments = shipped.orderItems.map((i) => ({ orderItemId: i.orderItemId, productScore: 5, content: '很好', imgs: '', tags: [] as string[] }))
+    const comments = shipped.orderItems.map((i) => ({
+      orderItemId: i.orderItemId,
+      productScore: 5,
+      content: '很好',
+      imgs: '',
+      tags: [] as string[],
+    }))
     expect((await api.product.commentOrderItem(id, 5, 4, 5, comments)).data.code).toBe(1)
     expect((await api.order.getProductOrder(id)).data.content.commentState).toBe(1)
     const listed = (await api.product.getProductCommentList({ productId: sku.productId })).data.content
@@ -520,7 +657,13 @@ describe('buying', () => {
     const b = plainSku(0, '海淘商品')
     expect(a.shopId).not.toBe(b.shopId)
     for (const s of [a, b]) {
-      const r = await api.cart.createCart({ userId: user.shopUserId, quantity: 1, productId: s.productId, productSkuNumber: s.number, category: '自选商品' })
+      const r = await api.cart.createCart({
+        userId: user.shopUserId,
+        quantity: 1,
+        productId: s.productId,
+        productSkuNumber: s.number,
+        category: '自选商品',
+      })
       expect(r.data.code).toBe(1)
     }
     expect((await api.cart.getCartQuantity()).data.content).toBe(2)
@@ -534,9 +677,33 @@ describe('buying', () => {
     // the address book: none yet; the first address becomes the default though not marked so;
     // a second one made default, the first edited
     expect((await api.address.getDefaultAddress()).data.code).toBe(0)
-    expect((await api.address.createAddress({ name: '林一', mobile: '13912345678', addr: '文三路1号', province: '浙江省', city: '杭州市', district: '西湖区', ifDefault: false })).data.code).toBe(1)
+    expect(
+      (
+        await api.address.createAddress({
+          name: '林一',
+          mobile: '13912345678',
+          addr: '文三路1号',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          ifDefault: false,
+        })
+      ).data.code,
+    ).toBe(1)
     const first = (await api.address.getDefaultAddress()).data.content.addressId
-    expect((await api.address.createAddress({ name: '林二', mobile: '13912345679', addr: '二号', province: '上海市', city: '上海市', district: '黄浦区', ifDefault: false })).data.code).toBe(1)
+    expect(
+      (
+        await api.address.createAddress({
+          name: '林二',
+          mobile: '13912345679',
+          addr: '二号',
+          province: '上海市',
+          city: '上海市',
+          district: '黄浦区',
+          ifDefault: false,
+        })
+      ).data.code,
+    ).toBe(1)
     const book = (await api.address.getAddressList()).data
     expect(book.code).toBe(1)
     expectShape(book.content, list(ADDRESS))
@@ -570,7 +737,18 @@ describe('buying', () => {
     expect(pay.code).toBe(1)
     expect(typeof pay.content).toBe('string')
     await settle('alipay', pay.content)
-    const paid = (await api.order.getProductOrderList({ page: 0, size: 10, state: '2', payState: '', deliveryState: '0', commentState: '', refundState: '', ifShow: true })).data.content
+    const paid = (
+      await api.order.getProductOrderList({
+        page: 0,
+        size: 10,
+        state: '2',
+        payState: '',
+        deliveryState: '0',
+        commentState: '',
+        refundState: '',
+        ifShow: true,
+      })
+    ).data.content
     expect(paid.map((o) => o.shop.shopId).sort()).toEqual([a.shopId, b.shopId].sort())
     const abroad = paid.find((o) => o.shop.shopId === b.shopId)!
     expect(abroad.orderItems[0].product!.type).toBe('海淘商品')
@@ -584,7 +762,13 @@ describe('buying', () => {
     expect((await api.cart.getCartQuantity()).data.content).toBe(0)
 
     // a line deleted, an order cancelled and deleted, an address deleted
-    await api.cart.createCart({ userId: user.shopUserId, quantity: 1, productId: a.productId, productSkuNumber: a.number, category: '自选商品' })
+    await api.cart.createCart({
+      userId: user.shopUserId,
+      quantity: 1,
+      productId: a.productId,
+      productSkuNumber: a.number,
+      category: '自选商品',
+    })
     const again = (await api.cart.getCartListByShop()).data.content[0].carts[0]
     expect((await api.cart.deleteCart(again.cartId)).data.code).toBe(1)
     const open = (await api.order.createProductOrder(orderOf(a.productId, a.number, second))).data.content.productOrderId
@@ -605,7 +789,8 @@ describe('after-sales', () => {
     creditBalance(db(), user.shopUserId!, 100000)
     const addressId = await newAddress()
     const sku = plainSku(2)
-    const id = (await api.order.createProductOrder(orderOf(sku.productId, sku.number, addressId, { productQuantity: 2 }))).data.content.productOrderId
+    const id = (await api.order.createProductOrder(orderOf(sku.productId, sku.number, addressId, { productQuantity: 2 }))).data.content
+      .productOrderId
     const paid = await api.order.payProductOrder(id, { payment: '余额支付', userMoney: 0 })
     expect(paid.data.code).toBe(1)
     const item = (await api.order.getProductOrder(id)).data.content.orderItems[0]
@@ -649,9 +834,23 @@ describe('after-sales', () => {
     expect(agreed.state).toBe(2)
     const address = (await api.refund.refundAddress(agreed.shop.shopId)).data
     expect(address.code).toBe(1)
-    expectShape(address.content, { linkName: 'string', linkPhone: 'string', province: 'string', city: 'string', district: 'string', address: 'string' })
+    expectShape(address.content, {
+      linkName: 'string',
+      linkPhone: 'string',
+      province: 'string',
+      city: 'string',
+      district: 'string',
+      address: 'string',
+    })
     const attribute = JSON.stringify([...JSON.parse(agreed.attribute), { key: 'returnInfo', value: '已寄出' }])
-    const shipment = { returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD0001', version: agreed.version, attribute, returnInfo: '已寄出' }
+    const shipment = {
+      returnExpressCompany: '京东物流',
+      returnExpressCode: 'jd',
+      returnExpressNo: 'JD0001',
+      version: agreed.version,
+      attribute,
+      returnInfo: '已寄出',
+    }
     expect((await api.refund.returnGoods(ret.refundId, shipment)).data.code).toBe(1)
     const back = (await api.refund.getRefund(ret.refundId)).data.content
     expect(back.state).toBe(3)
@@ -675,7 +874,12 @@ describe('promotions', () => {
     expectShape(activities, PAGE)
     expectShape(activities.content, list({ ...ACTIVITY, product: PRODUCT_CARD }))
     // an activity with an open group
-    let open: { activity: (typeof activities.content)[number]; group: Awaited<ReturnType<Api['groupon']['getGrouponList']>>['data']['content'][number] } | undefined
+    let open:
+      | {
+          activity: (typeof activities.content)[number]
+          group: Awaited<ReturnType<Api['groupon']['getGrouponList']>>['data']['content'][number]
+        }
+      | undefined
     for (const a of activities.content) {
       const groups = (await api.groupon.getGrouponList({ productId: a.product!.productId, state: 0, ifMember: true })).data
       expect(groups.code).toBe(1)
@@ -691,14 +895,23 @@ describe('promotions', () => {
     expect(running.code).toBe(1)
     expectShape(running.content, ACTIVITY)
     const table = JSON.parse(running.content!.skuPrice)
-    expectShape(table, { minPrice: 'number', grouponSkuPrices: list({ productSkuId: 'number', grouponPrice: 'number', headPrice: 'number' }) })
+    expectShape(table, {
+      minPrice: 'number',
+      grouponSkuPrices: list({ productSkuId: 'number', grouponPrice: 'number', headPrice: 'number' }),
+    })
     const group = (await api.groupon.getGroupon(open!.group.grouponId, true)).data
     expect(group.code).toBe(1)
     expectShape(group.content, GROUPON)
     const product = (await api.product.getProduct(productId, {})).data.content
-    const sku = product.productSkus!.find((s) => table.grouponSkuPrices.some((g: { productSkuId: number }) => g.productSkuId === s.productSkuId))!
+    const sku = product.productSkus!.find((s) =>
+      table.grouponSkuPrices.some((g: { productSkuId: number }) => g.productSkuId === s.productSkuId),
+    )!
     const joined = await api.order.createProductOrder(
-      orderOf(productId, sku.number, addressId, { activityType: 'groupon', activityId: running.content!.grouponActivityId, activityAlias: group.content.no }),
+      orderOf(productId, sku.number, addressId, {
+        activityType: 'groupon',
+        activityId: running.content!.grouponActivityId,
+        activityAlias: group.content.no,
+      }),
     )
     expect(joined.data.code).toBe(1)
     const orderId = joined.data.content.productOrderId
@@ -723,13 +936,18 @@ describe('promotions', () => {
     expect(cards.map((c) => c.umpActivity!.type)).toEqual(['seckill', 'groupon'])
     const found = (await api.seckill.findSeckillProduct(entry.product.productId, entry.seckill!.seckillId)).data
     expect(found.code).toBe(1)
-    expectShape(found.content, { ...SECKILL_PRODUCT, skuPrices: list({ skuId: 'number', price: 'number', linePrice: 'number?', quantity: 'number' }) })
+    expectShape(found.content, {
+      ...SECKILL_PRODUCT,
+      skuPrices: list({ skuId: 'number', price: 'number', linePrice: 'number?', quantity: 'number' }),
+    })
     // order confirmation asks without the event
     expect((await api.seckill.findSeckillProduct(entry.product.productId, '')).data.content.activityId).toBe(found.content.activityId)
     const flashSku = (await api.product.getProduct(entry.product.productId, {})).data.content.productSkus!.find((s) =>
       found.content.skuPrices!.some((p) => p.skuId === s.productSkuId && p.quantity > 0),
     )!
-    const flash = await api.order.createProductOrder(orderOf(entry.product.productId, flashSku.number, addressId, { activityType: 'seckill', activityId: found.content.activityId }))
+    const flash = await api.order.createProductOrder(
+      orderOf(entry.product.productId, flashSku.number, addressId, { activityType: 'seckill', activityId: found.content.activityId }),
+    )
     expect(flash.data.code).toBe(1)
     const flashOrder = (await api.order.getProductOrder(flash.data.content.productOrderId)).data.content
     const flashPrice = found.content.skuPrices!.find((p) => p.skuId === flashSku.productSkuId)!.price
@@ -748,8 +966,15 @@ describe('account and messages', () => {
     expectShape(me, USER)
     expect(me.nickname).toBe('岚栗小厨')
     expect(me.birthday).toMatch(/^\d{4}-\d{2}-\d{2}/)
-    expect((await api.account.updateUser({ nickname: '小厨', male: true, photo: '/pictures/me.jpg', birthday: '1996-01-02' })).data.code).toBe(1)
-    expect((await api.account.getUser()).data.content).toMatchObject({ nickname: '小厨', male: true, photo: '/pictures/me.jpg', birthday: expect.stringMatching(/^1996-01-02/) })
+    expect(
+      (await api.account.updateUser({ nickname: '小厨', male: true, photo: '/pictures/me.jpg', birthday: '1996-01-02' })).data.code,
+    ).toBe(1)
+    expect((await api.account.getUser()).data.content).toMatchObject({
+      nickname: '小厨',
+      male: true,
+      photo: '/pictures/me.jpg',
+      birthday: expect.stringMatching(/^1996-01-02/),
+    })
 
     const reminds = (await api.account.getMineReminds()).data
     expect(reminds.code).toBe(1)
@@ -840,7 +1065,13 @@ describe('bad input', () => {
     ['a negative quantity', 'POST', '/cart', '{"quantity": -3, "productSkuNumber": "$SKU"}', '数量不正确'],
     ['a huge quantity', 'POST', '/product/product-order', '{"productQuantity": 1e308, "productSkuNumber": "$SKU"}', '购买数量不正确'],
     ['a fractional quantity', 'PUT', '/cart/1/quantity', '{"quantity": 1.5}', '数量不正确'],
-    ['an address field as a list', 'POST', '/address', '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}', '收货人不正确'],
+    [
+      'an address field as a list',
+      'POST',
+      '/address',
+      '{"name": ["a"], "mobile": "13812345678", "province": "x", "city": "y", "district": "z", "addr": "w"}',
+      '收货人不正确',
+    ],
     ['a default flag as text', 'PUT', '/address/1', '{"ifDefault": "yes"}', '默认地址标记不正确'],
     ['a nickname as a record', 'PUT', '/account/api/account', '{"nickname": {"a": 1}}', '昵称不正确'],
     ['an oversized body', 'PUT', '/account/api/account', big, '请求内容过大'],
@@ -850,7 +1081,13 @@ describe('bad input', () => {
     user = await smsLogin('13677778888')
     await newAddress()
     const sku = plainSku(0)
-    await api.cart.createCart({ userId: user.shopUserId, quantity: 1, productId: sku.productId, productSkuNumber: sku.number, category: '自选商品' })
+    await api.cart.createCart({
+      userId: user.shopUserId,
+      quantity: 1,
+      productId: sku.productId,
+      productSkuNumber: sku.number,
+      category: '自选商品',
+    })
     raw = raw.replace('$SKU', sku.number)
     const before = stored()
     const token = host.storage.getText('shopAccessToken')!
@@ -924,7 +1161,9 @@ describe('every declared operation', () => {
   }
 
   function everything() {
-    const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+    const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+      name: string
+    }[]
     return tables.map((t) => t.name + JSON.stringify(db().prepare(`SELECT * FROM "${t.name}"`).all())).join('\n')
   }
 
@@ -950,7 +1189,8 @@ describe('every declared operation', () => {
       })
       const answer = JSON.parse(res.body)
       const what = `${route.method} ${route.url}`
-      if (route.url.startsWith('/kuaidi100/')) expect(answer, what).toMatchObject({ result: false, returnCode: '400', message: '参数不完整' })
+      if (route.url.startsWith('/kuaidi100/'))
+        expect(answer, what).toMatchObject({ result: false, returnCode: '400', message: '参数不完整' })
       else {
         expect(res.statusCode, what).toBe(200)
         expect(answer, what).toEqual({ code: 0, message, content: null })
@@ -959,7 +1199,13 @@ describe('every declared operation', () => {
       seen.push(what)
     }
     // the operations of every service family are among them
-    for (const op of ['GET /shop-api/products', 'POST /shop-api/cart', 'PUT /shop-api/comment-order/:productOrderId', 'POST /account/api/captcha', 'PUT /shop-api/refund/:refundId/returngoods'])
+    for (const op of [
+      'GET /shop-api/products',
+      'POST /shop-api/cart',
+      'PUT /shop-api/comment-order/:productOrderId',
+      'POST /account/api/captcha',
+      'PUT /shop-api/refund/:refundId/returngoods',
+    ])
       expect(seen).toContain(op)
   })
 

@@ -85,7 +85,8 @@ export interface ServiceOptions {
 
 export interface ServiceContext {
   db: Database.Database
-  options: Required<Pick<ServiceOptions, 'dbPath' | 'shopTokenTtlMs' | 'userTokenTtlMs' | 'smsCodeTtlMs' | 'merchantDelayMs'>> & ServiceOptions
+  options: Required<Pick<ServiceOptions, 'dbPath' | 'shopTokenTtlMs' | 'userTokenTtlMs' | 'smsCodeTtlMs' | 'merchantDelayMs'>> &
+    ServiceOptions
   now(): number
   /** a log line for operators (SMS codes go here); never a token or a password */
   log(line: string): void

@@ -25,10 +25,22 @@ function openToOthers(dir: string): string[] {
 }
 
 async function start(dataDir: string) {
-  services = await buildServices({ dbPath: join(dataDir, 'shop.db'), dataDir, logFile: join(dataDir, 'server.log'), seed: true, merchantDelayMs: 0, logger: false })
+  services = await buildServices({
+    dbPath: join(dataDir, 'shop.db'),
+    dataDir,
+    logFile: join(dataDir, 'server.log'),
+    seed: true,
+    merchantDelayMs: 0,
+    logger: false,
+  })
   // a signed token, a log line and some writes: every kind of file the folder holds
   await services.app.inject('/account/shop/token')
-  await services.app.inject({ method: 'POST', url: '/account/api/captcha', headers: { 'content-type': 'application/json' }, payload: '{"mobile":"13500001111"}' })
+  await services.app.inject({
+    method: 'POST',
+    url: '/account/api/captcha',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"mobile":"13500001111"}',
+  })
 }
 
 describe('data folder', () => {

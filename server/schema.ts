@@ -31,16 +31,27 @@ export const optionalId = (title: string): FieldSchema => ({ type: ['integer', '
 export const int = (title: string, minimum: number, maximum: number): FieldSchema => ({ type: 'integer', minimum, maximum, title })
 
 /** a whole number between two bounds, or empty (null) */
-export const optionalInt = (title: string, minimum: number, maximum: number): FieldSchema => ({ type: ['integer', 'null'], minimum, maximum, title })
+export const optionalInt = (title: string, minimum: number, maximum: number): FieldSchema => ({
+  type: ['integer', 'null'],
+  minimum,
+  maximum,
+  title,
+})
 
 /** a quantity of pieces: 1 to MAX_QUANTITY */
 export const quantity = (title = '数量'): FieldSchema => int(title, 1, MAX_QUANTITY)
 
 /** a text of at most `maxLength` characters (numbers are taken as their text) */
-export const text = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema => ({ type: 'string', maxLength, title, ...more })
+export const text = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema => ({
+  type: 'string',
+  maxLength,
+  title,
+  ...more,
+})
 
 /** a text that must be there and not blank */
-export const filled = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema => text(title, maxLength, { minLength: 1, pattern: '\\S', ...more })
+export const filled = (title: string, maxLength: number, more: Record<string, unknown> = {}): FieldSchema =>
+  text(title, maxLength, { minLength: 1, pattern: '\\S', ...more })
 
 /** one of the listed texts */
 export const oneOf = (title: string, values: readonly (string | number | null)[]): FieldSchema => ({ enum: [...values], title })
@@ -55,7 +66,13 @@ export const money = (title: string): FieldSchema => ({ type: 'number', minimum:
 export const optionalMoney = (title: string): FieldSchema => ({ type: ['number', 'null'], minimum: 0, exclusiveMaximum: 1e8, title })
 
 /** a list of items */
-export const listOf = (title: string, items: FieldSchema, maxItems: number, minItems = 0): FieldSchema => ({ type: 'array', items, maxItems, minItems, title })
+export const listOf = (title: string, items: FieldSchema, maxItems: number, minItems = 0): FieldSchema => ({
+  type: 'array',
+  items,
+  maxItems,
+  minItems,
+  title,
+})
 
 /** a record of fields; `required` names the fields that must be there */
 export function fields(properties: Record<string, FieldSchema>, required: string[] = [], title?: string): FieldSchema {

@@ -8,7 +8,10 @@ const directive = (policy: string, name: string) => policy.split('; ').find((d) 
 describe('security headers', () => {
   it('serves the client page with a strict policy and the usual headers', async () => {
     const services = await servicesOverClient(
-      { 'index.html': '<!doctype html><title>x</title><script type="module" src="./assets/a.js"></script>', 'assets/a.js': 'console.log(1)' },
+      {
+        'index.html': '<!doctype html><title>x</title><script type="module" src="./assets/a.js"></script>',
+        'assets/a.js': 'console.log(1)',
+      },
       storefrontModules,
     )
     for (const url of ['/', '/index.html', '/assets/a.js', '/shop-api/no-such-thing', '/account/shop/token']) {
@@ -25,7 +28,9 @@ describe('security headers', () => {
       })
     }
     // a drawn picture keeps its own, stricter policy
-    expect((await services.app.inject('/pictures/p1-1.svg')).headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    expect((await services.app.inject('/pictures/p1-1.svg')).headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'",
+    )
   })
 
   it('opens pictures, connections and frames to the configured outside addresses only', () => {
@@ -39,7 +44,9 @@ describe('security headers', () => {
       VITE_FEEDBACK_URL: 'https://form.example.com/feedback;script-src *',
     })
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://img.example.cn/mall/ https://img2.example.cn/proof/")
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://shop.example.cn/api/ https://up.example.cn/ https://poll.example.com/poll/")
+    expect(directive(policy, 'connect-src')).toBe(
+      "connect-src 'self' https://shop.example.cn/api/ https://up.example.cn/ https://poll.example.com/poll/",
+    )
     expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://form.example.com/")
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(directive(contentSecurityPolicy({}), 'connect-src')).toBe("connect-src 'self'")

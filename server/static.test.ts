@@ -33,7 +33,12 @@ describe('serving the built client', () => {
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     const body = res.rawPayload
-    const decoded = encoding === 'br' ? (await import('node:zlib')).brotliDecompressSync(body) : encoding === 'gzip' ? (await import('node:zlib')).gunzipSync(body) : body
+    const decoded =
+      encoding === 'br'
+        ? (await import('node:zlib')).brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? (await import('node:zlib')).gunzipSync(body)
+          : body
     expect(decoded.toString()).toBe(script)
   })
 

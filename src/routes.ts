@@ -23,15 +23,31 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/product-order/detail', title: '订单详情', load: () => import('./pages/my/product-order/detail.vue') },
   { path: '/pages/my/product-order/comment', title: '商品评价', load: () => import('./pages/my/product-order/comment.vue') },
   { path: '/pages/my/favorite', title: '我的收藏', load: () => import('./pages/my/favorite.vue') },
-  { path: '/pages/my/message/systemInfo/systemInfo', title: '系统通知', load: () => import('./pages/my/message/systemInfo/systemInfo.vue') },
+  {
+    path: '/pages/my/message/systemInfo/systemInfo',
+    title: '系统通知',
+    load: () => import('./pages/my/message/systemInfo/systemInfo.vue'),
+  },
   { path: '/pages/my/message/logistics/logistics', title: '服务通知', load: () => import('./pages/my/message/logistics/logistics.vue') },
   { path: '/pages/my/message/index', title: '消息中心', load: () => import('./pages/my/message/index.vue') },
   { path: '/pages/my/message/list', title: '消息列表', load: () => import('./pages/my/message/list.vue') },
-  { path: '/pages/my/message/announcementDetail/announcementDetail', title: '消息详情', load: () => import('./pages/my/message/announcementDetail/announcementDetail.vue') },
+  {
+    path: '/pages/my/message/announcementDetail/announcementDetail',
+    title: '消息详情',
+    load: () => import('./pages/my/message/announcementDetail/announcementDetail.vue'),
+  },
   { path: '/pages/my/message/property/property', title: '账户通知', load: () => import('./pages/my/message/property/property.vue') },
   // the message centre's address of the system notices; drawn by the system-notice screen
-  { path: '/pages/my/message/systemInfo/systemInfoCopy', title: '系统通知', load: () => import('./pages/my/message/systemInfo/systemInfo.vue') },
-  { path: '/pages/my/message/announcement/announcement', title: '促销优惠', load: () => import('./pages/my/message/announcement/announcement.vue') },
+  {
+    path: '/pages/my/message/systemInfo/systemInfoCopy',
+    title: '系统通知',
+    load: () => import('./pages/my/message/systemInfo/systemInfo.vue'),
+  },
+  {
+    path: '/pages/my/message/announcement/announcement',
+    title: '促销优惠',
+    load: () => import('./pages/my/message/announcement/announcement.vue'),
+  },
   { path: '/pages/groupon/index', title: '拼团', load: () => import('./pages/groupon/index.vue') },
   { path: '/pages/seckill/index', title: '限时秒杀', navBarTextStyle: 'black', load: () => import('./pages/seckill/index.vue') },
   { path: '/pages/my/setting/data', title: '个人资料', load: () => import('./pages/my/setting/data.vue') },
@@ -58,10 +74,30 @@ export const tabBar = {
   backgroundColor: '#f4f4f4',
   borderColor: 'rgba(0,0,0,0.4)',
   list: [
-    { pagePath: 'pages/home/index', iconPath: 'static/images/tabbar/home.png', selectedIconPath: 'static/images/tabbar/home-active.png', text: '首页' },
-    { pagePath: 'pages/category/index', iconPath: 'static/images/tabbar/category.png', selectedIconPath: 'static/images/tabbar/category-active.png', text: '分类' },
-    { pagePath: 'pages/cart/index', iconPath: 'static/images/tabbar/cart.png', selectedIconPath: 'static/images/tabbar/cart-active.png', text: '购物车' },
-    { pagePath: 'pages/my/index', iconPath: 'static/images/tabbar/me.png', selectedIconPath: 'static/images/tabbar/me-active.png', text: '我的' },
+    {
+      pagePath: 'pages/home/index',
+      iconPath: 'static/images/tabbar/home.png',
+      selectedIconPath: 'static/images/tabbar/home-active.png',
+      text: '首页',
+    },
+    {
+      pagePath: 'pages/category/index',
+      iconPath: 'static/images/tabbar/category.png',
+      selectedIconPath: 'static/images/tabbar/category-active.png',
+      text: '分类',
+    },
+    {
+      pagePath: 'pages/cart/index',
+      iconPath: 'static/images/tabbar/cart.png',
+      selectedIconPath: 'static/images/tabbar/cart-active.png',
+      text: '购物车',
+    },
+    {
+      pagePath: 'pages/my/index',
+      iconPath: 'static/images/tabbar/me.png',
+      selectedIconPath: 'static/images/tabbar/me-active.png',
+      text: '我的',
+    },
   ] as TabBarItem[],
 }
 

@@ -21,7 +21,10 @@ beforeEach(async () => {
     unpaid: one('SELECT id FROM product_orders WHERE user_id = ? AND state = 0', u),
     shipped: one('SELECT id FROM product_orders WHERE user_id = ? AND state = 2 AND delivery_state = 1', u),
     cancelled: one('SELECT id FROM product_orders WHERE user_id = ? AND state = -1', u),
-    item: one('SELECT i.id FROM order_items i JOIN product_orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.state = 1 AND i.refund_state = 0', u),
+    item: one(
+      'SELECT i.id FROM order_items i JOIN product_orders o ON o.id = i.order_id WHERE o.user_id = ? AND o.state = 1 AND i.refund_state = 0',
+      u,
+    ),
     cart: one('SELECT id FROM carts WHERE user_id = ? ORDER BY id', u),
     coupon: one('SELECT id FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time > ?', u, Date.now(), Date.now()),
     refund: one('SELECT id FROM refunds WHERE user_id = ? AND state = 2', u),
@@ -29,7 +32,11 @@ beforeEach(async () => {
   }
   // an unpaid merged order of the second cart line
   const second = one('SELECT id FROM carts WHERE user_id = ? ORDER BY id DESC', u)
-  const merged = await kit.shop('POST', '/cart/product-order', demo, { addressId: demo.addressId, cartIds: String(second), orderRemarks: [] })
+  const merged = await kit.shop('POST', '/cart/product-order', demo, {
+    addressId: demo.addressId,
+    cartIds: String(second),
+    orderRemarks: [],
+  })
   ids.merge = merged.body.content.mergeOrderId
 })
 afterEach(async () => {
@@ -64,7 +71,11 @@ const userOps: Op[] = [
   ['DELETE', () => `/carts/${ids.cart}`, () => ({})],
   ['POST', () => '/cart/product-order', () => ({ addressId: ids.address, cartIds: String(ids.cart), orderRemarks: [] })],
   ['PUT', () => `/merge-order/${ids.merge}/mobile-pay`, () => ({ payment: '余额支付', userMoney: 0 })],
-  ['POST', () => '/product/product-order', () => ({ addressId: ids.address, productSkuNumber: kit.plainSku(0).number, productQuantity: 1 })],
+  [
+    'POST',
+    () => '/product/product-order',
+    () => ({ addressId: ids.address, productSkuNumber: kit.plainSku(0).number, productQuantity: 1 }),
+  ],
   ['PUT', () => `/product-order/${ids.unpaid}/mobile-pay`, () => ({ payment: '余额支付', userMoney: 0 })],
   ['GET', () => '/product-orders', () => ({ page: 0, size: 10 })],
   ['GET', () => `/product-order/${ids.unpaid}`, () => ({})],
@@ -78,14 +89,41 @@ const userOps: Op[] = [
   ['GET', () => '/addresses', () => ({})],
   ['GET', () => `/address/${ids.address}`, () => ({})],
   ['GET', () => '/address/default', () => ({})],
-  ['POST', () => '/address', () => ({ name: '甲', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号', ifDefault: false })],
+  [
+    'POST',
+    () => '/address',
+    () => ({ name: '甲', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号', ifDefault: false }),
+  ],
   ['PUT', () => `/address/${ids.address}`, () => ({ ifDefault: true })],
   ['GET', () => `/refund/${ids.refund}`, () => ({})],
   ['GET', () => '/refund/find', () => ({ refundId: ids.refund })],
   ['GET', () => '/refund-steps', () => ({ refundId: ids.refund })],
   ['GET', () => '/refund/condition/get', () => ({ orderItemId: ids.item })],
-  ['POST', () => '/refund/apply', () => ({ orderItemId: ids.item, refundFee: 0.01, reason: '质量问题', goodStatus: 1, ifReturnGoods: false, attribute: '[]', description: '' })],
-  ['PUT', () => `/refund/${ids.refund}/returngoods`, () => ({ returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD1', version: 2, attribute: '[]', returnInfo: '' })],
+  [
+    'POST',
+    () => '/refund/apply',
+    () => ({
+      orderItemId: ids.item,
+      refundFee: 0.01,
+      reason: '质量问题',
+      goodStatus: 1,
+      ifReturnGoods: false,
+      attribute: '[]',
+      description: '',
+    }),
+  ],
+  [
+    'PUT',
+    () => `/refund/${ids.refund}/returngoods`,
+    () => ({
+      returnExpressCompany: '京东物流',
+      returnExpressCode: 'jd',
+      returnExpressNo: 'JD1',
+      version: 2,
+      attribute: '[]',
+      returnInfo: '',
+    }),
+  ],
   ['POST', () => `/refund/${ids.refund}/close`, () => ({ version: 2 })],
   ['GET', () => '/groupon/member/find', () => ({ productOrderId: ids.grouponOrder })],
 ]
@@ -104,18 +142,31 @@ const publicOps: Op[] = [
 ]
 
 describe('every operation', () => {
-  it.each(userOps.concat(publicOps).map((o) => [o[0] + ' ' + o[1].toString().replace(/^\(\) => /, ''), o] as const))('%s answers the envelope with code 1', async (_n, [method, path, data]) => {
-    const r = await kit.shop(method, path(), demo, { userId: demo.shopUserId, ...data() })
-    expect(r.status).toBe(200)
-    expect(r.body).toMatchObject({ code: 1, message: expect.any(String) })
-  })
+  it.each(userOps.concat(publicOps).map((o) => [o[0] + ' ' + o[1].toString().replace(/^\(\) => /, ''), o] as const))(
+    '%s answers the envelope with code 1',
+    async (_n, [method, path, data]) => {
+      const r = await kit.shop(method, path(), demo, { userId: demo.shopUserId, ...data() })
+      expect(r.status).toBe(200)
+      expect(r.body).toMatchObject({ code: 1, message: expect.any(String) })
+    },
+  )
 
   it('answers -7 without a valid shop access token, and -9 without a bearer token', async () => {
     for (const [method, path, data] of userOps.concat(publicOps)) {
       const p = path()
-      const noToken = await kit.call(method, '/shop-api' + p, method === 'GET' || method === 'DELETE' ? { token: demo.token, query: data() } : { token: demo.token, body: data() })
+      const noToken = await kit.call(
+        method,
+        '/shop-api' + p,
+        method === 'GET' || method === 'DELETE' ? { token: demo.token, query: data() } : { token: demo.token, body: data() },
+      )
       expect(noToken.body.code, `${method} ${p}`).toBe(-7)
-      const badToken = await kit.call(method, '/shop-api' + p, method === 'GET' || method === 'DELETE' ? { query: { ...data(), accessToken: 'forged.token' } } : { body: { ...data(), accessToken: 'forged.token' } })
+      const badToken = await kit.call(
+        method,
+        '/shop-api' + p,
+        method === 'GET' || method === 'DELETE'
+          ? { query: { ...data(), accessToken: 'forged.token' } }
+          : { body: { ...data(), accessToken: 'forged.token' } },
+      )
       expect(badToken.body.code, `${method} ${p}`).toBe(-7)
     }
     const before = snapshot()
@@ -131,7 +182,8 @@ describe("another shopper's data", () => {
   const lists = ['/carts/group-by-shop', '/product-orders', '/refunds', '/coupons', '/addresses', '/address/default']
   const creations = ['/cart', '/can-use-coupons', '/coupon/take', '/address']
 
-  const ownerOfCoupon = (id: number) => (kit.services.ctx.db.prepare('SELECT user_id FROM coupons WHERE id = ?').get(id) as { user_id: number }).user_id
+  const ownerOfCoupon = (id: number) =>
+    (kit.services.ctx.db.prepare('SELECT user_id FROM coupons WHERE id = ?').get(id) as { user_id: number }).user_id
 
   it("refuses every operation on another shopper's objects or in another shopper's name, and changes nothing of theirs", async () => {
     const mine = (rows: string) => (JSON.parse(rows) as Array<Record<string, unknown>>).filter((r) => r.user_id !== other.shopUserId)
@@ -142,8 +194,16 @@ describe("another shopper's data", () => {
       const r = await kit.shop(method, p, other, { ...data(), userId: other.shopUserId })
       if (lists.includes(p)) {
         const items = Array.isArray(r.body.content) ? r.body.content : r.body.content ? [r.body.content] : []
-        if (p.startsWith('/address')) expect(items.every((x: any) => x.userId === other.shopUserId), p).toBe(true)
-        else if (p === '/coupons') expect(items.every((x: any) => ownerOfCoupon(x.couponId) === other.shopUserId), p).toBe(true)
+        if (p.startsWith('/address'))
+          expect(
+            items.every((x: any) => x.userId === other.shopUserId),
+            p,
+          ).toBe(true)
+        else if (p === '/coupons')
+          expect(
+            items.every((x: any) => ownerOfCoupon(x.couponId) === other.shopUserId),
+            p,
+          ).toBe(true)
         else expect(items, p).toEqual([])
       } else if (!creations.includes(p)) expect(r.body.code, `${method} ${p}`).not.toBe(1)
       // naming the demo shopper as the user
@@ -155,7 +215,12 @@ describe("another shopper's data", () => {
     }
     // the demo shopper's coupon on the caller's own order
     const sku = kit.plainSku(0)
-    const r = await kit.shop('POST', '/product/product-order', other, { addressId: other.addressId, productSkuNumber: sku.number, productQuantity: 5, couponId: ids.coupon })
+    const r = await kit.shop('POST', '/product/product-order', other, {
+      addressId: other.addressId,
+      productSkuNumber: sku.number,
+      productQuantity: 5,
+      couponId: ids.coupon,
+    })
     expect(r.body.code).toBe(0)
     expect(snapshot().map(mine)).toEqual(before)
   })
@@ -163,10 +228,27 @@ describe("another shopper's data", () => {
 
 describe('bad input', () => {
   // each row: the request, with everything else it needs in order, and the refusal it gets
-  const order = (extra: Record<string, unknown>) => () => ({ addressId: demo.addressId, productSkuNumber: kit.plainSku(0).number, productQuantity: 1, ...extra })
+  const order = (extra: Record<string, unknown>) => () => ({
+    addressId: demo.addressId,
+    productSkuNumber: kit.plainSku(0).number,
+    productQuantity: 1,
+    ...extra,
+  })
   const refundForm = (extra: Record<string, unknown>) => () => ({ orderItemId: ids.item, refundFee: 1, reason: '质量问题', ...extra })
-  const shipment = (extra: Record<string, unknown>) => () => ({ version: 2, returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD1', ...extra })
-  const rating = (extra: Record<string, unknown>) => () => ({ firstScore: 5, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }], ...extra })
+  const shipment = (extra: Record<string, unknown>) => () => ({
+    version: 2,
+    returnExpressCompany: '京东物流',
+    returnExpressCode: 'jd',
+    returnExpressNo: 'JD1',
+    ...extra,
+  })
+  const rating = (extra: Record<string, unknown>) => () => ({
+    firstScore: 5,
+    secondScore: 5,
+    thirdScore: 5,
+    comments: [{ orderItemId: 1, productScore: 5 }],
+    ...extra,
+  })
   const address = { name: '甲', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号' }
   const cases: Array<[string, () => string, () => Record<string, unknown>, string]> = [
     ['POST', () => '/product/product-order', order({ productQuantity: -1 }), '购买数量不正确'],
@@ -187,7 +269,12 @@ describe('bad input', () => {
     ['GET', () => '/carts/1,,2/group-by-shop', () => ({}), '购物车商品编号不正确'],
     ['GET', () => "/carts/1'/group-by-shop", () => ({}), '购物车商品编号不正确'],
     ['POST', () => '/cart/product-order', () => ({ addressId: demo.addressId, cartIds: [1, 2] }), '购物车商品编号不正确'],
-    ['POST', () => '/cart/product-order', () => ({ addressId: demo.addressId, cartIds: String(ids.cart), orderRemarks: 'oops' }), '订单备注不正确'],
+    [
+      'POST',
+      () => '/cart/product-order',
+      () => ({ addressId: demo.addressId, cartIds: String(ids.cart), orderRemarks: 'oops' }),
+      '订单备注不正确',
+    ],
     ['PUT', () => '/product-order/0/mobile-pay', () => ({ payment: '余额支付' }), '订单编号不正确'],
     ['PUT', () => '/product-order/99999999999/mobile-pay', () => ({ payment: '余额支付' }), '订单编号不正确'],
     ['PUT', () => `/product-order/${ids.unpaid}/mobile-pay`, () => ({ payment: '比特币' }), '请选择支付方式'],
@@ -219,23 +306,39 @@ describe('bad input', () => {
     ['GET', () => '/groupon/abc', () => ({ ifMember: true }), '拼团编号不正确'],
     ['GET', () => '/groupons', () => ({ productId: 'x' }), '商品编号不正确'],
     ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [] }), '请填写评价内容'],
-    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: Array.from({ length: 51 }, () => ({ orderItemId: 1, productScore: 5 })) }), '评价内容过多'],
+    [
+      'PUT',
+      () => `/comment-order/${ids.shipped}`,
+      rating({ comments: Array.from({ length: 51 }, () => ({ orderItemId: 1, productScore: 5 })) }),
+      '评价内容过多',
+    ],
     ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: 'all good' }), '评价内容不正确'],
     ['PUT', () => `/comment-order/${ids.shipped}`, rating({ firstScore: 9 }), '描述相符评分不正确'],
     ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [{ orderItemId: 1, productScore: 0 }] }), '请为商品评分'],
-    ['PUT', () => `/comment-order/${ids.shipped}`, rating({ comments: [{ orderItemId: 1, productScore: 5, imgs: 'javascript:alert(1)' }] }), '评价图片不正确'],
+    [
+      'PUT',
+      () => `/comment-order/${ids.shipped}`,
+      rating({ comments: [{ orderItemId: 1, productScore: 5, imgs: 'javascript:alert(1)' }] }),
+      '评价图片不正确',
+    ],
     ['PUT', () => `/comment-order/${ids.shipped}`, rating({}), '该订单不能评价'],
   ]
-  it.each(cases.map((c) => [`${c[0]} ${c[1].toString().replace(/^\(\) => /, '')} → ${c[3]}`, c] as const))('%s', async (_name, [method, path, data, message]) => {
-    const before = snapshot()
-    const r = await kit.shop(method, path(), demo, data())
-    expect(r.status).toBe(200)
-    expect(r.body).toMatchObject({ code: 0, message })
-    expect(snapshot()).toEqual(before)
-  })
+  it.each(cases.map((c) => [`${c[0]} ${c[1].toString().replace(/^\(\) => /, '')} → ${c[3]}`, c] as const))(
+    '%s',
+    async (_name, [method, path, data, message]) => {
+      const before = snapshot()
+      const r = await kit.shop(method, path(), demo, data())
+      expect(r.status).toBe(200)
+      expect(r.body).toMatchObject({ code: 0, message })
+      expect(snapshot()).toEqual(before)
+    },
+  )
 
   it('refuses a body that is not a record', async () => {
-    const r = await kit.call('POST', '/shop-api/product/product-order?accessToken=' + encodeURIComponent(kit.shopToken), { token: demo.token, body: [1, 2, 3] })
+    const r = await kit.call('POST', '/shop-api/product/product-order?accessToken=' + encodeURIComponent(kit.shopToken), {
+      token: demo.token,
+      body: [1, 2, 3],
+    })
     expect(r.body).toEqual({ code: 0, message: '请求内容不正确', content: null })
   })
 

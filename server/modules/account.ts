@@ -131,24 +131,29 @@ export interface NewAccount {
 /** creates an account with its shop identity and its welcome message; the account id */
 export function createAccount(db: Database.Database, a: NewAccount, now: number): number {
   return db.transaction(() => {
-    const r = stmt(db, 
-        `INSERT INTO accounts (username, password, nickname, photo, male, birthday, level, code, shop_user_id, created_at)
+    const r = stmt(
+      db,
+      `INSERT INTO accounts (username, password, nickname, photo, male, birthday, level, code, shop_user_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
-        a.username,
-        a.password ? hashPassword(a.password) : null,
-        a.nickname === undefined ? '岚栗用户' + a.username.slice(-4) : a.nickname,
-        a.photo ?? '',
-        a.male === undefined || a.male === null ? null : a.male ? 1 : 0,
-        a.birthday ?? null,
-        a.level ?? '粉丝',
-        recommendationCode(db),
-        now,
-      )
+    ).run(
+      a.username,
+      a.password ? hashPassword(a.password) : null,
+      a.nickname === undefined ? '岚栗用户' + a.username.slice(-4) : a.nickname,
+      a.photo ?? '',
+      a.male === undefined || a.male === null ? null : a.male ? 1 : 0,
+      a.birthday ?? null,
+      a.level ?? '粉丝',
+      recommendationCode(db),
+      now,
+    )
     const id = Number(r.lastInsertRowid)
     stmt(db, 'UPDATE accounts SET shop_user_id = ? WHERE id = ?').run(SHOP_USER_BASE + id, id)
-    notify(db, SHOP_USER_BASE + id, { category: '系统通知', title: '欢迎加入岚栗优选', content: '您的账号已注册成功，新人专享好礼已放入“我的优惠券”，快去看看吧。' }, now)
+    notify(
+      db,
+      SHOP_USER_BASE + id,
+      { category: '系统通知', title: '欢迎加入岚栗优选', content: '您的账号已注册成功，新人专享好礼已放入“我的优惠券”，快去看看吧。' },
+      now,
+    )
     return id
   })()
 }
@@ -171,11 +176,21 @@ export interface NewNotification {
 export function notify(db: Database.Database, shopUserId: number, n: NewNotification, now: number): number | undefined {
   const acc = stmt(db, 'SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
   if (!acc) return undefined
-  const r = stmt(db, 
-      `INSERT INTO notifications (account_id, category, title, content, img, model, model_val, state, add_time, update_time)
+  const r = stmt(
+    db,
+    `INSERT INTO notifications (account_id, category, title, content, img, model, model_val, state, add_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(acc.id, n.category, n.title, n.content, n.img ?? '', n.model ?? null, n.modelVal === undefined || n.modelVal === null ? null : String(n.modelVal), now, now)
+  ).run(
+    acc.id,
+    n.category,
+    n.title,
+    n.content,
+    n.img ?? '',
+    n.model ?? null,
+    n.modelVal === undefined || n.modelVal === null ? null : String(n.modelVal),
+    now,
+    now,
+  )
   return Number(r.lastInsertRowid)
 }
 
@@ -207,9 +222,6 @@ function notificationRecord(n: NotificationRow): Notification {
 
 // ---------------------------------------------------------------------------------------------
 // Parameter checks
-
-
-
 
 function newPasswordParam(v: unknown): string {
   if (typeof v !== 'string' || !v) throw new ServiceError('请输入密码')
@@ -313,7 +325,8 @@ export const accountModule: ServiceModule = {
         throw new ServiceError('验证码错误')
       }
       // single use: the UPDATE wins only once
-      if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) throw new ServiceError('验证码已失效，请重新获取')
+      if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1)
+        throw new ServiceError('验证码已失效，请重新获取')
     }
 
     /** spends the code sent to a number; throws the refusal */
@@ -354,228 +367,243 @@ export const accountModule: ServiceModule = {
     }
 
     ctx.group(app, 'open', (r) => {
-    r.get(`${A}/shop/token`, input({ query: only() }), async () => {
-      const rec: ShopToken = { accessToken: ctx.issueShopToken() }
-      return ok(rec)
-    })
+      r.get(`${A}/shop/token`, input({ query: only() }), async () => {
+        const rec: ShopToken = { accessToken: ctx.issueShopToken() }
+        return ok(rec)
+      })
 
-    r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req, reply) => {
-      const mobile = req.body.mobile.trim()
-      const now = ctx.now()
-      checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
-      let device = deviceKey(req)
-      if (!device) {
-        device = randomBytes(18).toString('base64url')
-        reply.header('set-cookie', `${DEVICE_COOKIE}=${device}; Path=/; Max-Age=${DEVICE_COOKIE_DAYS * 24 * 3600}; HttpOnly; SameSite=Strict`)
-      }
-      const code = String(randomInt(0, 1000000)).padStart(6, '0')
-      const salt = randomBytes(12).toString('base64url')
-      db.transaction(() => {
-        // a new code replaces the earlier ones of the number
-        stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-        stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          mobile,
-          salt,
-          codeHash(salt, code),
-          now + ctx.options.smsCodeTtlMs,
-          now,
-          clientKey(req),
-          device,
-        )
-        stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
-      })()
-      ctx.log(`[sms] ${mobile} code ${code}`)
-      return ok(null, '发送短信成功')
-    })
+      r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req, reply) => {
+        const mobile = req.body.mobile.trim()
+        const now = ctx.now()
+        checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
+        let device = deviceKey(req)
+        if (!device) {
+          device = randomBytes(18).toString('base64url')
+          reply.header(
+            'set-cookie',
+            `${DEVICE_COOKIE}=${device}; Path=/; Max-Age=${DEVICE_COOKIE_DAYS * 24 * 3600}; HttpOnly; SameSite=Strict`,
+          )
+        }
+        const code = String(randomInt(0, 1000000)).padStart(6, '0')
+        const salt = randomBytes(12).toString('base64url')
+        db.transaction(() => {
+          // a new code replaces the earlier ones of the number
+          stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+          stmt(
+            db,
+            'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ).run(mobile, salt, codeHash(salt, code), now + ctx.options.smsCodeTtlMs, now, clientKey(req), device)
+          stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+        })()
+        ctx.log(`[sms] ${mobile} code ${code}`)
+        return ok(null, '发送短信成功')
+      })
 
-    r.post<{ Body: { username: string; password: string } }>(
-      `${A}/api/authenticate`,
-      input({
-        body: fields(
-          {
-            username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
-            password: { type: 'string', minLength: 1, maxLength: 64, title: '密码', missing: '请输入密码', description: '用户名或密码错误' },
-            rememberMe: flag('记住登录'),
-          },
-          ['username', 'password'],
-        ),
-      }),
-      async (req) => {
-      const p = req.body
-      const username = p.username.trim()
-      locks.guard('client', clientKey(req), '密码')
-      locks.guard('login', username, '密码')
-      // counted as failed before the check, so that guesses sent in parallel meet the lock too
-      locks.failed('client', clientKey(req))
-      locks.failed('login', username)
-      const a = stmt(db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
-      // an unknown name, a name without a password and a wrong password: one answer, one scrypt
-      if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
-      locks.clear('login', username)
-      locks.forgive('client', clientKey(req))
-      return loginAnswer(a.id)
-      },
-    )
+      r.post<{ Body: { username: string; password: string } }>(
+        `${A}/api/authenticate`,
+        input({
+          body: fields(
+            {
+              username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
+              password: {
+                type: 'string',
+                minLength: 1,
+                maxLength: 64,
+                title: '密码',
+                missing: '请输入密码',
+                description: '用户名或密码错误',
+              },
+              rememberMe: flag('记住登录'),
+            },
+            ['username', 'password'],
+          ),
+        }),
+        async (req) => {
+          const p = req.body
+          const username = p.username.trim()
+          locks.guard('client', clientKey(req), '密码')
+          locks.guard('login', username, '密码')
+          // counted as failed before the check, so that guesses sent in parallel meet the lock too
+          locks.failed('client', clientKey(req))
+          locks.failed('login', username)
+          const a = stmt(db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
+          // an unknown name, a name without a password and a wrong password: one answer, one scrypt
+          if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
+          locks.clear('login', username)
+          locks.forgive('client', clientKey(req))
+          return loginAnswer(a.id)
+        },
+      )
 
-    r.post<{ Body: { username: string; code: string } }>(
-      `${A}/api/account/login`,
-      input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) }),
-      async (req) => {
-      const mobile = req.body.username.trim()
-      const code = req.body.code.trim()
-      spendCode(mobile, code)
-      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
-      // a number without an account is registered by its first login
-      const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
-      return loginAnswer(id)
-      },
-    )
+      r.post<{ Body: { username: string; code: string } }>(
+        `${A}/api/account/login`,
+        input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) }),
+        async (req) => {
+          const mobile = req.body.username.trim()
+          const code = req.body.code.trim()
+          spendCode(mobile, code)
+          const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
+          // a number without an account is registered by its first login
+          const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
+          return loginAnswer(id)
+        },
+      )
 
-    r.post<{ Body: { password: string; code: string } }>(
-      `${A}/api/account/forget-password/reset`,
-      input({ body: fields({ password: { type: 'string', title: '密码', missing: '请输入密码' }, code }, ['password', 'code']) }),
-      async (req) => {
-      const password = newPasswordParam(req.body.password)
-      const code = req.body.code.trim()
-      const key = clientKey(req)
-      locks.guard('reset', key, '验证码')
-      // The reset names no number. It is checked against the latest code this client (this
-      // browser of this address) asked for (never against every open code of every number,
-      // which a guess could hit), and its wrong tries count on that code as they do at login.
-      // A client that keeps no cookie is known by its address alone.
-      const device = deviceKey(req)
-      const row = (
-        device
-          ? stmt(db, 'SELECT * FROM sms_codes WHERE client = ? AND device = ? ORDER BY id DESC LIMIT 1').get(key, device)
-          : stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key)
-      ) as SmsRow | undefined
-      try {
-        spend(row, code)
-      } catch (e) {
-        locks.failed('reset', key)
-        throw e
-      }
-      const hit = row!
-      locks.clear('reset', key)
-      const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
-      const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
-      stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
-      locks.clear('login', hit.mobile)
-      return loginAnswer(id, '密码设置成功')
-      },
-    )
-
+      r.post<{ Body: { password: string; code: string } }>(
+        `${A}/api/account/forget-password/reset`,
+        input({ body: fields({ password: { type: 'string', title: '密码', missing: '请输入密码' }, code }, ['password', 'code']) }),
+        async (req) => {
+          const password = newPasswordParam(req.body.password)
+          const code = req.body.code.trim()
+          const key = clientKey(req)
+          locks.guard('reset', key, '验证码')
+          // The reset names no number. It is checked against the latest code this client (this
+          // browser of this address) asked for (never against every open code of every number,
+          // which a guess could hit), and its wrong tries count on that code as they do at login.
+          // A client that keeps no cookie is known by its address alone.
+          const device = deviceKey(req)
+          const row = (
+            device
+              ? stmt(db, 'SELECT * FROM sms_codes WHERE client = ? AND device = ? ORDER BY id DESC LIMIT 1').get(key, device)
+              : stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key)
+          ) as SmsRow | undefined
+          try {
+            spend(row, code)
+          } catch (e) {
+            locks.failed('reset', key)
+            throw e
+          }
+          const hit = row!
+          locks.clear('reset', key)
+          const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
+          const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
+          stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
+          locks.clear('login', hit.mobile)
+          return loginAnswer(id, '密码设置成功')
+        },
+      )
     })
 
     ctx.group(app, 'account', (r) => {
-    r.post<{ Body: { newUsername: string; code: string } }>(
-      `${A}/api/account/change-username`,
-      input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) }),
-      async (req) => {
-      const user = shopperOf(req)
-      const mobile = req.body.newUsername.trim()
-      const code = req.body.code.trim()
-      const me = accountById(user.accountId)
-      if (me.username === mobile) throw new ServiceError('新手机号不能与当前手机号相同')
-      // the code sent to the new number proves it is the shopper's before anything is said of it
-      spendCode(mobile, code)
-      if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
-      stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
-      return ok(null, '手机号修改成功')
-      },
-    )
+      r.post<{ Body: { newUsername: string; code: string } }>(
+        `${A}/api/account/change-username`,
+        input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const mobile = req.body.newUsername.trim()
+          const code = req.body.code.trim()
+          const me = accountById(user.accountId)
+          if (me.username === mobile) throw new ServiceError('新手机号不能与当前手机号相同')
+          // the code sent to the new number proves it is the shopper's before anything is said of it
+          spendCode(mobile, code)
+          if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+          stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
+          return ok(null, '手机号修改成功')
+        },
+      )
 
-    r.get(`${A}/api/account`, input({ query: only() }), async (req) => {
-      const user = shopperOf(req)
-      return ok(userAccountRecord(accountById(user.accountId)))
-    })
+      r.get(`${A}/api/account`, input({ query: only() }), async (req) => {
+        const user = shopperOf(req)
+        return ok(userAccountRecord(accountById(user.accountId)))
+      })
 
-    r.put<{ Body: { nickname?: string; male?: boolean | null; photo?: string | null; birthday?: string | number | null } }>(
-      `${A}/api/account`,
-      input({
-        body: fields({
-          nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
-          male: { ...flag('性别'), description: '性别不正确' },
-          photo: { type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' },
-          birthday: { type: ['string', 'integer', 'null'], maxLength: 30, title: '出生日期', description: '出生日期不正确' },
+      r.put<{ Body: { nickname?: string; male?: boolean | null; photo?: string | null; birthday?: string | number | null } }>(
+        `${A}/api/account`,
+        input({
+          body: fields({
+            nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
+            male: { ...flag('性别'), description: '性别不正确' },
+            photo: { type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' },
+            birthday: { type: ['string', 'integer', 'null'], maxLength: 30, title: '出生日期', description: '出生日期不正确' },
+          }),
         }),
-      }),
-      async (req) => {
-      const user = shopperOf(req)
-      const p = req.body
-      const sets: string[] = []
-      const args: unknown[] = []
-      if (p.nickname !== undefined) {
-        sets.push('nickname = ?')
-        args.push(p.nickname.trim())
-      }
-      if (p.male === true || p.male === false) {
-        sets.push('male = ?')
-        args.push(p.male ? 1 : 0)
-      }
-      if (p.photo !== undefined) {
-        sets.push('photo = ?')
-        args.push(photoParam(p.photo))
-      }
-      if (p.birthday !== undefined) {
-        sets.push('birthday = ?')
-        args.push(birthdayParam(p.birthday, ctx.now()))
-      }
-      if (sets.length) stmt(db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
-      return ok(null, '更新成功')
-      },
-    )
+        async (req) => {
+          const user = shopperOf(req)
+          const p = req.body
+          const sets: string[] = []
+          const args: unknown[] = []
+          if (p.nickname !== undefined) {
+            sets.push('nickname = ?')
+            args.push(p.nickname.trim())
+          }
+          if (p.male === true || p.male === false) {
+            sets.push('male = ?')
+            args.push(p.male ? 1 : 0)
+          }
+          if (p.photo !== undefined) {
+            sets.push('photo = ?')
+            args.push(photoParam(p.photo))
+          }
+          if (p.birthday !== undefined) {
+            sets.push('birthday = ?')
+            args.push(birthdayParam(p.birthday, ctx.now()))
+          }
+          if (sets.length) stmt(db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
+          return ok(null, '更新成功')
+        },
+      )
 
-    r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => {
-      const user = shopperOf(req)
-      // The client puts its red dot on a category whose reminder count is 0, so the count is 0
-      // while the category holds an unread message and otherwise the number of its messages.
-      // A category without any message is not one of the shopper's categories.
-      const list: MessageCategory[] = []
-      for (const category of MESSAGE_CATEGORIES) {
-        const latest = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1')
-          .get(user.accountId, category) as NotificationRow | undefined
-        if (!latest) continue
-        const counts = stmt(db, 'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?')
-          .get(user.accountId, category) as { total: number; unread: number }
-        list.push({
-          category,
-          img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
-          remindCount: counts.unread > 0 ? 0 : counts.total,
-          updateTime: formatTime(latest.update_time),
-          news: latest.content || latest.title,
-        })
-      }
-      return ok(list)
-    })
+      r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => {
+        const user = shopperOf(req)
+        // The client puts its red dot on a category whose reminder count is 0, so the count is 0
+        // while the category holds an unread message and otherwise the number of its messages.
+        // A category without any message is not one of the shopper's categories.
+        const list: MessageCategory[] = []
+        for (const category of MESSAGE_CATEGORIES) {
+          const latest = stmt(
+            db,
+            'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1',
+          ).get(user.accountId, category) as NotificationRow | undefined
+          if (!latest) continue
+          const counts = stmt(
+            db,
+            'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?',
+          ).get(user.accountId, category) as { total: number; unread: number }
+          list.push({
+            category,
+            img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
+            remindCount: counts.unread > 0 ? 0 : counts.total,
+            updateTime: formatTime(latest.update_time),
+            news: latest.content || latest.title,
+          })
+        }
+        return ok(list)
+      })
 
-    r.get<{ Querystring: { category: string } }>(
-      `${A}/api/mine-notifications`,
-      input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) }),
-      async (req) => {
-      const user = shopperOf(req)
-      const category = req.query.category.trim()
-      const size = 50
-      const total = (stmt(db, 'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as { n: number }).n
-      const rows = stmt(db, 'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?')
-        .all(user.accountId, category, size) as NotificationRow[]
-      return page(rows.map(notificationRecord), total, size)
-      },
-    )
+      r.get<{ Querystring: { category: string } }>(
+        `${A}/api/mine-notifications`,
+        input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const category = req.query.category.trim()
+          const size = 50
+          const total = (
+            stmt(db, 'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as {
+              n: number
+            }
+          ).n
+          const rows = stmt(
+            db,
+            'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?',
+          ).all(user.accountId, category, size) as NotificationRow[]
+          return page(rows.map(notificationRecord), total, size)
+        },
+      )
 
-    r.get<{ Params: { notificationRecordId: number } }>(
-      `${A}/api/read-notification/:notificationRecordId`,
-      input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) }),
-      async (req) => {
-      const user = shopperOf(req)
-      const id = req.params.notificationRecordId
-      // another user's message is simply not found
-      const row = stmt(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as NotificationRow | undefined
-      if (!row) throw new ServiceError('消息不存在')
-      stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
-      return ok(notificationRecord({ ...row, state: 1 }))
-      },
-    )
+      r.get<{ Params: { notificationRecordId: number } }>(
+        `${A}/api/read-notification/:notificationRecordId`,
+        input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const id = req.params.notificationRecordId
+          // another user's message is simply not found
+          const row = stmt(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as
+            NotificationRow | undefined
+          if (!row) throw new ServiceError('消息不存在')
+          stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
+          return ok(notificationRecord({ ...row, state: 1 }))
+        },
+      )
     })
   },
 }

@@ -14,7 +14,8 @@ afterEach(async () => {
 
 const base = { name: '王五', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '一号' }
 const list = async () => (await kit.shop('GET', '/addresses', who, { userId: who.shopUserId })).body
-const create = async (fields: Record<string, unknown>) => (await kit.shop('POST', '/address', who, { ...base, ...fields, userId: who.shopUserId })).body
+const create = async (fields: Record<string, unknown>) =>
+  (await kit.shop('POST', '/address', who, { ...base, ...fields, userId: who.shopUserId })).body
 const defaults = async () => (await list()).content.filter((x: any) => x.ifDefault).map((x: any) => x.addressId)
 const remove = (id: number) =>
   kit.app.inject({
@@ -36,7 +37,9 @@ describe('address book', () => {
     expect(await defaults()).toEqual([first])
     expect((await kit.shop('GET', '/address/default', who)).body.content.addressId).toBe(first)
     // the editor sends every field to the same path
-    expect((await kit.shop('PUT', `/address/${second}`, who, { ...base, addr: '三号', ifDefault: false, userId: who.shopUserId })).body.code).toBe(1)
+    expect(
+      (await kit.shop('PUT', `/address/${second}`, who, { ...base, addr: '三号', ifDefault: false, userId: who.shopUserId })).body.code,
+    ).toBe(1)
     expect((await kit.shop('GET', `/address/${second}`, who)).body.content).toMatchObject({ addr: '三号', ifDefault: false })
     // deleting the default hands the mark to the remaining one
     expect(JSON.parse((await remove(first)).body).code).toBe(1)

@@ -69,8 +69,10 @@ export function insertAddress(db: Database.Database, userId: number, a: Required
     const hasDefault = stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
     const makeDefault = ifDefault || !hasDefault
     if (makeDefault) stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(userId)
-    const r = stmt(db, 'INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, a.name, a.mobile, a.province, a.city, a.district, a.addr, makeDefault ? 1 : 0, now)
+    const r = stmt(
+      db,
+      'INSERT INTO addresses (user_id, name, mobile, province, city, district, addr, if_default, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(userId, a.name, a.mobile, a.province, a.city, a.district, a.addr, makeDefault ? 1 : 0, now)
     return Number(r.lastInsertRowid)
   })()
 }
@@ -102,7 +104,9 @@ export const addressesModule: ServiceModule = {
     ctx.group(app, 'shopper', (r) => {
       r.get(`${P}/addresses`, input({ query: shopFields() }), async (req) => {
         const user = shopperOf(req)
-        const rows = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(user.shopUserId) as AddressRow[]
+        const rows = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
+          user.shopUserId,
+        ) as AddressRow[]
         if (!rows.length) return fail('暂无收货地址', 0, [])
         return ok(rows.map(addressRecord))
       })
@@ -125,7 +129,13 @@ export const addressesModule: ServiceModule = {
         input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
         async (req) => {
           const user = shopperOf(req)
-          const addressId = insertAddress(db, user.shopUserId, addressFields(req.body) as Required<AddressFields>, req.body.ifDefault === true, ctx.now())
+          const addressId = insertAddress(
+            db,
+            user.shopUserId,
+            addressFields(req.body) as Required<AddressFields>,
+            req.body.ifDefault === true,
+            ctx.now(),
+          )
           return ok({ addressId }, '保存成功')
         },
       )
@@ -161,20 +171,27 @@ export const addressesModule: ServiceModule = {
         },
       )
 
-      r.delete<{ Params: { addressId: number } }>(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
-        const user = shopperOf(req)
-        const addressId = req.params.addressId
-        db.transaction(() => {
-          const row = findAddress(db, user.shopUserId, addressId)
-          if (!row) throw new ServiceError('地址不存在')
-          stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
-          // the newest remaining address takes over the default mark
-          if (row.if_default === 1) {
-            stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(user.shopUserId)
-          }
-        })()
-        return ok(null, '删除成功')
-      })
+      r.delete<{ Params: { addressId: number } }>(
+        `${P}/address/:addressId`,
+        input({ ...addressPath, query: shopFields() }),
+        async (req) => {
+          const user = shopperOf(req)
+          const addressId = req.params.addressId
+          db.transaction(() => {
+            const row = findAddress(db, user.shopUserId, addressId)
+            if (!row) throw new ServiceError('地址不存在')
+            stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+            // the newest remaining address takes over the default mark
+            if (row.if_default === 1) {
+              stmt(
+                db,
+                'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
+              ).run(user.shopUserId)
+            }
+          })()
+          return ok(null, '删除成功')
+        },
+      )
     })
   },
 }

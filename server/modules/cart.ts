@@ -64,7 +64,10 @@ function groupByShop(ctx: ServiceContext, rows: CartRow[]): Array<{ group: ShopC
 /** the cart-line ids of a path: decimal ids joined with "," */
 function cartIdsParam(text: unknown): number[] {
   if (typeof text !== 'string' || !/^\d{1,10}(,\d{1,10}){0,199}$/.test(text.trim())) throw new ServiceError('购物车商品编号不正确')
-  const ids = text.trim().split(',').map((s) => idParam(s, '购物车商品编号'))
+  const ids = text
+    .trim()
+    .split(',')
+    .map((s) => idParam(s, '购物车商品编号'))
   return [...new Set(ids)]
 }
 
@@ -103,7 +106,9 @@ export const cartModule: ServiceModule = {
     ctx.group(app, 'shop', (r) => {
       r.get(`${P}/cart/quantity`, input({ query: shopFields() }), async (req) => {
         if (!req.shopper) return ok(0)
-        const n = (stmt(db, 'SELECT coalesce(sum(quantity), 0) AS n FROM carts WHERE user_id = ?').get(req.shopper.shopUserId) as { n: number }).n
+        const n = (
+          stmt(db, 'SELECT coalesce(sum(quantity), 0) AS n FROM carts WHERE user_id = ?').get(req.shopper.shopUserId) as { n: number }
+        ).n
         return ok(n)
       })
     })
@@ -140,7 +145,12 @@ export const cartModule: ServiceModule = {
         `${P}/cart`,
         input({
           body: shopFields(
-            { quantity: quantity(), productSkuNumber: filled('商品规格', 64), productId: optionalId('商品编号'), category: text('类别', 20) },
+            {
+              quantity: quantity(),
+              productSkuNumber: filled('商品规格', 64),
+              productId: optionalId('商品编号'),
+              category: text('类别', 20),
+            },
             ['quantity', 'productSkuNumber'],
           ),
         }),
@@ -150,9 +160,11 @@ export const cartModule: ServiceModule = {
           const number = req.body.productSkuNumber.trim()
           db.transaction(() => {
             const sku = skuByNumber(db, number)
-            if (!sku || (productId !== undefined && productId !== null && sku.productId !== productId)) throw new ServiceError('商品规格不存在')
+            if (!sku || (productId !== undefined && productId !== null && sku.productId !== productId))
+              throw new ServiceError('商品规格不存在')
             if (!sku.onSale) throw new ServiceError('商品已下架')
-            const have = stmt(db, 'SELECT * FROM carts WHERE user_id = ? AND sku_id = ?').get(user.shopUserId, sku.skuId) as CartRow | undefined
+            const have = stmt(db, 'SELECT * FROM carts WHERE user_id = ? AND sku_id = ?').get(user.shopUserId, sku.skuId) as
+              CartRow | undefined
             const total = (have?.quantity ?? 0) + wanted
             if (total > sku.stock) throw new ServiceError('商品库存不足')
             if (total > MAX_QUANTITY) throw new ServiceError('数量超出范围')
@@ -200,7 +212,9 @@ export const cartModule: ServiceModule = {
 
       r.post<{ Body: { addressId?: number | null; cartIds: string | number; orderRemarks?: unknown; properties?: string | null } }>(
         `${P}/cart/product-order`,
-        input({ body: shopFields({ ...orderFields, cartIds: { ...cartIdList, maxLength: 2200, type: ['string', 'integer'] } }, ['cartIds']) }),
+        input({
+          body: shopFields({ ...orderFields, cartIds: { ...cartIdList, maxLength: 2200, type: ['string', 'integer'] } }, ['cartIds']),
+        }),
         async (req) => {
           const user = shopperOf(req)
           const b = req.body

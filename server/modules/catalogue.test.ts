@@ -80,7 +80,9 @@ describe('products', () => {
 
   it('answers a product with its SKUs, prices and cross-border, gift and U-coin kinds', async () => {
     kit = await makeKit()
-    const list = (await get('/shop-api/products', { size: 50, page: 0 })).content.concat((await get('/shop-api/products', { size: 50, page: 1 })).content)
+    const list = (await get('/shop-api/products', { size: 50, page: 0 })).content.concat(
+      (await get('/shop-api/products', { size: 50, page: 1 })).content,
+    )
     const two = list.find((p: { name: string }) => p.name.includes('连衣裙'))
     const p = (await get(`/shop-api/product/${two.productId}`, { userId: '' })).content
     expect(p.productSkus.length).toBe(8)
@@ -91,7 +93,10 @@ describe('products', () => {
     expect(p.content).toContain('<img')
     expect(p.specification.split(',').length).toBeGreaterThan(1)
     expect(list.some((x: { type: string }) => x.type === '海淘商品')).toBe(true)
-    const ext = (name: string) => list.some((x: { productExtends: Array<{ fieldKey: string; fieldValue: string }> }) => x.productExtends.some((e) => e.fieldKey === name && e.fieldValue === 'true'))
+    const ext = (name: string) =>
+      list.some((x: { productExtends: Array<{ fieldKey: string; fieldValue: string }> }) =>
+        x.productExtends.some((e) => e.fieldKey === name && e.fieldValue === 'true'),
+      )
     expect(ext('ifGiftArea')).toBe(true)
     expect(ext('ifUArea')).toBe(true)
     expect(await get('/shop-api/product/99999')).toMatchObject({ code: 0, message: '商品不存在或已下架' })
@@ -107,10 +112,16 @@ describe('products', () => {
     const p = (await get(`/shop-api/product/${cheap.productId}`)).content
     const number = p.productSkus[0].number
     const near = await get(`/shop-api/product/${cheap.productId}/postFee`, { province: '浙江省', quantity: 1, productSkuNumber: number })
-    const far = await get(`/shop-api/product/${cheap.productId}/postFee`, { province: '新疆维吾尔自治区', quantity: 1, productSkuNumber: number })
+    const far = await get(`/shop-api/product/${cheap.productId}/postFee`, {
+      province: '新疆维吾尔自治区',
+      quantity: 1,
+      productSkuNumber: number,
+    })
     expect(near).toMatchObject({ code: 1, content: 6 })
     expect(far.content).toBe(15)
-    expect((await get(`/shop-api/product/${cheap.productId}/postFee`, { province: '浙江省', quantity: 20, productSkuNumber: number })).content).toBe(0)
+    expect(
+      (await get(`/shop-api/product/${cheap.productId}/postFee`, { province: '浙江省', quantity: 20, productSkuNumber: number })).content,
+    ).toBe(0)
   })
 
   it('answers comments with authors, pictures and order lines, and their tags with counts', async () => {
@@ -122,12 +133,17 @@ describe('products', () => {
     expect(c.user.photo).toMatch(/^\/pictures\//)
     expect(c.updateTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
     expect(comments.some((x: { imgs: string }) => x.imgs.includes(','))).toBe(true)
-    expect(comments.some((x: { content: string | null }) => x.content === null) || comments.every((x: { content: string }) => typeof x.content === 'string')).toBe(true)
+    expect(
+      comments.some((x: { content: string | null }) => x.content === null) ||
+        comments.every((x: { content: string }) => typeof x.content === 'string'),
+    ).toBe(true)
     expect(JSON.parse(c.orderItem.skuProperties)[0].project).toBeTruthy()
     const tags = (await get('/shop-api/product-comment-tags', { productId: 1 })).content
     expect(tags[0]).toEqual({ title: expect.any(String), count: expect.any(Number) })
     // a product nobody commented on: no tags, answered 0
-    const quiet = kit.services.ctx.db.prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM product_comments) LIMIT 1').get() as { id: number }
+    const quiet = kit.services.ctx.db
+      .prepare('SELECT id FROM products WHERE id NOT IN (SELECT product_id FROM product_comments) LIMIT 1')
+      .get() as { id: number }
     expect(await get('/shop-api/product-comment-tags', { productId: quiet.id })).toMatchObject({ code: 0 })
     expect((await get('/shop-api/product-comments', { productId: quiet.id })).content).toEqual([])
   })
@@ -138,15 +154,32 @@ describe('favourites', () => {
     kit = await makeKit()
     const { token, shopUserId } = await kit.signIn('13522223333')
     for (const productId of [1, 2, 3])
-      expect((await kit.call('POST', '/shop-api/favorite', { token, body: { type: 'product', productId, user: shopUserId, accessToken: kit.shopToken, userId: shopUserId } })).body.code).toBe(1)
+      expect(
+        (
+          await kit.call('POST', '/shop-api/favorite', {
+            token,
+            body: { type: 'product', productId, user: shopUserId, accessToken: kit.shopToken, userId: shopUserId },
+          })
+        ).body.code,
+      ).toBe(1)
     const list = await get('/shop-api/favorites', { userId: shopUserId }, token)
     expect(list).toMatchObject({ code: 1, totalElements: 3, totalPages: 1 })
     expect(list.content[0].product.favoriteCount).toBe(1)
     expect((await get('/shop-api/product/2', { userId: shopUserId }, token)).content.ifFavorite).toBe(true)
-    const cancel = await kit.call('POST', '/shop-api/favorite/cancel', { token, body: { type: 'product', productIds: [1, 3], accessToken: kit.shopToken, userId: shopUserId } })
+    const cancel = await kit.call('POST', '/shop-api/favorite/cancel', {
+      token,
+      body: { type: 'product', productIds: [1, 3], accessToken: kit.shopToken, userId: shopUserId },
+    })
     expect(cancel.body.code).toBe(1)
-    expect((await get('/shop-api/favorites', { userId: shopUserId }, token)).content.map((f: { product: { productId: number } }) => f.product.productId)).toEqual([2])
-    await kit.call('POST', '/shop-api/favorite/cancel', { token, body: { type: 'product', productId: 2, user: shopUserId, shopId: 1, accessToken: kit.shopToken } })
+    expect(
+      (await get('/shop-api/favorites', { userId: shopUserId }, token)).content.map(
+        (f: { product: { productId: number } }) => f.product.productId,
+      ),
+    ).toEqual([2])
+    await kit.call('POST', '/shop-api/favorite/cancel', {
+      token,
+      body: { type: 'product', productId: 2, user: shopUserId, shopId: 1, accessToken: kit.shopToken },
+    })
     expect((await get('/shop-api/favorites', {}, token)).content).toEqual([])
   })
 })
@@ -168,7 +201,10 @@ describe('access', () => {
     const me = await kit.signIn('13544445555')
     const other = await kit.signIn('13544446666')
     const data = { ...make(other.shopUserId), accessToken: kit.shopToken }
-    const res = method === 'GET' ? await kit.call('GET', url, { token: me.token, query: data }) : await kit.call(method, url, { token: me.token, body: data })
+    const res =
+      method === 'GET'
+        ? await kit.call('GET', url, { token: me.token, query: data })
+        : await kit.call(method, url, { token: me.token, body: data })
     expect(res.body).toMatchObject({ code: 0, message: '无权访问其他用户的数据' })
   })
 
@@ -176,8 +212,14 @@ describe('access', () => {
     kit = await makeKit()
     const me = await kit.signIn('13544447777')
     const other = await kit.signIn('13544448888')
-    await kit.call('POST', '/shop-api/favorite', { token: other.token, body: { type: 'product', productId: 5, accessToken: kit.shopToken } })
-    await kit.call('POST', '/shop-api/favorite/cancel', { token: me.token, body: { type: 'product', productIds: [5], accessToken: kit.shopToken } })
+    await kit.call('POST', '/shop-api/favorite', {
+      token: other.token,
+      body: { type: 'product', productId: 5, accessToken: kit.shopToken },
+    })
+    await kit.call('POST', '/shop-api/favorite/cancel', {
+      token: me.token,
+      body: { type: 'product', productIds: [5], accessToken: kit.shopToken },
+    })
     expect((await get('/shop-api/favorites', {}, other.token)).totalElements).toBe(1)
     expect((await get('/shop-api/favorites', {}, me.token)).totalElements).toBe(0)
   })
@@ -211,7 +253,10 @@ describe('access', () => {
     ['POST', '/shop-api/favorite/cancel'],
   ])('%s %s without a bearer token answers -9', async (method, url) => {
     kit = await makeKit()
-    const res = method === 'GET' ? await kit.call(method, url, { query: { accessToken: kit.shopToken } }) : await kit.call(method, url, { body: { accessToken: kit.shopToken } })
+    const res =
+      method === 'GET'
+        ? await kit.call(method, url, { query: { accessToken: kit.shopToken } })
+        : await kit.call(method, url, { body: { accessToken: kit.shopToken } })
     expect(res.body.code).toBe(-9)
   })
 })
@@ -239,7 +284,13 @@ describe('bad input', () => {
     ['malformed JSON (favourite)', 'POST', '/shop-api/favorite', '{oops', '请求格式错误', J],
     ['a JSON array', 'POST', '/account/api/authenticate', '[1,2]', '请求内容不正确', J],
     ['a number as mobile object', 'POST', '/account/api/captcha', { mobile: { $gt: '' } }, '手机号格式不正确'],
-    ['a password as a number is its digits', 'POST', '/account/api/authenticate', { username: '13800138000', password: 123456 }, '用户名或密码错误'],
+    [
+      'a password as a number is its digits',
+      'POST',
+      '/account/api/authenticate',
+      { username: '13800138000', password: 123456 },
+      '用户名或密码错误',
+    ],
     ['a code as a list', 'POST', '/account/api/account/login', { username: '13800138000', code: ['123456'] }, '验证码错误'],
     ['a __proto__ key', 'POST', '/account/api/captcha', '{"__proto__": {"mobile": "13800138000"}, "constructor": 1}', '请求格式错误', J],
     ['an unknown product', 'GET', '/shop-api/product/424242', undefined, '商品不存在或已下架'],
@@ -273,7 +324,11 @@ describe('bad input', () => {
     const res = await kit.app.inject({
       method: method as 'GET',
       url: withToken,
-      headers: { authorization: 'Bearer ' + me.token, ...(payload !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      headers: {
+        authorization: 'Bearer ' + me.token,
+        ...(payload !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
       payload,
     })
     expect(res.statusCode).toBeLessThan(500)
@@ -297,10 +352,14 @@ describe('the product list follows the catalogue', () => {
     kit = await makeKit()
     const db = kit.services.ctx.db
     const me = await kit.signIn('13566668888')
-    const cards = async (query: Record<string, unknown>) => (await get('/shop-api/products', { size: 50, ...query }, me.token)).content as Array<Record<string, any>>
+    const cards = async (query: Record<string, unknown>) =>
+      (await get('/shop-api/products', { size: 50, ...query }, me.token)).content as Array<Record<string, any>>
     const before = await cards({ sort: 'price,asc' })
     const last = before[before.length - 1]
-    const sku = db.prepare('SELECT id, stock FROM skus WHERE product_id = ? ORDER BY price_cents LIMIT 1').get(last.productId) as { id: number; stock: number }
+    const sku = db.prepare('SELECT id, stock FROM skus WHERE product_id = ? ORDER BY price_cents LIMIT 1').get(last.productId) as {
+      id: number
+      stock: number
+    }
 
     db.prepare('UPDATE skus SET price_cents = 1 WHERE id = ?').run(sku.id)
     const cheapest = (await cards({ sort: 'price,asc' }))[0]
@@ -313,7 +372,10 @@ describe('the product list follows the catalogue', () => {
     const commented = (await cards({ ids: String(last.productId) }))[0]
     expect(commented.ratio).toBeLessThan(cheapest.ratio)
 
-    await kit.call('POST', '/shop-api/favorite', { token: me.token, body: { type: 'product', productId: last.productId, accessToken: kit.shopToken } })
+    await kit.call('POST', '/shop-api/favorite', {
+      token: me.token,
+      body: { type: 'product', productId: last.productId, accessToken: kit.shopToken },
+    })
     expect((await cards({ sort: 'price,asc' }))[0]).toMatchObject({ ifFavorite: true, favoriteCount: cheapest.favoriteCount + 1 })
     // another shopper does not see it as their favourite
     expect((await get('/shop-api/products', { sort: 'price,asc' })).content[0].ifFavorite).toBe(false)

@@ -44,7 +44,22 @@ import type {
 } from '../../src/api/types'
 import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, flag, id, input, listOf, oneOf, optionalId, optionalInt, optionalMoney, paging as pagingFields, shopFields, shopOnly, text, filled } from '../schema'
+import {
+  fields,
+  flag,
+  id,
+  input,
+  listOf,
+  oneOf,
+  optionalId,
+  optionalInt,
+  optionalMoney,
+  paging as pagingFields,
+  shopFields,
+  shopOnly,
+  text,
+  filled,
+} from '../schema'
 import { formatTime, idParam, paging, toYuan } from './shopUtil'
 
 export const PICTURE_BASE = '/pictures/'
@@ -307,7 +322,11 @@ export const catalogueMigrations = [
   CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
   INSERT INTO catalogue_version (id, n) VALUES (1, 0);
   ${['products', 'shops', 'categories']
-    .flatMap((t) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${t}_version_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET n = n + 1; END;`))
+    .flatMap((t) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (op) => `CREATE TRIGGER ${t}_version_${op.toLowerCase()} AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET n = n + 1; END;`,
+      ),
+    )
     .join('\n  ')}`,
 ]
 
@@ -374,7 +393,9 @@ export function recordSales(db: Database.Database, productId: number, qty: numbe
 export function parseExtends(text: string): ProductExtend[] {
   try {
     const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((e) => e && typeof e.fieldKey === 'string').map((e) => ({ fieldKey: e.fieldKey, fieldValue: String(e.fieldValue) })) : []
+    return Array.isArray(v)
+      ? v.filter((e) => e && typeof e.fieldKey === 'string').map((e) => ({ fieldKey: e.fieldKey, fieldValue: String(e.fieldValue) }))
+      : []
   } catch {
     return []
   }
@@ -483,11 +504,7 @@ function buildCard(r: CardRow): Product {
     productId: r.id,
     name: r.name,
     img: pictureUrl(r.img),
-    imgs: r.imgs
-      .split(',')
-      .filter(Boolean)
-      .map(pictureUrl)
-      .join(','),
+    imgs: r.imgs.split(',').filter(Boolean).map(pictureUrl).join(','),
     type: r.type,
     quantity: r.sku_stock,
     grouponState: r.groupon_state,
@@ -530,14 +547,21 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
   const favourites =
     opts.userId !== undefined
       ? new Set(
-          (stmt(db, 'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))').all(opts.userId, list) as { product_id: number }[]).map(
-            (f) => f.product_id,
-          ),
+          (
+            stmt(db, 'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))').all(
+              opts.userId,
+              list,
+            ) as { product_id: number }[]
+          ).map((f) => f.product_id),
         )
       : undefined
   const promotions = ctx.promotions(found, opts.now ?? ctx.now())
   for (const productId of found) {
-    out.set(productId, { ...cache.cards.get(productId)!, ifFavorite: favourites?.has(productId) ?? false, umpActivity: promotions.get(productId) ?? null })
+    out.set(productId, {
+      ...cache.cards.get(productId)!,
+      ifFavorite: favourites?.has(productId) ?? false,
+      umpActivity: promotions.get(productId) ?? null,
+    })
   }
   return out
 }
@@ -666,7 +690,10 @@ function commentRecord(c: CommentListRow): ProductComment {
     imgs: c.imgs,
     updateTime: formatTime(c.update_time),
     orderItem,
-    product: c.product_found !== null ? { productId: c.product_found, name: c.product_name ?? '', img: c.item_img || pictureUrl(c.product_img ?? '') } : undefined,
+    product:
+      c.product_found !== null
+        ? { productId: c.product_found, name: c.product_name ?? '', img: c.item_img || pictureUrl(c.product_img ?? '') }
+        : undefined,
   }
 }
 
@@ -755,7 +782,9 @@ export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: numb
   let listed = cache.pages.get(key)
   if (!listed) {
     const total = (stmt(db, `SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
-    let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as { id: number }[]
+    let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as {
+      id: number
+    }[]
     if (ids && !order) {
       const found = new Set(rows.map((r) => r.id))
       rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
@@ -785,27 +814,42 @@ export const catalogueModule: ServiceModule = {
     ctx.group(app, 'shop', (r) => {
       // --- storefront -------------------------------------------------------------------------
 
-      r.get<{ Params: { microPageId: number } }>(`${P}/micro-page/:microPageId`, input({ ...microPage, query: shopFields() }), async (req) => {
-        const row = stmt(db, 'SELECT id, title FROM micro_pages WHERE id = ?').get(req.params.microPageId) as { id: number; title: string } | undefined
-        if (!row) throw new ServiceError('页面不存在')
-        const rec: MicroPage = { microPageId: row.id, title: row.title }
-        return ok(rec)
-      })
+      r.get<{ Params: { microPageId: number } }>(
+        `${P}/micro-page/:microPageId`,
+        input({ ...microPage, query: shopFields() }),
+        async (req) => {
+          const row = stmt(db, 'SELECT id, title FROM micro_pages WHERE id = ?').get(req.params.microPageId) as
+            { id: number; title: string } | undefined
+          if (!row) throw new ServiceError('页面不存在')
+          const rec: MicroPage = { microPageId: row.id, title: row.title }
+          return ok(rec)
+        },
+      )
 
-      r.get<{ Params: { microPageId: number } }>(`${P}/micro-page/:microPageId/components`, input({ ...microPage, query: shopFields() }), async (req) => {
-        const pageId = req.params.microPageId
-        if (!stmt(db, 'SELECT 1 FROM micro_pages WHERE id = ?').get(pageId)) throw new ServiceError('页面不存在')
-        const rows = stmt(db, 'SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id').all(pageId) as { id: number; data: string }[]
-        const list: PageComponent[] = rows.map((c) => ({ pageComponentId: c.id, ...(JSON.parse(c.data) as PageComponent) }))
-        return ok(list)
-      })
+      r.get<{ Params: { microPageId: number } }>(
+        `${P}/micro-page/:microPageId/components`,
+        input({ ...microPage, query: shopFields() }),
+        async (req) => {
+          const pageId = req.params.microPageId
+          if (!stmt(db, 'SELECT 1 FROM micro_pages WHERE id = ?').get(pageId)) throw new ServiceError('页面不存在')
+          const rows = stmt(db, 'SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id').all(pageId) as {
+            id: number
+            data: string
+          }[]
+          const list: PageComponent[] = rows.map((c) => ({ pageComponentId: c.id, ...(JSON.parse(c.data) as PageComponent) }))
+          return ok(list)
+        },
+      )
 
       r.get<{ Querystring: { ifShow?: boolean | null } }>(
         `${P}/all/product-categories`,
         input({ query: shopFields({ sort: text('排序', 40), ifShow: flag('显示标记') }) }),
         async (req) => {
           const onlyShown = req.query.ifShow !== false
-          const rows = stmt(db, `SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`).all() as CategoryRow[]
+          const rows = stmt(
+            db,
+            `SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`,
+          ).all() as CategoryRow[]
           const tops = rows.filter((c) => c.parent_id === null)
           const tree = tops.map((t) =>
             categoryRecord(
@@ -818,7 +862,9 @@ export const catalogueModule: ServiceModule = {
       )
 
       r.get(`${P}/search-records/hot`, input({ query: shopOnly() }), async () => {
-        const rows = stmt(db, 'SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20').all() as { keyword: string }[]
+        const rows = stmt(db, 'SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20').all() as {
+          keyword: string
+        }[]
         return ok(rows.map((k) => k.keyword))
       })
 
@@ -857,7 +903,11 @@ export const catalogueModule: ServiceModule = {
         `${P}/product/:productId/postFee`,
         input({
           ...productPath,
-          query: shopFields({ province: text('省份', 30), quantity: optionalInt('数量', 1, 9999), productSkuNumber: text('商品规格编号', 64) }),
+          query: shopFields({
+            province: text('省份', 30),
+            quantity: optionalInt('数量', 1, 9999),
+            productSkuNumber: text('商品规格编号', 64),
+          }),
         }),
         async (req) => {
           const q = req.query
@@ -918,7 +968,11 @@ export const catalogueModule: ServiceModule = {
            AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = ?)
            ORDER BY total_sales DESC, id LIMIT 10`,
         ).all(userId ?? -1) as { id: number }[]
-        const cards = productCards(ctx, rows.map((p) => p.id), { userId, now: ctx.now() })
+        const cards = productCards(
+          ctx,
+          rows.map((p) => p.id),
+          { userId, now: ctx.now() },
+        )
         return ok(rows.map((p) => cards.get(p.id)))
       })
     })
@@ -926,19 +980,26 @@ export const catalogueModule: ServiceModule = {
     // --- favourites ---------------------------------------------------------------------------
 
     ctx.group(app, 'shopper', (r) => {
-      r.get<{ Querystring: { page?: number | null; size?: number | null } }>(`${P}/favorites`, input({ query: shopFields(pagingFields) }), async (req) => {
-        const user = shopperOf(req)
-        const { page: pageNo, size } = paging(req.query as Record<string, unknown>, 50)
-        const total = (stmt(db, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-        const rows = stmt(db, 'SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(
-          user.shopUserId,
-          size,
-          pageNo * size,
-        ) as { id: number; product_id: number }[]
-        const cards = productCards(ctx, rows.map((f) => f.product_id), { userId: user.shopUserId, now: ctx.now() })
-        const items = rows.map((f) => ({ favoriteId: f.id, product: cards.get(f.product_id) })).filter((f) => f.product)
-        return page(items, total, size)
-      })
+      r.get<{ Querystring: { page?: number | null; size?: number | null } }>(
+        `${P}/favorites`,
+        input({ query: shopFields(pagingFields) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const { page: pageNo, size } = paging(req.query as Record<string, unknown>, 50)
+          const total = (stmt(db, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
+          const rows = stmt(
+            db,
+            'SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+          ).all(user.shopUserId, size, pageNo * size) as { id: number; product_id: number }[]
+          const cards = productCards(
+            ctx,
+            rows.map((f) => f.product_id),
+            { userId: user.shopUserId, now: ctx.now() },
+          )
+          const items = rows.map((f) => ({ favoriteId: f.id, product: cards.get(f.product_id) })).filter((f) => f.product)
+          return page(items, total, size)
+        },
+      )
 
       /** the shopper's favourites hold products only */
       const favoriteType = oneOf('收藏类型', ['product'])
@@ -950,7 +1011,12 @@ export const catalogueModule: ServiceModule = {
           const user = shopperOf(req)
           const row = productRow(db, req.body.productId)
           if (!row) throw new ServiceError('商品不存在或已下架')
-          stmt(db, 'INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(user.shopUserId, row.id, row.shop_id, ctx.now())
+          stmt(db, 'INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(
+            user.shopUserId,
+            row.id,
+            row.shop_id,
+            ctx.now(),
+          )
           return ok(null, '收藏成功')
         },
       )

@@ -113,7 +113,11 @@ export function releaseStock(db: Database.Database, skuId: number, qty: number):
   catalogueRelease(db, skuId, qty)
   const s = findSkuById(db, skuId)
   if (s && Number.isInteger(qty) && qty > 0) {
-    stmt(db, 'UPDATE products SET month_sales = max(0, month_sales - ?), total_sales = max(0, total_sales - ?) WHERE id = ?').run(qty, qty, s.product_id)
+    stmt(db, 'UPDATE products SET month_sales = max(0, month_sales - ?), total_sales = max(0, total_sales - ?) WHERE id = ?').run(
+      qty,
+      qty,
+      s.product_id,
+    )
   }
 }
 
@@ -146,7 +150,6 @@ export function postFeeCents(db: Database.Database, lines: FeeLine[], province: 
 /** a shopper's picture and nickname, for group members */
 export function shopperFace(db: Database.Database, shopUserId: number): { photo: string; nickname: string } {
   const r = stmt(db, 'SELECT nickname, photo FROM accounts WHERE shop_user_id = ?').get(shopUserId) as
-    | { nickname: string | null; photo: string | null }
-    | undefined
+    { nickname: string | null; photo: string | null } | undefined
   return { photo: r?.photo ?? '', nickname: r?.nickname ?? '' }
 }

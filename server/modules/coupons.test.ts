@@ -21,7 +21,20 @@ afterEach(async () => {
 })
 
 function activity(fields: Record<string, unknown>): number {
-  const row = { title: '券', condition_cents: 0, denomination_cents: 500, range_type: 'all', product_ids: '[]', date_type: 2, fixed_begin_term: 0, fixed_term: 7, if_limit: 1, limit_count: 1, total: 10, ...fields }
+  const row = {
+    title: '券',
+    condition_cents: 0,
+    denomination_cents: 500,
+    range_type: 'all',
+    product_ids: '[]',
+    date_type: 2,
+    fixed_begin_term: 0,
+    fixed_term: 7,
+    if_limit: 1,
+    limit_count: 1,
+    total: 10,
+    ...fields,
+  }
   const keys = Object.keys(row)
   return Number(
     db()
@@ -65,11 +78,19 @@ describe('taking coupons', () => {
     const sku = kit.plainSku(0)
     db().prepare('UPDATE coupon_activities SET state = 0').run()
     const all = activity({ title: '全场', condition_cents: 10000, denomination_cents: 1000 })
-    const only = activity({ title: '指定', range_type: 'partIn', product_ids: JSON.stringify([sku.productId]), date_type: 1, valid_begin: 0, valid_end: Date.now() + 86400000 })
+    const only = activity({
+      title: '指定',
+      range_type: 'partIn',
+      product_ids: JSON.stringify([sku.productId]),
+      date_type: 1,
+      valid_begin: 0,
+      valid_end: Date.now() + 86400000,
+    })
     activity({ title: '除外', range_type: 'partOut', product_ids: JSON.stringify([sku.productId]) })
     activity({ title: '已结束', date_type: 1, valid_begin: 0, valid_end: Date.now() - 1 })
     await take(a, all)
-    const offers = (await kit.shop('POST', '/coupon-group/can-take-form-product', a, { productId: sku.productId, userId: a.shopUserId })).body.content
+    const offers = (await kit.shop('POST', '/coupon-group/can-take-form-product', a, { productId: sku.productId, userId: a.shopUserId }))
+      .body.content
     expect(offers.map((o: any) => [o.couponActivityId, o.userHasTakeCount, o.conditionPrice, o.dateType])).toEqual([
       [all, 1, 100, 2],
       [only, 0, 0, 1],
@@ -83,10 +104,11 @@ describe('taking coupons', () => {
 })
 
 describe('coupons of the shopper', () => {
-  it('sorts the demo shopper\'s coupons into the four tabs', async () => {
+  it("sorts the demo shopper's coupons into the four tabs", async () => {
     const demo = { ...(await kit.signIn('13800138000')), addressId: 0 }
     const now = Date.now()
-    const tab = async (f: Record<string, unknown>) => (await kit.shop('GET', '/coupons', demo, { page: 0, size: 10, userId: demo.shopUserId, ...f })).body.content
+    const tab = async (f: Record<string, unknown>) =>
+      (await kit.shop('GET', '/coupons', demo, { page: 0, size: 10, userId: demo.shopUserId, ...f })).body.content
     const unused = await tab({ ifUsed: false, ifInvalid: false })
     const used = await tab({ ifUsed: true, ifInvalid: null })
     const pending = await tab({ ifUsed: false, ifInvalid: null, startStartTime: formatTime(now) })
@@ -98,15 +120,28 @@ describe('coupons of the shopper', () => {
     expect(lapsed.every((c: any) => t(c.expireTime) < now)).toBe(true)
     const usedIds = new Set(used.map((c: any) => c.couponId))
     expect(unused.some((c: any) => usedIds.has(c.couponId))).toBe(false)
-    expect(unused[0]).toMatchObject({ couponActivity: { preferentialType: 1, conditionPrice: expect.any(Number), denominations: expect.any(Number), rangeType: expect.any(String) }, val: expect.any(Number), message: expect.any(String) })
+    expect(unused[0]).toMatchObject({
+      couponActivity: {
+        preferentialType: 1,
+        conditionPrice: expect.any(Number),
+        denominations: expect.any(Number),
+        rangeType: expect.any(String),
+      },
+      val: expect.any(Number),
+      message: expect.any(String),
+    })
   })
 
   it('names the welcome coupon the same on the home banner, in the promotion message and in the account', () => {
-    const welcome = db().prepare('SELECT denomination_cents AS cents, fixed_term AS days FROM coupon_activities WHERE welcome = 1').get() as { cents: number; days: number }
+    const welcome = db()
+      .prepare('SELECT denomination_cents AS cents, fixed_term AS days FROM coupon_activities WHERE welcome = 1')
+      .get() as { cents: number; days: number }
     const named = `${welcome.cents / 100}元无门槛券`
     const banner = db().prepare("SELECT title FROM art WHERE key = 'mp34-row-1.svg'").get() as { title: string }
     expect(banner.title).toContain(named)
-    const messages = db().prepare("SELECT content FROM notifications WHERE content LIKE '%无门槛券已放入%'").all() as Array<{ content: string }>
+    const messages = db().prepare("SELECT content FROM notifications WHERE content LIKE '%无门槛券已放入%'").all() as Array<{
+      content: string
+    }>
     expect(messages.length).toBeGreaterThan(0)
     for (const m of messages) expect(m.content).toBe(`${named}已放入您的账户，有效期${welcome.days}天。`)
   })

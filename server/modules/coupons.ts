@@ -55,7 +55,12 @@ export function covers(a: CouponActivityRow, productId: number, shopId: number |
 }
 
 function couponMessage(a: CouponActivityRow): string {
-  return a.title || (a.condition_cents > 0 ? `满${toYuan(a.condition_cents)}减${toYuan(a.denomination_cents)}` : `${toYuan(a.denomination_cents)}元无门槛券`)
+  return (
+    a.title ||
+    (a.condition_cents > 0
+      ? `满${toYuan(a.condition_cents)}减${toYuan(a.denomination_cents)}`
+      : `${toYuan(a.denomination_cents)}元无门槛券`)
+  )
 }
 
 function couponRecord(c: CouponRow, a: CouponActivityRow): Coupon {
@@ -133,7 +138,9 @@ export function couponDiscount(db: Database.Database, userId: number, couponId: 
 
 /** marks the coupon used by an order; false when it was used meanwhile (used once only) */
 export function useCoupon(db: Database.Database, couponId: number, orderId: number, now: number): boolean {
-  return stmt(db, 'UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
+  return (
+    stmt(db, 'UPDATE coupons SET used = 1, order_id = ?, use_time = ? WHERE id = ? AND used = 0').run(orderId, now, couponId).changes === 1
+  )
 }
 
 /** gives back the coupon of a cancelled order */
@@ -147,13 +154,17 @@ export function takeCouponFor(db: Database.Database, userId: number, activityId:
     const a = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?').get(activityId) as CouponActivityRow | undefined
     if (!a || a.state !== 1) throw new ServiceError('优惠活动不存在或已结束', -1)
     if (a.date_type === 1 && (a.valid_end ?? 0) <= now) throw new ServiceError('优惠活动已结束', -1)
-    const had = (stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }).n
+    const had = (
+      stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?').get(activityId, userId) as { n: number }
+    ).n
     if (a.if_limit === 1 && had >= Math.max(1, a.limit_count)) throw new ServiceError('您已领取过该优惠券', -1)
     if (stmt(db, 'UPDATE coupon_activities SET taken = taken + 1 WHERE id = ? AND taken < total').run(activityId).changes !== 1)
       throw new ServiceError('优惠券已领完', -1)
     const v = validity(a, now)
-    const r = stmt(db, 'INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(activityId, userId, v.start, v.end, now)
+    const r = stmt(
+      db,
+      'INSERT INTO coupons (activity_id, user_id, start_time, expire_time, used, take_time) VALUES (?, ?, ?, ?, 0, ?)',
+    ).run(activityId, userId, v.start, v.end, now)
     return Number(r.lastInsertRowid)
   })()
 }
@@ -219,9 +230,24 @@ export const couponsModule: ServiceModule = {
     const activityOf = stmt(db, 'SELECT * FROM coupon_activities WHERE id = ?')
 
     ctx.group(app, 'shopper', (r) => {
-      r.get<{ Querystring: { page?: number | null; size?: number | null; ifUsed?: boolean | null; ifInvalid?: boolean | null; startStartTime?: string } }>(
+      r.get<{
+        Querystring: {
+          page?: number | null
+          size?: number | null
+          ifUsed?: boolean | null
+          ifInvalid?: boolean | null
+          startStartTime?: string
+        }
+      }>(
         `${P}/coupons`,
-        input({ query: shopFields({ ...pagingFields, ifUsed: flag('已用标记'), ifInvalid: flag('失效标记'), startStartTime: text('开始时间', 30) }) }),
+        input({
+          query: shopFields({
+            ...pagingFields,
+            ifUsed: flag('已用标记'),
+            ifInvalid: flag('失效标记'),
+            startStartTime: text('开始时间', 30),
+          }),
+        }),
         async (req) => {
           const user = shopperOf(req)
           const q = req.query
@@ -245,7 +271,11 @@ export const couponsModule: ServiceModule = {
           }
           const sql = `FROM coupons WHERE ${where.join(' AND ')}`
           const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-          const rows = stmt(db, `SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as CouponRow[]
+          const rows = stmt(db, `SELECT * ${sql} ORDER BY expire_time ASC, id DESC LIMIT ? OFFSET ?`).all(
+            ...args,
+            size,
+            pg * size,
+          ) as CouponRow[]
           return page(
             rows.map((c) => couponRecord(c, activityOf.get(c.activity_id) as CouponActivityRow)),
             total,
@@ -258,7 +288,13 @@ export const couponsModule: ServiceModule = {
         `${P}/can-use-coupons`,
         input({
           body: shopFields(
-            { products: listOf('商品列表', fields({ productId: id('商品编号'), price: money('商品金额') }, ['productId', 'price'], '商品列表'), 200) },
+            {
+              products: listOf(
+                '商品列表',
+                fields({ productId: id('商品编号'), price: money('商品金额') }, ['productId', 'price'], '商品列表'),
+                200,
+              ),
+            },
             ['products'],
           ),
         }),
@@ -271,11 +307,10 @@ export const couponsModule: ServiceModule = {
           }))
           const now = ctx.now()
           ensureWelcome(db, user.shopUserId, now)
-          const rows = stmt(db, 'SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id').all(
-            user.shopUserId,
-            now,
-            now,
-          ) as CouponRow[]
+          const rows = stmt(
+            db,
+            'SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND start_time <= ? AND expire_time >= ? ORDER BY id',
+          ).all(user.shopUserId, now, now) as CouponRow[]
           const usable = rows.filter((c) => {
             const a = activityOf.get(c.activity_id) as CouponActivityRow
             const base = lines.filter((l) => covers(a, l.productId, l.shopId)).reduce((sum, l) => sum + l.goodsCents, 0)
@@ -312,9 +347,9 @@ export const couponsModule: ServiceModule = {
           const product = productInfo(db, productId)
           if (!product) return fail('商品不存在', 0, [])
           const now = ctx.now()
-          const acts = (stmt(db, 'SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]).filter(
-            (a) => offered(a, now) && covers(a, productId, product.shopId),
-          )
+          const acts = (
+            stmt(db, 'SELECT * FROM coupon_activities WHERE state = 1 AND welcome = 0 ORDER BY id').all() as CouponActivityRow[]
+          ).filter((a) => offered(a, now) && covers(a, productId, product.shopId))
           if (!acts.length) return fail('暂无优惠券', 0, [])
           const takenBy = stmt(db, 'SELECT count(*) AS n FROM coupons WHERE activity_id = ? AND user_id = ?')
           return ok(acts.map((a) => offerRecord(a, user ? (takenBy.get(a.id, user.shopUserId) as { n: number }).n : 0)))

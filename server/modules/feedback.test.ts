@@ -15,7 +15,12 @@ async function setup() {
   services = await buildTestServices({}, [feedbackModule])
   const app = services.app
   const post = (body: string, key = KEY) =>
-    app.inject({ method: 'POST', url: `/feedback/form?appKey=${key}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+    app.inject({
+      method: 'POST',
+      url: `/feedback/form?appKey=${key}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    })
   const kept = () => services!.ctx.db.prepare('SELECT app_key, content, contact FROM feedback').all()
   return { app, post, kept }
 }

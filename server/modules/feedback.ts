@@ -77,43 +77,44 @@ export const feedbackModule: ServiceModule = {
     const querystring = fields({ appKey: text('应用标识', 64) })
 
     ctx.group(app, 'open', (app) => {
-    app.get(`${FEEDBACK_PATH}.css`, { schema: { querystring: only() } }, async (_req, reply) =>
-      reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
-    )
+      app.get(`${FEEDBACK_PATH}.css`, { schema: { querystring: only() } }, async (_req, reply) =>
+        reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
+      )
 
-    app.get(FEEDBACK_PATH, { schema: { querystring } }, async (req, reply) => {
-      const appKey = keyOf(req.query)
-      return appKey ? page(reply, 200, form(appKey)) : page(reply, 400, UNKNOWN_APP)
-    })
+      app.get(FEEDBACK_PATH, { schema: { querystring } }, async (req, reply) => {
+        const appKey = keyOf(req.query)
+        return appKey ? page(reply, 200, form(appKey)) : page(reply, 400, UNKNOWN_APP)
+      })
 
-    app.post(
-      FEEDBACK_PATH,
-      {
-        schema: {
-          querystring,
-          body: {
-            type: 'object',
-            properties: { content: text('问题或建议', 2000), contact: text('联系方式', 200) },
+      app.post(
+        FEEDBACK_PATH,
+        {
+          schema: {
+            querystring,
+            body: {
+              type: 'object',
+              properties: { content: text('问题或建议', 2000), contact: text('联系方式', 200) },
+            },
           },
         },
-      },
-      async (req, reply) => {
-        const appKey = keyOf(req.query)
-        if (!appKey) return page(reply, 400, UNKNOWN_APP)
-        const body = (req.body ?? {}) as { content?: string; contact?: string }
-        const content = String(body.content ?? '').trim()
-        const contact = String(body.contact ?? '').trim()
-        if (!content) return page(reply, 400, form(appKey, '请填写问题或建议', content, contact))
-        if ([...content].length > MAX_CONTENT) return page(reply, 400, form(appKey, `问题或建议请勿超过${MAX_CONTENT}字`, content, contact))
-        if ([...contact].length > MAX_CONTACT) return page(reply, 400, form(appKey, `联系方式请勿超过${MAX_CONTACT}字`, content, contact))
-        insert.run(appKey, content, contact, ctx.now())
-        return page(
-          reply,
-          200,
-          `<div class="done"><h1>提交成功</h1><p>感谢您的反馈，我们会尽快处理。</p><a class="again" href="${FEEDBACK_PATH}?appKey=${html(appKey)}">继续反馈</a></div>`,
-        )
-      },
-    )
+        async (req, reply) => {
+          const appKey = keyOf(req.query)
+          if (!appKey) return page(reply, 400, UNKNOWN_APP)
+          const body = (req.body ?? {}) as { content?: string; contact?: string }
+          const content = String(body.content ?? '').trim()
+          const contact = String(body.contact ?? '').trim()
+          if (!content) return page(reply, 400, form(appKey, '请填写问题或建议', content, contact))
+          if ([...content].length > MAX_CONTENT)
+            return page(reply, 400, form(appKey, `问题或建议请勿超过${MAX_CONTENT}字`, content, contact))
+          if ([...contact].length > MAX_CONTACT) return page(reply, 400, form(appKey, `联系方式请勿超过${MAX_CONTACT}字`, content, contact))
+          insert.run(appKey, content, contact, ctx.now())
+          return page(
+            reply,
+            200,
+            `<div class="done"><h1>提交成功</h1><p>感谢您的反馈，我们会尽快处理。</p><a class="again" href="${FEEDBACK_PATH}?appKey=${html(appKey)}">继续反馈</a></div>`,
+          )
+        },
+      )
     })
   },
 }

@@ -21,7 +21,9 @@ beforeEach(async () => {
   const table = { minPrice: head / 100, grouponSkuPrices: [{ productSkuId: sku.id, headPrice: head / 100, grouponPrice: price / 100 }] }
   const id = Number(
     db()
-      .prepare('INSERT INTO groupon_activities (product_id, sku_price, buyer_number, limit_number, start_time, end_time) VALUES (?, ?, 2, 4, ?, ?)')
+      .prepare(
+        'INSERT INTO groupon_activities (product_id, sku_price, buyer_number, limit_number, start_time, end_time) VALUES (?, ?, 2, 4, ?, ?)',
+      )
       .run(sku.productId, JSON.stringify(table), Date.now() - 1000, Date.now() + 86400000).lastInsertRowid,
   )
   db().prepare('UPDATE products SET groupon_state = 1 WHERE id = ?').run(sku.productId)
@@ -48,11 +50,17 @@ const orderOf = async (who: Shopper, id: number) => (await kit.shop('GET', `/pro
 describe('group buying', () => {
   it('opens a group at the leader price, lists it once paid, and succeeds when the second buyer pays the group price', async () => {
     const opened = (await groupOrder(a)).body.content.productOrderId
-    const open = async () => (await kit.shop('GET', '/groupons', undefined, { productId: activity.productId, state: 0, ifMember: true })).body.content
+    const open = async () =>
+      (await kit.shop('GET', '/groupons', undefined, { productId: activity.productId, state: 0, ifMember: true })).body.content
     expect(await open()).toEqual([]) // unpaid: not open yet
     expect((await pay(a, opened)).body.code).toBe(1)
     const [group] = await open()
-    expect(group).toMatchObject({ state: 0, memberCount: 1, remainMemberCount: 1, users: [{ userId: a.shopUserId, ifHead: 1, state: 1, productOrderId: opened }] })
+    expect(group).toMatchObject({
+      state: 0,
+      memberCount: 1,
+      remainMemberCount: 1,
+      users: [{ userId: a.shopUserId, ifHead: 1, state: 1, productOrderId: opened }],
+    })
     expect(Math.round((await orderOf(a, opened)).orderItems[0].price * 100)).toBe(activity.head)
     const member = (await kit.shop('GET', '/groupon/member/find', a, { productOrderId: opened })).body.content
     expect([member.groupon.grouponId, member.product.productId]).toEqual([group.grouponId, activity.productId])
@@ -98,9 +106,27 @@ describe('who may join a group', () => {
 
   it.each([
     ['its own leader', (_g: { grouponId: number }) => undefined, () => a, '您已参与该团'],
-    ['a group past its end', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET end_time = ? WHERE id = ?').run(Date.now() - 1000, g.grouponId), () => b, '该团已结束，请选择其他团'],
-    ['a group that failed', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = -1 WHERE id = ?').run(g.grouponId), () => b, '该团已结束，请选择其他团'],
-    ['a group that succeeded', (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = 1 WHERE id = ?').run(g.grouponId), () => b, '该团人数已满，请选择其他团'],
+    [
+      'a group past its end',
+      (g: { grouponId: number }) =>
+        db()
+          .prepare('UPDATE groupons SET end_time = ? WHERE id = ?')
+          .run(Date.now() - 1000, g.grouponId),
+      () => b,
+      '该团已结束，请选择其他团',
+    ],
+    [
+      'a group that failed',
+      (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = -1 WHERE id = ?').run(g.grouponId),
+      () => b,
+      '该团已结束，请选择其他团',
+    ],
+    [
+      'a group that succeeded',
+      (g: { grouponId: number }) => db().prepare('UPDATE groupons SET state = 1 WHERE id = ?').run(g.grouponId),
+      () => b,
+      '该团人数已满，请选择其他团',
+    ],
   ])('refuses %s with a message', async (_name, change, who, message) => {
     const g = await openedGroup()
     change(g)
@@ -125,7 +151,12 @@ describe('who may join a group', () => {
     expect((await wx(c, cOrder)).body).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
     const before = balanceOf(db(), c.shopUserId)
     expect((await pay(c, cOrder)).body).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
-    const settle = (await kit.shop('POST', '/sandbox/payment', c, { orderInfo: JSON.stringify({ prepayid: started.content.prepayId }), result: 'success' })).body
+    const settle = (
+      await kit.shop('POST', '/sandbox/payment', c, {
+        orderInfo: JSON.stringify({ prepayid: started.content.prepayId }),
+        result: 'success',
+      })
+    ).body
     expect(settle).toMatchObject({ code: 0, message: '该团人数已满，无法支付' })
     expect(balanceOf(db(), c.shopUserId)).toBe(before)
     expect((await orderOf(c, cOrder)).payState).toBe(0)
@@ -142,10 +173,16 @@ describe('flash sales', () => {
     expect(running.code).toBe(1)
     expect(coming.code).toBe(1)
     const now = Date.now()
-    for (const sp of running.content) expect(Date.parse(sp.startTime.replace(' ', 'T')) <= now && now < Date.parse(sp.endTime.replace(' ', 'T'))).toBe(true)
+    for (const sp of running.content)
+      expect(Date.parse(sp.startTime.replace(' ', 'T')) <= now && now < Date.parse(sp.endTime.replace(' ', 'T'))).toBe(true)
     for (const sp of coming.content) expect(Date.parse(sp.startTime.replace(' ', 'T'))).toBeGreaterThan(now)
     const sp = running.content[0]
-    expect(sp).toMatchObject({ activityId: expect.any(Number), seckill: { seckillId: expect.any(Number) }, skuPrices: expect.any(Array), limitNumber: expect.any(Number) })
+    expect(sp).toMatchObject({
+      activityId: expect.any(Number),
+      seckill: { seckillId: expect.any(Number) },
+      skuPrices: expect.any(Array),
+      limitNumber: expect.any(Number),
+    })
     expect(sp.quantity).toBe(sp.skuPrices.reduce((n: number, k: any) => n + k.quantity, 0))
     expect((await find(sp.product.productId)).body.content.activityId).toBe(sp.activityId)
     expect((await find(sp.product.productId, sp.seckill.seckillId)).body.content.activityId).toBe(sp.activityId)
@@ -154,21 +191,32 @@ describe('flash sales', () => {
   })
 
   it('sells at the flash price from its own pieces, once each, only while the sale runs', async () => {
-    const [sp] = (await kit.shop('GET', '/seckill-products', undefined, { seckillState: 1 })).body.content.filter((x: any) => x.quantity > 0)
+    const [sp] = (await kit.shop('GET', '/seckill-products', undefined, { seckillState: 1 })).body.content.filter(
+      (x: any) => x.quantity > 0,
+    )
     const entry = sp.skuPrices.find((k: any) => k.quantity > 0)
     const number = (db().prepare('SELECT number FROM skus WHERE id = ?').get(entry.skuId) as { number: string }).number
     db().prepare('UPDATE seckill_sku_prices SET quantity = 1 WHERE seckill_product_id = ? AND sku_id = ?').run(sp.activityId, entry.skuId)
     db().prepare('UPDATE seckill_products SET limit_number = 0 WHERE id = ?').run(sp.activityId)
     const buy = (who: Shopper) =>
-      kit.shop('POST', '/product/product-order', who, { addressId: who.addressId, productSkuNumber: number, productQuantity: 1, activityType: 'seckill', activityId: sp.activityId })
+      kit.shop('POST', '/product/product-order', who, {
+        addressId: who.addressId,
+        productSkuNumber: number,
+        productQuantity: 1,
+        activityType: 'seckill',
+        activityId: sp.activityId,
+      })
     const answers = await Promise.all([a, b, c, a].map(buy))
     const won = answers.filter((r) => r.body.code === 1)
     expect(won).toHaveLength(1)
-    const order = (await kit.shop('GET', `/product-order/${won[0].body.content.productOrderId}`, [a, b, c, a][answers.indexOf(won[0])])).body.content
+    const order = (await kit.shop('GET', `/product-order/${won[0].body.content.productOrderId}`, [a, b, c, a][answers.indexOf(won[0])]))
+      .body.content
     expect([order.type, order.orderItems[0].price]).toEqual(['秒杀订单', entry.price])
     expect((await find(sp.product.productId)).body.content.skuPrices.find((k: any) => k.skuId === entry.skuId).quantity).toBe(0)
     // a sale that has not begun sells nothing
-    db().prepare('UPDATE seckills SET start_time = ? WHERE id = ?').run(Date.now() + 3600000, sp.seckill.seckillId)
+    db()
+      .prepare('UPDATE seckills SET start_time = ? WHERE id = ?')
+      .run(Date.now() + 3600000, sp.seckill.seckillId)
     db().prepare('UPDATE seckill_sku_prices SET quantity = 5 WHERE seckill_product_id = ?').run(sp.activityId)
     expect((await buy(b)).body).toMatchObject({ code: 0, message: '秒杀尚未开始' })
   })

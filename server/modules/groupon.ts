@@ -95,8 +95,10 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
 /** pieces the user has bought or holds unpaid in an activity */
 function userPieces(db: Database.Database, userId: number, activityType: string, activityId: number): number {
   return (
-    stmt(db, "SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)")
-      .get(userId, activityType, activityId) as { n: number }
+    stmt(
+      db,
+      'SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)',
+    ).get(userId, activityType, activityId) as { n: number }
   ).n
 }
 
@@ -118,7 +120,8 @@ export function grouponPrice(
   if (o.alias) {
     const g = stmt(db, 'SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
     if (!g) throw new ServiceError('该团不存在，请选择其他团')
-    if (stmt(db, 'SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId)) throw new ServiceError('您已参与该团')
+    if (stmt(db, 'SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId))
+      throw new ServiceError('您已参与该团')
     joinable(db, g, a, o.now, '')
     grouponId = g.id
   }
@@ -138,8 +141,13 @@ export function attachMember(
   if (grouponId === null) {
     const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
     const end = Math.min(a.end_time, o.now + Math.max(1, a.group_hours) * HOUR)
-    const r = stmt(db, 'INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)')
-      .run(uniqueNumber(db, 'groupons', o.now, 'G'), o.activityId, o.productId, end, o.now)
+    const r = stmt(db, 'INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)').run(
+      uniqueNumber(db, 'groupons', o.now, 'G'),
+      o.activityId,
+      o.productId,
+      end,
+      o.now,
+    )
     grouponId = Number(r.lastInsertRowid)
     head = 1
   }
@@ -160,7 +168,8 @@ export function attachMember(
  * an unpaid order holds no seat against a shopper who pays first.
  */
 function joinable(db: Database.Database, g: GrouponRow, a: GrouponActivityRow, now: number, suffix: string) {
-  if (g.state === 1 || (g.state === 0 && paidCount(db, g.id) >= a.buyer_number)) throw new ServiceError(suffix ? '该团人数已满' + suffix : '该团人数已满，请选择其他团')
+  if (g.state === 1 || (g.state === 0 && paidCount(db, g.id) >= a.buyer_number))
+    throw new ServiceError(suffix ? '该团人数已满' + suffix : '该团人数已满，请选择其他团')
   if (g.state !== 0 || g.end_time <= now) throw new ServiceError(suffix ? '该团已结束' + suffix : '该团已结束，请选择其他团')
 }
 
@@ -190,7 +199,8 @@ export function grouponOrderPaid(db: Database.Database, orderId: number, now: nu
 /** the group is full: it succeeds and its paid orders may be shipped */
 export function completeGroupon(db: Database.Database, grouponId: number, now: number) {
   if (stmt(db, 'UPDATE groupons SET state = 1, finish_time = ? WHERE id = ? AND state = 0').run(now, grouponId).changes !== 1) return
-  stmt(db, 
+  stmt(
+    db,
     'UPDATE product_orders SET confirm_state = 3 WHERE id IN (SELECT order_id FROM groupon_members WHERE groupon_id = ? AND state = 1)',
   ).run(grouponId)
 }
@@ -212,7 +222,8 @@ function grouponPromotions(ctx: ServiceContext, productIds: readonly number[], n
     'SELECT * FROM groupon_activities WHERE product_id IN (SELECT value FROM json_each(?)) AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id',
   ).all(JSON.stringify(productIds), now, now) as GrouponActivityRow[]
   const out = new Map<number, UmpActivity>()
-  for (const a of rows) if (!out.has(a.product_id)) out.set(a.product_id, { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id })
+  for (const a of rows)
+    if (!out.has(a.product_id)) out.set(a.product_id, { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id })
   return out
 }
 
@@ -259,69 +270,100 @@ export const grouponModule: ServiceModule = {
     const P = '/shop-api'
 
     ctx.group(app, 'shop', (r) => {
-    r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
-      const { page: pg, size } = paging(req.query as Record<string, unknown>)
-      const now = ctx.now()
-      const where = 'state = 1 AND start_time <= ? AND end_time > ?'
-      const total = (stmt(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
-      const rows = stmt(db, `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(now, now, size, pg * size) as GrouponActivityRow[]
-      return page(
-        rows.map((a) => activityRecord(ctx, a, true)),
-        total,
-        size,
+      r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
+        const { page: pg, size } = paging(req.query as Record<string, unknown>)
+        const now = ctx.now()
+        const where = 'state = 1 AND start_time <= ? AND end_time > ?'
+        const total = (stmt(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
+        const rows = stmt(db, `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(
+          now,
+          now,
+          size,
+          pg * size,
+        ) as GrouponActivityRow[]
+        return page(
+          rows.map((a) => activityRecord(ctx, a, true)),
+          total,
+          size,
+        )
+      })
+
+      r.get(
+        `${P}/groupon-activity/product/:productId`,
+        input({
+          params: fields({ productId: id('商品编号') }, ['productId']),
+          query: shopFields({ state: optionalInt('活动状态', -9, 9) }),
+        }),
+        async (req) => {
+          const productId = (req.params as { productId: number }).productId
+          const now = ctx.now()
+          const a = stmt(
+            db,
+            'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1',
+          ).get(productId, now, now) as GrouponActivityRow | undefined
+          if (!a) return fail('该商品暂无拼团活动', 0)
+          return ok(activityRecord(ctx, a, false))
+        },
+      )
+
+      // open groups of a product: forming, not past their end, opened by a paying leader
+      r.get<{ Querystring: { productId?: number | null; state?: number | null; ifMember?: boolean | null } }>(
+        `${P}/groupons`,
+        input({
+          query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }),
+        }),
+        async (req) => {
+          const p = req.query
+          const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
+          const args: unknown[] = []
+          if (typeof p.productId === 'number') {
+            where.push('g.product_id = ?')
+            args.push(p.productId)
+          }
+          const state = p.state ?? undefined
+          if (state !== undefined) {
+            where.push('g.state = ?')
+            args.push(state)
+          }
+          if (state === 0) {
+            where.push('g.end_time > ?')
+            args.push(ctx.now())
+          }
+          const rows = stmt(db, `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(
+            ...args,
+          ) as GrouponRow[]
+          const withUsers = p.ifMember !== false
+          return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
+        },
+      )
+
+      r.get<{ Params: { grouponId: number }; Querystring: { ifMember?: boolean | null } }>(
+        `${P}/groupon/:grouponId`,
+        input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }),
+        async (req) => {
+          const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId) as GrouponRow | undefined
+          if (!g) return fail('拼团不存在', 0)
+          return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
+        },
       )
     })
 
-    r.get(`${P}/groupon-activity/product/:productId`, input({ params: fields({ productId: id('商品编号') }, ['productId']), query: shopFields({ state: optionalInt('活动状态', -9, 9) }) }), async (req) => {
-      const productId = (req.params as { productId: number }).productId
-      const now = ctx.now()
-      const a = stmt(db, 'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1')
-        .get(productId, now, now) as GrouponActivityRow | undefined
-      if (!a) return fail('该商品暂无拼团活动', 0)
-      return ok(activityRecord(ctx, a, false))
-    })
-
-    // open groups of a product: forming, not past their end, opened by a paying leader
-    r.get<{ Querystring: { productId?: number | null; state?: number | null; ifMember?: boolean | null } }>(`${P}/groupons`, input({ query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }) }), async (req) => {
-      const p = req.query
-      const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
-      const args: unknown[] = []
-      if (typeof p.productId === 'number') {
-        where.push('g.product_id = ?')
-        args.push(p.productId)
-      }
-      const state = p.state ?? undefined
-      if (state !== undefined) {
-        where.push('g.state = ?')
-        args.push(state)
-      }
-      if (state === 0) {
-        where.push('g.end_time > ?')
-        args.push(ctx.now())
-      }
-      const rows = stmt(db, `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(...args) as GrouponRow[]
-      const withUsers = p.ifMember !== false
-      return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
-    })
-
-    r.get<{ Params: { grouponId: number }; Querystring: { ifMember?: boolean | null } }>(`${P}/groupon/:grouponId`, input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }), async (req) => {
-      const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId) as GrouponRow | undefined
-      if (!g) return fail('拼团不存在', 0)
-      return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
-    })
-    })
-
     ctx.group(app, 'shopper', (r) => {
-    r.get(`${P}/groupon/member/find`, input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }), async (req) => {
-      const user = shopperOf(req)
-      const orderId = (req.query as { productOrderId: number }).productOrderId
-      const m = stmt(db, 'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?')
-        .get(orderId, user.shopUserId) as MemberRow | undefined
-      if (!m) throw new ServiceError('拼团信息不存在')
-      const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-      return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
-    })
+      r.get(
+        `${P}/groupon/member/find`,
+        input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const orderId = (req.query as { productOrderId: number }).productOrderId
+          const m = stmt(
+            db,
+            'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?',
+          ).get(orderId, user.shopUserId) as MemberRow | undefined
+          if (!m) throw new ServiceError('拼团信息不存在')
+          const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+          return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
+        },
+      )
     })
   },
 }

@@ -19,7 +19,12 @@ async function start(opts = {}) {
 }
 
 const db = () => kit.services.ctx.db
-const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n
 const ordersOf = (who: Shopper) => count('SELECT count(*) AS n FROM product_orders WHERE user_id = ?', who.shopUserId)
 
 /** a shop POST with an Idempotency-Key header (none when key is undefined) */
@@ -38,10 +43,19 @@ function productOrderKinds(who: Shopper): Record<string, () => Record<string, un
       const sku = kit.plainSku(3)
       const table = { minPrice: 1, grouponSkuPrices: [{ productSkuId: sku.id, headPrice: 1, grouponPrice: 2 }] }
       const id = db()
-        .prepare('INSERT INTO groupon_activities (product_id, sku_price, buyer_number, limit_number, start_time, end_time) VALUES (?, ?, 2, 4, ?, ?)')
+        .prepare(
+          'INSERT INTO groupon_activities (product_id, sku_price, buyer_number, limit_number, start_time, end_time) VALUES (?, ?, 2, 4, ?, ?)',
+        )
         .run(sku.productId, JSON.stringify(table), Date.now() - 1000, Date.now() + 86400000).lastInsertRowid
       db().prepare('UPDATE products SET groupon_state = 1 WHERE id = ?').run(sku.productId)
-      return { addressId: who.addressId, productId: sku.productId, productSkuNumber: sku.number, productQuantity: 1, activityType: 'groupon', activityId: Number(id) }
+      return {
+        addressId: who.addressId,
+        productId: sku.productId,
+        productSkuNumber: sku.number,
+        productQuantity: 1,
+        activityType: 'groupon',
+        activityId: Number(id),
+      }
     },
     seckill: () => {
       const row = db()
@@ -50,7 +64,13 @@ function productOrderKinds(who: Shopper): Record<string, () => Record<string, un
            JOIN skus k ON k.id = q.sku_id WHERE s.start_time <= ? AND s.end_time > ? AND q.quantity > 0 LIMIT 1`,
         )
         .get(Date.now(), Date.now()) as { activityId: number; number: string }
-      return { addressId: who.addressId, productSkuNumber: row.number, productQuantity: 1, activityType: 'seckill', activityId: row.activityId }
+      return {
+        addressId: who.addressId,
+        productSkuNumber: row.number,
+        productQuantity: 1,
+        activityType: 'seckill',
+        activityId: row.activityId,
+      }
     },
   }
 }
@@ -71,8 +91,11 @@ describe('Idempotency-Key on order submissions', () => {
   it('answers a repeated cart order with its first answer', async () => {
     await start()
     const me = await kit.shopper('13700000032', 100)
-    for (const i of [0, 1]) expect((await kit.shop('POST', '/cart', me, { productSkuNumber: kit.plainSku(i).number, quantity: 1 })).body.code).toBe(1)
-    const cartIds = (db().prepare('SELECT id FROM carts WHERE user_id = ?').all(me.shopUserId) as Array<{ id: number }>).map((r) => r.id).join(',')
+    for (const i of [0, 1])
+      expect((await kit.shop('POST', '/cart', me, { productSkuNumber: kit.plainSku(i).number, quantity: 1 })).body.code).toBe(1)
+    const cartIds = (db().prepare('SELECT id FROM carts WHERE user_id = ?').all(me.shopUserId) as Array<{ id: number }>)
+      .map((r) => r.id)
+      .join(',')
     const data = { addressId: me.addressId, cartIds, orderRemarks: '[]' }
     const answers = await Promise.all([1, 2, 3].map(() => submit('/cart/product-order', me, data, 'cart-confirm-1')))
     expect(answers[0].code).toBe(1)
@@ -103,7 +126,10 @@ describe('Idempotency-Key on order submissions', () => {
     const data = productOrderKinds(me).product()
     expect((await submit('/product/product-order', me, { ...data, addressId: 999999 }, 'k-1')).code).toBe(0)
     expect((await submit('/product/product-order', me, data, 'k-1')).code).toBe(1)
-    expect(await submit('/product/product-order', me, { ...data, productQuantity: 2 }, 'k-1')).toMatchObject({ code: 0, message: '该请求标识已用于另一笔订单' })
+    expect(await submit('/product/product-order', me, { ...data, productQuantity: 2 }, 'k-1')).toMatchObject({
+      code: 0,
+      message: '该请求标识已用于另一笔订单',
+    })
     expect(await submit('/product/product-order', me, data, 'x'.repeat(129))).toMatchObject({ code: 0, message: '请求标识不正确' })
     expect(ordersOf(me)).toBe(1)
   })
@@ -122,6 +148,8 @@ describe('Idempotency-Key on order submissions', () => {
     const again = await buildTestServices(opts, modules)
     cleanup.push(() => again.close())
     expect(await submit('/product/product-order', me, data, 'before-restart', again.app)).toEqual(first)
-    expect((again.ctx.db.prepare('SELECT count(*) AS n FROM product_orders WHERE user_id = ?').get(me.shopUserId) as { n: number }).n).toBe(1)
+    expect((again.ctx.db.prepare('SELECT count(*) AS n FROM product_orders WHERE user_id = ?').get(me.shopUserId) as { n: number }).n).toBe(
+      1,
+    )
   })
 })

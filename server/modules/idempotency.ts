@@ -59,9 +59,10 @@ export function once(
   if (key === undefined) return create()
   const print = fingerprint(opts.operation, opts.params)
   return db.transaction(() => {
-    const seen = stmt(db, 'SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?').get(opts.userId, key) as
-      | { operation: string; fingerprint: string; answer: string; created_at: number }
-      | undefined
+    const seen = stmt(db, 'SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?').get(
+      opts.userId,
+      key,
+    ) as { operation: string; fingerprint: string; answer: string; created_at: number } | undefined
     if (seen && seen.created_at > opts.now - KEEP_MS) {
       if (seen.operation !== opts.operation || seen.fingerprint !== print) throw new ServiceError('该请求标识已用于另一笔订单')
       return JSON.parse(seen.answer) as Envelope
@@ -69,14 +70,10 @@ export function once(
     const answer = create()
     if (answer.code === 1) {
       stmt(db, 'DELETE FROM idempotent_answers WHERE created_at <= ?').run(opts.now - KEEP_MS)
-      stmt(db, 'INSERT OR REPLACE INTO idempotent_answers (user_id, key, operation, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        opts.userId,
-        key,
-        opts.operation,
-        print,
-        JSON.stringify(answer),
-        opts.now,
-      )
+      stmt(
+        db,
+        'INSERT OR REPLACE INTO idempotent_answers (user_id, key, operation, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(opts.userId, key, opts.operation, print, JSON.stringify(answer), opts.now)
     }
     return answer
   })()

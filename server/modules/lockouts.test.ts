@@ -35,7 +35,17 @@ async function open(opts: Parameters<typeof buildTestServices>[0] = {}) {
   opened.push(s)
   const log = captureLog(s)
   const post = async (url: string, body: unknown, from = '10.1.0.1') =>
-    JSON.parse((await s.app.inject({ method: 'POST', url, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).body)
+    JSON.parse(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url,
+          remoteAddress: from,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        })
+      ).body,
+    )
   return { s, log, post }
 }
 
@@ -47,13 +57,18 @@ describe('password lockout', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lockout-'))
     dirs.push(dir)
     const first = await open({ dbPath: join(dir, 'shop.db'), dataDir: dir })
-    for (let i = 0; i < 5; i++) expect((await first.post('/account/api/authenticate', login(victim.username, 'wrong-' + i))).message).toBe('用户名或密码错误')
-    expect((await first.post('/account/api/authenticate', login(victim.username, victim.password))).message).toBe('密码错误次数过多，请10分钟后再试')
+    for (let i = 0; i < 5; i++)
+      expect((await first.post('/account/api/authenticate', login(victim.username, 'wrong-' + i))).message).toBe('用户名或密码错误')
+    expect((await first.post('/account/api/authenticate', login(victim.username, victim.password))).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    )
     await first.s.close()
     opened.splice(opened.indexOf(first.s), 1)
 
     const again = await open({ dbPath: join(dir, 'shop.db'), dataDir: dir })
-    expect((await again.post('/account/api/authenticate', login(victim.username, victim.password))).message).toBe('密码错误次数过多，请10分钟后再试')
+    expect((await again.post('/account/api/authenticate', login(victim.username, victim.password))).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    )
   })
 
   it('keeps a lock however many other names fail, and lifts it after ten minutes', async () => {
@@ -99,7 +114,8 @@ describe('SMS code limits', () => {
   it('limits the codes one client address asks for, whatever the numbers', async () => {
     const { post } = await open()
     const answers = []
-    for (let i = 0; i < 30; i++) answers.push((await post('/account/api/captcha', { mobile: '1350000' + String(i).padStart(4, '0') }, '10.2.0.1')).message)
+    for (let i = 0; i < 30; i++)
+      answers.push((await post('/account/api/captcha', { mobile: '1350000' + String(i).padStart(4, '0') }, '10.2.0.1')).message)
     expect(answers.filter((m) => m === '发送短信成功')).toHaveLength(10)
     expect(answers.slice(10)).toEqual(Array(20).fill('获取验证码过于频繁，请稍后再试'))
     // another client is not held back
@@ -142,7 +158,9 @@ describe('password guesses in parallel', () => {
   it('lets five guesses at one name through, however many are sent at once', async () => {
     const { post } = await open()
     scrypt.calls.length = 0
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/account/api/authenticate', login(victim.username, 'guess-' + i))))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('/account/api/authenticate', login(victim.username, 'guess-' + i))),
+    )
     expect(answers.filter((a) => a.message === '用户名或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.message === '密码错误次数过多，请10分钟后再试')).toHaveLength(15)
     expect(scrypt.calls).toHaveLength(5)
@@ -150,9 +168,13 @@ describe('password guesses in parallel', () => {
 
   it('limits the failed logins of one client address over many names, and not its good ones', async () => {
     const { post } = await open()
-    for (let i = 0; i < 40; i++) expect((await post('/account/api/authenticate', login(DEMO_ACCOUNTS[1].username, DEMO_ACCOUNTS[1].password), '10.5.0.1')).code).toBe(1)
+    for (let i = 0; i < 40; i++)
+      expect((await post('/account/api/authenticate', login(DEMO_ACCOUNTS[1].username, DEMO_ACCOUNTS[1].password), '10.5.0.1')).code).toBe(
+        1,
+      )
     const answers = []
-    for (let i = 0; i < 31; i++) answers.push((await post('/account/api/authenticate', login('1350000' + String(i).padStart(4, '0'), 'wrong'), '10.5.0.1')).message)
+    for (let i = 0; i < 31; i++)
+      answers.push((await post('/account/api/authenticate', login('1350000' + String(i).padStart(4, '0'), 'wrong'), '10.5.0.1')).message)
     expect(answers.slice(0, 30)).toEqual(Array(30).fill('用户名或密码错误'))
     expect(answers[30]).toBe('密码错误次数过多，请10分钟后再试')
     expect((await post('/account/api/authenticate', login(victim.username, victim.password), '10.5.0.2')).code).toBe(1)

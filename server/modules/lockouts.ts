@@ -39,7 +39,8 @@ export interface Lockouts {
 
 export function lockouts(db: Database.Database, now: () => number): Lockouts {
   const get = stmt(db, 'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
-  const bump = stmt(db, 
+  const bump = stmt(
+    db,
     `INSERT INTO auth_failures (scope, subject, count, until) VALUES (?, ?, 1, ?)
      ON CONFLICT (scope, subject) DO UPDATE SET count = CASE WHEN until <= ? THEN 1 ELSE count + 1 END, until = excluded.until`,
   )
@@ -77,7 +78,8 @@ const DAY_MS = 24 * 3600 * 1000
  * `perClient` codes in ten minutes, and five times as many in a day, per client address.
  */
 export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
-  const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+  const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    { created_at: number } | undefined
   if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
   const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)

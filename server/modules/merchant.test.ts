@@ -14,7 +14,11 @@ afterEach(async () => {
 })
 
 async function paidOrder() {
-  const made = await kit.shop('POST', '/product/product-order', me, { addressId: me.addressId, productSkuNumber: kit.plainSku(0).number, productQuantity: 1 })
+  const made = await kit.shop('POST', '/product/product-order', me, {
+    addressId: me.addressId,
+    productSkuNumber: kit.plainSku(0).number,
+    productQuantity: 1,
+  })
   const id = made.body.content.productOrderId as number
   expect((await kit.shop('PUT', `/product-order/${id}/mobile-pay`, me, { payment: '余额支付', userMoney: 0 })).body.code).toBe(1)
   return id
@@ -42,7 +46,9 @@ describe('shipping', () => {
 
 describe('the parcel on its way', () => {
   const eventsOf = (id: number) => {
-    const o = kit.services.ctx.db.prepare('SELECT express_com_code AS com, express_number AS num FROM product_orders WHERE id = ?').get(id) as { com: string; num: string }
+    const o = kit.services.ctx.db
+      .prepare('SELECT express_com_code AS com, express_number AS num FROM product_orders WHERE id = ?')
+      .get(id) as { com: string; num: string }
     return shipmentEvents(kit.services.ctx.db, o.com, o.num)!.map((e) => e.context)
   }
 

@@ -44,11 +44,11 @@ export const TRAVEL = [
 export function shipOrder(db: Database.Database, o: OrderRow, now: number): boolean {
   const carrier = CARRIERS[o.id % CARRIERS.length]
   const num = trackingNumber(carrier.code)
-  const changed = stmt(db, 
-      `UPDATE product_orders SET delivery_state = 1, deliver_time = ?, express_company = ?, express_com_code = ?, express_number = ?, ship_stage = 1
+  const changed = stmt(
+    db,
+    `UPDATE product_orders SET delivery_state = 1, deliver_time = ?, express_company = ?, express_com_code = ?, express_number = ?, ship_stage = 1
        WHERE id = ? AND state = 2 AND delivery_state = 0`,
-    )
-    .run(now, carrier.name, carrier.code, num, o.id).changes
+  ).run(now, carrier.name, carrier.code, num, o.id).changes
   if (!changed) return false
   recordShipment(
     db,
@@ -62,36 +62,62 @@ export function shipOrder(db: Database.Database, o: OrderRow, now: number): bool
     },
     now,
   )
-  notify(db, o.user_id, { category: '交易物流', title: '您的订单已发货', content: `订单 ${o.no} 已由${carrier.name}发出，运单号 ${num}。`, model: 'productOrderId', modelVal: o.id }, now)
+  notify(
+    db,
+    o.user_id,
+    {
+      category: '交易物流',
+      title: '您的订单已发货',
+      content: `订单 ${o.no} 已由${carrier.name}发出，运单号 ${num}。`,
+      model: 'productOrderId',
+      modelVal: o.id,
+    },
+    now,
+  )
   return true
 }
 
 /** a refund is paid out: the line and the order are updated and the money goes back */
 export function completeRefund(db: Database.Database, r: RefundRow, now: number) {
-  if (stmt(db, 'UPDATE refunds SET state = 6, version = version + 1, update_time = ? WHERE id = ? AND state IN (1, 3)').run(now, r.id).changes !== 1) return
+  if (
+    stmt(db, 'UPDATE refunds SET state = 6, version = version + 1, update_time = ? WHERE id = ? AND state IN (1, 3)').run(now, r.id)
+      .changes !== 1
+  )
+    return
   const order = stmt(db, 'SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
   const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
   const cents = Math.min(r.refund_cents, Math.max(0, item.share_cents - item.refunded_cents))
   // a line is done once fully refunded; after a part it is open for another application
-  stmt(db, 'UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?').run(
-    cents,
-    cents,
-    item.id,
-  )
+  stmt(
+    db,
+    'UPDATE order_items SET refunded_cents = refunded_cents + ?, refund_state = CASE WHEN refunded_cents + ? >= share_cents THEN 1 ELSE 0 END WHERE id = ?',
+  ).run(cents, cents, item.id)
   refundPayment(db, order, cents)
   // goods that never left the warehouse go back to stock
   if (order.delivery_state === 0 && item.refunded_cents + cents >= item.share_cents) releaseStock(db, item.sku_id, item.quantity)
   addStep(db, r.id, '卖家', '卖家同意退款', now)
   addStep(db, r.id, '系统', `退款成功，¥${toYuan(cents)} 已原路退回`, now)
   refreshOrderRefunds(db, order.id, now)
-  notify(db, r.user_id, { category: '服务通知', title: '退款成功', content: `您的售后申请 ${r.no} 已退款 ¥${toYuan(cents)}。`, model: 'refundId', modelVal: r.id }, now)
+  notify(
+    db,
+    r.user_id,
+    {
+      category: '服务通知',
+      title: '退款成功',
+      content: `您的售后申请 ${r.no} 已退款 ¥${toYuan(cents)}。`,
+      model: 'refundId',
+      modelVal: r.id,
+    },
+    now,
+  )
 }
 
 /** a group whose time is up without enough members fails: paid members get their money back */
 export function failGroupon(db: Database.Database, g: GrouponRow, now: number) {
   if (stmt(db, 'UPDATE groupons SET state = -1, finish_time = ? WHERE id = ? AND state = 0').run(now, g.id).changes !== 1) return
-  const orders = stmt(db, 'SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?')
-    .all(g.id) as OrderRow[]
+  const orders = stmt(db, 'SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?').all(
+    g.id,
+  ) as OrderRow[]
   for (const o of orders) {
     if (o.state === 0) {
       cancelOrder(db, o, now)
@@ -103,9 +129,23 @@ export function failGroupon(db: Database.Database, g: GrouponRow, now: number) {
       stmt(db, 'UPDATE order_items SET refund_state = 1, refunded_cents = share_cents WHERE id = ?').run(i.id)
       releaseStock(db, i.sku_id, i.quantity)
     }
-    stmt(db, 'UPDATE product_orders SET state = -9, refund_state = 1, refund_cents = price_cents, confirm_state = 4, close_time = ? WHERE id = ?').run(now, o.id)
+    stmt(
+      db,
+      'UPDATE product_orders SET state = -9, refund_state = 1, refund_cents = price_cents, confirm_state = 4, close_time = ? WHERE id = ?',
+    ).run(now, o.id)
     refundPayment(db, o, o.price_cents)
-    notify(db, o.user_id, { category: '交易物流', title: '拼团未成功', content: `订单 ${o.no} 拼团人数不足，货款已退回。`, model: 'productOrderId', modelVal: o.id }, now)
+    notify(
+      db,
+      o.user_id,
+      {
+        category: '交易物流',
+        title: '拼团未成功',
+        content: `订单 ${o.no} 拼团人数不足，货款已退回。`,
+        model: 'productOrderId',
+        modelVal: o.id,
+      },
+      now,
+    )
   }
 }
 
@@ -122,33 +162,50 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
       else if (g.end_time <= now) failGroupon(db, g, now)
     }
     // shipping: paid orders whose group (if any) has succeeded and that have no refund under way
-    const toShip = stmt(db, 
-        `SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 0 AND deleted = 0 AND refund_state <> 2
+    const toShip = stmt(
+      db,
+      `SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 0 AND deleted = 0 AND refund_state <> 2
          AND pay_time <= ? AND (groupon_id IS NULL OR confirm_state = 3) ORDER BY id LIMIT 50`,
-      )
-      .all(due) as OrderRow[]
+    ).all(due) as OrderRow[]
     for (const o of toShip) shipOrder(db, o, now)
     // the parcel travels one stage per delay
-    const travelling = stmt(db, 'SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50')
-      .all(TRAVEL.length, Math.max(1, delayMs), now) as OrderRow[]
+    const travelling = stmt(
+      db,
+      'SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50',
+    ).all(TRAVEL.length, Math.max(1, delayMs), now) as OrderRow[]
     for (const o of travelling) {
       addShipmentEvent(db, o.express_com_code, o.express_number, { time: now, context: TRAVEL[o.ship_stage - 1](o) })
       stmt(db, 'UPDATE product_orders SET ship_stage = ship_stage + 1 WHERE id = ?').run(o.id)
     }
     // refunds: applications are agreed (a return is asked for first); returned goods are refunded
-    const pending = stmt(db, 'SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50').all(due) as RefundRow[]
+    const pending = stmt(db, 'SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50').all(
+      due,
+    ) as RefundRow[]
     for (const r of pending) {
       if (r.state === REFUND_STATE.applied && r.if_return_goods === 1) {
         stmt(db, 'UPDATE refunds SET state = 2, version = version + 1, update_time = ? WHERE id = ? AND state = 1').run(now, r.id)
         addStep(db, r.id, '卖家', '卖家同意了退货退款申请，请按退货地址寄回商品，并填写物流单号', now)
-        notify(db, r.user_id, { category: '服务通知', title: '请寄回商品', content: `售后申请 ${r.no} 卖家已同意，请寄回商品并填写物流单号。`, model: 'refundId', modelVal: r.id }, now)
+        notify(
+          db,
+          r.user_id,
+          {
+            category: '服务通知',
+            title: '请寄回商品',
+            content: `售后申请 ${r.no} 卖家已同意，请寄回商品并填写物流单号。`,
+            model: 'refundId',
+            modelVal: r.id,
+          },
+          now,
+        )
       } else {
         if (r.state === REFUND_STATE.returned) addStep(db, r.id, '卖家', '卖家已确认收到退货', now)
         completeRefund(db, r, now)
       }
     }
     // orders left unpaid for a day are closed and their stock given back
-    const stale = stmt(db, 'SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50').all(now - UNPAID_LIFE_MS) as OrderRow[]
+    const stale = stmt(db, 'SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50').all(
+      now - UNPAID_LIFE_MS,
+    ) as OrderRow[]
     for (const o of stale) cancelOrder(db, o, now)
   })()
 }

@@ -43,7 +43,13 @@ describe('cart to paid order', () => {
       [s2, 1],
       [s1, 1],
     ] as const) {
-      const r = await kit.shop('POST', '/cart', a, { userId: a.shopUserId, quantity: q, productId: s.productId, productSkuNumber: s.number, category: '自选商品' })
+      const r = await kit.shop('POST', '/cart', a, {
+        userId: a.shopUserId,
+        quantity: q,
+        productId: s.productId,
+        productSkuNumber: s.number,
+        category: '自选商品',
+      })
       expect(r.body.code).toBe(1)
     }
     expect((await kit.shop('GET', '/cart/quantity', a, { userId: a.shopUserId })).body.content).toBe(4)
@@ -76,10 +82,25 @@ describe('cart to paid order', () => {
     expect((await kit.shop('GET', '/carts/group-by-shop', a, {})).body.code).toBe(0)
 
     const before = balanceOf(db(), a.shopUserId)
-    const paid = await kit.shop('PUT', `/merge-order/${made.body.content.mergeOrderId}/mobile-pay`, a, { payment: '余额支付', userMoney: 0, userId: a.shopUserId })
+    const paid = await kit.shop('PUT', `/merge-order/${made.body.content.mergeOrderId}/mobile-pay`, a, {
+      payment: '余额支付',
+      userMoney: 0,
+      userId: a.shopUserId,
+    })
     expect(paid.body.code).toBe(1)
     expect(before - balanceOf(db(), a.shopUserId)).toBe(goods + fee)
-    const list = (await kit.shop('GET', '/product-orders', a, { page: 0, size: 10, state: '2', payState: '', deliveryState: '0', commentState: '', refundState: '', ifShow: true })).body
+    const list = (
+      await kit.shop('GET', '/product-orders', a, {
+        page: 0,
+        size: 10,
+        state: '2',
+        payState: '',
+        deliveryState: '0',
+        commentState: '',
+        refundState: '',
+        ifShow: true,
+      })
+    ).body
     expect(list.content.reduce((s: number, o: any) => s + Math.round(o.price * 100), 0)).toBe(goods + fee)
     expect(list.content.every((o: any) => o.payment === '余额支付' && o.statements === '买家已付款,等待卖家发货')).toBe(true)
   })
@@ -103,7 +124,10 @@ describe('product orders', () => {
       )
       .run(Date.now() + 86400000).lastInsertRowid
     const took = await kit.shop('POST', '/coupon/take', a, { couponActivityId: act, userId: a.shopUserId })
-    const fee = Math.round((await kit.shop('GET', `/product/${s.productId}/postFee`, a, { province: '浙江省', quantity: 2, productSkuNumber: s.number })).body.content * 100)
+    const fee = Math.round(
+      (await kit.shop('GET', `/product/${s.productId}/postFee`, a, { province: '浙江省', quantity: 2, productSkuNumber: s.number })).body
+        .content * 100,
+    )
     const plain = await order(a, s.number, 2)
     const withCoupon = await order(a, s.number, 2, { couponId: took.body.content.couponId })
     const get = async (id: number) => (await kit.shop('GET', `/product-order/${id}`, a, { userId: a.shopUserId })).body.content
@@ -115,7 +139,9 @@ describe('product orders', () => {
     expect(o2.state).toBe(0)
     // an order of nothing to pay is settled from the balance without touching it
     const before = balanceOf(db(), a.shopUserId)
-    expect((await kit.shop('PUT', `/product-order/${o2.productOrderId}/mobile-pay`, a, { payment: '余额支付', userMoney: 0 })).body.code).toBe(1)
+    expect(
+      (await kit.shop('PUT', `/product-order/${o2.productOrderId}/mobile-pay`, a, { payment: '余额支付', userMoney: 0 })).body.code,
+    ).toBe(1)
     expect(balanceOf(db(), a.shopUserId)).toBe(before)
   })
 
@@ -131,8 +157,11 @@ describe('product orders', () => {
 
   it('uses a coupon once when several orders race for it, and gives it back on cancel', async () => {
     const s = kit.plainSku(0)
-    const act = db().prepare("INSERT INTO coupon_activities (title, condition_cents, denomination_cents, date_type, fixed_term, total) VALUES ('5元', 0, 500, 2, 3, 10)").run()
-      .lastInsertRowid
+    const act = db()
+      .prepare(
+        "INSERT INTO coupon_activities (title, condition_cents, denomination_cents, date_type, fixed_term, total) VALUES ('5元', 0, 500, 2, 3, 10)",
+      )
+      .run().lastInsertRowid
     const couponId = (await kit.shop('POST', '/coupon/take', a, { couponActivityId: act })).body.content.couponId
     const answers = await Promise.all([1, 2, 3, 4].map(() => order(a, s.number, 1, { couponId })))
     const won = answers.filter((r) => r.body.code === 1)
@@ -174,7 +203,15 @@ describe('payment', () => {
     expect(await state()).toBe(0)
 
     // the payment sheet hands over the order info exactly as the client built it
-    const orderInfo = JSON.stringify({ appid: wx.appId, sign: wx.sign, noncestr: wx.nonceStr, partnerid: wx.partnerId, prepayid: wx.prepayId, timestamp: wx.timeStamp, package: wx.packageValue })
+    const orderInfo = JSON.stringify({
+      appid: wx.appId,
+      sign: wx.sign,
+      noncestr: wx.nonceStr,
+      partnerid: wx.partnerId,
+      prepayid: wx.prepayId,
+      timestamp: wx.timeStamp,
+      package: wx.packageValue,
+    })
     const sandbox = (who: Shopper | undefined, body: Record<string, unknown>) =>
       kit.call('POST', '/shop-api/sandbox/payment', { token: who?.token, body })
     expect((await sandbox(undefined, { provider: 'wxpay', orderInfo, result: 'success' })).body.code).toBe(-9)
@@ -216,7 +253,17 @@ describe('order list tabs', () => {
       [{ state: '1', commentState: '0' }, (o) => o.state === 1 && o.commentState === 0],
     ]
     for (const [filter, holds] of tabs) {
-      const r = await kit.shop('GET', '/product-orders', who, { page: 0, size: 10, state: '', payState: '', deliveryState: '', commentState: '', refundState: '', ifShow: true, ...filter })
+      const r = await kit.shop('GET', '/product-orders', who, {
+        page: 0,
+        size: 10,
+        state: '',
+        payState: '',
+        deliveryState: '',
+        commentState: '',
+        refundState: '',
+        ifShow: true,
+        ...filter,
+      })
       expect(r.body.code).toBe(1)
       expect(r.body.content.length, JSON.stringify(filter)).toBeGreaterThan(0)
       expect(r.body.content.every(holds)).toBe(true)
@@ -234,7 +281,9 @@ describe('the order comment', () => {
     const before = count()
     const body = { firstScore: 5, secondScore: 5, thirdScore: 5, comments: [{ orderItemId: 1, productScore: 5 }] }
     expect((await kit.call('PUT', '/shop-api/comment-order/1', { token: a.token, body })).body.code).toBe(-7)
-    expect((await kit.call('PUT', '/shop-api/comment-order/1', { token: a.token, body: { ...body, accessToken: 'x.y' } })).body.code).toBe(-7)
+    expect((await kit.call('PUT', '/shop-api/comment-order/1', { token: a.token, body: { ...body, accessToken: 'x.y' } })).body.code).toBe(
+      -7,
+    )
     expect((await kit.shop('PUT', '/comment-order/1', undefined, body)).body.code).toBe(-9)
     expect(count()).toBe(before)
   })
@@ -254,7 +303,10 @@ describe('cross-border orderer', () => {
     const sent = JSON.stringify(orderer)
     const made = await order(a, crossSku().number, 1, { properties: sent })
     expect(made.body.code).toBe(1)
-    const stored = db().prepare('SELECT id, properties FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as { id: number; properties: string }
+    const stored = db().prepare('SELECT id, properties FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as {
+      id: number
+      properties: string
+    }
     expect(stored.properties).not.toContain('11010519491231002X')
     expect(JSON.parse(stored.properties).name).toBe('张三')
     const mine = await kit.shop('GET', `/product-order/${stored.id}`, a, {})

@@ -7,7 +7,22 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
 import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import * as schema from '../schema'
-import { fields, filled, flag, id, input, int, listOf, oneOf, optionalInt, paging as pagingFields, quantity, shopFields, text, type FieldSchema } from '../schema'
+import {
+  fields,
+  filled,
+  flag,
+  id,
+  input,
+  int,
+  listOf,
+  oneOf,
+  optionalInt,
+  paging as pagingFields,
+  quantity,
+  shopFields,
+  text,
+  type FieldSchema,
+} from '../schema'
 import { stmt } from '../db'
 import { findAddress } from './addresses'
 import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
@@ -17,16 +32,7 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import { openProperties, sealProperties } from './ordererSeal'
 import { signForShipment } from './tracking'
-import {
-  formatTime,
-  newNumber,
-  uniqueNumber,
-  optionalId,
-  paging,
-  parseJson,
-  splitCents,
-  toYuan,
-} from './shopUtil'
+import { formatTime, newNumber, uniqueNumber, optionalId, paging, parseJson, splitCents, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
 /** after receipt, after-sales stay open this long */
@@ -137,8 +143,7 @@ export function inRefundTime(o: OrderRow, now: number): boolean {
 export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): ProductOrder {
   const db = ctx.db
   const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
-  const forming =
-    o.groupon_id !== null && !!stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
+  const forming = o.groupon_id !== null && !!stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
   return {
     productOrderId: o.id,
     no: o.no,
@@ -207,7 +212,8 @@ export function balanceOf(db: Database.Database, userId: number): number {
 
 export function creditBalance(db: Database.Database, userId: number, cents: number) {
   if (cents <= 0) return
-  stmt(db, 
+  stmt(
+    db,
     'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents',
   ).run(userId, cents)
 }
@@ -215,7 +221,10 @@ export function creditBalance(db: Database.Database, userId: number, cents: numb
 /** takes cents from the balance; false when it is short (never below 0) */
 function debitBalance(db: Database.Database, userId: number, cents: number): boolean {
   if (cents <= 0) return true
-  return stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents).changes === 1
+  return (
+    stmt(db, 'UPDATE wallets SET balance_cents = balance_cents - ? WHERE user_id = ? AND balance_cents >= ?').run(cents, userId, cents)
+      .changes === 1
+  )
 }
 
 /** gives back what a paid order cost: to the balance when it was paid from it */
@@ -286,7 +295,6 @@ function checkCrossBorder(lines: LineIn[], properties: string) {
   if (!p.idCardImg1 || !p.idCardImg2) throw new ServiceError('请上传身份证正反两面照片')
 }
 
-
 const QUOTA_CYCLE_MS: Record<number, number> = { 1: DAY, 2: 7 * DAY }
 
 /** the product's purchase limit per shopper and cycle */
@@ -294,11 +302,11 @@ function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantit
   if (!sku.quota || sku.quota <= 0) return
   const since = sku.quotaCycle === 0 ? 0 : now - (QUOTA_CYCLE_MS[sku.quotaCycle] ?? 30 * DAY)
   const had = (
-    stmt(db, 
-        `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
+    stmt(
+      db,
+      `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
          WHERE o.user_id = ? AND i.product_id = ? AND o.state <> -1 AND o.add_time >= ?`,
-      )
-      .get(userId, sku.productId, since) as { n: number }
+    ).get(userId, sku.productId, since) as { n: number }
   ).n
   if (had + quantity > sku.quota) throw new ServiceError(`该商品限购${sku.quota}件`)
 }
@@ -336,46 +344,58 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   couponCents = Math.min(couponCents, goods + fee)
   const price = goods + fee - couponCents
   const no = uniqueNumber(db, 'product_orders', now)
-  const r = stmt(db, 
-      `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
+  const r = stmt(
+    db,
+    `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
         state, pay_state, delivery_state, comment_state, refund_state, goods_cents, express_cents, coupon_cents, price_cents,
         quantity, coupon_id, addr_name, addr_mobile, province, city, district, address, properties, add_time)
        VALUES (?, ?, ?, ?, ?, '自定义', ?, ?, 0, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      no,
-      o.userId,
-      o.shopId,
-      o.mergeOrderId,
-      o.type,
-      o.activityType,
-      o.activityId,
-      goods,
-      fee,
-      couponCents,
-      price,
-      o.lines.reduce((s, l) => s + l.quantity, 0),
-      o.couponId ?? null,
-      addr.name,
-      addr.mobile,
-      addr.province,
-      addr.city,
-      addr.district,
-      addr.addr,
-      sealProperties(ctx, o.properties),
-      now,
-    )
+  ).run(
+    no,
+    o.userId,
+    o.shopId,
+    o.mergeOrderId,
+    o.type,
+    o.activityType,
+    o.activityId,
+    goods,
+    fee,
+    couponCents,
+    price,
+    o.lines.reduce((s, l) => s + l.quantity, 0),
+    o.couponId ?? null,
+    addr.name,
+    addr.mobile,
+    addr.province,
+    addr.city,
+    addr.district,
+    addr.addr,
+    sealProperties(ctx, o.properties),
+    now,
+  )
   const id = Number(r.lastInsertRowid)
   const shares = splitCents(
     price,
     o.lines.map((l) => l.priceCents * l.quantity),
   )
-  const insertItem = stmt(db, 
+  const insertItem = stmt(
+    db,
     `INSERT INTO order_items (order_id, product_id, sku_id, sku_number, name, img, price_cents, quantity, sku_properties, share_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   o.lines.forEach((l, i) =>
-    insertItem.run(id, l.sku.productId, l.sku.skuId, l.sku.number, l.sku.productName, l.sku.img || l.sku.productImg, l.priceCents, l.quantity, l.sku.properties, shares[i]),
+    insertItem.run(
+      id,
+      l.sku.productId,
+      l.sku.skuId,
+      l.sku.number,
+      l.sku.productName,
+      l.sku.img || l.sku.productImg,
+      l.priceCents,
+      l.quantity,
+      l.sku.properties,
+      shares[i],
+    ),
   )
   if (o.couponId !== undefined && !useCoupon(db, o.couponId, id, now)) throw new ServiceError('优惠券已使用')
   return { id, no }
@@ -409,7 +429,9 @@ export function placeCartOrder(
   }
   let total = 0
   for (const [shopId, shopLines] of byShop) {
-    const remark = remarks.find((r) => r.shopId === shopId) ?? (byShop.size === 1 && remarks.length === 1 && remarks[0].shopId === undefined ? remarks[0] : undefined)
+    const remark =
+      remarks.find((r) => r.shopId === shopId) ??
+      (byShop.size === 1 && remarks.length === 1 && remarks[0].shopId === undefined ? remarks[0] : undefined)
     const placed = placeOrder(db, ctx, {
       userId,
       addressId,
@@ -453,12 +475,13 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
 /** marks an unpaid order paid; false when it is no longer awaiting payment */
 export function markPaid(db: Database.Database, orderId: number, payment: Payment, now: number): boolean {
   const changed =
-    stmt(db, "UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0")
-      .run(payment, now, orderId).changes === 1
+    stmt(
+      db,
+      'UPDATE product_orders SET state = 2, pay_state = 1, payment = ?, pay_time = ? WHERE id = ? AND state = 0 AND pay_state = 0 AND deleted = 0',
+    ).run(payment, now, orderId).changes === 1
   if (changed) grouponOrderPaid(db, orderId, now)
   return changed
 }
-
 
 function payable(o: OrderRow | undefined): OrderRow {
   if (!o) throw new ServiceError('订单不存在')
@@ -519,7 +542,8 @@ function startPayment(
   subject: string,
 ): PayOrder {
   const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.now()) + randomBytes(4).toString('hex')
-  stmt(db, 
+  stmt(
+    db,
     'INSERT INTO payments (ref, user_id, product_order_id, merge_order_id, provider, amount_cents, state, add_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
   ).run(ref, userId, target.productOrderId ?? null, target.mergeOrderId ?? null, payment, cents, ctx.now())
   return providerData(ctx, payment, ref, cents, subject)
@@ -570,7 +594,9 @@ function paymentRef(p: Record<string, unknown>): string | undefined {
 
 /** cancels an unpaid order: stock, coupon, flash-sale pieces and group seat are given back */
 export function cancelOrder(db: Database.Database, o: OrderRow, now: number): boolean {
-  const changed = stmt(db, 'UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes === 1
+  const changed =
+    stmt(db, 'UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes ===
+    1
   if (!changed) return false
   const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
   for (const i of items) {
@@ -584,7 +610,11 @@ export function cancelOrder(db: Database.Database, o: OrderRow, now: number): bo
 }
 
 /** for the comment screen's operation: the user's received order and its lines */
-export function commentableOrder(db: Database.Database, userId: number, orderId: number): { order: OrderRow; items: OrderItemRow[] } | undefined {
+export function commentableOrder(
+  db: Database.Database,
+  userId: number,
+  orderId: number,
+): { order: OrderRow; items: OrderItemRow[] } | undefined {
   const order = findOrder(db, userId, orderId)
   if (!order || order.state !== 1 || order.comment_state !== 0) return undefined
   return { order, items: stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
@@ -609,7 +639,12 @@ export interface ProductOrderInput {
 }
 
 /** creates an order for one SKU (plain, flash sale or group buy) */
-export function createProductOrderFor(db: Database.Database, ctx: ServiceContext, userId: number, p: ProductOrderInput): { id: number; no: string } {
+export function createProductOrderFor(
+  db: Database.Database,
+  ctx: ServiceContext,
+  userId: number,
+  p: ProductOrderInput,
+): { id: number; no: string } {
   const addressId = p.addressId
   if (!addressId) throw new ServiceError('请先选择收货地址')
   const number = p.productSkuNumber.trim()
@@ -649,11 +684,11 @@ export function createProductOrderFor(db: Database.Database, ctx: ServiceContext
       mergeOrderId: null,
       couponAllowed: activityType === '',
     })
-    if (join) attachMember(db, { activityId: activityId!, grouponId: join.grouponId, userId, orderId: order.id, productId: sku.productId, now })
+    if (join)
+      attachMember(db, { activityId: activityId!, grouponId: join.grouponId, userId, orderId: order.id, productId: sku.productId, now })
     return order
   })()
 }
-
 
 export const ordersModule: ServiceModule = {
   name: 'orders',
@@ -753,7 +788,10 @@ export const ordersModule: ServiceModule = {
 
     const score = (title: string) => int(title, 0, 5)
     ctx.group(app, 'shopper', (r) => {
-      r.put<{ Params: { productOrderId: number }; Body: { comments: Array<{ orderItemId: number; productScore: number; content?: string; imgs?: string }> } }>(
+      r.put<{
+        Params: { productOrderId: number }
+        Body: { comments: Array<{ orderItemId: number; productScore: number; content?: string; imgs?: string }> }
+      }>(
         `${P}/comment-order/:productOrderId`,
         input({
           params: fields({ productOrderId: id('订单编号') }, ['productOrderId']),
@@ -765,7 +803,12 @@ export const ordersModule: ServiceModule = {
               comments: listOf(
                 '评价内容',
                 fields(
-                  { orderItemId: id('订单明细编号'), productScore: score('商品评分'), content: text('评价内容', 500), imgs: text('评价图片', 2000) },
+                  {
+                    orderItemId: id('订单明细编号'),
+                    productScore: score('商品评分'),
+                    content: text('评价内容', 500),
+                    imgs: text('评价图片', 2000),
+                  },
                   ['orderItemId', 'productScore'],
                   '评价内容',
                 ),
@@ -785,7 +828,8 @@ export const ordersModule: ServiceModule = {
               .split(',')
               .map((x) => x.trim())
               .filter(Boolean)
-            if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u))) throw new ServiceError('评价图片不正确')
+            if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
+              throw new ServiceError('评价图片不正确')
             return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
           })
           db.transaction(() => {
@@ -876,9 +920,12 @@ export const ordersModule: ServiceModule = {
           const user = shopperOf(req)
           const mergeId = req.params.mergeOrderId
           return db.transaction(() => {
-            const m = stmt(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(mergeId, user.shopUserId) as { id: number; no: string } | undefined
+            const m = stmt(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(mergeId, user.shopUserId) as
+              { id: number; no: string } | undefined
             if (!m) throw new ServiceError('订单不存在')
-            const orders = (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(mergeId, user.shopUserId) as OrderRow[]).map(payable)
+            const orders = (
+              stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(mergeId, user.shopUserId) as OrderRow[]
+            ).map(payable)
             return payOrders(db, ctx, user.shopUserId, orders, req.body.payment, { mergeOrderId: mergeId }, () => `岚栗优选订单 ${m.no}`)
           })()
         },
@@ -929,11 +976,15 @@ export const ordersModule: ServiceModule = {
         },
       )
 
-      r.get<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input({ ...orderPath, query: shopFields() }), async (req) => {
-        const o = findOrder(db, shopperOf(req).shopUserId, req.params.productOrderId)
-        if (!o) throw new ServiceError('订单不存在')
-        return ok(orderRecord(ctx, o, ctx.now()))
-      })
+      r.get<{ Params: { productOrderId: number } }>(
+        `${P}/product-order/:productOrderId`,
+        input({ ...orderPath, query: shopFields() }),
+        async (req) => {
+          const o = findOrder(db, shopperOf(req).shopUserId, req.params.productOrderId)
+          if (!o) throw new ServiceError('订单不存在')
+          return ok(orderRecord(ctx, o, ctx.now()))
+        },
+      )
 
       r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/conform`, input(orderPath), async (req) => {
         const user = shopperOf(req)
@@ -942,11 +993,10 @@ export const ordersModule: ServiceModule = {
         if (!o) throw new ServiceError('订单不存在')
         const now = ctx.now()
         const changed = db.transaction(() => {
-          const n = stmt(db, 'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1').run(
-            now,
-            orderId,
-            user.shopUserId,
-          ).changes
+          const n = stmt(
+            db,
+            'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1',
+          ).run(now, orderId, user.shopUserId).changes
           if (n) signForShipment(db, o.express_com_code, o.express_number, now)
           return n
         })()
@@ -968,7 +1018,10 @@ export const ordersModule: ServiceModule = {
         const user = shopperOf(req)
         const orderId = req.params.productOrderId
         if (!findOrder(db, user.shopUserId, orderId)) throw new ServiceError('订单不存在')
-        const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(orderId, user.shopUserId).changes
+        const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(
+          orderId,
+          user.shopUserId,
+        ).changes
         if (!changed) throw new ServiceError('该订单不能删除')
         return ok(null, '删除成功')
       })

@@ -17,9 +17,14 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 function form(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
   const boundary = '----lanli' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`,
+      ),
+    )
     parts.push(file.data, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
@@ -38,10 +43,19 @@ describe('picture store', () => {
     kit = await makeKit()
     const { key, upToken } = await keyAndToken(kit)
     expect(validKey(key)).toBe(true)
-    const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/qiniu/upload',
+      ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }),
+    })
     expect(res.statusCode).toBe(200)
     expect(JSON.parse(res.body)).toEqual({ key, hash: expect.any(String) })
-    for (const url of [`/pictures/${key}`, `/pictures2/${key}`, `/pictures/${key}!big.jpg`, `/pictures/${key}?imageView2/2/w/90/h/90/q/100`]) {
+    for (const url of [
+      `/pictures/${key}`,
+      `/pictures2/${key}`,
+      `/pictures/${key}!big.jpg`,
+      `/pictures/${key}?imageView2/2/w/90/h/90/q/100`,
+    ]) {
       const pic = await kit.app.inject(url)
       expect(pic.statusCode).toBe(200)
       expect(pic.headers['content-type']).toBe('image/png')
@@ -49,7 +63,11 @@ describe('picture store', () => {
       expect(pic.rawPayload.equals(PNG)).toBe(true)
     }
     // a key is stored once: a second upload under it is refused
-    const again = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+    const again = await kit.app.inject({
+      method: 'POST',
+      url: '/qiniu/upload',
+      ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }),
+    })
     expect(again.statusCode).toBe(409)
   })
 
@@ -85,7 +103,11 @@ describe('picture store', () => {
     kit = await makeKit({ now: () => clock })
     const { key, upToken } = await keyAndToken(kit)
     clock += 61 * 60 * 1000
-    const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.jpg', type: 'image/jpeg', data: JPEG }) })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/qiniu/upload',
+      ...form({ key, token: upToken }, { name: 'a.jpg', type: 'image/jpeg', data: JPEG }),
+    })
     expect(res.statusCode).toBe(401)
   })
 
@@ -129,7 +151,11 @@ describe('picture store', () => {
       kit = await makeKit(opts)
       expect(existsSync(join(dir, 'uploads', key))).toBe(false)
       expect(readdirSync(join(dir, 'uploads', '.partial'))).toEqual([])
-      const res = await kit.app.inject({ method: 'POST', url: '/qiniu/upload', ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }) })
+      const res = await kit.app.inject({
+        method: 'POST',
+        url: '/qiniu/upload',
+        ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data: PNG }),
+      })
       expect([res.statusCode, JSON.parse(res.body).key]).toEqual([200, key])
       expect((await kit.app.inject(`/pictures/${key}`)).rawPayload.equals(PNG)).toBe(true)
       // only finished pictures stay in the folder
@@ -167,6 +193,9 @@ describe('demo pictures', () => {
   })
 
   it('an avatar initial fills half the picture', () => {
-    expect(titleOf(drawPicture({ title: '岚', subtitle: '', color: '#70c9e6', width: 120, height: 120 }))).toEqual({ lines: ['岚'], size: 60 })
+    expect(titleOf(drawPicture({ title: '岚', subtitle: '', color: '#70c9e6', width: 120, height: 120 }))).toEqual({
+      lines: ['岚'],
+      size: 60,
+    })
   })
 })

@@ -34,9 +34,12 @@ export function validKey(key: unknown): key is string {
 /** the picture type from the first bytes, or undefined when it is not a picture we keep */
 export function sniffImage(b: Buffer): { mime: string; ext: string } | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' }
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a'))
+    return { mime: 'image/gif', ext: 'gif' }
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' }
   return undefined
 }
 
@@ -109,7 +112,10 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
   const { lines: title, size } = fitTitle(a.title, w, h)
   const startY = h / 2 - ((title.length - 1) * size * 1.25) / 2
   const text = title
-    .map((t, i) => `<text x="${w / 2}" y="${Math.round(startY + i * size * 1.25)}" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${xml(t)}</text>`)
+    .map(
+      (t, i) =>
+        `<text x="${w / 2}" y="${Math.round(startY + i * size * 1.25)}" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">${xml(t)}</text>`,
+    )
     .join('')
   const subSize = Math.floor(Math.min(size * 0.55, (w * 0.9) / Math.max(1, textWidthEm(a.subtitle))))
   const sub = a.subtitle
@@ -129,7 +135,14 @@ export function drawPicture(a: { title: string; subtitle: string; color: string;
 
 /** registers a generated picture under a key (the seed of the demo shop) */
 export function addArt(db: Database.Database, key: string, title: string, color: string, width = 750, height = 750, subtitle = ''): string {
-  stmt(db, 'INSERT OR REPLACE INTO art (key, title, subtitle, color, width, height) VALUES (?, ?, ?, ?, ?, ?)').run(key, title, subtitle, color, width, height)
+  stmt(db, 'INSERT OR REPLACE INTO art (key, title, subtitle, color, width, height) VALUES (?, ?, ?, ?, ?, ?)').run(
+    key,
+    title,
+    subtitle,
+    color,
+    width,
+    height,
+  )
   return key
 }
 
@@ -154,7 +167,8 @@ function clearLeftovers(db: Database.Database, dir: string, partial: string) {
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { mode: 0o700 })
   const recorded = new Set((stmt(db, 'SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
-  for (const name of readdirSync(dir)) if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
+  for (const name of readdirSync(dir))
+    if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
 }
 
 export const picturesModule: ServiceModule = {
@@ -182,9 +196,13 @@ export const picturesModule: ServiceModule = {
 
     ctx.group(app, 'open', (r) => {
       r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
-      const d = new Date(ctx.now())
-      const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-      const rec: UploadKey = { key: `u${stamp}-${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}` }
+        const d = new Date(ctx.now())
+        const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+        const rec: UploadKey = {
+          key: `u${stamp}-${randomBytes(9)
+            .toString('base64url')
+            .replace(/[^A-Za-z0-9]/g, 'x')}`,
+        }
         return ok(rec)
       })
     })
@@ -192,7 +210,9 @@ export const picturesModule: ServiceModule = {
     // only a signed-in shopper uploads (comment, refund, identity-card and profile pictures)
     ctx.group(app, 'account', (r) => {
       r.get('/shop-api/qiniu/upToken', input({ query: only() }), async (req) => {
-        const rec: UploadToken = { upToken: signToken(uploadKey(), { k: 'upload', a: shopperOf(req).accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }) }
+        const rec: UploadToken = {
+          upToken: signToken(uploadKey(), { k: 'upload', a: shopperOf(req).accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }),
+        }
         return ok(rec)
       })
     })
@@ -203,7 +223,8 @@ export const picturesModule: ServiceModule = {
         throwFileSizeLimit: true,
       })
 
-      const refuse = (reply: FastifyReply, status: number, message: string) => reply.status(status).send({ ...fail(message), error: message })
+      const refuse = (reply: FastifyReply, status: number, message: string) =>
+        reply.status(status).send({ ...fail(message), error: message })
 
       inst.post('/qiniu/upload', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req: FastifyRequest, reply) => {
         if (!req.isMultipart()) return refuse(reply, 400, '请以表单方式上传文件')
@@ -276,8 +297,7 @@ export const picturesModule: ServiceModule = {
         return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
       }
       const art = stmt(db, 'SELECT * FROM art WHERE key = ?').get(name) as
-        | { title: string; subtitle: string; color: string; width: number; height: number }
-        | undefined
+        { title: string; subtitle: string; color: string; width: number; height: number } | undefined
       if (!art) return reply.status(404).send(fail('图片不存在'))
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')

@@ -20,7 +20,11 @@ const db = () => kit.services.ctx.db
 /** a paid order of one SKU; its id, line id and amount in cents */
 async function paidOrder(qty = 2) {
   const sku = kit.plainSku(0)
-  const made = await kit.shop('POST', '/product/product-order', me, { addressId: me.addressId, productSkuNumber: sku.number, productQuantity: qty })
+  const made = await kit.shop('POST', '/product/product-order', me, {
+    addressId: me.addressId,
+    productSkuNumber: sku.number,
+    productQuantity: qty,
+  })
   const id = made.body.content.productOrderId
   expect((await kit.shop('PUT', `/product-order/${id}/mobile-pay`, me, { payment: '余额支付', userMoney: 0 })).body.code).toBe(1)
   const order = (await kit.shop('GET', `/product-order/${id}`, me)).body.content
@@ -77,7 +81,16 @@ describe('refund only', () => {
     const id = (await apply(o.itemId, 1)).body.content.refundId
     const v = (await refund(id)).version
     const modify = (version: number, fee: number) =>
-      kit.shop('PUT', `/refund/${id}/modify`, me, { orderItemId: o.itemId, refundFee: fee, reason: '其他', goodStatus: 0, ifReturnGoods: false, attribute: '[]', description: '改一下', version })
+      kit.shop('PUT', `/refund/${id}/modify`, me, {
+        orderItemId: o.itemId,
+        refundFee: fee,
+        reason: '其他',
+        goodStatus: 0,
+        ifReturnGoods: false,
+        attribute: '[]',
+        description: '改一下',
+        version,
+      })
     expect((await modify(v, 2)).body.code).toBe(1)
     expect((await modify(v, 3)).body.code).toBe(0)
     const now = await refund(id)
@@ -114,7 +127,11 @@ describe('return and refund', () => {
     expect(agreed.state).toBe(2)
     const address = (await kit.shop('GET', `/shop-address/${agreed.shop.shopId}/refund-address`, me)).body.content
     expect(address).toMatchObject({ linkName: expect.any(String), linkPhone: expect.any(String), address: expect.any(String) })
-    const attribute = JSON.stringify([...JSON.parse(agreed.attribute), { key: 'returnInfo', value: '已寄出' }, { key: 'logisticsImg', value: '/pictures2/w.jpg' }])
+    const attribute = JSON.stringify([
+      ...JSON.parse(agreed.attribute),
+      { key: 'returnInfo', value: '已寄出' },
+      { key: 'logisticsImg', value: '/pictures2/w.jpg' },
+    ])
     expect((await kit.shop('PUT', `/refund/${id}/returngoods`, me, { ...ret, version: agreed.version - 1, attribute })).body.code).toBe(0)
     expect((await kit.shop('PUT', `/refund/${id}/returngoods`, me, { ...ret, version: agreed.version, attribute })).body.code).toBe(1)
     const returned = await refund(id)
@@ -135,7 +152,13 @@ describe('the demo merchant', () => {
     expect((await kit.shop('GET', `/product-order/${o.id}`, me)).body.content.deliveryState).toBe(0)
     runMerchant(db(), DELAY, t0 + DELAY + 1)
     const order = (await kit.shop('GET', `/product-order/${o.id}`, me)).body.content
-    expect(order).toMatchObject({ state: 2, deliveryState: 1, statements: '卖家已发货', expressCompany: expect.any(String), expressNumber: expect.any(String) })
+    expect(order).toMatchObject({
+      state: 2,
+      deliveryState: 1,
+      statements: '卖家已发货',
+      expressCompany: expect.any(String),
+      expressNumber: expect.any(String),
+    })
     runMerchant(db(), DELAY, t0 + 3 * DELAY)
     const { kuaidiSign, DEFAULT_KUAIDI_CUSTOMER, DEFAULT_KUAIDI_KEY } = await import('./tracking')
     const param = JSON.stringify({ com: order.expressComCode, num: order.expressNumber, from: '', phone: '', to: '', resultv2: '' })
@@ -152,7 +175,8 @@ describe('the demo merchant', () => {
 describe('partial refunds', () => {
   it('offers what is left of a partly refunded line and takes a second application for it', async () => {
     const o = await paidOrder()
-    const condition = async () => Math.round((await kit.shop('GET', '/refund/condition/get', me, { orderItemId: o.itemId })).body.content.refundFee * 100)
+    const condition = async () =>
+      Math.round((await kit.shop('GET', '/refund/condition/get', me, { orderItemId: o.itemId })).body.content.refundFee * 100)
     const lineState = async () => (await kit.shop('GET', `/order-item/${o.itemId}`, me)).body.content.refundState
     const first = (await apply(o.itemId, 0.3)).body.content.refundId
     runMerchant(db(), DELAY, Date.now() + DELAY + 1000)

@@ -73,8 +73,6 @@ function findRefund(db: Database.Database, userId: number, refundId: number): Re
   return stmt(db, 'SELECT * FROM refunds WHERE id = ? AND user_id = ?').get(refundId, userId) as RefundRow | undefined
 }
 
-
-
 interface Application {
   refundCents: number
   description: string | null
@@ -195,173 +193,245 @@ export const refundsModule: ServiceModule = {
     }
 
     ctx.group(app, 'shopper', (r) => {
-    r.get(`${P}/refunds`, input({ query: shopFields(pagingFields) }), async (req) => {
-      const user = shopperOf(req)
-      const p = params(req)
-      const { page: pg, size } = paging(p)
-      const total = (stmt(db, 'SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-      const rows = stmt(db, 'SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.shopUserId, size, pg * size) as RefundRow[]
-      return page(
-        rows.map((r) => refundRecord(ctx, r)),
-        total,
-        size,
+      r.get(`${P}/refunds`, input({ query: shopFields(pagingFields) }), async (req) => {
+        const user = shopperOf(req)
+        const p = params(req)
+        const { page: pg, size } = paging(p)
+        const total = (stmt(db, 'SELECT count(*) AS n FROM refunds WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
+        const rows = stmt(db, 'SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+          user.shopUserId,
+          size,
+          pg * size,
+        ) as RefundRow[]
+        return page(
+          rows.map((r) => refundRecord(ctx, r)),
+          total,
+          size,
+        )
+      })
+
+      r.get(
+        `${P}/refund/condition/get`,
+        input({ query: shopFields({ orderItemId: id('订单商品编号') }, ['orderItemId']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const found = findOrderItem(db, user.shopUserId, (req.query as { orderItemId: number }).orderItemId)
+          if (!found) throw new ServiceError('订单商品不存在')
+          return ok({ refundFee: toYuan(refundableCents(found.item)) })
+        },
+      )
+
+      r.get(`${P}/refund/find`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+        const user = shopperOf(req)
+        const r = ownRefund(req, user.shopUserId, params(req).refundId)
+        return ok({ refundId: r.id, state: r.state, version: r.version, updateTime: formatTime(r.update_time) })
+      })
+
+      r.get(`${P}/refund/:refundId`, input({ ...refundPath, query: shopFields() }), async (req) => {
+        const user = shopperOf(req)
+        return ok(refundRecord(ctx, ownRefund(req, user.shopUserId)))
+      })
+
+      r.get(`${P}/refund-steps`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
+        const user = shopperOf(req)
+        const r = ownRefund(req, user.shopUserId, params(req).refundId)
+        const rows = stmt(db, 'SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
+          owner_role: string
+          content: string
+          add_time: number
+        }>
+        const steps: RefundStep[] = rows.map((s) => ({ ownerRole: s.owner_role, addTime: formatTime(s.add_time), content: s.content }))
+        return ok(steps)
+      })
+
+      r.post<{ Body: ApplicationBody & { orderItemId: number } }>(
+        `${P}/refund/apply`,
+        input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const itemId = req.body.orderItemId
+          const a = applicationParams(req.body)
+          const id = db.transaction(() => {
+            const now = ctx.now()
+            const found = findOrderItem(db, user.shopUserId, itemId)
+            if (!found) throw new ServiceError('订单商品不存在')
+            const { item, order } = found
+            if (item.refund_state !== 0) throw new ServiceError(item.refund_state === 2 ? '该商品的售后正在处理中' : '该商品的售后已完成')
+            if (item.refund_count >= MAX_WITHDRAWALS) throw new ServiceError('该商品已不能再次申请售后')
+            checkApplication(db, a, item, order, now)
+            const r = stmt(
+              db,
+              `INSERT INTO refunds (no, user_id, order_id, order_item_id, shop_id, state, if_return_goods, good_status, reason, description,
+              refund_cents, attribute, version, add_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+            ).run(
+              uniqueNumber(db, 'refunds', now, 'R'),
+              user.shopUserId,
+              order.id,
+              item.id,
+              order.shop_id,
+              a.ifReturnGoods ? 1 : 0,
+              a.goodStatus,
+              a.reason,
+              a.description,
+              a.refundCents,
+              a.attribute,
+              now,
+              now,
+            )
+            const refundId = Number(r.lastInsertRowid)
+            // a line has one application at a time: the conditional update keeps a second one out
+            if (
+              stmt(db, 'UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id)
+                .changes !== 1
+            )
+              throw new ServiceError('该商品的售后正在处理中')
+            refreshOrderRefunds(db, order.id, now)
+            addStep(db, refundId, '买家', describe(a), now)
+            return refundId
+          })()
+          return ok({ refundId: id }, '申请成功')
+        },
+      )
+
+      r.put<{ Body: ApplicationBody }>(
+        `${P}/refund/:refundId/modify`,
+        input({
+          ...refundPath,
+          body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const p = req.body
+          const version = p.version!
+          const a = applicationParams(p)
+          db.transaction(() => {
+            const now = ctx.now()
+            const r = ownRefund(req, user.shopUserId)
+            if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.refused) throw new ServiceError('当前状态不能修改申请')
+            if (p.orderItemId !== undefined && p.orderItemId !== r.order_item_id) throw new ServiceError('订单商品不正确')
+            const found = findOrderItem(db, user.shopUserId, r.order_item_id)
+            if (!found) throw new ServiceError('订单商品不存在')
+            checkApplication(db, a, found.item, found.order, now)
+            const changed = stmt(
+              db,
+              `UPDATE refunds SET state = 1, if_return_goods = ?, good_status = ?, reason = ?, description = ?, refund_cents = ?, attribute = ?,
+              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
+            ).run(
+              a.ifReturnGoods ? 1 : 0,
+              a.goodStatus,
+              a.reason,
+              a.description,
+              a.refundCents,
+              a.attribute,
+              now,
+              r.id,
+              user.shopUserId,
+              version,
+            ).changes
+            if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+            addStep(db, r.id, '买家', '买家修改了申请：' + describe(a).replace(/^买家发起了/, ''), now)
+          })()
+          return ok(null, '修改成功')
+        },
+      )
+
+      r.post<{ Body: { version: number } }>(
+        `${P}/refund/:refundId/close`,
+        input({ ...refundPath, body: shopFields({ version }, ['version']) }),
+        async (req) => {
+          const user = shopperOf(req)
+          const version = req.body.version
+          db.transaction(() => {
+            const now = ctx.now()
+            const r = ownRefund(req, user.shopUserId)
+            if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.agreed && r.state !== REFUND_STATE.refused)
+              throw new ServiceError('当前状态不能撤销申请')
+            const changed = stmt(
+              db,
+              'UPDATE refunds SET state = 5, version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?',
+            ).run(now, r.id, user.shopUserId, version).changes
+            if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+            stmt(db, 'UPDATE order_items SET refund_state = 0, refund_count = refund_count + 1 WHERE id = ? AND refund_state = 2').run(
+              r.order_item_id,
+            )
+            refreshOrderRefunds(db, r.order_id, now)
+            addStep(db, r.id, '买家', '买家撤销了退款申请', now)
+          })()
+          return ok(null, '撤销成功')
+        },
+      )
+
+      r.put<{
+        Body: {
+          version: number
+          returnExpressCompany: string
+          returnExpressCode: string
+          returnExpressNo: string
+          returnInfo?: string
+          attribute?: unknown
+        }
+      }>(
+        `${P}/refund/:refundId/returngoods`,
+        input({
+          ...refundPath,
+          body: shopFields(
+            {
+              version,
+              returnExpressCompany: filled('物流公司', 30),
+              returnExpressCode: filled('物流公司', 30, { pattern: '^[a-z0-9]+$' }),
+              returnExpressNo: filled('运单号码', 40, { pattern: '^[A-Za-z0-9-]+$' }),
+              returnInfo: text('退货说明', 100),
+              attribute: applicationFields.attribute,
+            },
+            ['version', 'returnExpressCompany', 'returnExpressCode', 'returnExpressNo'],
+          ),
+        }),
+        async (req) => {
+          const user = shopperOf(req)
+          const p = req.body
+          const version = p.version
+          const company = p.returnExpressCompany.trim()
+          const code = p.returnExpressCode
+          const no = p.returnExpressNo
+          const info = (p.returnInfo ?? '').trim()
+          const attribute = attributeParam(p.attribute)
+          db.transaction(() => {
+            const now = ctx.now()
+            const r = ownRefund(req, user.shopUserId)
+            if (r.state !== REFUND_STATE.agreed) throw new ServiceError('当前状态不能填写退货物流')
+            const changed = stmt(
+              db,
+              `UPDATE refunds SET state = 3, return_company = ?, return_code = ?, return_no = ?, return_info = ?, attribute = ?,
+              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
+            ).run(company, code, no, info, attribute, now, r.id, user.shopUserId, version).changes
+            if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
+            addStep(db, r.id, '买家', `买家已退货，物流公司：${company}，运单号：${no}${info ? '，说明：' + info : ''}`, now)
+          })()
+          return ok(null, '提交成功')
+        },
       )
     })
 
-    r.get(`${P}/refund/condition/get`, input({ query: shopFields({ orderItemId: id('订单商品编号') }, ['orderItemId']) }), async (req) => {
-      const user = shopperOf(req)
-      const found = findOrderItem(db, user.shopUserId, (req.query as { orderItemId: number }).orderItemId)
-      if (!found) throw new ServiceError('订单商品不存在')
-      return ok({ refundFee: toYuan(refundableCents(found.item)) })
-    })
-
-    r.get(`${P}/refund/find`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
-      const user = shopperOf(req)
-      const r = ownRefund(req, user.shopUserId, params(req).refundId)
-      return ok({ refundId: r.id, state: r.state, version: r.version, updateTime: formatTime(r.update_time) })
-    })
-
-    r.get(`${P}/refund/:refundId`, input({ ...refundPath, query: shopFields() }), async (req) => {
-      const user = shopperOf(req)
-      return ok(refundRecord(ctx, ownRefund(req, user.shopUserId)))
-    })
-
-    r.get(`${P}/refund-steps`, input({ query: shopFields({ refundId: id('售后编号') }, ['refundId']) }), async (req) => {
-      const user = shopperOf(req)
-      const r = ownRefund(req, user.shopUserId, params(req).refundId)
-      const rows = stmt(db, 'SELECT * FROM refund_steps WHERE refund_id = ? ORDER BY add_time DESC, id DESC').all(r.id) as Array<{
-        owner_role: string
-        content: string
-        add_time: number
-      }>
-      const steps: RefundStep[] = rows.map((s) => ({ ownerRole: s.owner_role, addTime: formatTime(s.add_time), content: s.content }))
-      return ok(steps)
-    })
-
-    r.post<{ Body: ApplicationBody & { orderItemId: number } }>(`${P}/refund/apply`, input({ body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号') }, ['orderItemId', 'refundFee', 'reason']) }), async (req) => {
-      const user = shopperOf(req)
-      const itemId = req.body.orderItemId
-      const a = applicationParams(req.body)
-      const id = db.transaction(() => {
-        const now = ctx.now()
-        const found = findOrderItem(db, user.shopUserId, itemId)
-        if (!found) throw new ServiceError('订单商品不存在')
-        const { item, order } = found
-        if (item.refund_state !== 0) throw new ServiceError(item.refund_state === 2 ? '该商品的售后正在处理中' : '该商品的售后已完成')
-        if (item.refund_count >= MAX_WITHDRAWALS) throw new ServiceError('该商品已不能再次申请售后')
-        checkApplication(db, a, item, order, now)
-        const r = stmt(db, 
-            `INSERT INTO refunds (no, user_id, order_id, order_item_id, shop_id, state, if_return_goods, good_status, reason, description,
-              refund_cents, attribute, version, add_time, update_time) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(uniqueNumber(db, 'refunds', now, 'R'), user.shopUserId, order.id, item.id, order.shop_id, a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, now)
-        const refundId = Number(r.lastInsertRowid)
-        // a line has one application at a time: the conditional update keeps a second one out
-        if (stmt(db, 'UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ? AND refund_state = 0').run(refundId, item.id).changes !== 1)
-          throw new ServiceError('该商品的售后正在处理中')
-        refreshOrderRefunds(db, order.id, now)
-        addStep(db, refundId, '买家', describe(a), now)
-        return refundId
-      })()
-      return ok({ refundId: id }, '申请成功')
-    })
-
-    r.put<{ Body: ApplicationBody }>(`${P}/refund/:refundId/modify`, input({ ...refundPath, body: shopFields({ ...applicationFields, orderItemId: id('订单商品编号'), version }, ['version', 'refundFee', 'reason']) }), async (req) => {
-      const user = shopperOf(req)
-      const p = req.body
-      const version = p.version!
-      const a = applicationParams(p)
-      db.transaction(() => {
-        const now = ctx.now()
-        const r = ownRefund(req, user.shopUserId)
-        if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.refused) throw new ServiceError('当前状态不能修改申请')
-        if (p.orderItemId !== undefined && p.orderItemId !== r.order_item_id) throw new ServiceError('订单商品不正确')
-        const found = findOrderItem(db, user.shopUserId, r.order_item_id)
-        if (!found) throw new ServiceError('订单商品不存在')
-        checkApplication(db, a, found.item, found.order, now)
-        const changed = stmt(db, 
-            `UPDATE refunds SET state = 1, if_return_goods = ?, good_status = ?, reason = ?, description = ?, refund_cents = ?, attribute = ?,
-              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
-          )
-          .run(a.ifReturnGoods ? 1 : 0, a.goodStatus, a.reason, a.description, a.refundCents, a.attribute, now, r.id, user.shopUserId, version).changes
-        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
-        addStep(db, r.id, '买家', '买家修改了申请：' + describe(a).replace(/^买家发起了/, ''), now)
-      })()
-      return ok(null, '修改成功')
-    })
-
-    r.post<{ Body: { version: number } }>(`${P}/refund/:refundId/close`, input({ ...refundPath, body: shopFields({ version }, ['version']) }), async (req) => {
-      const user = shopperOf(req)
-      const version = req.body.version
-      db.transaction(() => {
-        const now = ctx.now()
-        const r = ownRefund(req, user.shopUserId)
-        if (r.state !== REFUND_STATE.applied && r.state !== REFUND_STATE.agreed && r.state !== REFUND_STATE.refused)
-          throw new ServiceError('当前状态不能撤销申请')
-        const changed = stmt(db, 'UPDATE refunds SET state = 5, version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?')
-          .run(now, r.id, user.shopUserId, version).changes
-        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
-        stmt(db, 'UPDATE order_items SET refund_state = 0, refund_count = refund_count + 1 WHERE id = ? AND refund_state = 2').run(r.order_item_id)
-        refreshOrderRefunds(db, r.order_id, now)
-        addStep(db, r.id, '买家', '买家撤销了退款申请', now)
-      })()
-      return ok(null, '撤销成功')
-    })
-
-    r.put<{ Body: { version: number; returnExpressCompany: string; returnExpressCode: string; returnExpressNo: string; returnInfo?: string; attribute?: unknown } }>(`${P}/refund/:refundId/returngoods`, input({
-        ...refundPath,
-        body: shopFields(
-          {
-            version,
-            returnExpressCompany: filled('物流公司', 30),
-            returnExpressCode: filled('物流公司', 30, { pattern: '^[a-z0-9]+$' }),
-            returnExpressNo: filled('运单号码', 40, { pattern: '^[A-Za-z0-9-]+$' }),
-            returnInfo: text('退货说明', 100),
-            attribute: applicationFields.attribute,
-          },
-          ['version', 'returnExpressCompany', 'returnExpressCode', 'returnExpressNo'],
-        ),
-      }), async (req) => {
-      const user = shopperOf(req)
-      const p = req.body
-      const version = p.version
-      const company = p.returnExpressCompany.trim()
-      const code = p.returnExpressCode
-      const no = p.returnExpressNo
-      const info = (p.returnInfo ?? '').trim()
-      const attribute = attributeParam(p.attribute)
-      db.transaction(() => {
-        const now = ctx.now()
-        const r = ownRefund(req, user.shopUserId)
-        if (r.state !== REFUND_STATE.agreed) throw new ServiceError('当前状态不能填写退货物流')
-        const changed = stmt(db, 
-            `UPDATE refunds SET state = 3, return_company = ?, return_code = ?, return_no = ?, return_info = ?, attribute = ?,
-              version = version + 1, update_time = ? WHERE id = ? AND user_id = ? AND version = ?`,
-          )
-          .run(company, code, no, info, attribute, now, r.id, user.shopUserId, version).changes
-        if (!changed) throw new ServiceError('售后信息已更新，请刷新后重试')
-        addStep(db, r.id, '买家', `买家已退货，物流公司：${company}，运单号：${no}${info ? '，说明：' + info : ''}`, now)
-      })()
-      return ok(null, '提交成功')
-    })
-    })
-
     ctx.group(app, 'shop', (r) => {
-    r.get(`${P}/shop-address/:shopId/refund-address`, input({ params: fields({ shopId: id('店铺编号') }, ['shopId']), query: shopFields() }), async (req) => {
-      const shopId = (req.params as { shopId: number }).shopId
-      const a = (stmt(db, 'SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
-        stmt(db, 'SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
-      if (!a) throw new ServiceError('暂无退货地址')
-      const rec: ReturnAddress = {
-        linkName: a.link_name,
-        linkPhone: a.link_phone,
-        province: a.province,
-        city: a.city,
-        district: a.district,
-        address: a.address,
-      }
-      return ok(rec)
-    })
+      r.get(
+        `${P}/shop-address/:shopId/refund-address`,
+        input({ params: fields({ shopId: id('店铺编号') }, ['shopId']), query: shopFields() }),
+        async (req) => {
+          const shopId = (req.params as { shopId: number }).shopId
+          const a = (stmt(db, 'SELECT * FROM shop_return_addresses WHERE shop_id = ?').get(shopId) ??
+            stmt(db, 'SELECT * FROM shop_return_addresses ORDER BY shop_id LIMIT 1').get()) as Record<string, string> | undefined
+          if (!a) throw new ServiceError('暂无退货地址')
+          const rec: ReturnAddress = {
+            linkName: a.link_name,
+            linkPhone: a.link_phone,
+            province: a.province,
+            city: a.city,
+            district: a.district,
+            address: a.address,
+          }
+          return ok(rec)
+        },
+      )
     })
   },
 }

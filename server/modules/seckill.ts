@@ -46,7 +46,12 @@ function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): Seck
     linePrice: toYuan(sp.line_price_cents),
     sales: sp.sales,
     quantity: skus.reduce((n, k) => n + k.quantity, 0),
-    skuPrices: skus.map((k) => ({ skuId: k.sku_id, price: toYuan(k.price_cents), linePrice: toYuan(k.line_price_cents), quantity: k.quantity })),
+    skuPrices: skus.map((k) => ({
+      skuId: k.sku_id,
+      price: toYuan(k.price_cents),
+      linePrice: toYuan(k.line_price_cents),
+      quantity: k.quantity,
+    })),
     activityId: sp.id,
     limitNumber: sp.limit_number,
     startTime: formatTime(s.start_time),
@@ -70,10 +75,13 @@ export function seckillPrice(
   if (o.now >= s.end_time) throw new ServiceError('秒杀已结束')
   if (sp.limit_number > 0 && userPieces(db, o.userId, 'seckill', sp.id) + o.quantity > sp.limit_number)
     throw new ServiceError(`该商品每人限购${sp.limit_number}件`)
-  const entry = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as SkuPriceRow | undefined
+  const entry = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as
+    SkuPriceRow | undefined
   if (!entry) return o.sku.priceCents
-  const took = stmt(db, 'UPDATE seckill_sku_prices SET quantity = quantity - ? WHERE seckill_product_id = ? AND sku_id = ? AND quantity >= ?')
-    .run(o.quantity, sp.id, o.sku.skuId, o.quantity).changes
+  const took = stmt(
+    db,
+    'UPDATE seckill_sku_prices SET quantity = quantity - ? WHERE seckill_product_id = ? AND sku_id = ? AND quantity >= ?',
+  ).run(o.quantity, sp.id, o.sku.skuId, o.quantity).changes
   if (took !== 1) throw new ServiceError('秒杀商品已抢光')
   stmt(db, 'UPDATE seckill_products SET sales = sales + ? WHERE id = ?').run(o.quantity, sp.id)
   return entry.price_cents
@@ -81,7 +89,11 @@ export function seckillPrice(
 
 /** gives flash-sale pieces back (a cancelled order) */
 export function releaseSeckill(db: Database.Database, seckillProductId: number, skuId: number, qty: number) {
-  const r = stmt(db, 'UPDATE seckill_sku_prices SET quantity = quantity + ? WHERE seckill_product_id = ? AND sku_id = ?').run(qty, seckillProductId, skuId)
+  const r = stmt(db, 'UPDATE seckill_sku_prices SET quantity = quantity + ? WHERE seckill_product_id = ? AND sku_id = ?').run(
+    qty,
+    seckillProductId,
+    skuId,
+  )
   if (r.changes) stmt(db, 'UPDATE seckill_products SET sales = max(0, sales - ?) WHERE id = ?').run(qty, seckillProductId)
 }
 
@@ -93,7 +105,8 @@ function seckillPromotions(ctx: ServiceContext, productIds: readonly number[], n
      WHERE sp.product_id IN (SELECT value FROM json_each(?)) AND s.state = 1 AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time`,
   ).all(JSON.stringify(productIds), now, now) as SeckillProductRow[]
   const out = new Map<number, UmpActivity>()
-  for (const r of rows) if (!out.has(r.product_id)) out.set(r.product_id, { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id })
+  for (const r of rows)
+    if (!out.has(r.product_id)) out.set(r.product_id, { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id })
   return out
 }
 
@@ -133,39 +146,50 @@ export const seckillModule: ServiceModule = {
     const P = '/shop-api'
 
     ctx.group(app, 'shop', (r) => {
-    r.get<{ Querystring: { seckillState?: number | null } }>(`${P}/seckill-products`, input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }), async (req) => {
-      const state = String(req.query.seckillState ?? 1)
-      const now = ctx.now()
-      const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
-      const rows = (
-        state === '1'
-          ? stmt(db, `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
-          : stmt(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
-      ) as Array<SeckillProductRow & { sid: number }>
-      if (!rows.length) return fail('暂无秒杀商品', 0, [])
-      const seckillOf = stmt(db, 'SELECT * FROM seckills WHERE id = ?')
-      return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
-    })
+      r.get<{ Querystring: { seckillState?: number | null } }>(
+        `${P}/seckill-products`,
+        input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }),
+        async (req) => {
+          const state = String(req.query.seckillState ?? 1)
+          const now = ctx.now()
+          const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
+          const rows = (
+            state === '1'
+              ? stmt(db, `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
+              : stmt(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
+          ) as Array<SeckillProductRow & { sid: number }>
+          if (!rows.length) return fail('暂无秒杀商品', 0, [])
+          const seckillOf = stmt(db, 'SELECT * FROM seckills WHERE id = ?')
+          return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
+        },
+      )
 
-    r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(`${P}/seckill-product/find`, input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }), async (req) => {
-      const productId = req.query.productId
-      const seckillId = req.query.seckillId ?? undefined
-      const now = ctx.now()
-      // a named sale event, or else the product's running one, or else its next one
-      const row = (
-        seckillId !== undefined
-          ? stmt(db, 'SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1').get(productId, seckillId)
-          : stmt(db, 
-                `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
+      r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(
+        `${P}/seckill-product/find`,
+        input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }),
+        async (req) => {
+          const productId = req.query.productId
+          const seckillId = req.query.seckillId ?? undefined
+          const now = ctx.now()
+          // a named sale event, or else the product's running one, or else its next one
+          const row = (
+            seckillId !== undefined
+              ? stmt(
+                  db,
+                  'SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1',
+                ).get(productId, seckillId)
+              : stmt(
+                  db,
+                  `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
                  WHERE sp.product_id = ? AND s.state = 1 AND s.end_time > ?
                  ORDER BY CASE WHEN s.start_time <= ? THEN 0 ELSE 1 END, s.start_time LIMIT 1`,
-              )
-              .get(productId, now, now)
-      ) as SeckillProductRow | undefined
-      if (!row) return fail('该商品暂无秒杀活动', 0)
-      const s = stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
-      return ok(record(ctx, row, s))
-    })
+                ).get(productId, now, now)
+          ) as SeckillProductRow | undefined
+          if (!row) return fail('该商品暂无秒杀活动', 0)
+          const s = stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
+          return ok(record(ctx, row, s))
+        },
+      )
     })
   },
 }

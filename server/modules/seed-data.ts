@@ -66,7 +66,10 @@ export function seedAccounts(ctx: ServiceContext) {
     for (const category of MESSAGE_CATEGORIES) {
       MESSAGE_SAMPLES[category].forEach(([title, content], k) => {
         t += 3600 * 1000 * (5 + k)
-        const img = category === '优惠促销' || category === '系统通知' ? '/pictures/' + addArt(db, `msg-img-${MESSAGE_CATEGORIES.indexOf(category)}-${k}.svg`, title, colors[(k + 2) % 5], 690, 300) : ''
+        const img =
+          category === '优惠促销' || category === '系统通知'
+            ? '/pictures/' + addArt(db, `msg-img-${MESSAGE_CATEGORIES.indexOf(category)}-${k}.svg`, title, colors[(k + 2) % 5], 690, 300)
+            : ''
         const nid = notify(db, shopUserId, { category, title, content, img }, t)
         // the older message of each category has been read
         if (k === 0 && nid) db.prepare('UPDATE notifications SET state = 1 WHERE id = ?').run(nid)
@@ -108,11 +111,37 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '新鲜水果',
         goods: [
-          { name: '智利进口车厘子 JJ级', price: 139, line: 199, rate: 10, specs: [WEIGHT('1kg礼盒', '2kg礼盒', 1.9)], params: ['产地：智利', '等级：JJ级', '储存：0-4℃冷藏'] },
+          {
+            name: '智利进口车厘子 JJ级',
+            price: 139,
+            line: 199,
+            rate: 10,
+            specs: [WEIGHT('1kg礼盒', '2kg礼盒', 1.9)],
+            params: ['产地：智利', '等级：JJ级', '储存：0-4℃冷藏'],
+          },
           { name: '云南高山蓝莓 125g×4盒', price: 59.9, line: 79, rate: 5, params: ['产地：云南澄江', '果径：15mm+', '保质期：7天'] },
-          { name: '海南贵妃芒 新鲜当季', price: 39.9, line: 59, specs: [WEIGHT('2.5kg装', '5kg装', 1.75)], params: ['产地：海南三亚', '单果：200-300g'] },
-          { name: '赣南脐橙 甜橙现摘', price: 29.9, line: 45, rate: 15, specs: [WEIGHT('5斤装', '10斤装', 1.8)], params: ['产地：江西赣州', '果径：75-80mm'] },
-          { name: '新疆阿克苏冰糖心苹果', price: 49.9, line: 69, specs: [WEIGHT('5kg中果', '5kg大果', 1.3)], params: ['产地：新疆阿克苏', '保质期：30天'] },
+          {
+            name: '海南贵妃芒 新鲜当季',
+            price: 39.9,
+            line: 59,
+            specs: [WEIGHT('2.5kg装', '5kg装', 1.75)],
+            params: ['产地：海南三亚', '单果：200-300g'],
+          },
+          {
+            name: '赣南脐橙 甜橙现摘',
+            price: 29.9,
+            line: 45,
+            rate: 15,
+            specs: [WEIGHT('5斤装', '10斤装', 1.8)],
+            params: ['产地：江西赣州', '果径：75-80mm'],
+          },
+          {
+            name: '新疆阿克苏冰糖心苹果',
+            price: 49.9,
+            line: 69,
+            specs: [WEIGHT('5kg中果', '5kg大果', 1.3)],
+            params: ['产地：新疆阿克苏', '保质期：30天'],
+          },
         ],
       },
       {
@@ -126,14 +155,27 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
         name: '肉禽蛋品',
         goods: [
           { name: '散养土鸡蛋 30枚装', price: 39.9, line: 49.9, rate: 5, params: ['产地：湖北恩施', '保质期：30天'] },
-          { name: '内蒙古草原羔羊肉卷', price: 59, line: 79, specs: [WEIGHT('500g', '1kg', 1.9)], params: ['产地：内蒙古锡林郭勒', '储存：-18℃冷冻'] },
+          {
+            name: '内蒙古草原羔羊肉卷',
+            price: 59,
+            line: 79,
+            specs: [WEIGHT('500g', '1kg', 1.9)],
+            params: ['产地：内蒙古锡林郭勒', '储存：-18℃冷冻'],
+          },
         ],
       },
       {
         name: '海鲜水产',
         goods: [
           { name: '大连鲜活扇贝 2.5kg', price: 89, line: 128, params: ['产地：辽宁大连', '规格：8-10只/斤'] },
-          { name: '厄瓜多尔白虾 盐冻大虾', price: 99, line: 139, rate: 10, specs: [WEIGHT('1.5kg 30-40只', '1.5kg 20-30只', 1.25)], params: ['产地：厄瓜多尔'] },
+          {
+            name: '厄瓜多尔白虾 盐冻大虾',
+            price: 99,
+            line: 139,
+            rate: 10,
+            specs: [WEIGHT('1.5kg 30-40只', '1.5kg 20-30只', 1.25)],
+            params: ['产地：厄瓜多尔'],
+          },
         ],
       },
     ],
@@ -145,7 +187,14 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '坚果炒货',
         goods: [
-          { name: '每日坚果 混合果仁 30包', price: 89, line: 129, rate: 15, specs: [WEIGHT('750g/30包', '1.5kg/60包', 1.9)], params: ['品牌：岚栗', '保质期：9个月'] },
+          {
+            name: '每日坚果 混合果仁 30包',
+            price: 89,
+            line: 129,
+            rate: 15,
+            specs: [WEIGHT('750g/30包', '1.5kg/60包', 1.9)],
+            params: ['品牌：岚栗', '保质期：9个月'],
+          },
           { name: '碧根果 奶油味 500g', price: 45.9, line: 59.9, params: ['产地：美国', '口味：奶油味'] },
           { name: '巴旦木 薄壳 500g', price: 39.9, line: 52, rate: 5, params: ['产地：新疆'] },
         ],
@@ -160,14 +209,27 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '糖果巧克力',
         goods: [
-          { name: '黑巧克力 85%可可 礼盒', price: 68, line: 88, rate: 10, specs: [{ project: '口味', values: ['85%可可', '72%可可', '海盐'] }], params: ['产地：比利时'] },
+          {
+            name: '黑巧克力 85%可可 礼盒',
+            price: 68,
+            line: 88,
+            rate: 10,
+            specs: [{ project: '口味', values: ['85%可可', '72%可可', '海盐'] }],
+            params: ['产地：比利时'],
+          },
         ],
       },
       {
         name: '肉干肉脯',
         goods: [
           { name: '靖江猪肉脯 原味 500g', price: 42.9, line: 58, params: ['产地：江苏靖江'] },
-          { name: '风干牛肉干 手撕 250g', price: 55, line: 75, specs: [{ project: '口味', values: ['原味', '香辣', '五香'] }], params: ['产地：内蒙古'] },
+          {
+            name: '风干牛肉干 手撕 250g',
+            price: 55,
+            line: 75,
+            specs: [{ project: '口味', values: ['原味', '香辣', '五香'] }],
+            params: ['产地：内蒙古'],
+          },
         ],
       },
     ],
@@ -208,29 +270,82 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '女装',
         goods: [
-          { name: '法式碎花连衣裙 夏季新款', price: 189, line: 299, rate: 5, specs: [COLOR('白底蓝花', '黑底红花'), SIZE('S', 'M', 'L', 'XL')], params: ['面料：雪纺', '风格：法式'] },
-          { name: '纯棉宽松短袖T恤 女', price: 59, line: 99, specs: [COLOR('白色', '黑色', '浅蓝'), SIZE('S', 'M', 'L')], params: ['面料：100%棉'] },
-          { name: '高腰直筒牛仔裤', price: 139, line: 199, specs: [COLOR('浅蓝', '深蓝'), SIZE('26', '27', '28', '29')], params: ['面料：棉弹牛仔'] },
+          {
+            name: '法式碎花连衣裙 夏季新款',
+            price: 189,
+            line: 299,
+            rate: 5,
+            specs: [COLOR('白底蓝花', '黑底红花'), SIZE('S', 'M', 'L', 'XL')],
+            params: ['面料：雪纺', '风格：法式'],
+          },
+          {
+            name: '纯棉宽松短袖T恤 女',
+            price: 59,
+            line: 99,
+            specs: [COLOR('白色', '黑色', '浅蓝'), SIZE('S', 'M', 'L')],
+            params: ['面料：100%棉'],
+          },
+          {
+            name: '高腰直筒牛仔裤',
+            price: 139,
+            line: 199,
+            specs: [COLOR('浅蓝', '深蓝'), SIZE('26', '27', '28', '29')],
+            params: ['面料：棉弹牛仔'],
+          },
         ],
       },
       {
         name: '男装',
         goods: [
-          { name: '男士商务休闲衬衫 免烫', price: 149, line: 229, rate: 10, specs: [COLOR('白色', '浅蓝', '灰色'), SIZE('M', 'L', 'XL', 'XXL')], params: ['面料：长绒棉'] },
-          { name: '纯棉圆领T恤 男 三件装', price: 99, line: 149, specs: [COLOR('黑白灰', '全白'), SIZE('M', 'L', 'XL')], params: ['面料：100%棉'] },
+          {
+            name: '男士商务休闲衬衫 免烫',
+            price: 149,
+            line: 229,
+            rate: 10,
+            specs: [COLOR('白色', '浅蓝', '灰色'), SIZE('M', 'L', 'XL', 'XXL')],
+            params: ['面料：长绒棉'],
+          },
+          {
+            name: '纯棉圆领T恤 男 三件装',
+            price: 99,
+            line: 149,
+            specs: [COLOR('黑白灰', '全白'), SIZE('M', 'L', 'XL')],
+            params: ['面料：100%棉'],
+          },
         ],
       },
       {
         name: '运动鞋',
         goods: [
-          { name: '轻量透气跑步鞋', price: 259, line: 399, rate: 5, specs: [COLOR('黑白', '灰蓝'), SIZE('39', '40', '41', '42', '43')], params: ['鞋底：EVA缓震'], quota: 2, cycle: 1 },
-          { name: '经典帆布鞋 小白鞋', price: 119, line: 169, specs: [COLOR('白色', '黑色'), SIZE('36', '37', '38', '39', '40')], params: ['鞋面：帆布'] },
+          {
+            name: '轻量透气跑步鞋',
+            price: 259,
+            line: 399,
+            rate: 5,
+            specs: [COLOR('黑白', '灰蓝'), SIZE('39', '40', '41', '42', '43')],
+            params: ['鞋底：EVA缓震'],
+            quota: 2,
+            cycle: 1,
+          },
+          {
+            name: '经典帆布鞋 小白鞋',
+            price: 119,
+            line: 169,
+            specs: [COLOR('白色', '黑色'), SIZE('36', '37', '38', '39', '40')],
+            params: ['鞋面：帆布'],
+          },
         ],
       },
       {
         name: '箱包',
         goods: [
-          { name: '20寸登机箱 万向轮', price: 329, line: 499, specs: [COLOR('星空灰', '樱花粉', '薄荷绿')], params: ['材质：PC', '尺寸：20寸'] },
+          {
+            name: '20寸登机箱 万向轮',
+            price: 329,
+            line: 499,
+            specs: [COLOR('星空灰', '樱花粉', '薄荷绿')],
+            params: ['材质：PC', '尺寸：20寸'],
+          },
           { name: '大容量双肩包 通勤', price: 159, line: 239, specs: [COLOR('黑色', '藏青')], params: ['容量：25L'] },
         ],
       },
@@ -244,13 +359,28 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
         name: '厨房用品',
         goods: [
           { name: '不粘炒锅 32cm 麦饭石', price: 169, line: 299, rate: 10, params: ['材质：铝合金', '适用：燃气灶/电磁炉'] },
-          { name: '304不锈钢保温杯 500ml', price: 79, line: 129, specs: [COLOR('象牙白', '雾霾蓝', '樱花粉')], params: ['材质：304不锈钢', '保温：12小时'] },
+          {
+            name: '304不锈钢保温杯 500ml',
+            price: 79,
+            line: 129,
+            specs: [COLOR('象牙白', '雾霾蓝', '樱花粉')],
+            params: ['材质：304不锈钢', '保温：12小时'],
+          },
           { name: '陶瓷餐具套装 16件', price: 199, line: 329, params: ['材质：高温陶瓷'] },
         ],
       },
       {
         name: '床上用品',
-        goods: [{ name: '长绒棉四件套 1.8m床', price: 299, line: 499, rate: 5, specs: [COLOR('云朵白', '燕麦色', '雾蓝')], params: ['面料：60支长绒棉'] }],
+        goods: [
+          {
+            name: '长绒棉四件套 1.8m床',
+            price: 299,
+            line: 499,
+            rate: 5,
+            specs: [COLOR('云朵白', '燕麦色', '雾蓝')],
+            params: ['面料：60支长绒棉'],
+          },
+        ],
       },
       {
         name: '收纳整理',
@@ -272,14 +402,30 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '手机配件',
         goods: [
-          { name: '65W氮化镓快充充电器', price: 129, line: 199, rate: 5, specs: [COLOR('白色', '黑色')], params: ['功率：65W', '接口：2C1A'] },
+          {
+            name: '65W氮化镓快充充电器',
+            price: 129,
+            line: 199,
+            rate: 5,
+            specs: [COLOR('白色', '黑色')],
+            params: ['功率：65W', '接口：2C1A'],
+          },
           { name: '20000mAh 超薄充电宝', price: 149, line: 219, params: ['容量：20000mAh'] },
         ],
       },
       {
         name: '耳机音箱',
         goods: [
-          { name: '主动降噪蓝牙耳机', price: 399, line: 599, rate: 10, specs: [COLOR('珍珠白', '曜石黑')], params: ['续航：30小时', '蓝牙：5.3'], quota: 5, cycle: 2 },
+          {
+            name: '主动降噪蓝牙耳机',
+            price: 399,
+            line: 599,
+            rate: 10,
+            specs: [COLOR('珍珠白', '曜石黑')],
+            params: ['续航：30小时', '蓝牙：5.3'],
+            quota: 5,
+            cycle: 2,
+          },
           { name: '便携蓝牙音箱 防水', price: 199, line: 299, specs: [COLOR('黑色', '蓝色', '红色')], params: ['防水：IPX7'] },
         ],
       },
@@ -292,7 +438,9 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       },
       {
         name: '智能穿戴',
-        goods: [{ name: '智能运动手环 心率血氧', price: 229, line: 299, specs: [COLOR('黑色', '粉色')], params: ['续航：14天', '防水：5ATM'] }],
+        goods: [
+          { name: '智能运动手环 心率血氧', price: 229, line: 299, specs: [COLOR('黑色', '粉色')], params: ['续航：14天', '防水：5ATM'] },
+        ],
       },
     ],
   },
@@ -310,7 +458,15 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       },
       {
         name: '童装童鞋',
-        goods: [{ name: '儿童纯棉家居服套装', price: 89, line: 129, specs: [COLOR('蓝色', '粉色'), SIZE('100', '110', '120', '130')], params: ['面料：纯棉'] }],
+        goods: [
+          {
+            name: '儿童纯棉家居服套装',
+            price: 89,
+            line: 129,
+            specs: [COLOR('蓝色', '粉色'), SIZE('100', '110', '120', '130')],
+            params: ['面料：纯棉'],
+          },
+        ],
       },
       {
         name: '玩具',
@@ -325,22 +481,62 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '进口美妆',
         goods: [
-          { name: '日本进口 玻尿酸化妆水 200ml', price: 139, line: 189, type: '海淘商品', shop: 2, rate: 5, params: ['原产国：日本', '发货：保税仓'] },
-          { name: '韩国进口 气垫BB霜', price: 169, line: 239, type: '海淘商品', shop: 2, specs: [COLOR('21号亮肤色', '23号自然色')], params: ['原产国：韩国', '发货：保税仓'] },
+          {
+            name: '日本进口 玻尿酸化妆水 200ml',
+            price: 139,
+            line: 189,
+            type: '海淘商品',
+            shop: 2,
+            rate: 5,
+            params: ['原产国：日本', '发货：保税仓'],
+          },
+          {
+            name: '韩国进口 气垫BB霜',
+            price: 169,
+            line: 239,
+            type: '海淘商品',
+            shop: 2,
+            specs: [COLOR('21号亮肤色', '23号自然色')],
+            params: ['原产国：韩国', '发货：保税仓'],
+          },
         ],
       },
       {
         name: '进口保健',
         goods: [
-          { name: '澳洲进口 深海鱼油软胶囊', price: 159, line: 229, type: '海淘商品', shop: 2, rate: 10, params: ['原产国：澳大利亚', '规格：400粒'] },
-          { name: '新西兰 麦卢卡蜂蜜 UMF10+', price: 299, line: 399, type: '海淘商品', shop: 2, specs: [{ project: '规格', values: ['250g', '500g'], factors: [1, 1.8] }], params: ['原产国：新西兰'] },
+          {
+            name: '澳洲进口 深海鱼油软胶囊',
+            price: 159,
+            line: 229,
+            type: '海淘商品',
+            shop: 2,
+            rate: 10,
+            params: ['原产国：澳大利亚', '规格：400粒'],
+          },
+          {
+            name: '新西兰 麦卢卡蜂蜜 UMF10+',
+            price: 299,
+            line: 399,
+            type: '海淘商品',
+            shop: 2,
+            specs: [{ project: '规格', values: ['250g', '500g'], factors: [1, 1.8] }],
+            params: ['原产国：新西兰'],
+          },
         ],
       },
       {
         name: '进口食品',
         goods: [
           { name: '意大利进口 特级初榨橄榄油 1L', price: 119, line: 169, type: '海淘商品', shop: 2, params: ['原产国：意大利'] },
-          { name: '德国进口 全脂纯牛奶 1L×12', price: 89, line: 119, type: '海淘商品', shop: 2, rate: 5, params: ['原产国：德国', '保质期：12个月'] },
+          {
+            name: '德国进口 全脂纯牛奶 1L×12',
+            price: 89,
+            line: 119,
+            type: '海淘商品',
+            shop: 2,
+            rate: 5,
+            params: ['原产国：德国', '保质期：12个月'],
+          },
         ],
       },
     ],
@@ -352,15 +548,46 @@ const TREE: Array<{ name: string; color: string; children: Array<{ name: string;
       {
         name: '会员礼包',
         goods: [
-          { name: '岚栗新人礼包 零食大礼盒', price: 199, line: 299, ext: [['ifGiftArea', 'true'], ['pvRate', '0.2']], specs: [{ project: '礼包', values: ['零食大礼盒'] }], params: ['内含：坚果、肉脯、饼干等12款'] },
-          { name: '年货礼包 坚果礼盒', price: 168, line: 258, ext: [['ifGiftArea', 'true']], specs: [{ project: '礼包', values: ['坚果礼盒'] }], params: ['内含：坚果8罐'] },
+          {
+            name: '岚栗新人礼包 零食大礼盒',
+            price: 199,
+            line: 299,
+            ext: [
+              ['ifGiftArea', 'true'],
+              ['pvRate', '0.2'],
+            ],
+            specs: [{ project: '礼包', values: ['零食大礼盒'] }],
+            params: ['内含：坚果、肉脯、饼干等12款'],
+          },
+          {
+            name: '年货礼包 坚果礼盒',
+            price: 168,
+            line: 258,
+            ext: [['ifGiftArea', 'true']],
+            specs: [{ project: '礼包', values: ['坚果礼盒'] }],
+            params: ['内含：坚果8罐'],
+          },
         ],
       },
       {
         name: 'U币兑换',
         goods: [
-          { name: 'U币兑换 不锈钢保温杯', price: 300, line: 300, ext: [['ifUArea', 'true']], specs: [{ project: '颜色', values: ['白色', '黑色'] }], params: ['兑换：仅限U币'] },
-          { name: 'U币兑换 精美帆布袋', price: 120, line: 120, ext: [['ifUArea', 'true']], specs: [{ project: '款式', values: ['岚栗款'] }], params: ['兑换：仅限U币'] },
+          {
+            name: 'U币兑换 不锈钢保温杯',
+            price: 300,
+            line: 300,
+            ext: [['ifUArea', 'true']],
+            specs: [{ project: '颜色', values: ['白色', '黑色'] }],
+            params: ['兑换：仅限U币'],
+          },
+          {
+            name: 'U币兑换 精美帆布袋',
+            price: 120,
+            line: 120,
+            ext: [['ifUArea', 'true']],
+            specs: [{ project: '款式', values: ['岚栗款'] }],
+            params: ['兑换：仅限U币'],
+          },
         ],
       },
     ],
@@ -416,28 +643,18 @@ export function seedCatalogue(ctx: ServiceContext) {
   const rnd = random(20240601)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
 
-  db.prepare('INSERT INTO shops (id, name, logo, phone, post_fee_cents, remote_post_fee_cents, free_post_cents) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    1,
-    '岚栗优选自营旗舰店',
-    addArt(db, 'shop-1.svg', '岚栗自营', '#70c9e6', 200, 200),
-    '400-880-1234',
-    600,
-    1500,
-    9900,
-  )
-  db.prepare('INSERT INTO shops (id, name, logo, phone, post_fee_cents, remote_post_fee_cents, free_post_cents) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    2,
-    '岚栗全球购保税仓',
-    addArt(db, 'shop-2.svg', '全球购', '#9c27b0', 200, 200),
-    '400-880-5678',
-    0,
-    0,
-    0,
-  )
+  db.prepare(
+    'INSERT INTO shops (id, name, logo, phone, post_fee_cents, remote_post_fee_cents, free_post_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(1, '岚栗优选自营旗舰店', addArt(db, 'shop-1.svg', '岚栗自营', '#70c9e6', 200, 200), '400-880-1234', 600, 1500, 9900)
+  db.prepare(
+    'INSERT INTO shops (id, name, logo, phone, post_fee_cents, remote_post_fee_cents, free_post_cents) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(2, '岚栗全球购保税仓', addArt(db, 'shop-2.svg', '全球购', '#9c27b0', 200, 200), '400-880-5678', 0, 0, 0)
 
   // reviewers who wrote the comments of the demo shop (no password: they sign in by SMS only)
   const reviewerIds: number[] = REVIEWERS.map((nick, i) => {
-    const photo = '/pictures/' + addArt(db, `avatar-${i + 1}.svg`, nick.slice(0, 1), pick(['#70c9e6', '#f59a23', '#e91e63', '#4caf50', '#3f51b5']), 200, 200)
+    const photo =
+      '/pictures/' +
+      addArt(db, `avatar-${i + 1}.svg`, nick.slice(0, 1), pick(['#70c9e6', '#f59a23', '#e91e63', '#4caf50', '#3f51b5']), 200, 200)
     const id = createAccount(db, { username: `1770000${String(i + 1).padStart(4, '0')}`, nickname: nick, photo }, now - 60 * DAY)
     return (db.prepare('SELECT shop_user_id FROM accounts WHERE id = ?').get(id) as { shop_user_id: number }).shop_user_id
   })
@@ -448,7 +665,9 @@ export function seedCatalogue(ctx: ServiceContext) {
       quota, quota_cycle, state, audit_state, groupon_state, extends_json, month_sales, total_sales, weight_grams, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 1, 1, 0, ?, ?, ?, ?, ?)`,
   )
-  const insSku = db.prepare('INSERT INTO skus (product_id, number, properties, img, price_cents, line_price_cents, stock, sequence) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const insSku = db.prepare(
+    'INSERT INTO skus (product_id, number, properties, img, price_cents, line_price_cents, stock, sequence) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const categoryIds: Record<string, number> = {}
   const productIds: Record<string, number> = {}
   let productCount = 0
@@ -488,20 +707,42 @@ export function seedCatalogue(ctx: ServiceContext) {
         )
         productIds[g.name] = id
         const imgs = [1, 2, 3].map((n) =>
-          addArt(db, `p${id}-${n}.svg`, g.name, n === 1 ? top.color : pick(['#70c9e6', '#f59a23', '#e91e63', '#4caf50', '#607d8b', '#795548']), 750, 750, ['岚栗优选', '细节展示', '品质保证'][n - 1]),
+          addArt(
+            db,
+            `p${id}-${n}.svg`,
+            g.name,
+            n === 1 ? top.color : pick(['#70c9e6', '#f59a23', '#e91e63', '#4caf50', '#607d8b', '#795548']),
+            750,
+            750,
+            ['岚栗优选', '细节展示', '品质保证'][n - 1],
+          ),
         )
         addArt(db, `p${id}-d1.svg`, g.name, top.color, 750, 500, '匠心品质 · 放心选购')
         addArt(db, `p${id}-d2.svg`, '岚栗优选 正品保障', top.color, 750, 400, '7天无理由退换 · 极速发货')
-        db.prepare('UPDATE products SET img = ?, imgs = ?, content = ? WHERE id = ?').run(imgs[0], imgs.join(','), describe(g.name, id, g.params ?? []), id)
+        db.prepare('UPDATE products SET img = ?, imgs = ?, content = ? WHERE id = ?').run(
+          imgs[0],
+          imgs.join(','),
+          describe(g.name, id, g.params ?? []),
+          id,
+        )
         const rows = g.specs ? combos(g.specs) : [[]]
         rows.forEach((c, k) => {
           const factor = c.reduce((a, v) => a * v.factor, 1)
-          const price = Math.round(money(g.price) * factor / 10) * 10
-          const line = Math.round(money(g.line) * factor / 10) * 10
+          const price = Math.round((money(g.price) * factor) / 10) * 10
+          const line = Math.round((money(g.line) * factor) / 10) * 10
           const props = c.length ? JSON.stringify(c.map(({ project, value }) => ({ project, value }))) : ''
           const img = c.length ? addArt(db, `s${id}-${k + 1}.svg`, g.name, top.color, 400, 400, c.map((v) => v.value).join(' ')) : imgs[0]
           const stock = g.soldOut ? 0 : k === 1 && rows.length > 3 ? 0 : 20 + Math.floor(rnd() * 300)
-          insSku.run(id, `SKU${String(id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`, props, img, k === 0 ? money(g.price) : price, k === 0 ? money(g.line) : line, stock, k)
+          insSku.run(
+            id,
+            `SKU${String(id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`,
+            props,
+            img,
+            k === 0 ? money(g.price) : price,
+            k === 0 ? money(g.line) : line,
+            stock,
+            k,
+          )
         })
         db.prepare('UPDATE products SET price_cents = (SELECT min(price_cents) FROM skus WHERE product_id = ?) WHERE id = ?').run(id, id)
       }
@@ -512,14 +753,30 @@ export function seedCatalogue(ctx: ServiceContext) {
   const allProducts = db.prepare('SELECT id, name, img FROM products ORDER BY id').all() as { id: number; name: string; img: string }[]
   allProducts.forEach((p, i) => {
     if (i % 5 === 4) return
-    const skus = db.prepare('SELECT properties, price_cents FROM skus WHERE product_id = ? ORDER BY sequence').all(p.id) as { properties: string; price_cents: number }[]
+    const skus = db.prepare('SELECT properties, price_cents FROM skus WHERE product_id = ? ORDER BY sequence').all(p.id) as {
+      properties: string
+      price_cents: number
+    }[]
     const n = 2 + Math.floor(rnd() * 5)
     for (let k = 0; k < n; k++) {
       const [score, content, tags] = COMMENT_TEXTS[(i + k * 2) % COMMENT_TEXTS.length]
       const sku = skus[k % skus.length]
       const picCount = k % 3 === 0 ? 2 : k % 3 === 1 ? 1 : 0
       const time = now - (k * 3 + (i % 7) + 1) * DAY
-      const imgs = Array.from({ length: picCount }, (_, m) => '/pictures/' + addArt(db, `cm${p.id}-${k + 1}-${m + 1}.svg`, '买家秀', pick(['#70c9e6', '#f59a23', '#4caf50', '#e91e63']), 400, 400, p.name.slice(0, 8)))
+      const imgs = Array.from(
+        { length: picCount },
+        (_, m) =>
+          '/pictures/' +
+          addArt(
+            db,
+            `cm${p.id}-${k + 1}-${m + 1}.svg`,
+            '买家秀',
+            pick(['#70c9e6', '#f59a23', '#4caf50', '#e91e63']),
+            400,
+            400,
+            p.name.slice(0, 8),
+          ),
+      )
       addComment(db, {
         productId: p.id,
         userId: reviewerIds[(i + k) % reviewerIds.length],
@@ -544,37 +801,110 @@ export function seedCatalogue(ctx: ServiceContext) {
 
   // micro pages: 34 is the home page; 35 the cross-border page it links to
   const pid = (name: string) => productIds[name]
-  const art = (key: string, title: string, color: string, w: number, h: number, sub = '') => '/pictures/' + addArt(db, key, title, color, w, h, sub)
+  const art = (key: string, title: string, color: string, w: number, h: number, sub = '') =>
+    '/pictures/' + addArt(db, key, title, color, w, h, sub)
   const home: Array<Record<string, unknown>> = [
     {
       type: '图文广告',
       template: '轮播海报',
       items: [
-        { img: art('mp34-banner-1.svg', '鲜果季 · 满99包邮', '#4caf50', 750, 360, '产地直发 新鲜到家'), imgWidth: 750, imgHeight: 360, model: 'ProductCategory', modelValue: categoryIds['生鲜水果'], parent: true },
-        { img: art('mp34-banner-2.svg', '车厘子 限时特惠', '#e4393c', 750, 360, '智利进口 JJ级'), imgWidth: 750, imgHeight: 360, model: 'Product', modelValue: pid('智利进口车厘子 JJ级') },
-        { img: art('mp34-banner-3.svg', '全球购 正品保税', '#9c27b0', 750, 360, '海外好物 一站购齐'), imgWidth: 750, imgHeight: 360, model: 'MicroPage', modelValue: 35 },
-        { img: art('mp34-banner-4.svg', '限时秒杀 每日10点', '#f59a23', 750, 360, '好物低至5折'), imgWidth: 750, imgHeight: 360, model: 'Path', modelValue: '/pages/seckill/index' },
+        {
+          img: art('mp34-banner-1.svg', '鲜果季 · 满99包邮', '#4caf50', 750, 360, '产地直发 新鲜到家'),
+          imgWidth: 750,
+          imgHeight: 360,
+          model: 'ProductCategory',
+          modelValue: categoryIds['生鲜水果'],
+          parent: true,
+        },
+        {
+          img: art('mp34-banner-2.svg', '车厘子 限时特惠', '#e4393c', 750, 360, '智利进口 JJ级'),
+          imgWidth: 750,
+          imgHeight: 360,
+          model: 'Product',
+          modelValue: pid('智利进口车厘子 JJ级'),
+        },
+        {
+          img: art('mp34-banner-3.svg', '全球购 正品保税', '#9c27b0', 750, 360, '海外好物 一站购齐'),
+          imgWidth: 750,
+          imgHeight: 360,
+          model: 'MicroPage',
+          modelValue: 35,
+        },
+        {
+          img: art('mp34-banner-4.svg', '限时秒杀 每日10点', '#f59a23', 750, 360, '好物低至5折'),
+          imgWidth: 750,
+          imgHeight: 360,
+          model: 'Path',
+          modelValue: '/pages/seckill/index',
+        },
       ],
     },
     {
       type: '魔方',
       items: [
-        { img: art('mp34-cube-1.svg', '拼团专区', '#e91e63', 360, 480, '邀好友 一起省'), x: 0, y: 0, width: 1, height: 2, model: 'Path', modelValue: '/pages/groupon/index' },
-        { img: art('mp34-cube-2.svg', '坚果炒货', '#f59a23', 360, 236, '每日一包'), x: 1, y: 0, width: 1, height: 1, model: 'ProductCategory', modelValue: categoryIds['坚果炒货'], parent: false },
-        { img: art('mp34-cube-3.svg', '降噪耳机', '#607d8b', 360, 236, '沉浸好声音'), x: 1, y: 1, width: 1, height: 1, model: 'Product', modelValue: pid('主动降噪蓝牙耳机') },
+        {
+          img: art('mp34-cube-1.svg', '拼团专区', '#e91e63', 360, 480, '邀好友 一起省'),
+          x: 0,
+          y: 0,
+          width: 1,
+          height: 2,
+          model: 'Path',
+          modelValue: '/pages/groupon/index',
+        },
+        {
+          img: art('mp34-cube-2.svg', '坚果炒货', '#f59a23', 360, 236, '每日一包'),
+          x: 1,
+          y: 0,
+          width: 1,
+          height: 1,
+          model: 'ProductCategory',
+          modelValue: categoryIds['坚果炒货'],
+          parent: false,
+        },
+        {
+          img: art('mp34-cube-3.svg', '降噪耳机', '#607d8b', 360, 236, '沉浸好声音'),
+          x: 1,
+          y: 1,
+          width: 1,
+          height: 1,
+          model: 'Product',
+          modelValue: pid('主动降噪蓝牙耳机'),
+        },
       ],
     },
     {
       type: '图文广告',
       template: '一行一个',
-      items: [{ img: art('mp34-row-1.svg', '新人专享 8元无门槛券', '#e4393c', 750, 200, '注册即送 · 下单立减'), imgWidth: 750, imgHeight: 200, model: 'Path', modelValue: '/pages/my/coupon/index' }],
+      items: [
+        {
+          img: art('mp34-row-1.svg', '新人专享 8元无门槛券', '#e4393c', 750, 200, '注册即送 · 下单立减'),
+          imgWidth: 750,
+          imgHeight: 200,
+          model: 'Path',
+          modelValue: '/pages/my/coupon/index',
+        },
+      ],
     },
     { type: '标题文本', title: '当季鲜果', description: '产地直采 新鲜到家' },
-    { type: '商品', source: '商品分类', template: '两列', categoryId: categoryIds['生鲜水果'], parent: true, sort: 'monthSales,desc', size: 6 },
+    {
+      type: '商品',
+      source: '商品分类',
+      template: '两列',
+      categoryId: categoryIds['生鲜水果'],
+      parent: true,
+      sort: 'monthSales,desc',
+      size: 6,
+    },
     {
       type: '图文广告',
       template: '绘制热区',
-      items: [{ img: art('mp34-hot-1.svg', '品质生活 岚栗优选', '#70c9e6', 750, 300, '正品保障 · 极速发货 · 无忧售后'), imgWidth: 750, imgHeight: 300 }],
+      items: [
+        {
+          img: art('mp34-hot-1.svg', '品质生活 岚栗优选', '#70c9e6', 750, 300, '正品保障 · 极速发货 · 无忧售后'),
+          imgWidth: 750,
+          imgHeight: 300,
+        },
+      ],
     },
     { type: '标题文本', title: '为你精选', description: '' },
     {
@@ -582,7 +912,14 @@ export function seedCatalogue(ctx: ServiceContext) {
       source: '商品',
       template: '两列',
       sort: '',
-      items: ['每日坚果 混合果仁 30包', '法式碎花连衣裙 夏季新款', '玻尿酸补水保湿面膜 10片', '304不锈钢保温杯 500ml', '日本进口 玻尿酸化妆水 200ml', '空气炸锅 5L 大容量'].map((n) => ({
+      items: [
+        '每日坚果 混合果仁 30包',
+        '法式碎花连衣裙 夏季新款',
+        '玻尿酸补水保湿面膜 10片',
+        '304不锈钢保温杯 500ml',
+        '日本进口 玻尿酸化妆水 200ml',
+        '空气炸锅 5L 大容量',
+      ].map((n) => ({
         img: '',
         model: 'Product',
         modelValue: pid(n),
@@ -591,7 +928,16 @@ export function seedCatalogue(ctx: ServiceContext) {
     {
       type: '图文广告',
       template: '一行一个',
-      items: [{ img: art('mp34-row-2.svg', '会员礼包 超值好礼', '#e4393c', 750, 200, '开通即享专属权益'), imgWidth: 750, imgHeight: 200, model: 'ProductCategory', modelValue: categoryIds['会员礼包'], parent: false }],
+      items: [
+        {
+          img: art('mp34-row-2.svg', '会员礼包 超值好礼', '#e4393c', 750, 200, '开通即享专属权益'),
+          imgWidth: 750,
+          imgHeight: 200,
+          model: 'ProductCategory',
+          modelValue: categoryIds['会员礼包'],
+          parent: false,
+        },
+      ],
     },
     { type: '标题文本', title: '美妆个护', description: '精致生活 从护肤开始' },
     { type: '商品', source: '商品分类', template: '两列', categoryId: categoryIds['面部护肤'], parent: false, sort: 'price,asc' },
@@ -600,7 +946,15 @@ export function seedCatalogue(ctx: ServiceContext) {
     {
       type: '图文广告',
       template: '一行一个',
-      items: [{ img: art('mp35-row-1.svg', '全球购 保税直发', '#9c27b0', 750, 300, '正品保障 · 海关监管'), imgWidth: 750, imgHeight: 300, model: 'MicroPage', modelValue: 34 }],
+      items: [
+        {
+          img: art('mp35-row-1.svg', '全球购 保税直发', '#9c27b0', 750, 300, '正品保障 · 海关监管'),
+          imgWidth: 750,
+          imgHeight: 300,
+          model: 'MicroPage',
+          modelValue: 34,
+        },
+      ],
     },
     { type: '标题文本', title: '海外好物', description: '跨境商品下单需提供订购人身份信息' },
     { type: '商品', source: '商品分类', template: '两列', categoryId: categoryIds['全球购'], parent: true, sort: 'addTime,desc' },

@@ -8,7 +8,16 @@ import { createAccount } from './account'
 import { addComment, parseExtends, recordSales } from './catalogue'
 import { insertAddress } from './addresses'
 import { takeCouponFor } from './coupons'
-import { cancelOrder, creditBalance, createProductOrderFor, markOrderCommented, markPaid, placeCartOrder, type OrderRow, type ProductOrderInput } from './orders'
+import {
+  cancelOrder,
+  creditBalance,
+  createProductOrderFor,
+  markOrderCommented,
+  markPaid,
+  placeCartOrder,
+  type OrderRow,
+  type ProductOrderInput,
+} from './orders'
 import { addStep } from './refunds'
 import { addShipmentEvent, signForShipment } from './tracking'
 import { shipOrder, completeRefund } from './merchant'
@@ -29,7 +38,9 @@ interface SkuPick {
 }
 
 function skusOf(db: Database.Database, productId: number): SkuPick[] {
-  return db.prepare('SELECT id, number, product_id, price_cents, line_price_cents, stock FROM skus WHERE product_id = ? ORDER BY sequence, id').all(productId) as SkuPick[]
+  return db
+    .prepare('SELECT id, number, product_id, price_cents, line_price_cents, stock FROM skus WHERE product_id = ? ORDER BY sequence, id')
+    .all(productId) as SkuPick[]
 }
 
 function pct(cents: number, p: number): number {
@@ -51,8 +62,11 @@ export function seedShopDemo(ctx: ServiceContext) {
   if (!products.length) return
 
   // return addresses of the shops
-  const addr = db.prepare('INSERT OR IGNORE INTO shop_return_addresses (shop_id, link_name, link_phone, province, city, district, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  for (const s of shops) addr.run(s.id, '岚栗售后部', '0571-88886666', '浙江省', '杭州市', '余杭区', `仓前街道文一西路1288号岚栗优选${s.id}号仓`)
+  const addr = db.prepare(
+    'INSERT OR IGNORE INTO shop_return_addresses (shop_id, link_name, link_phone, province, city, district, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const s of shops)
+    addr.run(s.id, '岚栗售后部', '0571-88886666', '浙江省', '杭州市', '余杭区', `仓前街道文一西路1288号岚栗优选${s.id}号仓`)
 
   // the shoppers: the first account is the demo shopper; others (created when missing) fill the groups
   let accounts = db.prepare('SELECT id, shop_user_id FROM accounts ORDER BY id').all() as { id: number; shop_user_id: number }[]
@@ -63,7 +77,8 @@ export function seedShopDemo(ctx: ServiceContext) {
   ]
   for (const e of extra) {
     if (accounts.length >= 4) break
-    if (!db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(e.username)) createAccount(db, { username: e.username, nickname: e.nickname }, now)
+    if (!db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(e.username))
+      createAccount(db, { username: e.username, nickname: e.nickname }, now)
     accounts = db.prepare('SELECT id, shop_user_id FROM accounts ORDER BY id').all() as { id: number; shop_user_id: number }[]
   }
   const users = accounts.map((a) => a.shop_user_id)
@@ -75,8 +90,22 @@ export function seedShopDemo(ctx: ServiceContext) {
       db,
       u,
       [
-        { name: '林晓岚', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号东部软件园3号楼501' },
-        { name: '林晓岚', mobile: '13812345678', province: '上海市', city: '上海市', district: '浦东新区', addr: '世纪大道100号环球金融中心20层' },
+        {
+          name: '林晓岚',
+          mobile: '13812345678',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          addr: '文三路90号东部软件园3号楼501',
+        },
+        {
+          name: '林晓岚',
+          mobile: '13812345678',
+          province: '上海市',
+          city: '上海市',
+          district: '浦东新区',
+          addr: '世纪大道100号环球金融中心20层',
+        },
         { name: '陈栗', mobile: '15988887777', province: '广东省', city: '深圳市', district: '南山区', addr: '科技园南区高新南一道8号' },
       ][i % 3],
       true,
@@ -107,7 +136,10 @@ export function seedShopDemo(ctx: ServiceContext) {
       grouponPrice: yuan(pct(s.price_cents, 85)),
       headPrice: i === 0 ? yuan(pct(s.price_cents, 78)) : 0,
     }))
-    const table = { minPrice: Math.min(...prices.map((x) => (x.headPrice > 0 ? Math.min(x.headPrice, x.grouponPrice) : x.grouponPrice))), grouponSkuPrices: prices }
+    const table = {
+      minPrice: Math.min(...prices.map((x) => (x.headPrice > 0 ? Math.min(x.headPrice, x.grouponPrice) : x.grouponPrice))),
+      grouponSkuPrices: prices,
+    }
     const r = db
       .prepare(
         'INSERT INTO groupon_activities (product_id, sku_price, buyer_number, limit_number, order_count, state, start_time, end_time, group_hours) VALUES (?, ?, ?, 4, ?, 1, ?, ?, 24)',
@@ -131,7 +163,13 @@ export function seedShopDemo(ctx: ServiceContext) {
     for (const [k, v] of Object.entries(t)) db.prepare(`UPDATE product_orders SET ${k} = ? WHERE id = ?`).run(v, id)
   }
   const buy = (user: number, addressId: number, sku: SkuPick, qty: number, extraParams: Partial<ProductOrderInput> = {}) =>
-    createProductOrderFor(db, ctx, user, { addressId, productSkuNumber: sku.number, productQuantity: qty, productId: sku.product_id, ...extraParams }).id
+    createProductOrderFor(db, ctx, user, {
+      addressId,
+      productSkuNumber: sku.number,
+      productQuantity: qty,
+      productId: sku.product_id,
+      ...extraParams,
+    }).id
 
   const groupOrders: number[] = []
   const others = users.slice(1)
@@ -140,7 +178,9 @@ export function seedShopDemo(ctx: ServiceContext) {
     // a group of three with two paying members, which the demo shopper joins (two of three)
     const lead = buy(others[0], otherAddress.get(others[0])!, sku, 1, { activityType: 'groupon', activityId: activities[0] })
     markPaid(db, lead, '余额支付', now - 2 * HOUR)
-    const no = (db.prepare('SELECT g.no FROM groupons g JOIN product_orders o ON o.groupon_id = g.id WHERE o.id = ?').get(lead) as { no: string }).no
+    const no = (
+      db.prepare('SELECT g.no FROM groupons g JOIN product_orders o ON o.groupon_id = g.id WHERE o.id = ?').get(lead) as { no: string }
+    ).no
     const mine = buy(me, myAddress, sku, 1, { activityType: 'groupon', activityId: activities[0], activityAlias: no })
     markPaid(db, mine, '余额支付', now - HOUR)
     groupOrders.push(lead, mine)
@@ -151,7 +191,10 @@ export function seedShopDemo(ctx: ServiceContext) {
     markPaid(db, lone, '余额支付', now - 30 * MIN)
     if (activities[1]) {
       const sku2 = skusOf(db, grouponProducts[1].id)[0]
-      const o = buy(others[others.length - 1], otherAddress.get(others[others.length - 1])!, sku2, 1, { activityType: 'groupon', activityId: activities[1] })
+      const o = buy(others[others.length - 1], otherAddress.get(others[others.length - 1])!, sku2, 1, {
+        activityType: 'groupon',
+        activityId: activities[1],
+      })
       markPaid(db, o, '余额支付', now - 3 * HOUR)
     }
   }
@@ -161,10 +204,14 @@ export function seedShopDemo(ctx: ServiceContext) {
   const free = promo.filter((p) => !used.has(p.id))
   const saleProducts = (free.length >= 4 ? free : plain).slice(0, 5)
   const running = Number(
-    db.prepare('INSERT INTO seckills (title, start_time, end_time, advance_notice, state) VALUES (?, ?, ?, 0, 1)').run('午间秒杀', now - HOUR, now + 6 * HOUR).lastInsertRowid,
+    db
+      .prepare('INSERT INTO seckills (title, start_time, end_time, advance_notice, state) VALUES (?, ?, ?, 0, 1)')
+      .run('午间秒杀', now - HOUR, now + 6 * HOUR).lastInsertRowid,
   )
   const coming = Number(
-    db.prepare('INSERT INTO seckills (title, start_time, end_time, advance_notice, state) VALUES (?, ?, ?, 2, 1)').run('晚场秒杀', now + HOUR, now + 5 * HOUR).lastInsertRowid,
+    db
+      .prepare('INSERT INTO seckills (title, start_time, end_time, advance_notice, state) VALUES (?, ?, ?, 2, 1)')
+      .run('晚场秒杀', now + HOUR, now + 5 * HOUR).lastInsertRowid,
   )
   saleProducts.forEach((p, i) => {
     const seckillId = i < 3 ? running : coming
@@ -174,19 +221,17 @@ export function seedShopDemo(ctx: ServiceContext) {
     const sold = [30, 10, 0, 0, 0][i]
     const spId = Number(
       db
-        .prepare('INSERT INTO seckill_products (seckill_id, product_id, price_cents, line_price_cents, limit_number, sales, sequence) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO seckill_products (seckill_id, product_id, price_cents, line_price_cents, limit_number, sales, sequence) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(seckillId, p.id, pct(min, 70), line, i === 0 ? 2 : 3, sold, i).lastInsertRowid,
     )
     // the second product of the running sale is sold out
     skus.forEach((s, k) => {
       const qty = i === 1 ? 0 : k === 0 ? 10 : 5
-      db.prepare('INSERT INTO seckill_sku_prices (seckill_product_id, sku_id, price_cents, line_price_cents, quantity) VALUES (?, ?, ?, ?, ?)').run(
-        spId,
-        s.id,
-        pct(s.price_cents, 70),
-        s.line_price_cents || s.price_cents,
-        qty,
-      )
+      db.prepare(
+        'INSERT INTO seckill_sku_prices (seckill_product_id, sku_id, price_cents, line_price_cents, quantity) VALUES (?, ?, ?, ?, ?)',
+      ).run(spId, s.id, pct(s.price_cents, 70), s.line_price_cents || s.price_cents, qty)
     })
     if (sold) recordSales(db, p.id, sold)
   })
@@ -232,7 +277,15 @@ export function seedShopDemo(ctx: ServiceContext) {
           a.total,
         ).lastInsertRowid,
     )
-  const full100 = act({ title: '满100减10', condition: 10000, denomination: 1000, dateType: 1, begin: now - 7 * DAY, end: now + 30 * DAY, total: 1000 })
+  const full100 = act({
+    title: '满100减10',
+    condition: 10000,
+    denomination: 1000,
+    dateType: 1,
+    begin: now - 7 * DAY,
+    end: now + 30 * DAY,
+    total: 1000,
+  })
   const free10 = act({ title: '10元无门槛券', condition: 0, denomination: 1000, dateType: 2, fixedBeginTerm: 0, fixedTerm: 7, total: 500 })
   const full199 = act({
     title: '满199减30',
@@ -247,10 +300,35 @@ export function seedShopDemo(ctx: ServiceContext) {
     rangeType: 'partIn',
     productIds: plain.slice(0, 6).map((p) => p.id),
   })
-  act({ title: '无门槛5元券', condition: 0, denomination: 500, dateType: 1, begin: now - DAY, end: now + 14 * DAY, ifLimit: 0, total: 2000 })
-  const welcome = act({ title: '新人专享8元券', condition: 0, denomination: 800, dateType: 2, fixedBeginTerm: 0, fixedTerm: 30, total: 100000 })
+  act({
+    title: '无门槛5元券',
+    condition: 0,
+    denomination: 500,
+    dateType: 1,
+    begin: now - DAY,
+    end: now + 14 * DAY,
+    ifLimit: 0,
+    total: 2000,
+  })
+  const welcome = act({
+    title: '新人专享8元券',
+    condition: 0,
+    denomination: 800,
+    dateType: 2,
+    fixedBeginTerm: 0,
+    fixedTerm: 30,
+    total: 100000,
+  })
   db.prepare('UPDATE coupon_activities SET welcome = 1 WHERE id = ?').run(welcome)
-  const lapsed = act({ title: '满50减5', condition: 5000, denomination: 500, dateType: 1, begin: now - 40 * DAY, end: now + 20 * DAY, total: 100 })
+  const lapsed = act({
+    title: '满50减5',
+    condition: 5000,
+    denomination: 500,
+    dateType: 1,
+    begin: now - 40 * DAY,
+    end: now + 20 * DAY,
+    total: 100,
+  })
 
   const myCoupon100 = takeCouponFor(db, me, full100, now - 3 * DAY)
   takeCouponFor(db, me, free10, now - HOUR)
@@ -275,7 +353,10 @@ export function seedShopDemo(ctx: ServiceContext) {
   /** a shipped order the shopper has received: the parcel passed the hub and was signed for */
   const markReceived = (id: number, at: number) => {
     const o = orderOf(id)
-    addShipmentEvent(db, o.express_com_code, o.express_number, { time: at - 20 * HOUR, context: `快件已到达【${o.province}转运中心】，正在发往下一站` })
+    addShipmentEvent(db, o.express_com_code, o.express_number, {
+      time: at - 20 * HOUR,
+      context: `快件已到达【${o.province}转运中心】，正在发往下一站`,
+    })
     signForShipment(db, o.express_com_code, o.express_number, at - HOUR)
     db.prepare('UPDATE product_orders SET state = 1, receive_time = ?, ship_stage = 4 WHERE id = ?').run(at, id)
   }
@@ -286,7 +367,10 @@ export function seedShopDemo(ctx: ServiceContext) {
   setTimes(shipped, { add_time: now - 2 * DAY - 5 * MIN })
   shipOrder(db, orderOf(shipped), now - DAY)
   const sh = orderOf(shipped)
-  addShipmentEvent(db, sh.express_com_code, sh.express_number, { time: now - 20 * HOUR, context: `快件已到达【${sh.province}转运中心】，正在发往下一站` })
+  addShipmentEvent(db, sh.express_com_code, sh.express_number, {
+    time: now - 20 * HOUR,
+    context: `快件已到达【${sh.province}转运中心】，正在发往下一站`,
+  })
   db.prepare('UPDATE product_orders SET ship_stage = 2 WHERE id = ?').run(shipped)
 
   // received, with the coupon used, not yet commented
@@ -305,7 +389,14 @@ export function seedShopDemo(ctx: ServiceContext) {
   shipOrder(db, orderOf(commented), now - 7 * DAY)
   markReceived(commented, now - 5 * DAY)
   setTimes(commented, { add_time: now - 8 * DAY - 2 * MIN })
-  const line = db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(commented) as { id: number; name: string; img: string; price_cents: number; quantity: number; sku_properties: string | null }
+  const line = db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(commented) as {
+    id: number
+    name: string
+    img: string
+    price_cents: number
+    quantity: number
+    sku_properties: string | null
+  }
   addComment(db, {
     productId: s4.product_id,
     userId: me,
@@ -337,7 +428,9 @@ export function seedShopDemo(ctx: ServiceContext) {
   // a cart order over the shops: two lines, paid, waiting to be shipped
   const cartSkus = [sku(7), sku(8)].filter((s, i, a) => a.findIndex((x) => x.id === s.id) === i)
   const cartLines = cartSkus.map((s, i) => {
-    const r = db.prepare('INSERT INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(me, s.product_id, s.id, i + 1, '自选商品', now - DAY)
+    const r = db
+      .prepare('INSERT INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(me, s.product_id, s.id, i + 1, '自选商品', now - DAY)
     return { cartId: Number(r.lastInsertRowid), sku: skuById(db, s.id)!, quantity: i + 1 }
   })
   const merged = placeCartOrder(db, ctx, me, myAddress, cartLines, [], JSON.stringify({ name: '', idCard: '' }))
@@ -348,12 +441,22 @@ export function seedShopDemo(ctx: ServiceContext) {
 
   // and two lines waiting in the cart
   for (const [i, s] of [sku(9), sku(10)].entries()) {
-    db.prepare('INSERT OR IGNORE INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(me, s.product_id, s.id, i + 1, '自选商品', now - (i + 1) * HOUR)
+    db.prepare('INSERT OR IGNORE INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      me,
+      s.product_id,
+      s.id,
+      i + 1,
+      '自选商品',
+      now - (i + 1) * HOUR,
+    )
   }
 
   // --- after-sales ---------------------------------------------------------------------------
   const refund = (orderId: number, o: { returnGoods: boolean; reason: string; state: number; at: number }) => {
-    const item = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { id: number; share_cents: number }
+    const item = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as {
+      id: number
+      share_cents: number
+    }
     const order = orderOf(orderId)
     const r = db
       .prepare(
@@ -377,13 +480,23 @@ export function seedShopDemo(ctx: ServiceContext) {
     const id = Number(r.lastInsertRowid)
     db.prepare('UPDATE order_items SET refund_state = 2, refund_id = ? WHERE id = ?').run(id, item.id)
     db.prepare('UPDATE product_orders SET refund_state = 2 WHERE id = ?').run(orderId)
-    addStep(db, id, '买家', `买家发起了${o.returnGoods ? '退货退款' : '仅退款'}申请，货物状态：已收到货，原因：${o.reason}，金额：¥${yuan(item.share_cents)}`, o.at)
+    addStep(
+      db,
+      id,
+      '买家',
+      `买家发起了${o.returnGoods ? '退货退款' : '仅退款'}申请，货物状态：已收到货，原因：${o.reason}，金额：¥${yuan(item.share_cents)}`,
+      o.at,
+    )
     return id
   }
   const agreed = refund(shipped, { returnGoods: true, reason: '效果不好/不喜欢', state: 2, at: now - 20 * HOUR })
   db.prepare('UPDATE refunds SET state = 2, version = 2, update_time = ? WHERE id = ?').run(now - 19 * HOUR, agreed)
   addStep(db, agreed, '卖家', '卖家同意了退货退款申请，请按退货地址寄回商品，并填写物流单号', now - 19 * HOUR)
   const done = refund(refundedOrder, { returnGoods: false, reason: '质量问题', state: 1, at: now - 7 * DAY })
-  completeRefund(db, db.prepare('SELECT * FROM refunds WHERE id = ?').get(done) as Parameters<typeof completeRefund>[1], now - 7 * DAY + HOUR)
+  completeRefund(
+    db,
+    db.prepare('SELECT * FROM refunds WHERE id = ?').get(done) as Parameters<typeof completeRefund>[1],
+    now - 7 * DAY + HOUR,
+  )
   void groupOrders
 }

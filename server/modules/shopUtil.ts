@@ -61,7 +61,8 @@ export function quantityParam(value: unknown, what = '数量'): number {
 
 /** an amount in yuan with at most two decimals, 0 or more, below 10 million → cents */
 export function moneyParam(value: unknown, what = '金额'): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,8}(\.\d{1,2})?$/.test(value.trim()) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,8}(\.\d{1,2})?$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isFinite(n) || n < 0 || n >= 1e7) throw new ServiceError(`${what}不正确`)
   const cents = Math.round(n * 100)
   if (Math.abs(cents - n * 100) > 1e-6) throw new ServiceError(`${what}不正确`)
@@ -78,7 +79,6 @@ export function paging(p: Record<string, unknown>, defaultSize = 10): { page: nu
   return { page: Math.min(page, 100000), size: Math.min(size, 50) }
 }
 
-
 /** a text parameter, trimmed; refused when not a text or longer than max */
 export function textParam(value: unknown, what: string, max: number, required = false): string {
   if (value === undefined || value === null) {
@@ -91,7 +91,6 @@ export function textParam(value: unknown, what: string, max: number, required = 
   if (text.length > max) throw new ServiceError(`${what}过长`)
   return text
 }
-
 
 /** an order or refund number: date-time digits and random digits */
 export function newNumber(now: number, prefix = ''): string {
@@ -134,7 +133,8 @@ export function attributeParam(value: unknown): string {
   const clean = list.map((e) => {
     if (!e || typeof e !== 'object') throw new ServiceError('附加信息不正确')
     const { key, value: v } = e as Record<string, unknown>
-    if (typeof key !== 'string' || key.length > 40 || (typeof v !== 'string' && typeof v !== 'number')) throw new ServiceError('附加信息不正确')
+    if (typeof key !== 'string' || key.length > 40 || (typeof v !== 'string' && typeof v !== 'number'))
+      throw new ServiceError('附加信息不正确')
     const text = String(v)
     if (text.length > 1000) throw new ServiceError('附加信息过长')
     return { key, value: text }

@@ -20,7 +20,11 @@ export interface Kit {
   /** signs a number in by SMS code; its bearer token and shop user id */
   signIn(mobile: string): Promise<{ token: string; shopUserId: number }>
   /** a JSON call; answers the parsed body and the status */
-  call(method: string, url: string, opts?: { token?: string; body?: unknown; query?: Record<string, unknown> }): Promise<{ status: number; body: any }>
+  call(
+    method: string,
+    url: string,
+    opts?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+  ): Promise<{ status: number; body: any }>
 }
 
 export async function makeKit(opts: Partial<ServiceOptions> = {}, modules = storefrontModules): Promise<Kit> {
@@ -35,7 +39,12 @@ export async function makeKit(opts: Partial<ServiceOptions> = {}, modules = stor
     const headers: Record<string, string> = {}
     if (o.token) headers.authorization = 'Bearer ' + o.token
     if (o.body !== undefined) headers['content-type'] = 'application/json'
-    const res = await app.inject({ method: method as 'GET', url: full, headers, payload: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body) })
+    const res = await app.inject({
+      method: method as 'GET',
+      url: full,
+      headers,
+      payload: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
+    })
     let body: any
     try {
       body = JSON.parse(res.body)

@@ -25,7 +25,12 @@ describe('tracking query', () => {
     const res = JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('shunfeng', 'SF100')}`)).body)
     expect(res.data.map((d: { context: string }) => d.context)).toEqual(['快件到达【杭州转运中心】', '顺丰速运已收取快件'])
     expect(res.data[0]).toMatchObject({ ftime: '2024-05-01 10:00:00', time: '2024-05-01 10:00:00' })
-    const posted = await kit.app.inject({ method: 'POST', url: '/kuaidi100/poll/query.do', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: query('shunfeng', 'SF100') })
+    const posted = await kit.app.inject({
+      method: 'POST',
+      url: '/kuaidi100/poll/query.do',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: query('shunfeng', 'SF100'),
+    })
     expect(JSON.parse(posted.body).data).toHaveLength(2)
   })
 
@@ -49,7 +54,9 @@ describe('tracking query', () => {
     kit = await makeKit({ kuaidiCustomer: 'SHOP-CUSTOMER', kuaidiKey: 'shop-key' })
     recordShipment(kit.services.ctx.db, { com: 'yuantong', num: 'YT1', events: [{ time: 1, context: '已揽收' }] })
     expect(JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('yuantong', 'YT1')}`)).body).result).toBe(false)
-    expect(JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('yuantong', 'YT1', 'shop-key', 'SHOP-CUSTOMER')}`)).body).data).toHaveLength(1)
+    expect(
+      JSON.parse((await kit.app.inject(`/kuaidi100/poll/query.do?${query('yuantong', 'YT1', 'shop-key', 'SHOP-CUSTOMER')}`)).body).data,
+    ).toHaveLength(1)
   })
 
   it('signs as upper-case hex MD5 of param + key + customer', () => {

@@ -42,7 +42,8 @@ function readEvents(text: string): ShipmentEvent[] {
 /** records a shipment (or replaces its events when it exists) */
 export function recordShipment(db: Database.Database, s: { com: string; num: string; events?: ShipmentEvent[] }, now = Date.now()): void {
   const events = JSON.stringify(s.events ?? [])
-  stmt(db, 
+  stmt(
+    db,
     `INSERT INTO shipments (company_code, tracking_no, events, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (company_code, tracking_no) DO UPDATE SET events = excluded.events`,
   ).run(s.com, s.num, events, now)
@@ -77,7 +78,10 @@ export function shipmentEvents(db: Database.Database, com: string, num: string):
 
 /** the signature of a query: upper-case hex MD5 of param + key + customer */
 export function kuaidiSign(param: string, key: string, customer: string): string {
-  return createHash('md5').update(param + key + customer, 'utf8').digest('hex').toUpperCase()
+  return createHash('md5')
+    .update(param + key + customer, 'utf8')
+    .digest('hex')
+    .toUpperCase()
 }
 
 function refuse(message: string, returnCode = '500') {
@@ -138,13 +142,23 @@ export const trackingModule: ServiceModule = {
         .sort((a, b) => b.time - a.time)
         .map((e) => ({ time: formatTime(e.time), ftime: formatTime(e.time), context: e.context }))
       const delivered = events.some((e) => e.context.includes('签收'))
-      return { message: 'ok', nu: num, ischeck: delivered ? '1' : '0', com, status: '200', state: delivered ? '3' : '0', condition: 'F00', data }
+      return {
+        message: 'ok',
+        nu: num,
+        ischeck: delivered ? '1' : '0',
+        com,
+        status: '200',
+        state: delivered ? '3' : '0',
+        condition: 'F00',
+        data,
+      }
     }
 
-    const fieldsOfQuery = fields(
-      { customer: text('客户编号', 64), param: text('查询参数', 2000), sign: text('签名', 64) },
-      ['customer', 'param', 'sign'],
-    )
+    const fieldsOfQuery = fields({ customer: text('客户编号', 64), param: text('查询参数', 2000), sign: text('签名', 64) }, [
+      'customer',
+      'param',
+      'sign',
+    ])
     ctx.group(app, 'open', (r) => {
       r.get('/kuaidi100/poll/query.do', { ...input({ query: fieldsOfQuery }), attachValidation: true }, query)
       r.post('/kuaidi100/poll/query.do', { ...input({ body: fieldsOfQuery }), attachValidation: true }, query)

@@ -24,16 +24,55 @@ interface Row {
   body?: Record<string, unknown> | string
 }
 
-const address = { name: '张三', mobile: '13800000000', addr: '1号', province: '浙江省', city: '杭州市', district: '西湖区', ifDefault: false }
-const refundForm = { orderItemId: 12, userId: 7, refundFee: 9.9, description: '', attribute: '[]', goodStatus: 1, reason: '不想要了', ifReturnGoods: true }
-const shipment = { returnExpressCompany: '京东物流', returnExpressCode: 'jd', returnExpressNo: 'JD1', version: 2, attribute: '[]', returnInfo: '' }
+const address = {
+  name: '张三',
+  mobile: '13800000000',
+  addr: '1号',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  ifDefault: false,
+}
+const refundForm = {
+  orderItemId: 12,
+  userId: 7,
+  refundFee: 9.9,
+  description: '',
+  attribute: '[]',
+  goodStatus: 1,
+  reason: '不想要了',
+  ifReturnGoods: true,
+}
+const shipment = {
+  returnExpressCompany: '京东物流',
+  returnExpressCode: 'jd',
+  returnExpressNo: 'JD1',
+  version: 2,
+  attribute: '[]',
+  returnInfo: '',
+}
 
 const rows: Row[] = [
   // storefront
   { name: 'getMicroPage', call: (a) => a.storefront.getMicroPage(34), method: 'GET', url: `${S}/micro-page/34?accessToken=S1` },
-  { name: 'getPageComponentList', call: (a) => a.storefront.getPageComponentList(34, {}), method: 'GET', url: `${S}/micro-page/34/components?accessToken=S1` },
-  { name: 'getAllCategroyList', call: (a) => a.storefront.getAllCategroyList(), method: 'GET', url: `${S}/all/product-categories?accessToken=S1&sort=sequence%2Casc&ifShow=true` },
-  { name: 'getSearchRecordList', call: (a) => a.storefront.getSearchRecordList({}), method: 'GET', url: `${S}/search-records/hot?accessToken=S1` },
+  {
+    name: 'getPageComponentList',
+    call: (a) => a.storefront.getPageComponentList(34, {}),
+    method: 'GET',
+    url: `${S}/micro-page/34/components?accessToken=S1`,
+  },
+  {
+    name: 'getAllCategroyList',
+    call: (a) => a.storefront.getAllCategroyList(),
+    method: 'GET',
+    url: `${S}/all/product-categories?accessToken=S1&sort=sequence%2Casc&ifShow=true`,
+  },
+  {
+    name: 'getSearchRecordList',
+    call: (a) => a.storefront.getSearchRecordList({}),
+    method: 'GET',
+    url: `${S}/search-records/hot?accessToken=S1`,
+  },
 
   // products, comments, favourites
   {
@@ -42,15 +81,30 @@ const rows: Row[] = [
     method: 'GET',
     url: `${S}/products?name=%E8%8C%B6%20%26%20%E7%82%B9&sort=price%2Casc&state=1&page=0&auditState=1&accessToken=S1`,
   },
-  { name: 'getProduct', call: (a) => a.product.getProduct('5', { userId: 7 }), method: 'GET', url: `${S}/product/5?userId=7&accessToken=S1` },
+  {
+    name: 'getProduct',
+    call: (a) => a.product.getProduct('5', { userId: 7 }),
+    method: 'GET',
+    url: `${S}/product/5?userId=7&accessToken=S1`,
+  },
   {
     name: 'getPostFee',
     call: (a) => a.product.getPostFee(5, { province: '浙江省', quantity: 2, productSkuNumber: 'SKU-1' }),
     method: 'GET',
     url: `${S}/product/5/postFee?province=%E6%B5%99%E6%B1%9F%E7%9C%81&quantity=2&productSkuNumber=SKU-1&accessToken=S1`,
   },
-  { name: 'getProductCommentList', call: (a) => a.product.getProductCommentList({ productId: 5 }), method: 'GET', url: `${S}/product-comments?productId=5&accessToken=S1&ifShow=true` },
-  { name: 'getProductCommentTags', call: (a) => a.product.getProductCommentTags({ productId: 5 }), method: 'GET', url: `${S}/product-comment-tags?productId=5&accessToken=S1` },
+  {
+    name: 'getProductCommentList',
+    call: (a) => a.product.getProductCommentList({ productId: 5 }),
+    method: 'GET',
+    url: `${S}/product-comments?productId=5&accessToken=S1&ifShow=true`,
+  },
+  {
+    name: 'getProductCommentTags',
+    call: (a) => a.product.getProductCommentTags({ productId: 5 }),
+    method: 'GET',
+    url: `${S}/product-comment-tags?productId=5&accessToken=S1`,
+  },
   {
     name: 'commentOrderItem',
     call: (a) => a.product.commentOrderItem(9, 5, 4, 3, [{ orderItemId: 1, productScore: 5 }]),
@@ -77,8 +131,18 @@ const rows: Row[] = [
   // cart
   { name: 'getSku', call: (a) => a.cart.getSku('SKU-1'), method: 'GET', url: `${S}/sku/SKU-1?accessToken=S1&userId=7` },
   { name: 'getCartLikes', call: (a) => a.cart.getCartLikes(), method: 'GET', url: `${S}/products/guess-you-like?accessToken=S1&buyerId=7` },
-  { name: 'getCartListByShop', call: (a) => a.cart.getCartListByShop(), method: 'GET', url: `${S}/carts/group-by-shop?accessToken=S1&sort=addTime%2Cdesc&userId=7` },
-  { name: 'getCartListByIds', call: (a) => a.cart.getCartListByIds('3,4', { province: '' }), method: 'GET', url: `${S}/carts/3,4/group-by-shop?province=&accessToken=S1` },
+  {
+    name: 'getCartListByShop',
+    call: (a) => a.cart.getCartListByShop(),
+    method: 'GET',
+    url: `${S}/carts/group-by-shop?accessToken=S1&sort=addTime%2Cdesc&userId=7`,
+  },
+  {
+    name: 'getCartListByIds',
+    call: (a) => a.cart.getCartListByIds('3,4', { province: '' }),
+    method: 'GET',
+    url: `${S}/carts/3,4/group-by-shop?province=&accessToken=S1`,
+  },
   { name: 'getCartQuantity', call: (a) => a.cart.getCartQuantity(), method: 'GET', url: `${S}/cart/quantity?accessToken=S1&userId=7` },
   {
     name: 'createCart',
@@ -87,14 +151,33 @@ const rows: Row[] = [
     url: `${S}/cart`,
     body: { userId: 7, quantity: 1, productId: 5, productSkuNumber: 'SKU-1', category: '自选商品', accessToken: 'S1' },
   },
-  { name: 'updateCartQuantity', call: (a) => a.cart.updateCartQuantity(3, 2), method: 'PUT', url: `${S}/cart/3/quantity`, body: { accessToken: 'S1', userId: 7, quantity: 2 } },
+  {
+    name: 'updateCartQuantity',
+    call: (a) => a.cart.updateCartQuantity(3, 2),
+    method: 'PUT',
+    url: `${S}/cart/3/quantity`,
+    body: { accessToken: 'S1', userId: 7, quantity: 2 },
+  },
   { name: 'deleteCart', call: (a) => a.cart.deleteCart(3), method: 'DELETE', url: `${S}/carts/3?accessToken=S1`, body: {} },
   {
     name: 'createCartOrder',
-    call: (a) => a.cart.createCartOrder({ category: '自定义', addressId: 6, cartIds: '3,4', orderRemarks: [{ shopId: 4, properties: '', couponId: '' }] }),
+    call: (a) =>
+      a.cart.createCartOrder({
+        category: '自定义',
+        addressId: 6,
+        cartIds: '3,4',
+        orderRemarks: [{ shopId: 4, properties: '', couponId: '' }],
+      }),
     method: 'POST',
     url: `${S}/cart/product-order`,
-    body: { category: '自定义', addressId: 6, cartIds: '3,4', orderRemarks: [{ shopId: 4, properties: '', couponId: '' }], accessToken: 'S1', userId: 7 },
+    body: {
+      category: '自定义',
+      addressId: 6,
+      cartIds: '3,4',
+      orderRemarks: [{ shopId: 4, properties: '', couponId: '' }],
+      accessToken: 'S1',
+      userId: 7,
+    },
   },
   {
     name: 'payCartOrder',
@@ -112,19 +195,53 @@ const rows: Row[] = [
     url: `${S}/product/product-order`,
     body: { category: '自定义', productId: 5, productQuantity: 1, productSkuNumber: 'SKU-1', accessToken: 'S1', userId: 7 },
   },
-  { name: 'payProductOrder', call: (a) => a.order.payProductOrder(9, { payment: '支付宝' }), method: 'PUT', url: `${S}/product-order/9/mobile-pay`, body: { payment: '支付宝', accessToken: 'S1', userId: 7 } },
+  {
+    name: 'payProductOrder',
+    call: (a) => a.order.payProductOrder(9, { payment: '支付宝' }),
+    method: 'PUT',
+    url: `${S}/product-order/9/mobile-pay`,
+    body: { payment: '支付宝', accessToken: 'S1', userId: 7 },
+  },
   {
     name: 'getProductOrderList',
     call: (a) => a.order.getProductOrderList({ page: 0, size: 10, state: '', ifShow: true }),
     method: 'GET',
     url: `${S}/product-orders?page=0&size=10&state=&ifShow=true&accessToken=S1&userId=7`,
   },
-  { name: 'getProductOrder', call: (a) => a.order.getProductOrder('9'), method: 'GET', url: `${S}/product-order/9?accessToken=S1&userId=7` },
-  { name: 'conformProductOrder', call: (a) => a.order.conformProductOrder(9), method: 'PUT', url: `${S}/product-order/9/conform`, body: { accessToken: 'S1' } },
-  { name: 'cancelProductOrder', call: (a) => a.order.cancelProductOrder(9), method: 'PUT', url: `${S}/product-order/9/cancel`, body: { accessToken: 'S1' } },
-  { name: 'deleteProductOrder', call: (a) => a.order.deleteProductOrder(9), method: 'DELETE', url: `${S}/product-order/9`, body: 'accessToken=S1' },
+  {
+    name: 'getProductOrder',
+    call: (a) => a.order.getProductOrder('9'),
+    method: 'GET',
+    url: `${S}/product-order/9?accessToken=S1&userId=7`,
+  },
+  {
+    name: 'conformProductOrder',
+    call: (a) => a.order.conformProductOrder(9),
+    method: 'PUT',
+    url: `${S}/product-order/9/conform`,
+    body: { accessToken: 'S1' },
+  },
+  {
+    name: 'cancelProductOrder',
+    call: (a) => a.order.cancelProductOrder(9),
+    method: 'PUT',
+    url: `${S}/product-order/9/cancel`,
+    body: { accessToken: 'S1' },
+  },
+  {
+    name: 'deleteProductOrder',
+    call: (a) => a.order.deleteProductOrder(9),
+    method: 'DELETE',
+    url: `${S}/product-order/9`,
+    body: 'accessToken=S1',
+  },
   { name: 'getOrderItem', call: (a) => a.order.getOrderItem(12), method: 'GET', url: `${S}/order-item/12?accessToken=S1` },
-  { name: 'getRefundList', call: (a) => a.order.getRefundList({ page: 0, size: 10 }), method: 'GET', url: `${S}/refunds?page=0&size=10&accessToken=S1&userId=7` },
+  {
+    name: 'getRefundList',
+    call: (a) => a.order.getRefundList({ page: 0, size: 10 }),
+    method: 'GET',
+    url: `${S}/refunds?page=0&size=10&accessToken=S1&userId=7`,
+  },
 
   // coupons
   {
@@ -140,22 +257,68 @@ const rows: Row[] = [
     url: `${S}/can-use-coupons`,
     body: { accessToken: 'S1', products: [{ productId: 5, price: 19.9 }], userId: 7 },
   },
-  { name: 'canTakeCoupon', call: (a) => a.coupon.canTakeCoupon(5), method: 'POST', url: `${S}/coupon-group/can-take-form-product`, body: { accessToken: 'S1', productId: 5, userId: 7 } },
-  { name: 'takeCoupon', call: (a) => a.coupon.takeCoupon(21), method: 'POST', url: `${S}/coupon/take`, body: { accessToken: 'S1', couponActivityId: 21, userId: 7 } },
+  {
+    name: 'canTakeCoupon',
+    call: (a) => a.coupon.canTakeCoupon(5),
+    method: 'POST',
+    url: `${S}/coupon-group/can-take-form-product`,
+    body: { accessToken: 'S1', productId: 5, userId: 7 },
+  },
+  {
+    name: 'takeCoupon',
+    call: (a) => a.coupon.takeCoupon(21),
+    method: 'POST',
+    url: `${S}/coupon/take`,
+    body: { accessToken: 'S1', couponActivityId: 21, userId: 7 },
+  },
 
   // addresses
   { name: 'getAddressList', call: (a) => a.address.getAddressList(), method: 'GET', url: `${S}/addresses?accessToken=S1&userId=7` },
   { name: 'getAddressById', call: (a) => a.address.getAddressById(6), method: 'GET', url: `${S}/address/6?accessToken=S1` },
-  { name: 'getDefaultAddress', call: (a) => a.address.getDefaultAddress(), method: 'GET', url: `${S}/address/default?accessToken=S1&userId=7` },
-  { name: 'createAddress', call: (a) => a.address.createAddress(address), method: 'POST', url: `${S}/address`, body: { ...address, accessToken: 'S1', userId: 7 } },
-  { name: 'updateAddress', call: (a) => a.address.updateAddress(6, address), method: 'PUT', url: `${S}/address/6`, body: { ...address, accessToken: 'S1', userId: 7 } },
-  { name: 'updateDefaultAddress', call: (a) => a.address.updateDefaultAddress(6, true), method: 'PUT', url: `${S}/address/6`, body: { accessToken: 'S1', ifDefault: true } },
+  {
+    name: 'getDefaultAddress',
+    call: (a) => a.address.getDefaultAddress(),
+    method: 'GET',
+    url: `${S}/address/default?accessToken=S1&userId=7`,
+  },
+  {
+    name: 'createAddress',
+    call: (a) => a.address.createAddress(address),
+    method: 'POST',
+    url: `${S}/address`,
+    body: { ...address, accessToken: 'S1', userId: 7 },
+  },
+  {
+    name: 'updateAddress',
+    call: (a) => a.address.updateAddress(6, address),
+    method: 'PUT',
+    url: `${S}/address/6`,
+    body: { ...address, accessToken: 'S1', userId: 7 },
+  },
+  {
+    name: 'updateDefaultAddress',
+    call: (a) => a.address.updateDefaultAddress(6, true),
+    method: 'PUT',
+    url: `${S}/address/6`,
+    body: { accessToken: 'S1', ifDefault: true },
+  },
   { name: 'deleteAddress', call: (a) => a.address.deleteAddress(6), method: 'DELETE', url: `${S}/address/6`, body: 'accessToken=S1' },
 
   // after-sales
   { name: 'getRefund', call: (a) => a.refund.getRefund(8), method: 'GET', url: `${S}/refund/8?accessToken=S1` },
-  { name: 'getRefundFind', call: (a) => a.refund.getRefundFind({ refundId: 8 }), method: 'GET', url: `${S}/refund/find?refundId=8&accessToken=S1` },
-  { name: 'applyRefund', call: (a) => a.refund.applyRefund(refundForm), method: 'POST', url: `${S}/refund/apply`, body: { ...refundForm, accessToken: 'S1' } },
+  {
+    name: 'getRefundFind',
+    call: (a) => a.refund.getRefundFind({ refundId: 8 }),
+    method: 'GET',
+    url: `${S}/refund/find?refundId=8&accessToken=S1`,
+  },
+  {
+    name: 'applyRefund',
+    call: (a) => a.refund.applyRefund(refundForm),
+    method: 'POST',
+    url: `${S}/refund/apply`,
+    body: { ...refundForm, accessToken: 'S1' },
+  },
   {
     name: 'modifyRefund',
     call: (a) => a.refund.modifyRefund(8, { ...refundForm, version: 2 }),
@@ -163,15 +326,52 @@ const rows: Row[] = [
     url: `${S}/refund/8/modify`,
     body: { ...refundForm, version: 2, accessToken: 'S1' },
   },
-  { name: 'getRefundCondition', call: (a) => a.refund.getRefundCondition(12), method: 'GET', url: `${S}/refund/condition/get?orderItemId=12&accessToken=S1` },
-  { name: 'closeRefund', call: (a) => a.refund.closeRefund(8, 2), method: 'POST', url: `${S}/refund/8/close`, body: { version: 2, accessToken: 'S1' } },
-  { name: 'returnGoods', call: (a) => a.refund.returnGoods(8, shipment), method: 'PUT', url: `${S}/refund/8/returngoods`, body: { ...shipment, accessToken: 'S1' } },
-  { name: 'getRefundStepList', call: (a) => a.refund.getRefundStepList({ refundId: 8 }), method: 'GET', url: `${S}/refund-steps?refundId=8&accessToken=S1` },
-  { name: 'refundAddress', call: (a) => a.refund.refundAddress(4), method: 'GET', url: `${S}/shop-address/4/refund-address?accessToken=S1` },
+  {
+    name: 'getRefundCondition',
+    call: (a) => a.refund.getRefundCondition(12),
+    method: 'GET',
+    url: `${S}/refund/condition/get?orderItemId=12&accessToken=S1`,
+  },
+  {
+    name: 'closeRefund',
+    call: (a) => a.refund.closeRefund(8, 2),
+    method: 'POST',
+    url: `${S}/refund/8/close`,
+    body: { version: 2, accessToken: 'S1' },
+  },
+  {
+    name: 'returnGoods',
+    call: (a) => a.refund.returnGoods(8, shipment),
+    method: 'PUT',
+    url: `${S}/refund/8/returngoods`,
+    body: { ...shipment, accessToken: 'S1' },
+  },
+  {
+    name: 'getRefundStepList',
+    call: (a) => a.refund.getRefundStepList({ refundId: 8 }),
+    method: 'GET',
+    url: `${S}/refund-steps?refundId=8&accessToken=S1`,
+  },
+  {
+    name: 'refundAddress',
+    call: (a) => a.refund.refundAddress(4),
+    method: 'GET',
+    url: `${S}/shop-address/4/refund-address?accessToken=S1`,
+  },
 
   // group buying
-  { name: 'getGrouponActivityList', call: (a) => a.groupon.getGrouponActivityList({}), method: 'GET', url: `${S}/groupon-activities?accessToken=S1` },
-  { name: 'getGrouponActivityByProduct', call: (a) => a.groupon.getGrouponActivityByProduct(5), method: 'GET', url: `${S}/groupon-activity/product/5?state=1&accessToken=S1` },
+  {
+    name: 'getGrouponActivityList',
+    call: (a) => a.groupon.getGrouponActivityList({}),
+    method: 'GET',
+    url: `${S}/groupon-activities?accessToken=S1`,
+  },
+  {
+    name: 'getGrouponActivityByProduct',
+    call: (a) => a.groupon.getGrouponActivityByProduct(5),
+    method: 'GET',
+    url: `${S}/groupon-activity/product/5?state=1&accessToken=S1`,
+  },
   {
     name: 'getGrouponList',
     call: (a) => a.groupon.getGrouponList({ productId: 5, state: 0, ifMember: true }),
@@ -179,11 +379,26 @@ const rows: Row[] = [
     url: `${S}/groupons?productId=5&state=0&ifMember=true&accessToken=S1`,
   },
   { name: 'getGroupon', call: (a) => a.groupon.getGroupon(13, true), method: 'GET', url: `${S}/groupon/13?ifMember=true&accessToken=S1` },
-  { name: 'findGrouponMember', call: (a) => a.groupon.findGrouponMember({ productOrderId: 9 }), method: 'GET', url: `${S}/groupon/member/find?productOrderId=9&accessToken=S1` },
+  {
+    name: 'findGrouponMember',
+    call: (a) => a.groupon.findGrouponMember({ productOrderId: 9 }),
+    method: 'GET',
+    url: `${S}/groupon/member/find?productOrderId=9&accessToken=S1`,
+  },
 
   // flash sales
-  { name: 'getSeckillProducts', call: (a) => a.seckill.getSeckillProducts(0), method: 'GET', url: `${S}/seckill-products?seckillState=0&accessToken=S1&userId=7` },
-  { name: 'findSeckillProduct', call: (a) => a.seckill.findSeckillProduct(5, ''), method: 'GET', url: `${S}/seckill-product/find?productId=5&seckillId=&accessToken=S1&userId=7` },
+  {
+    name: 'getSeckillProducts',
+    call: (a) => a.seckill.getSeckillProducts(0),
+    method: 'GET',
+    url: `${S}/seckill-products?seckillState=0&accessToken=S1&userId=7`,
+  },
+  {
+    name: 'findSeckillProduct',
+    call: (a) => a.seckill.findSeckillProduct(5, ''),
+    method: 'GET',
+    url: `${S}/seckill-product/find?productId=5&seckillId=&accessToken=S1&userId=7`,
+  },
 
   // account service: no shop access token, no user id
   {
@@ -200,7 +415,13 @@ const rows: Row[] = [
     url: `${B}/api/account/login`,
     body: { username: '13800000000', code: '123456', rememberMe: true },
   },
-  { name: 'forgetPassword', call: (a) => a.account.forgetPassword('pw2', '123456'), method: 'POST', url: `${B}/api/account/forget-password/reset`, body: { password: 'pw2', code: '123456' } },
+  {
+    name: 'forgetPassword',
+    call: (a) => a.account.forgetPassword('pw2', '123456'),
+    method: 'POST',
+    url: `${B}/api/account/forget-password/reset`,
+    body: { password: 'pw2', code: '123456' },
+  },
   {
     name: 'changeUsername',
     call: (a) => a.account.changeUsername('13900000000', '123456'),
@@ -216,9 +437,20 @@ const rows: Row[] = [
     url: `${B}/api/account`,
     body: { nickname: 'n', male: true, photo: '', birthday: '2000-01-02' },
   },
-  { name: 'createCaptcha', call: (a) => a.account.createCaptcha('13800000000'), method: 'POST', url: `${B}/api/captcha`, body: { mobile: '13800000000' } },
+  {
+    name: 'createCaptcha',
+    call: (a) => a.account.createCaptcha('13800000000'),
+    method: 'POST',
+    url: `${B}/api/captcha`,
+    body: { mobile: '13800000000' },
+  },
   { name: 'getMineReminds', call: (a) => a.account.getMineReminds(), method: 'GET', url: `${B}/api/mine-reminds` },
-  { name: 'getMineNotifications', call: (a) => a.account.getMineNotifications('系统通知'), method: 'GET', url: `${B}/api/mine-notifications?category=%E7%B3%BB%E7%BB%9F%E9%80%9A%E7%9F%A5` },
+  {
+    name: 'getMineNotifications',
+    call: (a) => a.account.getMineNotifications('系统通知'),
+    method: 'GET',
+    url: `${B}/api/mine-notifications?category=%E7%B3%BB%E7%BB%9F%E9%80%9A%E7%9F%A5`,
+  },
   { name: 'getReadNotification', call: (a) => a.account.getReadNotification(31), method: 'GET', url: `${B}/api/read-notification/31` },
 
   // upload keys: shop service, yet no shop access token
@@ -226,9 +458,28 @@ const rows: Row[] = [
   { name: 'getToken', call: (a) => a.upload.getToken(), method: 'GET', url: `${S}/qiniu/upToken` },
 
   // nobody signed in: no identity parameter at all
-  { name: 'getCartListByShop, signed out', state: SIGNED_OUT, call: (a) => a.cart.getCartListByShop(), method: 'GET', url: `${S}/carts/group-by-shop?accessToken=S1&sort=addTime%2Cdesc` },
-  { name: 'getCartLikes, signed out', state: SIGNED_OUT, call: (a) => a.cart.getCartLikes(), method: 'GET', url: `${S}/products/guess-you-like?accessToken=S1` },
-  { name: 'updateCartQuantity, signed out', state: SIGNED_OUT, call: (a) => a.cart.updateCartQuantity(3, 2), method: 'PUT', url: `${S}/cart/3/quantity`, body: { accessToken: 'S1', quantity: 2 } },
+  {
+    name: 'getCartListByShop, signed out',
+    state: SIGNED_OUT,
+    call: (a) => a.cart.getCartListByShop(),
+    method: 'GET',
+    url: `${S}/carts/group-by-shop?accessToken=S1&sort=addTime%2Cdesc`,
+  },
+  {
+    name: 'getCartLikes, signed out',
+    state: SIGNED_OUT,
+    call: (a) => a.cart.getCartLikes(),
+    method: 'GET',
+    url: `${S}/products/guess-you-like?accessToken=S1`,
+  },
+  {
+    name: 'updateCartQuantity, signed out',
+    state: SIGNED_OUT,
+    call: (a) => a.cart.updateCartQuantity(3, 2),
+    method: 'PUT',
+    url: `${S}/cart/3/quantity`,
+    body: { accessToken: 'S1', quantity: 2 },
+  },
   {
     name: 'findSeckillProduct, no shopUserId',
     state: { shopAccessToken: 'S1', platformUserInfo: { shopUserId: null, nickname: 'n' } },
@@ -256,10 +507,32 @@ const rows: Row[] = [
     body: { type: 'product', accessToken: 'S1', userId: 7 },
   },
   // path variables cannot change the path or add a query
-  { name: 'getProduct, hostile id', call: (a) => a.product.getProduct('1/../x?y=1#z'), method: 'GET', url: `${S}/product/1%2F..%2Fx%3Fy%3D1%23z?accessToken=S1` },
-  { name: 'getCartListByIds, list', call: (a) => a.cart.getCartListByIds([3, '4'], {}), method: 'GET', url: `${S}/carts/3,4/group-by-shop?accessToken=S1` },
-  { name: 'getReadNotification, blank', call: (a) => a.account.getReadNotification('a b'), method: 'GET', url: `${B}/api/read-notification/a%20b` },
-  { name: 'deleteCart, token with "&"', state: { shopAccessToken: 'a&b=c' }, call: (a) => a.cart.deleteCart(3), method: 'DELETE', url: `${S}/carts/3?accessToken=a%26b%3Dc`, body: {} },
+  {
+    name: 'getProduct, hostile id',
+    call: (a) => a.product.getProduct('1/../x?y=1#z'),
+    method: 'GET',
+    url: `${S}/product/1%2F..%2Fx%3Fy%3D1%23z?accessToken=S1`,
+  },
+  {
+    name: 'getCartListByIds, list',
+    call: (a) => a.cart.getCartListByIds([3, '4'], {}),
+    method: 'GET',
+    url: `${S}/carts/3,4/group-by-shop?accessToken=S1`,
+  },
+  {
+    name: 'getReadNotification, blank',
+    call: (a) => a.account.getReadNotification('a b'),
+    method: 'GET',
+    url: `${B}/api/read-notification/a%20b`,
+  },
+  {
+    name: 'deleteCart, token with "&"',
+    state: { shopAccessToken: 'a&b=c' },
+    call: (a) => a.cart.deleteCart(3),
+    method: 'DELETE',
+    url: `${S}/carts/3?accessToken=a%26b%3Dc`,
+    body: {},
+  },
 ]
 
 function setup(state: Record<string, unknown> = SIGNED_IN) {
@@ -286,7 +559,19 @@ describe('operations', () => {
 
   it('the table covers every operation', () => {
     const { api } = setup()
-    const units = ['storefront', 'product', 'cart', 'order', 'coupon', 'address', 'refund', 'groupon', 'seckill', 'account', 'upload'] as const
+    const units = [
+      'storefront',
+      'product',
+      'cart',
+      'order',
+      'coupon',
+      'address',
+      'refund',
+      'groupon',
+      'seckill',
+      'account',
+      'upload',
+    ] as const
     const operations = units.flatMap((u) => Object.keys(api[u]))
     const covered = new Set(rows.map((r) => r.name.split(',')[0]))
     expect(operations.filter((op) => !covered.has(op))).toEqual([])
@@ -320,7 +605,10 @@ describe('operations', () => {
     host.storage.set('shopAccessToken', 'S2')
     host.storage.set('platformUserInfo', { shopUserId: 8 })
     await api.cart.getCartQuantity()
-    expect(host.requests.map((r) => toWire(r).url)).toEqual([`${S}/cart/quantity?accessToken=S1`, `${S}/cart/quantity?accessToken=S2&userId=8`])
+    expect(host.requests.map((r) => toWire(r).url)).toEqual([
+      `${S}/cart/quantity?accessToken=S1`,
+      `${S}/cart/quantity?accessToken=S2&userId=8`,
+    ])
   })
 
   it.each(['', '.', '..'])('a path variable %j that names no segment sends nothing', async (id) => {

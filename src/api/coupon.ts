@@ -19,7 +19,11 @@ export function createCouponApi(ctx: ApiContext) {
     /** the user's coupons usable for these products; the stored user wins over `userId` */
     async getCanUseCouponList(products: CouponProductLine[], userId?: IdArg): Answer<Coupon[]> {
       const id = shopUserId(ctx.storage) ?? (userId === '' ? undefined : userId)
-      return ctx.request(shopUrl + '/can-use-coupons', 'POST', merge({}, tokenField(ctx), { products }, id === undefined ? {} : { userId: id }))
+      return ctx.request(
+        shopUrl + '/can-use-coupons',
+        'POST',
+        merge({}, tokenField(ctx), { products }, id === undefined ? {} : { userId: id }),
+      )
     },
     /** the coupon offers of a product; code 0 when there is none */
     async canTakeCoupon(productId: IdArg): Answer<CouponOffer[]> {

@@ -129,7 +129,9 @@ describe('request', () => {
     ['an empty body', '', 200],
     ['a JSON text', 'ok', 502],
   ])('%s is a failure like no answer, logged with its status', async (_what, body, status) => {
-    const { host, api } = setup(() => ({ statusCode: status, data: body, header: { 'content-type': 'text/html' } }), { shopAccessToken: 'shop-secret' })
+    const { host, api } = setup(() => ({ statusCode: status, data: body, header: { 'content-type': 'text/html' } }), {
+      shopAccessToken: 'shop-secret',
+    })
     const error = await api.storefront.getPageComponentList(34, {}).then(
       () => undefined,
       (e: unknown) => e,

@@ -33,14 +33,18 @@ describe('product-card', () => {
   })
 
   it('shows the badges of its product', () => {
-    const w = mount(ProductCard, { props: { product: { ...base, type: '海淘商品', umpActivity: { type: 'seckill', price: 1, activityId: 2 } } } })
+    const w = mount(ProductCard, {
+      props: { product: { ...base, type: '海淘商品', umpActivity: { type: 'seckill', price: 1, activityId: 2 } } },
+    })
     expect(w.find('[data-test=badge-cross]').exists()).toBe(true)
     expect(w.find('[data-test=badge-seckill]').exists()).toBe(true)
     expect(w.find('[data-test=badge-groupon]').exists()).toBe(false)
   })
 
   it('without the button it is still tappable and raises jumpProduct with the promotion', async () => {
-    const w = mount(ProductCard, { props: { product: { ...base, umpActivity: { type: 'seckill', price: 1, activityId: 7 } }, isButton: false } })
+    const w = mount(ProductCard, {
+      props: { product: { ...base, umpActivity: { type: 'seckill', price: 1, activityId: 7 } }, isButton: false },
+    })
     expect(w.find('[data-test=go-button]').exists()).toBe(false)
     await w.trigger('click')
     expect(w.emitted('jumpProduct')).toEqual([[3, 'seckill', 7]])
@@ -50,7 +54,7 @@ describe('product-card', () => {
   })
 })
 
-it("a class or style the screen gives the toast does not reach its layer", () => {
+it('a class or style the screen gives the toast does not reach its layer', () => {
   const w = mount(Toast, { props: { txt: '请先选择规格', typeflag: 'detail' }, attrs: { class: 'detail', style: 'background: grey' } })
   expect(w.classes()).toEqual(['app-toast-layer', 'app-toast-layer--below-tabs'])
   expect(w.attributes('style')).toBeUndefined()
@@ -58,8 +62,16 @@ it("a class or style the screen gives the toast does not reach its layer", () =>
 })
 
 it('toast shows the text only when it has no icon', () => {
-  expect(mount(Toast, { props: { txt: '已售罄', iconClass: '' } }).find('img').exists()).toBe(false)
-  expect(mount(Toast, { props: { txt: '已售罄', iconClass: 'static/images/index/sigh.png' } }).find('img').exists()).toBe(true)
+  expect(
+    mount(Toast, { props: { txt: '已售罄', iconClass: '' } })
+      .find('img')
+      .exists(),
+  ).toBe(false)
+  expect(
+    mount(Toast, { props: { txt: '已售罄', iconClass: 'static/images/index/sigh.png' } })
+      .find('img')
+      .exists(),
+  ).toBe(true)
 })
 
 it('count-down counts down every second and stops at zero', async () => {
@@ -108,16 +120,31 @@ it('count-down keeps to its deadline when its timer fires late, and sleeps while
 it('the group strip shows only the head photo and its button opens the group', async () => {
   const { host, provide } = deps()
   const groupon = {
-    grouponId: 5, no: 'g', state: 0, memberCount: 3, remainMemberCount: 2, endTime: '',
-    users: [{ userId: 1, photo: 'h.png', ifHead: 1, state: 1, productOrderId: 1 }, { userId: 2, photo: 'o.png', ifHead: 0, state: 1, productOrderId: 2 }],
-    product: base, day: 0, hour: 1, minute: 0, second: 0,
+    grouponId: 5,
+    no: 'g',
+    state: 0,
+    memberCount: 3,
+    remainMemberCount: 2,
+    endTime: '',
+    users: [
+      { userId: 1, photo: 'h.png', ifHead: 1, state: 1, productOrderId: 1 },
+      { userId: 2, photo: 'o.png', ifHead: 0, state: 1, productOrderId: 2 },
+    ],
+    product: base,
+    day: 0,
+    hour: 1,
+    minute: 0,
+    second: 0,
   }
   const w = mount(GrouponOrder, { props: { groupon }, global: { provide } })
   expect(w.findAll('[data-test=groupon-head]').map((i) => i.attributes('src'))).toEqual(['h.png'])
   expect(w.get('[data-test=groupon-remain]').text()).toBe('2')
   await w.get('[data-test=groupon-join]').trigger('click')
   expect(host.nav.top()?.url).toBe('/pages/groupon/info?grouponId=5&productId=3')
-  const faceless = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [{ ...groupon.users[0], photo: '' }] } }, global: { provide } })
+  const faceless = mount(GrouponOrder, {
+    props: { groupon: { ...groupon, users: [{ ...groupon.users[0], photo: '' }] } },
+    global: { provide },
+  })
   expect(faceless.get('[data-test=groupon-head]').attributes('src')).toBe(DEFAULT_AVATAR)
   const none = mount(GrouponOrder, { props: { groupon: { ...groupon, users: [] } }, global: { provide } })
   expect(none.findAll('[data-test=groupon-head]')).toHaveLength(0)
@@ -131,7 +158,11 @@ describe('index-item', () => {
 
   it('reserves the carousel height from its first picture and follows a "Path" item', async () => {
     const { host, w } = mountItem(
-      { type: '图文广告', template: '轮播海报', items: [{ img: 'a.png', imgWidth: 750, imgHeight: 300, model: 'Path', modelValue: '/pages/product/index?type=search&name=茶' }] },
+      {
+        type: '图文广告',
+        template: '轮播海报',
+        items: [{ img: 'a.png', imgWidth: 750, imgHeight: 300, model: 'Path', modelValue: '/pages/product/index?type=search&name=茶' }],
+      },
       true,
     )
     const swipe = w.get('[data-test=carousel]')
@@ -146,7 +177,11 @@ describe('index-item', () => {
     ['一行一个', '/pages/product/detail?id=4'],
     ['绘制热区', undefined],
   ])('a %s picture keeps its size; a tap follows its link only on a plain picture', async (template, opened) => {
-    const { host, w } = mountItem({ type: '图文广告', template, items: [{ img: 'a.png', imgWidth: 750, imgHeight: 400, model: 'Product', modelValue: 4 }] })
+    const { host, w } = mountItem({
+      type: '图文广告',
+      template,
+      items: [{ img: 'a.png', imgWidth: 750, imgHeight: 400, model: 'Product', modelValue: 4 }],
+    })
     const picture = w.get('[data-test=picture]')
     expect(picture.attributes('style')).toContain('aspect-ratio: 750 / 400')
     await picture.trigger('click')
@@ -187,8 +222,21 @@ describe('index-item', () => {
       },
     )
     try {
-      const { host, w } = mountItem({ type: '商品', source: '商品', items: [{ img: '', modelValue: 1 }, { img: '', modelValue: 2 }] }, false, () =>
-        ok([{ productId: 1, name: 'a', img: 'a', price: 100, pointRate: 15 }, { productId: 2, name: 'b', img: 'b', price: 99.9, pointRate: 5 }]),
+      const { host, w } = mountItem(
+        {
+          type: '商品',
+          source: '商品',
+          items: [
+            { img: '', modelValue: 1 },
+            { img: '', modelValue: 2 },
+          ],
+        },
+        false,
+        () =>
+          ok([
+            { productId: 1, name: 'a', img: 'a', price: 100, pointRate: 15 },
+            { productId: 2, name: 'b', img: 'b', price: 99.9, pointRate: 5 },
+          ]),
       )
       await flushPromises()
       expect(host.requests).toHaveLength(0)

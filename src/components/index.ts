@@ -12,9 +12,18 @@ import type Toast from './toast.vue'
 import type IndexItem from './indexItem.vue'
 
 export function registerGlobalComponents(app: App): App {
-  app.component('product-card', defineAsyncComponent(() => import('./product-card.vue')))
-  app.component('toast', defineAsyncComponent(() => import('./toast.vue')))
-  app.component('index-item', defineAsyncComponent(() => import('./indexItem.vue')))
+  app.component(
+    'product-card',
+    defineAsyncComponent(() => import('./product-card.vue')),
+  )
+  app.component(
+    'toast',
+    defineAsyncComponent(() => import('./toast.vue')),
+  )
+  app.component(
+    'index-item',
+    defineAsyncComponent(() => import('./indexItem.vue')),
+  )
   return app
 }
 

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { createTestHost, ok } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import type { PageComponent } from '@/api/types'
-import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, firstPictureIndex, firstScreenPictures, linkFor, openLink, productQuery } from './indexItem'
+import {
+  carouselAspect,
+  createIndexItem,
+  cssUrl,
+  cubeGeometry,
+  firstPictureIndex,
+  firstScreenPictures,
+  linkFor,
+  openLink,
+  productQuery,
+} from './indexItem'
 
 describe('linkFor', () => {
   it.each([
@@ -28,11 +38,14 @@ describe('openLink', () => {
     expect(host.nav.stack.at(-1)?.query).toEqual({ type: 'search', name: '茶' })
   })
 
-  it.each(['/pages/nowhere', 'https://example.com/pages/home/index', 'javascript:alert(1)'])('a "Path" naming no screen (%s) opens nothing', (path) => {
-    const host = createTestHost()
-    expect(openLink(host.nav, { img: '', model: 'Path', modelValue: path })).toBe(false)
-    expect(host.nav.pages()).toEqual([])
-  })
+  it.each(['/pages/nowhere', 'https://example.com/pages/home/index', 'javascript:alert(1)'])(
+    'a "Path" naming no screen (%s) opens nothing',
+    (path) => {
+      const host = createTestHost()
+      expect(openLink(host.nav, { img: '', model: 'Path', modelValue: path })).toBe(false)
+      expect(host.nav.pages()).toEqual([])
+    },
+  )
 
   it('switches to a tab screen named by a "Path"', () => {
     const host = createTestHost()
@@ -70,7 +83,12 @@ describe('cubeGeometry', () => {
 })
 
 it('carouselAspect takes the first item picture size and reserves nothing when unknown', () => {
-  expect(carouselAspect([{ img: '', imgWidth: 750, imgHeight: 300 }, { img: '', imgWidth: 1, imgHeight: 1 }])).toBe('750 / 300')
+  expect(
+    carouselAspect([
+      { img: '', imgWidth: 750, imgHeight: 300 },
+      { img: '', imgWidth: 1, imgHeight: 1 },
+    ]),
+  ).toBe('750 / 300')
   expect(carouselAspect([{ img: '' }])).toBeUndefined()
 })
 
@@ -88,7 +106,17 @@ describe('productQuery', () => {
       { type: '商品', source: '商品分类', categoryId: 6, parent: false },
       { source: '商品分类', parent: false, state: 1, auditState: 1, productCategoryId: 6 },
     ],
-    [{ type: '商品', source: '商品', items: [{ img: '', modelValue: 3 }, { img: '', modelValue: '9' }] }, { ids: '3,9' }],
+    [
+      {
+        type: '商品',
+        source: '商品',
+        items: [
+          { img: '', modelValue: 3 },
+          { img: '', modelValue: '9' },
+        ],
+      },
+      { ids: '3,9' },
+    ],
     [{ type: '商品', source: '商品', items: [] }, undefined],
     [{ type: '魔方', items: [] }, undefined],
   ])('%j', (component, want) => {
@@ -97,7 +125,10 @@ describe('productQuery', () => {
 })
 
 it.each([
-  [[{ type: '标题文本' }, { type: '魔方' }, { type: '商品' }, { type: '图文广告' }, { type: '魔方' }], [1, 3]],
+  [
+    [{ type: '标题文本' }, { type: '魔方' }, { type: '商品' }, { type: '图文广告' }, { type: '魔方' }],
+    [1, 3],
+  ],
   [[{ type: '图文广告' }], [0]],
   [[{ type: '商品' }, { type: '标题文本' }], []],
 ])('the first screen draws the pictures of components %#: %j', (list, want) => {
@@ -115,7 +146,9 @@ describe('createIndexItem', () => {
   }
 
   it('loads the products with their discounted prices; a flash-sale card opens the product with its event', async () => {
-    const { host, api } = setup([{ productId: 4, name: 'p', img: '', price: 99.9, pointRate: 5, umpActivity: { type: 'seckill', price: 1, activityId: 8 } }])
+    const { host, api } = setup([
+      { productId: 4, name: 'p', img: '', price: 99.9, pointRate: 5, umpActivity: { type: 'seckill', price: 1, activityId: 8 } },
+    ])
     const r = createIndexItem({ host, api }, { type: '商品', source: '商品', items: [{ img: '', modelValue: 4 }] })
     await r.load()
     expect(host.requests).toHaveLength(1)

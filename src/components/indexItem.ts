@@ -201,6 +201,7 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
     reserve,
     open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
     /** a product card of a micro page opens the product, a flash-sale one with its event */
-    openProduct: (productId: number | string, type?: string, activityId?: number | string) => deps.host.nav.push(productCardLink(productId, type, activityId)),
+    openProduct: (productId: number | string, type?: string, activityId?: number | string) =>
+      deps.host.nav.push(productCardLink(productId, type, activityId)),
   }
 }

@@ -29,7 +29,10 @@ it('a tile tapped hands its product on', async () => {
 
 it('the SKU chooser marks the chosen value and hands taps back', async () => {
   const groups = [{ project: '颜色', values: ['红', '蓝'], select: '蓝' }]
-  const w = mount(SkuChoice, { props: { groups, prefix: 'join', chosenType: 'danger', limitNote: '(限购4件)', max: 4, quantity: 1, stepperKey: 0 }, global: { stubs: { transition: false } } })
+  const w = mount(SkuChoice, {
+    props: { groups, prefix: 'join', chosenType: 'danger', limitNote: '(限购4件)', max: 4, quantity: 1, stepperKey: 0 },
+    global: { stubs: { transition: false } },
+  })
   expect(w.get('[data-test="join-value-0-蓝"]').classes()).toEqual(expect.arrayContaining(['chosen', 'van-tag--danger']))
   expect(w.get('[data-test="join-value-0-红"]').classes('chosen')).toBe(false)
   expect(w.get('[data-test=join-limit-note]').text()).toBe('(限购4件)')

@@ -80,7 +80,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   const log = consoleLog
   const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
   const nav = createPageStack({ routes, log })
-  const { ui, state: uiState, answerModal } = createUi({
+  const {
+    ui,
+    state: uiState,
+    answerModal,
+  } = createUi({
     log,
     setNavTitle: (title) => {
       const top = nav.top()
@@ -93,7 +97,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       const wire = toWire(req)
       let res: Response
       try {
-        res = await fetchWithTimeout(wire.url, { method: wire.method, headers: wire.headers, body: wire.body }, req.timeout ?? config.requestTimeout)
+        res = await fetchWithTimeout(
+          wire.url,
+          { method: wire.method, headers: wire.headers, body: wire.body },
+          req.timeout ?? config.requestTimeout,
+        )
       } catch (e) {
         // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')

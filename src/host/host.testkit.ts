@@ -69,7 +69,8 @@ export interface TestHost extends Host {
 export function createTestHost(options: TestHostOptions = {}): TestHost {
   const backend = memoryBackend()
   const logs: TestHost['logs'] = []
-  const fmt = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
+  const fmt = (args: unknown[]) =>
+    args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
   const log = {
     info: (...a: unknown[]) => void logs.push({ level: 'info', text: fmt(a) }),
     warn: (...a: unknown[]) => void logs.push({ level: 'warn', text: fmt(a) }),

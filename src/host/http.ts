@@ -61,7 +61,12 @@ export interface WireRequest {
  * How a request travels: GET data as query parameters after any query the URL holds; a form
  * content type sends name=value pairs joined by "&"; anything else sends the data as JSON.
  */
-export function toWire(req: { url: string; method: string; data?: Record<string, unknown> | string; header: Record<string, string> }): WireRequest {
+export function toWire(req: {
+  url: string
+  method: string
+  data?: Record<string, unknown> | string
+  header: Record<string, string>
+}): WireRequest {
   const method = req.method.toUpperCase()
   const data = req.data
   if (method === 'GET' || method === 'HEAD') {

@@ -25,15 +25,69 @@ describe('page stack', () => {
   // each row: operations applied from a fresh relaunch of the home tab, and the resulting stack
   const table: Array<[string, Array<[string, string | number]>, string[]]> = [
     ['push', [['push', D + '?id=1']], [H, D]],
-    ['push twice then back', [['push', D], ['push', L], ['back', 1]], [H, D]],
-    ['back by a count', [['push', D], ['push', L], ['push', P], ['back', 2]], [H, D]],
-    ['back past the root stops at the root', [['push', D], ['back', 5]], [H]],
-    ['replace the top', [['push', D], ['replace', L]], [H, L]],
+    [
+      'push twice then back',
+      [
+        ['push', D],
+        ['push', L],
+        ['back', 1],
+      ],
+      [H, D],
+    ],
+    [
+      'back by a count',
+      [
+        ['push', D],
+        ['push', L],
+        ['push', P],
+        ['back', 2],
+      ],
+      [H, D],
+    ],
+    [
+      'back past the root stops at the root',
+      [
+        ['push', D],
+        ['back', 5],
+      ],
+      [H],
+    ],
+    [
+      'replace the top',
+      [
+        ['push', D],
+        ['replace', L],
+      ],
+      [H, L],
+    ],
     ['replace on a tab root keeps the tab', [['replace', L]], [H, L]],
-    ['switch tab closes pushed screens', [['push', D], ['push', L], ['switchTab', C]], [C]],
-    ['relaunch leaves one screen', [['push', D], ['relaunch', L]], [L]],
+    [
+      'switch tab closes pushed screens',
+      [
+        ['push', D],
+        ['push', L],
+        ['switchTab', C],
+      ],
+      [C],
+    ],
+    [
+      'relaunch leaves one screen',
+      [
+        ['push', D],
+        ['relaunch', L],
+      ],
+      [L],
+    ],
     ['push of a tab screen is refused', [['push', C]], [H]],
-    ['unknown path opens nothing', [['push', '/pages/nowhere'], ['replace', '/pages/none'], ['relaunch', '/x']], [H]],
+    [
+      'unknown path opens nothing',
+      [
+        ['push', '/pages/nowhere'],
+        ['replace', '/pages/none'],
+        ['relaunch', '/x'],
+      ],
+      [H],
+    ],
     ['switch tab to a pushed screen is refused', [['switchTab', D]], [H]],
   ]
   it.each(table)('%s', (_name, ops, expected) => {

@@ -13,7 +13,10 @@ function sheet(settle: SettlePayment) {
 describe('sandbox payment sheet', () => {
   it('shows the provider and the order, and completes with success once the shop has settled it', async () => {
     const s = sheet(async () => true)
-    const done = s.payment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify({ out_trade_no: 'P1001', total_amount: '59.90', subject: '岚栗优选订单' }) })
+    const done = s.payment.requestPayment({
+      provider: 'alipay',
+      orderInfo: JSON.stringify({ out_trade_no: 'P1001', total_amount: '59.90', subject: '岚栗优选订单' }),
+    })
     expect(s.state.visible).toBe(true)
     expect(s.state.lines).toEqual([
       { label: '订单号', value: 'P1001' },

@@ -38,25 +38,53 @@ const screens: Screen[] = [
   { name: 'refund steps', factory: createRefundStepPage, param: 'id', shown: missing, expected: true },
   { name: 'refund choice', factory: createRefundSelectPage, param: 'orderItemId', shown: missing, expected: true, asks: true },
   { name: 'refund application', factory: createRefundApplyPage, param: 'orderItemId', shown: missing, expected: true, asks: true },
-  { name: 'product detail', factory: createDetailPage, param: 'id', shown: (p) => [p.state.missing, p.state.missingText], expected: [true, '该商品不存在或已下架'] },
-  { name: 'product comments', factory: createCommentPage, param: 'productId', shown: (p) => (p.state.commentList as unknown[] | undefined)?.length ?? 0, expected: 0 },
-  { name: 'group', factory: createGrouponInfoPage, param: 'grouponId', shown: (p) => [(p.hasGroup as { value: boolean }).value, (p.loadState as { settled: boolean }).settled], expected: [false, true] },
-  { name: 'service notices', factory: createLogisticsPage, param: 'category', shown: (p) => [p.state.loaded, (p.state.list as unknown[]).length], expected: [true, 0], named: true },
+  {
+    name: 'product detail',
+    factory: createDetailPage,
+    param: 'id',
+    shown: (p) => [p.state.missing, p.state.missingText],
+    expected: [true, '该商品不存在或已下架'],
+  },
+  {
+    name: 'product comments',
+    factory: createCommentPage,
+    param: 'productId',
+    shown: (p) => (p.state.commentList as unknown[] | undefined)?.length ?? 0,
+    expected: 0,
+  },
+  {
+    name: 'group',
+    factory: createGrouponInfoPage,
+    param: 'grouponId',
+    shown: (p) => [(p.hasGroup as { value: boolean }).value, (p.loadState as { settled: boolean }).settled],
+    expected: [false, true],
+  },
+  {
+    name: 'service notices',
+    factory: createLogisticsPage,
+    param: 'category',
+    shown: (p) => [p.state.loaded, (p.state.list as unknown[]).length],
+    expected: [true, 0],
+    named: true,
+  },
   { name: 'message detail', factory: createMessageDetailPage, param: 'id', shown: (p) => p.state.loaded, expected: true },
 ]
 
 describe('a link with a broken record id', () => {
   const broken = [undefined, 'abc', '..']
-  it.each(screens.flatMap((s) => (s.named ? [undefined] : broken).map((v) => [s.name, v, s] as const)))('%s with %j says so and asks nothing', async (_name, value, s) => {
-    const t = createTestDeps({ signedIn: true })
-    const page = t.page(s.factory) as unknown as Parameters<Screen['shown']>[0] & { onLoad(q: Query): Promise<void> }
-    const query: Query = value === undefined ? {} : { [s.param]: value }
-    if (s.name === 'group') Object.assign(query, { productId: value ?? '' })
-    await page.onLoad(query)
-    expect(s.shown(page)).toEqual(s.expected)
-    expect(t.paths()).toEqual([])
-    expect(t.host.logs.filter((l) => l.level === 'error')).toEqual([])
-  })
+  it.each(screens.flatMap((s) => (s.named ? [undefined] : broken).map((v) => [s.name, v, s] as const)))(
+    '%s with %j says so and asks nothing',
+    async (_name, value, s) => {
+      const t = createTestDeps({ signedIn: true })
+      const page = t.page(s.factory) as unknown as Parameters<Screen['shown']>[0] & { onLoad(q: Query): Promise<void> }
+      const query: Query = value === undefined ? {} : { [s.param]: value }
+      if (s.name === 'group') Object.assign(query, { productId: value ?? '' })
+      await page.onLoad(query)
+      expect(s.shown(page)).toEqual(s.expected)
+      expect(t.paths()).toEqual([])
+      expect(t.host.logs.filter((l) => l.level === 'error')).toEqual([])
+    },
+  )
 
   it.each(screens.filter((s) => s.asks))('$name with an id the service does not know says so', async (s) => {
     const t = createTestDeps({ signedIn: true, http: () => fail(0, '记录不存在') })

@@ -10,7 +10,10 @@ const screen = (page: Page, route: string) => page.locator(`section.page[data-ro
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/checkout-${name}.png` })
 
 /** a 2×2 PNG picture, as a phone's album would hand over */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** signs a new shopper in on the SMS login screen; the stored bearer token and account */
 async function signIn(page: Page) {
@@ -19,7 +22,10 @@ async function signIn(page: Page) {
   const login = screen(page, '/pages/login/login')
   await login.getByTestId('login-phone').locator('input').fill(phone)
   await login.getByTestId('login-send').click()
-  await login.getByTestId('login-code').locator('input').fill(await smsCodeFor(phone))
+  await login
+    .getByTestId('login-code')
+    .locator('input')
+    .fill(await smsCodeFor(phone))
   await login.getByTestId('login-agree').click()
   await login.getByTestId('login-submit').click()
   await expect(screen(page, '/pages/my/index')).toBeVisible()
@@ -28,12 +34,20 @@ async function signIn(page: Page) {
 }
 
 /** a product found by name, and the property values of one of its SKUs in stock */
-async function inStock(request: APIRequestContext, name: string, most = Infinity): Promise<{ id: number; values: string[]; stock: number }> {
+async function inStock(
+  request: APIRequestContext,
+  name: string,
+  most = Infinity,
+): Promise<{ id: number; values: string[]; stock: number }> {
   const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (await request.get('shop-api/products', { params: { accessToken: token, name, state: 1, auditState: 1, page: 0 } })).json()
+  const list = await (
+    await request.get('shop-api/products', { params: { accessToken: token, name, state: 1, auditState: 1, page: 0 } })
+  ).json()
   const id = list.content[0].productId as number
   const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken: token, userId: '' } })).json()).content
-  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find((k) => k.quantity > 5 && k.quantity < most && !!k.properties)!
+  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find(
+    (k) => k.quantity > 5 && k.quantity < most && !!k.properties,
+  )!
   return { id, stock: sku.quantity, values: (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value) }
 }
 
@@ -124,7 +138,9 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await confirm.getByTestId('identity-card').locator('input').fill('33010619900101123X')
   const chooser = page.waitForEvent('filechooser')
   await confirm.getByTestId('idcard-add').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'front.png', mimeType: 'image/png', buffer: PNG },
     { name: 'back.png', mimeType: 'image/png', buffer: PNG },
   ])
@@ -132,7 +148,8 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await expect(confirm.getByTestId('idcard-add')).toHaveCount(0)
 
   // the welcome coupon takes its amount off
-  const amount = async () => Number((await confirm.getByTestId('confirm-bar').locator('.van-submit-bar__price').innerText()).replace(/[^\d.]/g, ''))
+  const amount = async () =>
+    Number((await confirm.getByTestId('confirm-bar').locator('.van-submit-bar__price').innerText()).replace(/[^\d.]/g, ''))
   const before = await amount()
   await confirm.getByTestId('coupon-row').click()
   const coupons = page.locator('[data-test="coupon-popup"]:visible')
@@ -168,13 +185,27 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   // the service holds the two orders paid, the coupon used; the jeans stay in the cart
   const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
   const auth = { Authorization: `Bearer ${token}` }
-  const orders = (await (await request.get('shop-api/product-orders', { headers: auth, params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10 } })).json()).content
+  const orders = (
+    await (
+      await request.get('shop-api/product-orders', {
+        headers: auth,
+        params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10 },
+      })
+    ).json()
+  ).content
   expect(orders).toHaveLength(2)
   expect(orders.map((o: { state: number; payState: number; payment: string }) => [o.state, o.payState, o.payment])).toEqual([
     [2, 1, '支付宝'],
     [2, 1, '支付宝'],
   ])
-  const used = (await (await request.get('shop-api/coupons', { headers: auth, params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10, ifUsed: true } })).json()).content
+  const used = (
+    await (
+      await request.get('shop-api/coupons', {
+        headers: auth,
+        params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10, ifUsed: true },
+      })
+    ).json()
+  ).content
   expect(used.map((c: { couponActivity: { denominations: number } }) => c.couponActivity.denominations)).toEqual([8])
   // the order list's back leads to the 我的 tab, whose tab bar shows what is left in the cart
   await page.getByTestId('nav-back').click()

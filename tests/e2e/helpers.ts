@@ -60,7 +60,14 @@ export async function expectToastLeavesScreenVisible(page: Page, behind: Locator
     const out: Array<{ cls: string; background: string; image: string; pointer: string; opacity: string; backdrop: string }> = []
     for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
       const s = getComputedStyle(e)
-      out.push({ cls: e.className, background: s.backgroundColor, image: s.backgroundImage, pointer: s.pointerEvents, opacity: s.opacity, backdrop: s.backdropFilter })
+      out.push({
+        cls: e.className,
+        background: s.backgroundColor,
+        image: s.backgroundImage,
+        pointer: s.pointerEvents,
+        opacity: s.opacity,
+        backdrop: s.backdropFilter,
+      })
       if (s.position === 'fixed') break
     }
     return out
@@ -80,9 +87,12 @@ export async function expectToastLeavesScreenVisible(page: Page, behind: Locator
   const probe = { x: band!.x + band!.width / 2, y: band!.y + band!.height / 2 }
   const hit = await page.evaluate(({ x, y }) => {
     const e = document.elementFromPoint(x, y)
-    return e ? e.closest('[data-test]')?.getAttribute('data-test') ?? e.tagName : null
+    return e ? (e.closest('[data-test]')?.getAttribute('data-test') ?? e.tagName) : null
   }, probe)
-  expect(await behind.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), probe), `a tap beside the toast reaches ${hit}`).toBe(true)
+  expect(
+    await behind.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), probe),
+    `a tap beside the toast reaches ${hit}`,
+  ).toBe(true)
 
   // the same pixels beside the box with the toast and once it has gone; the pictures and fonts
   // behind are settled first, so only the toast can make the two shots differ
@@ -109,5 +119,7 @@ function bandBeside(outer: Rect, inner: Rect): Rect | null {
   const belowTop = Math.max(inner.y + inner.height + 2, outer.y)
   const below = { x: outer.x, y: belowTop, width: outer.width, height: outer.y + outer.height - belowTop }
   const best = above.height >= below.height ? above : below
-  return best.height >= 8 ? { x: Math.round(best.x), y: Math.round(best.y), width: Math.floor(best.width), height: Math.floor(best.height) } : null
+  return best.height >= 8
+    ? { x: Math.round(best.x), y: Math.round(best.y), width: Math.floor(best.width), height: Math.floor(best.height) }
+    : null
 }

@@ -16,7 +16,8 @@ async function shopperWithUnpaidOrder(request: APIRequestContext) {
   const phone = freshPhone()
   expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
   const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
+    .content.id_token as string
   const headers = { authorization: 'Bearer ' + token }
   const account = (await (await request.get('account/api/account', { headers })).json()).content
   const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
@@ -24,18 +25,40 @@ async function shopperWithUnpaidOrder(request: APIRequestContext) {
   const address = await (
     await request.post('shop-api/address', {
       headers,
-      data: { name: '岚小栗', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号', ifDefault: true, accessToken, userId },
+      data: {
+        name: '岚小栗',
+        mobile: '13812345678',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addr: '文三路90号',
+        ifDefault: true,
+        accessToken,
+        userId,
+      },
     })
   ).json()
-  const list = await (await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const list = await (
+    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
+  ).json()
   const product = (await (await request.get('shop-api/product/' + list.content[0].productId, { params: { accessToken } })).json()).content
   const sku = product.productSkus.find((s: { quantity: number }) => s.quantity > 0)
   const made = await (
     await request.post('shop-api/product/product-order', {
       headers,
       data: {
-        category: '自定义', addressId: address.content.addressId, usePoint: 0, useCoin: 0, orderRemarks: [], properties: JSON.stringify({ name: '', idCard: '' }),
-        productId: product.productId, productQuantity: 1, productSkuNumber: sku.number, couponId: null, accessToken, userId,
+        category: '自定义',
+        addressId: address.content.addressId,
+        usePoint: 0,
+        useCoin: 0,
+        orderRemarks: [],
+        properties: JSON.stringify({ name: '', idCard: '' }),
+        productId: product.productId,
+        productQuantity: 1,
+        productSkuNumber: sku.number,
+        couponId: null,
+        accessToken,
+        userId,
       },
     })
   ).json()
@@ -73,7 +96,11 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await page.setViewportSize({ width: 320, height: viewport.height })
   const titles = list.locator('[data-test="order-tabs"] .van-tab__text')
   await expect(titles).toHaveCount(6)
-  expect(await titles.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight).map((e) => e.textContent))).toEqual([])
+  expect(
+    await titles.evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight).map((e) => e.textContent),
+    ),
+  ).toEqual([])
   await page.setViewportSize(viewport)
 
   await card.getByText('支付', { exact: true }).click()

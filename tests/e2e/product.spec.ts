@@ -12,9 +12,12 @@ interface Sku {
 /** a product whose SKUs carry two properties, with one SKU in stock */
 async function twoPropertyProduct(request: APIRequestContext) {
   const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const list = await (
+    await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
+  ).json()
   const productId = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: token, userId: '' } })).json()).content
+  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: token, userId: '' } })).json())
+    .content
   const sku = (product.productSkus as Sku[]).find((s) => s.quantity > 0 && JSON.parse(s.properties || '[]').length === 2)!
   const values = (JSON.parse(sku.properties) as Array<{ project: string; value: string }>).map((p) => p.value)
   return { productId, sku, values }
@@ -143,10 +146,13 @@ async function expectWhollyShownOnOneLine(page: Page, testId: string) {
   const view = page.viewportSize()!
   // a popup may still be sliding in: its buttons settle inside the viewport
   await expect
-    .poll(async () => {
-      const b = (await el.boundingBox())!
-      return b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width && b.y + b.height <= view.height
-    }, { message: `${testId} lies inside the viewport` })
+    .poll(
+      async () => {
+        const b = (await el.boundingBox())!
+        return b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width && b.y + b.height <= view.height
+      },
+      { message: `${testId} lies inside the viewport` },
+    )
     .toBe(true)
   // the line boxes of its text: one top for every piece of text
   const lines = await el.evaluate((e) => {
@@ -163,7 +169,10 @@ async function expectWhollyShownOnOneLine(page: Page, testId: string) {
   expect(lines, `${testId} runs over one line`).toBe(1)
 }
 
-test('at 375 px the bottom bar keeps its buttons on one line; in landscape the popup keeps its buttons in view', async ({ page, request }) => {
+test('at 375 px the bottom bar keeps its buttons on one line; in landscape the popup keeps its buttons in view', async ({
+  page,
+  request,
+}) => {
   const { productId } = await twoPropertyProduct(request)
   await page.setViewportSize({ width: 375, height: 812 })
   await openRoute(page, `/pages/product/detail?id=${productId}`)

@@ -22,8 +22,21 @@ async function newShopper(request: APIRequestContext): Promise<Shopper> {
   const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
   const token = login.content.id_token as string
   const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
-  const address = { name: '收货人', mobile: phone, province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路1号', ifDefault: true, userId: user.shopUserId }
-  const saved = await request.post('shop-api/address', { params: { accessToken: await shopToken(request) }, data: address, headers: { Authorization: `Bearer ${token}` } })
+  const address = {
+    name: '收货人',
+    mobile: phone,
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    addr: '文三路1号',
+    ifDefault: true,
+    userId: user.shopUserId,
+  }
+  const saved = await request.post('shop-api/address', {
+    params: { accessToken: await shopToken(request) },
+    data: address,
+    headers: { Authorization: `Bearer ${token}` },
+  })
   expect((await saved.json()).code).toBe(1)
   return { phone, token, user }
 }
@@ -43,7 +56,12 @@ async function phoneOf(browser: Browser, s: Shopper): Promise<Page> {
   return page
 }
 
-async function shop(request: APIRequestContext, s: Shopper | undefined, path: string, params: Record<string, string | number | boolean> = {}) {
+async function shop(
+  request: APIRequestContext,
+  s: Shopper | undefined,
+  path: string,
+  params: Record<string, string | number | boolean> = {},
+) {
   const headers: Record<string, string> = s ? { Authorization: `Bearer ${s.token}` } : {}
   return (await request.get('shop-api' + path, { params: { accessToken: await shopToken(request), ...params }, headers })).json()
 }
@@ -53,12 +71,18 @@ type Pair = { project: string; value: string }
 /** the two-buyer group-buying activity of the demo shop, and a SKU of its product in stock */
 async function twoBuyerActivity(request: APIRequestContext) {
   const list = await shop(request, undefined, '/groupon-activities', { page: 0 })
-  const activity = (list.content as Array<{ buyerNumber: number; product: { productId: number }; skuPrice: string }>).find((a) => a.buyerNumber === 2)!
+  const activity = (list.content as Array<{ buyerNumber: number; product: { productId: number }; skuPrice: string }>).find(
+    (a) => a.buyerNumber === 2,
+  )!
   const productId = activity.product.productId
   const product = (await shop(request, undefined, `/product/${productId}`, { userId: '' })).content
-  const sku = (product.productSkus as Array<{ productSkuId: number; quantity: number; properties: string }>).find((s) => s.quantity > 5 && s.properties)!
+  const sku = (product.productSkus as Array<{ productSkuId: number; quantity: number; properties: string }>).find(
+    (s) => s.quantity > 5 && s.properties,
+  )!
   const values = (JSON.parse(sku.properties) as Pair[]).map((p) => p.value)
-  const entry = (JSON.parse(activity.skuPrice).grouponSkuPrices as Array<{ productSkuId: number; grouponPrice: number }>).find((e) => e.productSkuId === sku.productSkuId)!
+  const entry = (JSON.parse(activity.skuPrice).grouponSkuPrices as Array<{ productSkuId: number; grouponPrice: number }>).find(
+    (e) => e.productSkuId === sku.productSkuId,
+  )!
   return { productId, values, grouponPrice: entry.grouponPrice }
 }
 
@@ -90,7 +114,10 @@ async function latestOrder(request: APIRequestContext, s: Shopper) {
   return list.content[0] as { productOrderId: number; payState: number; type: string; price: number }
 }
 
-test('two new shoppers: one opens a group and pays, the other joins it through order confirmation, both see it succeed', async ({ browser, request }) => {
+test('two new shoppers: one opens a group and pays, the other joins it through order confirmation, both see it succeed', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000)
   const { productId, values, grouponPrice } = await twoBuyerActivity(request)
   const [a, b] = [await newShopper(request), await newShopper(request)]

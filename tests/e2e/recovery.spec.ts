@@ -49,9 +49,13 @@ test('a deep-linked micro page on a slow start waits for the token and shows its
   await expect(topScreen(page).getByTestId('load-state')).toHaveCount(0)
 })
 
-test('a 200 answer that is an HTML page shows the network toast and the try-again state; 重新加载 brings the storefront', async ({ page }) => {
+test('a 200 answer that is an HTML page shows the network toast and the try-again state; 重新加载 brings the storefront', async ({
+  page,
+}) => {
   const portal = '**/shop-api/micro-page/34/components**'
-  await page.route(portal, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>请先登录上网</h1></body></html>' }))
+  await page.route(portal, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>请先登录上网</h1></body></html>' }),
+  )
   await openRoute(page)
   const home = topScreen(page)
   await expect(page.getByTestId('toast')).toHaveText('网络异常，请稍后重试')
@@ -71,7 +75,8 @@ async function signIn(page: Page, request: APIRequestContext) {
   const phone = freshPhone()
   await request.post('account/api/captcha', { data: { mobile: phone } })
   const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
+    .content.id_token as string
   const account = (await (await request.get('account/api/account', { headers: { authorization: 'Bearer ' + token } })).json()).content
   await page.addInitScript(
     ([t, info]) => {
@@ -88,9 +93,14 @@ const overlaps = async (a: Locator, b: Locator) => {
   return !!r && !!s && r.x < s.x + s.width && s.x < r.x + r.width && r.y < s.y + s.height && s.y < r.y + r.height
 }
 
-test('offline after launch, the product, my coupons and the order list show the try-again state clear of the network toast', async ({ page, context, request }) => {
+test('offline after launch, the product, my coupons and the order list show the try-again state clear of the network toast', async ({
+  page,
+  context,
+  request,
+}) => {
   await signIn(page, request)
-  const push = (route: string) => page.evaluate((r) => (window as unknown as { lanli: { nav: { push(r: string): void } } }).lanli.nav.push(r), route)
+  const push = (route: string) =>
+    page.evaluate((r) => (window as unknown as { lanli: { nav: { push(r: string): void } } }).lanli.nav.push(r), route)
   for (const route of ['/pages/product/detail?id=5', '/pages/my/coupon/index', '/pages/my/product-order/index']) {
     // the screen's code has come once; then the connection goes and the screen is opened again
     await openRoute(page, route)

@@ -26,16 +26,30 @@ async function signedInShopper(request: APIRequestContext) {
   const phone = freshPhone()
   expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
   const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()).content.id_token as string
+  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
+    .content.id_token as string
   const auth = { Authorization: `Bearer ${token}` }
   const user = (await (await request.get('account/api/account', { headers: auth })).json()).content
   const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const address = { name: '安全', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路1号', ifDefault: true }
-  const made = await (await request.post('shop-api/address', { headers: auth, data: { ...address, userId: user.shopUserId, accessToken: shopToken } })).json()
+  const address = {
+    name: '安全',
+    mobile: '13812345678',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    addr: '文三路1号',
+    ifDefault: true,
+  }
+  const made = await (
+    await request.post('shop-api/address', { headers: auth, data: { ...address, userId: user.shopUserId, accessToken: shopToken } })
+  ).json()
   expect(made.code).toBe(1)
-  const list = await (await request.get('shop-api/products', { params: { accessToken: shopToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const list = await (
+    await request.get('shop-api/products', { params: { accessToken: shopToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
+  ).json()
   const productId = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: shopToken, userId: '' } })).json()).content
+  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: shopToken, userId: '' } })).json())
+    .content
   const sku = (product.productSkus as Array<{ number: string; quantity: number }>).find((s) => s.quantity > 0)!
   return { token, user, productId, sku }
 }
@@ -47,7 +61,9 @@ test('the main screens and the payment sheet run under the policy without a viol
     ([t, u]) => {
       const seen: string[] = []
       ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      )
       localStorage.setItem('isShow', 'true')
       localStorage.setItem('token', JSON.stringify(t))
       localStorage.setItem('platformUserInfo', JSON.stringify(u))

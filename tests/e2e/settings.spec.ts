@@ -35,7 +35,12 @@ function png(size = 8): Buffer {
   ihdr[9] = 2
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0xe4, 0x39, 0x3c]))])
   const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /**
@@ -49,7 +54,9 @@ async function smsLogin(page: Page, phone: string, waitForResend = false) {
     await byTest(page, 'login-send').click()
     await expect(byTest(page, 'login-send')).toHaveText(/倒计时/, { timeout: 2000 })
   }).toPass({ timeout: waitForResend ? 75_000 : 10_000, intervals: [5000] })
-  await byTest(page, 'login-code').locator('input').fill(await smsCodeFor(phone))
+  await byTest(page, 'login-code')
+    .locator('input')
+    .fill(await smsCodeFor(phone))
   await byTest(page, 'login-agree').click()
   await byTest(page, 'login-submit').click()
   await expect(byTest(page, 'my-hub')).toBeVisible()
@@ -59,7 +66,9 @@ async function smsLogin(page: Page, phone: string, waitForResend = false) {
 async function addToCart(request: APIRequestContext, page: Page) {
   const stored = await page.evaluate(() => ({ token: JSON.parse(localStorage.token), user: JSON.parse(localStorage.platformUserInfo) }))
   const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })).json()
+  const list = await (
+    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
+  ).json()
   const product = await (await request.get(`shop-api/product/${list.content[0].productId}`, { params: { accessToken } })).json()
   const added = await request.post('shop-api/cart', {
     headers: { authorization: 'Bearer ' + stored.token },
@@ -143,7 +152,10 @@ test('a notification of a shipped order opens that order', async ({ page }) => {
   await expect(detail.locator('[data-test="detail-no"]')).toContainText(orderNo as string)
 })
 
-test('the login number is changed with a code sent to the new number; logout leaves the home tab with no badge', async ({ page, request }) => {
+test('the login number is changed with a code sent to the new number; logout leaves the home tab with no badge', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(180_000)
   const phone = freshPhone()
   const newPhone = '137' + phone.slice(3)

@@ -36,7 +36,9 @@ test('cold start, tabs, a pushed screen, the back button, a reload and the cart 
   await expect(page.getByTestId('nav-title')).toHaveText('分类')
   await expect(page).toHaveURL(/#\/pages\/category\/index$/)
 
-  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')))
+  await page.evaluate(() =>
+    (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')),
+  )
   await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
   await expect(page.getByTestId('tab-bar')).toBeHidden()
   await expect(page.getByTestId('nav-back')).toBeVisible()
@@ -45,7 +47,10 @@ test('cold start, tabs, a pushed screen, the back button, a reload and the cart 
   // a reload opens the same screen again, above the entry screen
   await page.reload()
   await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
-  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual(['/pages/home/index', '/pages/my/setting/about'])
+  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual([
+    '/pages/home/index',
+    '/pages/my/setting/about',
+  ])
 
   // the browser's back button is the host's back
   await page.goBack()
@@ -79,7 +84,9 @@ test('the login screen has an empty title on a white bar; an unknown route opens
 test('a second reload while the entry screen is still loading reopens the same screen', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
   await openRoute(page)
-  await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')))
+  await page.evaluate(() =>
+    (window as unknown as { lanli: Lanli }).lanli.nav.push('/pages/my/setting/about?from=' + encodeURIComponent('a&b')),
+  )
   await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
 
   // the entry screen's start-up waits for the shop access token, which is held back
@@ -96,7 +103,10 @@ test('a second reload while the entry screen is still loading reopens the same s
   await held[1].continue()
 
   await expect(page.getByTestId('nav-title')).toHaveText('关于岚栗')
-  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual(['/pages/home/index', '/pages/my/setting/about'])
+  expect(await page.evaluate(() => (window as unknown as { lanli: Lanli }).lanli.nav.pages())).toEqual([
+    '/pages/home/index',
+    '/pages/my/setting/about',
+  ])
   await page.goBack()
   await expect(page.getByTestId('nav-title')).toHaveText('岚栗优选')
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)

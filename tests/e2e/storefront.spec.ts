@@ -25,7 +25,9 @@ test('the home tab shows micro page 34 with every component type', async ({ page
   await acknowledgeNotice(page)
 
   const home = screen(page)
-  await expect(home.locator('[data-test="index-item-carousel"], [data-test="index-item-single"], [data-test="index-item-hotzone"]').first()).toBeVisible()
+  await expect(
+    home.locator('[data-test="index-item-carousel"], [data-test="index-item-single"], [data-test="index-item-hotzone"]').first(),
+  ).toBeVisible()
   await expect(home.locator('[data-test="index-item-cube"]').first()).toBeAttached()
   await expect(home.locator('[data-test="index-item-title"]').first()).toBeAttached()
   // a product grid asks for its products once the shopper scrolls near it
@@ -102,7 +104,9 @@ test('a search lands on the product list and the keyword is in the history next 
   await input.fill(keyword)
   await input.press('Enter')
 
-  await expect(page).toHaveURL(new RegExp(`#/pages/product/index\\?type=search&name=${encodeURIComponent(keyword).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  await expect(page).toHaveURL(
+    new RegExp(`#/pages/product/index\\?type=search&name=${encodeURIComponent(keyword).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  )
   await expect(q(page, 'list-search').locator('input')).toHaveValue(keyword)
   await expect(q(page, 'list-grid').locator('[data-test="product-card"]').first()).toBeVisible()
   const card = q(page, 'list-grid').locator('[data-test="product-card"]').first()

@@ -37,10 +37,20 @@ describe('order creation with the services', () => {
     host.nav.relaunch('/pages/cart/index')
     host.nav.push('/pages/cart/confirmOrder')
     const api = createApi(createRequestClient(host), host.storage)
-    await api.address.createAddress({ name: '林一', mobile: '13912345678', addr: '文三路1号', province: '浙江省', city: '杭州市', district: '西湖区', ifDefault: true })
+    await api.address.createAddress({
+      name: '林一',
+      mobile: '13912345678',
+      addr: '文三路1号',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      ifDefault: true,
+    })
     const addressId = (await api.address.getDefaultAddress()).data.content.addressId
     const sku = kit.services.ctx.db
-      .prepare("SELECT s.number, p.id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.state = 1 AND p.type = '普通商品' AND p.groupon_state = 0 AND s.stock > 5 AND p.id NOT IN (SELECT product_id FROM seckill_products) ORDER BY s.id LIMIT 1")
+      .prepare(
+        "SELECT s.number, p.id AS productId FROM skus s JOIN products p ON p.id = s.product_id WHERE p.state = 1 AND p.type = '普通商品' AND p.groupon_state = 0 AND s.stock > 5 AND p.id NOT IN (SELECT product_id FROM seckill_products) ORDER BY s.id LIMIT 1",
+      )
       .get() as { number: string; productId: number }
     const pay = createCheckoutPayment({ host, api }, () => ({
       kind: 'product',

@@ -3,15 +3,42 @@ import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { TransportError, type HttpRequest, type PaymentResult, type TransportAnswer } from '@/host/types'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
-import { createCheckoutPayment, orderProperties, orderRecord, payExistingOrder, wechatOrderInfo, type OrderDraft, type OrderKind } from './payment'
+import {
+  createCheckoutPayment,
+  orderProperties,
+  orderRecord,
+  payExistingOrder,
+  wechatOrderInfo,
+  type OrderDraft,
+  type OrderKind,
+} from './payment'
 
 const WX = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' }
 
 const drafts: Record<OrderKind, OrderDraft> = {
   cart: { kind: 'cart', addressId: 6, properties: '{"name":"","idCard":""}', couponId: 31, cardIds: '11,12,20', shopId: 4 },
   product: { kind: 'product', addressId: 6, properties: '{"name":"","idCard":""}', couponId: null, productId: 5, skuId: 'S-1', num: '2' },
-  seckill: { kind: 'seckill', addressId: 6, properties: '{"name":"","idCard":""}', couponId: null, productId: 5, skuId: 'S-1', num: '1', activityId: 8 },
-  groupon: { kind: 'groupon', addressId: 6, properties: '{"name":"","idCard":""}', couponId: null, productId: 5, skuId: 'S-1', num: '1', activityId: 9, grouponNo: 'G7' },
+  seckill: {
+    kind: 'seckill',
+    addressId: 6,
+    properties: '{"name":"","idCard":""}',
+    couponId: null,
+    productId: 5,
+    skuId: 'S-1',
+    num: '1',
+    activityId: 8,
+  },
+  groupon: {
+    kind: 'groupon',
+    addressId: 6,
+    properties: '{"name":"","idCard":""}',
+    couponId: null,
+    productId: 5,
+    skuId: 'S-1',
+    num: '1',
+    activityId: 9,
+    grouponNo: 'G7',
+  },
 }
 
 interface Script {
@@ -25,8 +52,10 @@ function setup(kind: OrderKind, script: Script = {}) {
     storage: { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } },
     http: (req) => {
       const { path } = splitRequestUrl(req)
-      if (path.endsWith('product-order') && req.method === 'POST') return (script.create ?? (() => ok({ productOrderId: 91, mergeOrderId: 81, no: 'N1' })))(req)
-      if (path.endsWith('/mobile-pay')) return (script.pay ?? ((r) => ok((r.data as { payment: string }).payment === '微信支付' ? WX : 'alipay-order-text')))(req)
+      if (path.endsWith('product-order') && req.method === 'POST')
+        return (script.create ?? (() => ok({ productOrderId: 91, mergeOrderId: 81, no: 'N1' })))(req)
+      if (path.endsWith('/mobile-pay'))
+        return (script.pay ?? ((r) => ok((r.data as { payment: string }).payment === '微信支付' ? WX : 'alipay-order-text')))(req)
       return fail(-1)
     },
     payment: () => script.sheet ?? { ok: true, errMsg: 'requestPayment:ok' },
@@ -48,8 +77,16 @@ afterEach(() => vi.useRealTimers())
 
 describe('order record', () => {
   it.each([
-    ['cart', { cartIds: '11,12,20', orderRemarks: [{ shopId: 4, properties: '{"name":"","idCard":""}', couponId: 31 }] }, ['productId', 'activityType']],
-    ['product', { productId: 5, productQuantity: 2, productSkuNumber: 'S-1', couponId: null, orderRemarks: [] }, ['activityType', 'activityAlias', 'cartIds']],
+    [
+      'cart',
+      { cartIds: '11,12,20', orderRemarks: [{ shopId: 4, properties: '{"name":"","idCard":""}', couponId: 31 }] },
+      ['productId', 'activityType'],
+    ],
+    [
+      'product',
+      { productId: 5, productQuantity: 2, productSkuNumber: 'S-1', couponId: null, orderRemarks: [] },
+      ['activityType', 'activityAlias', 'cartIds'],
+    ],
     ['seckill', { activityType: 'seckill', activityId: 8, productQuantity: 1 }, ['activityAlias']],
     ['groupon', { activityType: 'groupon', activityId: 9, activityAlias: 'G7' }, ['cartIds']],
   ] as const)('%s', (kind, has, lacks) => {
@@ -72,7 +109,9 @@ describe('order record', () => {
   })
 
   it('WeChat order info keeps the sheet order of fields', () => {
-    expect(wechatOrderInfo(WX)).toBe('{"appid":"wx1","sign":"s","noncestr":"n","partnerid":"p","prepayid":"pp","timestamp":"1","package":"Sign=WXPay"}')
+    expect(wechatOrderInfo(WX)).toBe(
+      '{"appid":"wx1","sign":"s","noncestr":"n","partnerid":"p","prepayid":"pp","timestamp":"1","package":"Sign=WXPay"}',
+    )
   })
 })
 
@@ -171,17 +210,20 @@ describe('refusals, lost answers and double taps', () => {
     answers = []
   })
 
-  it.each(['create', 'pay'] as const)('no answer to the %s call closes the mask and the popup, enables 确认, says so once, and the retry keeps the key', async (which) => {
-    const lost = () => Promise.reject(new TransportError('no answer'))
-    const { host, pay, page, creates } = setup('cart', which === 'create' ? { create: lost } : { pay: lost })
-    pay.open()
-    await page.payConfirm()
-    expect([pay.state.isPay, pay.state.payDisabled, host.uiState.loading]).toEqual([false, false, null])
-    expect(host.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
-    await page.payConfirm()
-    const keys = creates().map((r) => r.header['Idempotency-Key'])
-    expect(keys[1]).toBe(keys[0])
-  })
+  it.each(['create', 'pay'] as const)(
+    'no answer to the %s call closes the mask and the popup, enables 确认, says so once, and the retry keeps the key',
+    async (which) => {
+      const lost = () => Promise.reject(new TransportError('no answer'))
+      const { host, pay, page, creates } = setup('cart', which === 'create' ? { create: lost } : { pay: lost })
+      pay.open()
+      await page.payConfirm()
+      expect([pay.state.isPay, pay.state.payDisabled, host.uiState.loading]).toEqual([false, false, null])
+      expect(host.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+      await page.payConfirm()
+      const keys = creates().map((r) => r.header['Idempotency-Key'])
+      expect(keys[1]).toBe(keys[0])
+    },
+  )
 
   it('a double tap on 确认 creates one order', async () => {
     let release!: (a: TransportAnswer) => void

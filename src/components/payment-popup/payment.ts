@@ -134,7 +134,11 @@ export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log'>; 
  * `userMoney`): 'paid' when the sheet succeeded, 'unpaid' when it failed or was cancelled,
  * 'refused' with the answer's message when the pay call was refused.
  */
-export async function payExistingOrder(deps: PaymentDeps, productOrderId: number | string, provider: 'wxpay' | 'alipay'): Promise<{ outcome: 'paid' | 'unpaid' | 'refused'; message?: string }> {
+export async function payExistingOrder(
+  deps: PaymentDeps,
+  productOrderId: number | string,
+  provider: 'wxpay' | 'alipay',
+): Promise<{ outcome: 'paid' | 'unpaid' | 'refused'; message?: string }> {
   const answer = await deps.api.order.payProductOrder(productOrderId, { payment: paymentText(provider) })
   const data = answer?.data
   if (data?.code !== 1) return { outcome: 'refused', message: typeof data?.message === 'string' ? data.message : '' }
@@ -178,7 +182,10 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
 
   async function payOrder(kind: OrderKind, id: number | string): Promise<void> {
     const payment = paymentText(state.radio)
-    const answer = kind === 'cart' ? await api.cart.payCartOrder(id, { payment, userMoney: 0 }) : await api.order.payProductOrder(id, { payment, userMoney: 0 })
+    const answer =
+      kind === 'cart'
+        ? await api.cart.payCartOrder(id, { payment, userMoney: 0 })
+        : await api.order.payProductOrder(id, { payment, userMoney: 0 })
     const data = answer?.data
     host.ui.hideLoading()
     if (data?.code !== 1) {
@@ -199,7 +206,8 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
     state.payDisabled = false
     state.isPay = false
     const out = sheetOutcome(kind, !!result?.ok)
-    if (out.toast) host.ui.toast(out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none' })
+    if (out.toast)
+      host.ui.toast(out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none' })
     leave(out.tab)
   }
 
@@ -237,7 +245,9 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
 
   function created(kind: OrderKind) {
     try {
-      void Promise.resolve(options.onCreated?.(kind)).catch((e) => host.log.warn('[payment] after creation', e instanceof Error ? e.message : e))
+      void Promise.resolve(options.onCreated?.(kind)).catch((e) =>
+        host.log.warn('[payment] after creation', e instanceof Error ? e.message : e),
+      )
     } catch (e) {
       host.log.warn('[payment] after creation', e instanceof Error ? e.message : e)
     }

@@ -9,7 +9,11 @@ import { createPictureUpload, type PictureUploadOptions } from './pictureUpload'
 const file = (n: number) => ({ path: `blob:local/${n}` })
 
 /** a store that answers each upload when the test says so, with status `status(req)` */
-function setup(opts: Partial<PictureUploadOptions> = {}, picks: Array<Array<{ path: string }>> = [], status: (req: UploadRequest) => number = () => 200) {
+function setup(
+  opts: Partial<PictureUploadOptions> = {},
+  picks: Array<Array<{ path: string }>> = [],
+  status: (req: UploadRequest) => number = () => 200,
+) {
   let keys = 0
   let tokens = 0
   const answers: Array<() => void> = []
@@ -22,7 +26,9 @@ function setup(opts: Partial<PictureUploadOptions> = {}, picks: Array<Array<{ pa
       return fail(-1)
     },
     upload: (req) =>
-      new Promise<UploadAnswer>((resolve) => answers.push(() => resolve({ statusCode: status(req), data: JSON.stringify({ key: req.formData.key }) }))),
+      new Promise<UploadAnswer>((resolve) =>
+        answers.push(() => resolve({ statusCode: status(req), data: JSON.stringify({ key: req.formData.key }) })),
+      ),
     picks,
   })
   const api = createApi(createRequestClient(host), host.storage)
@@ -88,25 +94,28 @@ describe('picture upload', () => {
     expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1'])
   })
 
-  it.each([201, 403, 500])('status %i leaves the picture without URL; the next pick tries it again, never an uploaded one twice', async (code) => {
-    let first = true
-    const { host, up, answerAll } = setup({ max: 3, perPick: 3 }, [[file(1)], [file(2)]], () => {
-      const s = first ? code : 200
-      first = false
-      return s
-    })
-    await up.choose()
-    await answerAll()
-    expect(up.state.upload_picture_list[0]).toMatchObject({ img: '', upload_percent: 0, status: 'failed' })
-    expect(up.urls()).toEqual([])
-    await up.choose()
-    await answerAll()
-    await vi.advanceTimersByTimeAsync(1000)
-    await answerAll()
-    expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1', 'blob:local/1', 'blob:local/2'])
-    expect(host.uploads.map((u) => u.formData.key)).toEqual(['k1', 'k2', 'k3'])
-    expect(up.state.upload_picture_list.map((p) => p.upload_percent)).toEqual([1, 1])
-  })
+  it.each([201, 403, 500])(
+    'status %i leaves the picture without URL; the next pick tries it again, never an uploaded one twice',
+    async (code) => {
+      let first = true
+      const { host, up, answerAll } = setup({ max: 3, perPick: 3 }, [[file(1)], [file(2)]], () => {
+        const s = first ? code : 200
+        first = false
+        return s
+      })
+      await up.choose()
+      await answerAll()
+      expect(up.state.upload_picture_list[0]).toMatchObject({ img: '', upload_percent: 0, status: 'failed' })
+      expect(up.urls()).toEqual([])
+      await up.choose()
+      await answerAll()
+      await vi.advanceTimersByTimeAsync(1000)
+      await answerAll()
+      expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1', 'blob:local/1', 'blob:local/2'])
+      expect(host.uploads.map((u) => u.formData.key)).toEqual(['k1', 'k2', 'k3'])
+      expect(up.state.upload_picture_list.map((p) => p.upload_percent)).toEqual([1, 1])
+    },
+  )
 
   it('a full list with a failed picture keeps the add tile; a tap tries the failed one again without a pick', async () => {
     let first = true
@@ -125,7 +134,11 @@ describe('picture upload', () => {
     await answerAll()
     expect(asked).not.toHaveBeenCalled()
     expect(host.uploads.map((u) => u.filePath)).toEqual(['blob:local/1', 'blob:local/2', 'blob:local/1'])
-    expect([up.state.upload_picture_list.map((p) => p.status), up.canAdd(), up.urls()]).toEqual([['done', 'done'], false, [config.pictureBase + 'k3', config.pictureBase + 'k2']])
+    expect([up.state.upload_picture_list.map((p) => p.status), up.canAdd(), up.urls()]).toEqual([
+      ['done', 'done'],
+      false,
+      [config.pictureBase + 'k3', config.pictureBase + 'k2'],
+    ])
   })
 
   it('a key or token not issued, or no answer from the store, leaves the picture not uploaded', async () => {
@@ -135,7 +148,13 @@ describe('picture upload', () => {
     await answerAll()
     expect(host.uploads).toHaveLength(0)
     expect(up.state.upload_picture_list[0].status).toBe('failed')
-    const silent = createPictureUpload({ host: { ...host, upload: { uploadFile: () => Promise.reject(new Error('offline')) } }, api: { upload: { getKey: async () => ok({ key: 'k' }), getToken: async () => ok({ upToken: 't' }) } } as never }, { max: 1, perPick: 1 })
+    const silent = createPictureUpload(
+      {
+        host: { ...host, upload: { uploadFile: () => Promise.reject(new Error('offline')) } },
+        api: { upload: { getKey: async () => ok({ key: 'k' }), getToken: async () => ok({ upToken: 't' }) } } as never,
+      },
+      { max: 1, perPick: 1 },
+    )
     host.picks.push([file(3)])
     await silent.choose()
     await vi.advanceTimersByTimeAsync(0)

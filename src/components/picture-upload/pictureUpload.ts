@@ -87,7 +87,12 @@ export function answerKey(body: unknown): string | undefined {
  * Uploads one local picture with a fresh key and token: the picture URL, or undefined when the
  * key or token was not issued, the store did not answer 200, or nothing answered.
  */
-export async function uploadPicture(deps: PictureUploadDeps, filePath: string, base: string = config.pictureBase, onCredentials?: (key: string, upToken: string) => void): Promise<string | undefined> {
+export async function uploadPicture(
+  deps: PictureUploadDeps,
+  filePath: string,
+  base: string = config.pictureBase,
+  onCredentials?: (key: string, upToken: string) => void,
+): Promise<string | undefined> {
   const { host, api } = deps
   try {
     const k = await api.upload.getKey()
@@ -97,7 +102,13 @@ export async function uploadPicture(deps: PictureUploadDeps, filePath: string, b
     const upToken = t?.data?.code === 1 ? t.data.content?.upToken : undefined
     if (typeof upToken !== 'string' || upToken === '') return undefined
     onCredentials?.(key, upToken)
-    const res = await host.upload.uploadFile({ url: config.uploadUrl, filePath, name: 'file', formData: { key, token: upToken }, timeout: config.uploadTimeout })
+    const res = await host.upload.uploadFile({
+      url: config.uploadUrl,
+      filePath,
+      name: 'file',
+      formData: { key, token: upToken },
+      timeout: config.uploadTimeout,
+    })
     if (!res || res.statusCode !== 200) return undefined
     const stored = answerKey(res.data)
     return stored === undefined ? undefined : base + stored
@@ -173,7 +184,11 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
       p.status = 'waiting'
       const delay = position * spacing
       if (delay === 0) start(p.uid)
-      else timers.set(p.uid, setTimeout(() => start(p.uid), delay))
+      else
+        timers.set(
+          p.uid,
+          setTimeout(() => start(p.uid), delay),
+        )
     })
   }
 

@@ -3,7 +3,10 @@
 import type { Host } from '@/host/types'
 import type { PictureUpload } from './pictureUpload'
 
-export async function waitForUploads(ui: Pick<Host['ui'], 'showLoading' | 'hideLoading'>, uploads: ReadonlyArray<Pick<PictureUpload, 'pending' | 'settled'>>): Promise<void> {
+export async function waitForUploads(
+  ui: Pick<Host['ui'], 'showLoading' | 'hideLoading'>,
+  uploads: ReadonlyArray<Pick<PictureUpload, 'pending' | 'settled'>>,
+): Promise<void> {
   if (!uploads.some((u) => u.pending())) return
   ui.showLoading({ title: '图片上传中', mask: true })
   await Promise.all(uploads.map((u) => u.settled()))

@@ -52,7 +52,10 @@ describe('cart marks', () => {
   })
 })
 
-function setup(cart: () => TransportAnswer, opts: { count?: () => TransportAnswer; other?: (req: HttpRequest) => TransportAnswer | undefined; signedOut?: boolean } = {}) {
+function setup(
+  cart: () => TransportAnswer,
+  opts: { count?: () => TransportAnswer; other?: (req: HttpRequest) => TransportAnswer | undefined; signedOut?: boolean } = {},
+) {
   const t = createTestDeps({
     shopToken: null,
     storage: opts.signedOut ? { shopAccessToken: 'S' } : { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } },
@@ -115,7 +118,9 @@ describe('cart tab', () => {
   })
 
   it('a quantity above the stock becomes the stock with 商品库存不足, and is sent', async () => {
-    const { host, page, sent } = setup(() => ok([group(1, line(11, 2, 1, 1, 4))]), { other: (req) => (req.method === 'PUT' ? fail(0) : undefined) })
+    const { host, page, sent } = setup(() => ok([group(1, line(11, 2, 1, 1, 4))]), {
+      other: (req) => (req.method === 'PUT' ? fail(0) : undefined),
+    })
     await page.onShow()
     await page.handleChange1(7, 0, 0, 11, 110)
     expect(page.state.cartListData[0].carts[0].quantity).toBe(4)
@@ -129,7 +134,10 @@ describe('cart tab', () => {
   it('deleting the last line shows the empty view, removes the badge and suggests products', async () => {
     let lines = [group(1, line(11, 2, 1, 0))]
     let count = 1
-    const { host, page, store } = setup(() => (lines.length ? ok(lines) : fail(0)), { count: () => ok(count), other: (req) => (req.method === 'DELETE' ? ok(null) : undefined) })
+    const { host, page, store } = setup(() => (lines.length ? ok(lines) : fail(0)), {
+      count: () => ok(count),
+      other: (req) => (req.method === 'DELETE' ? ok(null) : undefined),
+    })
     await page.onShow()
     expect(host.uiState.badges[2]).toBe('1')
     lines = []
@@ -143,7 +151,10 @@ describe('cart tab', () => {
   })
 
   it('a cart that got no answer shows the try-again state, not the empty view; 重新加载 shows the lines', async () => {
-    const answers: Array<() => TransportAnswer | Promise<TransportAnswer>> = [() => Promise.reject(new TransportError('no answer')), () => ok([group(1, line(11, 2, 1))])]
+    const answers: Array<() => TransportAnswer | Promise<TransportAnswer>> = [
+      () => Promise.reject(new TransportError('no answer')),
+      () => ok([group(1, line(11, 2, 1))]),
+    ]
     const { host, page } = setup(() => answers.shift()!() as TransportAnswer)
     await page.onShow()
     expect([page.loadState.failed, host.lastToast()]).toEqual([true, '网络异常，请稍后重试'])

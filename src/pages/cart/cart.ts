@@ -91,7 +91,10 @@ export function createCartPage(deps: PageDeps) {
     state.selectAll = allMarked(state.cartListData)
   }
 
-  const lines = createCartLines(deps, state, { calculatePrice, reload: () => Promise.all([first.run(), getCartNum()]).then(() => undefined) })
+  const lines = createCartLines(deps, state, {
+    calculatePrice,
+    reload: () => Promise.all([first.run(), getCartNum()]).then(() => undefined),
+  })
 
   return {
     state,

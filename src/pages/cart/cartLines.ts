@@ -14,11 +14,21 @@ interface LinesState {
   stepperKey: number
 }
 
-export function createCartLines({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: LinesState, hooks: { calculatePrice(): void; reload(): Promise<void> }) {
+export function createCartLines(
+  { host, api }: Pick<PageDeps, 'host' | 'api'>,
+  state: LinesState,
+  hooks: { calculatePrice(): void; reload(): Promise<void> },
+) {
   const lineAt = (index: number, cindex: number) => state.cartListData[index]?.carts[cindex]
 
   /** the stepper of line (index, cindex) reports value `v` */
-  async function handleChange1(v: number | string | null | undefined, index: number, cindex: number, cartId: number, productId: number): Promise<void> {
+  async function handleChange1(
+    v: number | string | null | undefined,
+    index: number,
+    cindex: number,
+    cartId: number,
+    productId: number,
+  ): Promise<void> {
     if (v === '' || v === null || v === undefined) return
     const line = lineAt(index, cindex)
     if (!line) return

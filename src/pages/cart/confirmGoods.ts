@@ -129,7 +129,11 @@ export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsSta
     state.totalPrice = yuanText(goods)
     const address = state.addressValue
     if (address) {
-      const fee = await api.product.getPostFee(s.product?.productId as number, { province: address.province ?? '', quantity: state.num, productSkuNumber: state.skuId })
+      const fee = await api.product.getPostFee(s.product?.productId as number, {
+        province: address.province ?? '',
+        quantity: state.num,
+        productSkuNumber: state.skuId,
+      })
       if (!current()) return undefined
       if (fee?.data?.code === 1) state.totalDeliveryFee = Number(fee.data.content) || 0
     } else {

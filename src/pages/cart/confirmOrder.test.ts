@@ -6,7 +6,16 @@ import { couponText, payable } from './money'
 import { createConfirmOrderPage, identityProblem } from './confirmOrder'
 import { grouponPrice } from './confirmGoods'
 
-const home = { addressId: 1, name: '张三', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', addr: '1号', ifDefault: true }
+const home = {
+  addressId: 1,
+  name: '张三',
+  mobile: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addr: '1号',
+  ifDefault: true,
+}
 const far = { ...home, addressId: 2, province: '新疆维吾尔自治区', ifDefault: false }
 const product = (id: number, type = '普通商品') => ({ productId: id, name: 'p' + id, img: id + '.png', type })
 const line = (cartId: number, productId: number, price: number, quantity: number, type?: string) => ({
@@ -20,8 +29,18 @@ const line = (cartId: number, productId: number, price: number, quantity: number
   productSku: { properties: '[{"project":"颜色","value":"红"}]' },
   properties: null,
 })
-const coupon = (couponId: number, denominations: number, conditionPrice = 0) => ({ couponId, couponActivity: { conditionPrice, denominations, preferentialType: 1, rangeType: 'all' } })
-const sku = { productSkuId: 70, number: 'SKU-7', properties: '[{"project":"尺码","value":"L"}]', quantity: 9, finalPrice: { price: 19.9 }, product: { ...product(5), shop: { shopId: 4, name: '岚栗自营' } } }
+const coupon = (couponId: number, denominations: number, conditionPrice = 0) => ({
+  couponId,
+  couponActivity: { conditionPrice, denominations, preferentialType: 1, rangeType: 'all' },
+})
+const sku = {
+  productSkuId: 70,
+  number: 'SKU-7',
+  properties: '[{"project":"尺码","value":"L"}]',
+  quantity: 9,
+  finalPrice: { price: 19.9 },
+  product: { ...product(5), shop: { shopId: 4, name: '岚栗自营' } },
+}
 
 type Routes = Record<string, (req: HttpRequest, query: Record<string, string>) => TransportAnswer | Promise<TransportAnswer>>
 
@@ -101,7 +120,13 @@ describe('order confirmation', () => {
     expect(page.state.totalPrice).toBe('80.70')
     expect(page.state.finalPrice).toBe(8070)
     expect(page.state.isDisabled).toBe(false)
-    expect(sent('/can-use-coupons')[0].data).toMatchObject({ products: [{ productId: 5, price: 59.7 }, { productId: 6, price: 10 }], userId: 7 })
+    expect(sent('/can-use-coupons')[0].data).toMatchObject({
+      products: [
+        { productId: 5, price: 59.7 },
+        { productId: 6, price: 10 },
+      ],
+      userId: 7,
+    })
   })
 
   it('the address chosen in the address book is used once and removed; the fee follows its province and the coupon stays', async () => {
@@ -112,7 +137,12 @@ describe('order confirmation', () => {
     page.tapCoupon(1)
     expect(page.state.finalPrice).toBe(8070)
     page.closeCoupon()
-    expect([page.state.couponExplain, page.state.couponPrice, page.state.finalPrice, page.state.couponId]).toEqual(['满50，减8', 800, 7270, 32])
+    expect([page.state.couponExplain, page.state.couponPrice, page.state.finalPrice, page.state.couponId]).toEqual([
+      '满50，减8',
+      800,
+      7270,
+      32,
+    ])
     host.storage.set('addressId', 2)
     await page.onShow()
     expect(host.stored().addressId).toBeUndefined()
@@ -129,7 +159,12 @@ describe('order confirmation', () => {
     let lost = true
     const { page, sent } = setup(
       { type: 'cart', cardIds: '11' },
-      cartRoutes({ '/carts/[^/]+/group-by-shop': () => (lost ? Promise.reject(new TransportError('no answer')) : ok([{ shop: { shopId: 4, name: 'A' }, deliveryFee: 0, carts: [line(11, 5, 2, 1)] }])) }),
+      cartRoutes({
+        '/carts/[^/]+/group-by-shop': () =>
+          lost
+            ? Promise.reject(new TransportError('no answer'))
+            : ok([{ shop: { shopId: 4, name: 'A' }, deliveryFee: 0, carts: [line(11, 5, 2, 1)] }]),
+      }),
     )
     await page.onShow()
     expect([page.loadState.failed, page.state.isDisabled]).toEqual([true, true])
@@ -140,14 +175,22 @@ describe('order confirmation', () => {
   })
 
   it('an address request with no answer still loads the goods', async () => {
-    const { page } = setup({ type: 'cart', cardIds: '11' }, cartRoutes({ '/address/default': () => Promise.reject(new TransportError('no answer')) }))
+    const { page } = setup(
+      { type: 'cart', cardIds: '11' },
+      cartRoutes({ '/address/default': () => Promise.reject(new TransportError('no answer')) }),
+    )
     await page.onShow()
     expect(page.state.addAddress).toBe(false)
     expect(page.state.isDisabled).toBe(false)
   })
 
   it('buying at once: the SKU, the fee for the province, the coupon for the amount; no address asks no fee', async () => {
-    const routes: Routes = { '/address/default': () => ok(home), '/sku/.+': () => ok(sku), '/product/5/postFee': () => ok(6), '/can-use-coupons': () => ok([coupon(31, 5)]) }
+    const routes: Routes = {
+      '/address/default': () => ok(home),
+      '/sku/.+': () => ok(sku),
+      '/product/5/postFee': () => ok(6),
+      '/can-use-coupons': () => ok([coupon(31, 5)]),
+    }
     const { page, sent } = setup({ type: 'product', skuId: 'SKU-7', num: '3' }, routes)
     await page.onShow()
     expect(page.state.show).toBe(false)
@@ -174,7 +217,10 @@ describe('order confirmation', () => {
   })
 
   it('a flash sale that does not answer leaves the goods empty and the button disabled', async () => {
-    const { page } = setup({ type: 'seckill', skuId: 'SKU-7', num: '1' }, { '/address/default': () => ok(home), '/sku/.+': () => ok(sku), '/seckill-product/find': () => fail(0) })
+    const { page } = setup(
+      { type: 'seckill', skuId: 'SKU-7', num: '1' },
+      { '/address/default': () => ok(home), '/sku/.+': () => ok(sku), '/seckill-product/find': () => fail(0) },
+    )
     await page.onShow()
     expect([page.state.cartListData.length, page.state.isDisabled]).toEqual([0, true])
   })
@@ -187,7 +233,11 @@ describe('order confirmation', () => {
       '/address/default': () => ok(home),
       '/sku/.+': () => ok(sku),
       '/product/5/postFee': () => ok(0),
-      '/groupon-activity/product/5': () => ok({ grouponActivityId: 3, skuPrice: JSON.stringify({ grouponSkuPrices: [{ productSkuId: 70, headPrice: 50, grouponPrice: 60 }] }) }),
+      '/groupon-activity/product/5': () =>
+        ok({
+          grouponActivityId: 3,
+          skuPrice: JSON.stringify({ grouponSkuPrices: [{ productSkuId: 70, headPrice: 50, grouponPrice: 60 }] }),
+        }),
       '/product/product-order': () => fail(0, '已下架'),
     }
     const { page, sent } = setup({ type: 'groupon', skuId: 'SKU-7', num: '1', ...extra }, routes)
@@ -196,7 +246,14 @@ describe('order confirmation', () => {
     page.onSubmit()
     await page.payConfirm()
     const body = sent('/product/product-order')[0].data as Record<string, unknown>
-    expect(body).toMatchObject({ activityType: 'groupon', activityId: 3, productId: 5, productSkuNumber: 'SKU-7', productQuantity: 1, addressId: 1 })
+    expect(body).toMatchObject({
+      activityType: 'groupon',
+      activityId: 3,
+      productId: 5,
+      productSkuNumber: 'SKU-7',
+      productQuantity: 1,
+      addressId: 1,
+    })
     expect(body.activityAlias).toBe(alias)
   })
 
@@ -213,7 +270,8 @@ describe('order confirmation', () => {
     expect(page.state.hasHT).toBe(true)
     page.setName(name)
     page.setIdCard(id)
-    for (let i = 0; i < uploaded; i++) page.photos.state.upload_picture_list.push({ path: 'p' + i, img: '/pictures/k' + i, upload_percent: 1, status: 'done', uid: 900 + i })
+    for (let i = 0; i < uploaded; i++)
+      page.photos.state.upload_picture_list.push({ path: 'p' + i, img: '/pictures/k' + i, upload_percent: 1, status: 'done', uid: 900 + i })
     page.onSubmit()
     expect(host.toasts.at(-1)).toMatchObject({ title: toast, duration: 1500 })
     expect(page.pay.state.isPay).toBe(false)
@@ -229,12 +287,18 @@ describe('order confirmation', () => {
     await page.onShow()
     page.setName('李四')
     page.setIdCard('1'.repeat(18))
-    for (let i = 0; i < 2; i++) page.photos.state.upload_picture_list.push({ path: 'p' + i, img: '/pictures/k' + i, upload_percent: 1, status: 'done', uid: 800 + i })
+    for (let i = 0; i < 2; i++)
+      page.photos.state.upload_picture_list.push({ path: 'p' + i, img: '/pictures/k' + i, upload_percent: 1, status: 'done', uid: 800 + i })
     page.onSubmit()
     expect(page.pay.state.isPay).toBe(true)
     await page.payConfirm()
     const body = sent('/cart/product-order')[0].data as { properties: string; orderRemarks: unknown[]; cartIds: string }
-    expect(JSON.parse(body.properties)).toEqual({ name: '李四', idCard: '1'.repeat(18), idCardImg1: '/pictures/k0', idCardImg2: '/pictures/k1' })
+    expect(JSON.parse(body.properties)).toEqual({
+      name: '李四',
+      idCard: '1'.repeat(18),
+      idCardImg1: '/pictures/k0',
+      idCardImg2: '/pictures/k1',
+    })
     expect(body.orderRemarks).toEqual([{ shopId: 4, properties: body.properties, couponId: null }])
     expect(body.cartIds).toBe('11')
   })

@@ -75,7 +75,14 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     }
     if (state.type === 'cart') return { ...base, cardIds: state.cardIds, shopId: (first as OrderGroup | undefined)?.shop?.shopId }
     const sku = first as OrderSku | undefined
-    return { ...base, productId: sku?.product?.productId, skuId: state.skuId, num: state.num, activityId: state.activityId, grouponNo: state.grouponNo }
+    return {
+      ...base,
+      productId: sku?.product?.productId,
+      skuId: state.skuId,
+      num: state.num,
+      activityId: state.activityId,
+      grouponNo: state.grouponNo,
+    }
   }
 
   function onLoad(query: Query) {

@@ -74,7 +74,8 @@ describe('the cart as drawn', () => {
       routeHandler({
         '/shop-api/carts/group-by-shop': () => fail(0),
         '/shop-api/cart/quantity': () => ok(0),
-        '/shop-api/products/guess-you-like': () => ok([{ productId: 8, name: '苹果', img: 'a.png', finalPrice: { price: 12.5 }, totalSales: 30 }]),
+        '/shop-api/products/guess-you-like': () =>
+          ok([{ productId: 8, name: '苹果', img: 'a.png', finalPrice: { price: 12.5 }, totalSales: 30 }]),
       }),
     )
     expect(w.get('[data-test="cart-empty"]').text()).toContain('购物车空空如也，快来挑好货呗~')
@@ -87,12 +88,29 @@ describe('the cart as drawn', () => {
 
 describe('order confirmation as drawn', () => {
   it('a flash-sale order shows its tag, the amounts with ￥, 包邮 for no fee, and no coupon row', async () => {
-    const sku = { productSkuId: 7, number: 'S7', properties: '[{"project":"规格","value":"5斤"}]', quantity: 9, finalPrice: { price: 30 }, product: { productId: 4, name: '橙', img: 'o.png', shop: { shopId: 1, name: '岚栗' } } }
+    const sku = {
+      productSkuId: 7,
+      number: 'S7',
+      properties: '[{"project":"规格","value":"5斤"}]',
+      quantity: 9,
+      finalPrice: { price: 30 },
+      product: { productId: 4, name: '橙', img: 'o.png', shop: { shopId: 1, name: '岚栗' } },
+    }
     const w = await show(
       ConfirmOrder,
       '/pages/cart/confirmOrder?type=seckill&skuId=S7&num=2',
       routeHandler({
-        '/shop-api/address/default': () => ok({ addressId: 1, name: '张三', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', addr: '1号', ifDefault: true }),
+        '/shop-api/address/default': () =>
+          ok({
+            addressId: 1,
+            name: '张三',
+            mobile: '13800138000',
+            province: '浙江省',
+            city: '杭州市',
+            district: '西湖区',
+            addr: '1号',
+            ifDefault: true,
+          }),
         '/shop-api/sku/S7': () => ok(sku),
         '/shop-api/seckill-product/find': () => ok({ activityId: 3, skuPrices: [{ skuId: 7, price: 20.93 }] }),
         '/shop-api/product/4/postFee': () => ok(0),

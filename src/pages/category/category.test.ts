@@ -47,6 +47,9 @@ describe('category tab', () => {
     await page.onLoad()
     page.openCategory(11)
     page.openSearch()
-    expect(host.nav.stack.map((e) => e.url)).toEqual(['/pages/product/index?type=classification&productCategoryId=11', '/pages/search/index'])
+    expect(host.nav.stack.map((e) => e.url)).toEqual([
+      '/pages/product/index?type=classification&productCategoryId=11',
+      '/pages/search/index',
+    ])
   })
 })

@@ -42,20 +42,34 @@ it.each([
 
 it('a member pays the group price of the SKU, or its own price without one', () => {
   const prices = [{ productSkuId: 1, grouponPrice: 39, headPrice: 30 }]
-  expect(memberPrice({ productSkuId: 1, finalPrice: { price: 99, linePrice: 120 } }, prices)).toEqual({ price: 39, linePrice: 120, type: '拼团价' })
+  expect(memberPrice({ productSkuId: 1, finalPrice: { price: 99, linePrice: 120 } }, prices)).toEqual({
+    price: 39,
+    linePrice: 120,
+    type: '拼团价',
+  })
   expect(memberPrice({ productSkuId: 2, finalPrice: { price: 99, linePrice: 120 } }, prices)).toEqual({ price: 99, linePrice: 120 })
   expect([joinMax(4, 10), joinMax(0, 10), joinMax(0, 0)]).toEqual([4, 10, 200])
 })
 
 it('activity cards keep their product and write its price with two decimals', () => {
   const cards = activityCards([
-    { grouponActivityId: 9, skuPrice: '', buyerNumber: 2, orderCount: 0, limitNumber: 0, product: { productId: 3, name: 'a', img: '', price: 12 } },
+    {
+      grouponActivityId: 9,
+      skuPrice: '',
+      buyerNumber: 2,
+      orderCount: 0,
+      limitNumber: 0,
+      product: { productId: 3, name: 'a', img: '', price: 12 },
+    },
     { grouponActivityId: 10, skuPrice: '', buyerNumber: 2, orderCount: 0, limitNumber: 0 },
   ])
   expect(cards).toEqual([{ productId: 3, name: 'a', img: '', price: 12, grouponActivityId: 9, postCouponPrice: '12.00' }])
 })
 
 it('a member without a picture of their own is drawn with the default one', () => {
-  const users = [{ userId: 1, photo: 'a.png', ifHead: 1, state: 1, productOrderId: 1 }, { userId: 2, photo: '', ifHead: 0, state: 0, productOrderId: 2 }]
+  const users = [
+    { userId: 1, photo: 'a.png', ifHead: 1, state: 1, productOrderId: 1 },
+    { userId: 2, photo: '', ifHead: 0, state: 0, productOrderId: 2 },
+  ]
   expect(memberFaces({ users }).map((u) => u.photo)).toEqual(['a.png', DEFAULT_AVATAR])
 })

@@ -72,7 +72,11 @@ export function activityCards(list: readonly GrouponActivity[]): ActivityCard[] 
   for (const a of list) {
     if (!a || !a.product) continue
     const price = Number(a.product.price)
-    out.push({ ...a.product, grouponActivityId: a.grouponActivityId, postCouponPrice: Number.isFinite(price) ? price.toFixed(2) : '' } as unknown as ActivityCard)
+    out.push({
+      ...a.product,
+      grouponActivityId: a.grouponActivityId,
+      postCouponPrice: Number.isFinite(price) ? price.toFixed(2) : '',
+    } as unknown as ActivityCard)
   }
   return out
 }

@@ -6,13 +6,30 @@ import { createTestDeps } from '@/deps.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import Info from './info.vue'
 
-const member = (userId: number, extra: Record<string, unknown> = {}) => ({ userId, photo: '', ifHead: 0, state: 1, productOrderId: 900 + userId, ...extra })
+const member = (userId: number, extra: Record<string, unknown> = {}) => ({
+  userId,
+  photo: '',
+  ifHead: 0,
+  state: 1,
+  productOrderId: 900 + userId,
+  ...extra,
+})
 
 async function show(state: number, users: unknown[]) {
   const t = createTestDeps({
     signedIn: true,
     answers: {
-      '/shop-api/groupon/5': () => ok({ grouponId: 5, no: 'G1', state, memberCount: 2, remainMemberCount: 1, endTime: '2099-01-01 00:00:00', users, product: { productId: 7 } }),
+      '/shop-api/groupon/5': () =>
+        ok({
+          grouponId: 5,
+          no: 'G1',
+          state,
+          memberCount: 2,
+          remainMemberCount: 1,
+          endTime: '2099-01-01 00:00:00',
+          users,
+          product: { productId: 7 },
+        }),
       '/shop-api/product/7': () => ok({ productId: 7, name: '羊毛衫', img: 'p.jpg', quantity: 3, productSkus: [] }),
     },
   })

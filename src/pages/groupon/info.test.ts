@@ -18,8 +18,22 @@ const product = (extra: Record<string, unknown> = {}) => ({
   grouponState: 1,
   finalPrice: { price: 99, linePrice: 199 },
   productSkus: [
-    { productSkuId: 71, number: 'S71', properties: props(['颜色', '红'], ['尺码', 'M']), img: 'a.jpg', finalPrice: { price: 99, linePrice: 199 }, quantity: 2 },
-    { productSkuId: 72, number: 'S72', properties: props(['颜色', '蓝'], ['尺码', 'L']), img: 'b.jpg', finalPrice: { price: 109, linePrice: 209 }, quantity: 0 },
+    {
+      productSkuId: 71,
+      number: 'S71',
+      properties: props(['颜色', '红'], ['尺码', 'M']),
+      img: 'a.jpg',
+      finalPrice: { price: 99, linePrice: 199 },
+      quantity: 2,
+    },
+    {
+      productSkuId: 72,
+      number: 'S72',
+      properties: props(['颜色', '蓝'], ['尺码', 'L']),
+      img: 'b.jpg',
+      finalPrice: { price: 109, linePrice: 209 },
+      quantity: 0,
+    },
   ],
   ...extra,
 })
@@ -28,9 +42,22 @@ const activity = {
   buyerNumber: 3,
   orderCount: 5,
   limitNumber: 4,
-  skuPrice: JSON.stringify({ minPrice: 35, grouponSkuPrices: [{ productSkuId: 71, grouponPrice: 39, headPrice: 35 }, { productSkuId: 72, grouponPrice: 59, headPrice: 0 }] }),
+  skuPrice: JSON.stringify({
+    minPrice: 35,
+    grouponSkuPrices: [
+      { productSkuId: 71, grouponPrice: 39, headPrice: 35 },
+      { productSkuId: 72, grouponPrice: 59, headPrice: 0 },
+    ],
+  }),
 }
-const member = (userId: number, extra: Record<string, unknown> = {}) => ({ userId, photo: `u${userId}.png`, ifHead: 0, state: 1, productOrderId: 900 + userId, ...extra })
+const member = (userId: number, extra: Record<string, unknown> = {}) => ({
+  userId,
+  photo: `u${userId}.png`,
+  ifHead: 0,
+  state: 1,
+  productOrderId: 900 + userId,
+  ...extra,
+})
 const group = (extra: Record<string, unknown> = {}) => ({
   grouponId: 5,
   no: 'G2026',
@@ -150,7 +177,7 @@ describe('joining', () => {
     expect(page.state.buyQuantity).toBe(1)
   })
 
-  it('a matched SKU goes on to order confirmation with the group\'s number, once for a double tap', async () => {
+  it("a matched SKU goes on to order confirmation with the group's number, once for a double tap", async () => {
     const { page, pushed, host } = setup()
     await page.onLoad({ grouponId: '5', productId: '7' })
     page.chooseValue(0, '红')
@@ -175,10 +202,18 @@ describe('joining', () => {
   })
 
   it.each([
-    ['with stock joins with its SKU without properties', 5, ['/pages/cart/confirmOrder?type=groupon&skuId=S70&num=1&grouponNo=G2026'], undefined],
+    [
+      'with stock joins with its SKU without properties',
+      5,
+      ['/pages/cart/confirmOrder?type=groupon&skuId=S70&num=1&grouponNo=G2026'],
+      undefined,
+    ],
     ['without stock is refused', 0, [], '该商品库存不足，请选择其他商品'],
   ])('a product without properties %s', async (_name, quantity, pushes, toast) => {
-    const { host, page, pushed } = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [{ productSkuId: 70, number: 'S70', properties: '', quantity, finalPrice: { price: 9 } }] })) })
+    const { host, page, pushed } = setup({
+      '/shop-api/product/7': () =>
+        ok(product({ productSkus: [{ productSkuId: 70, number: 'S70', properties: '', quantity, finalPrice: { price: 9 } }] })),
+    })
     await page.onLoad({ grouponId: '5', productId: '7' })
     page.confirm()
     expect(pushed()).toEqual(pushes)

@@ -125,9 +125,13 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
   const stateText = computed(() => grouponStateText(state.grouponDetail as Groupon))
   const action = computed(() => grouponAction(state.ifJoin, state.grouponDetail.state))
   const ruleText = computed(() =>
-    state.grouponDetail.remainMemberCount === undefined ? '' : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
+    state.grouponDetail.remainMemberCount === undefined
+      ? ''
+      : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
   )
-  const panelTitle = computed(() => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：')
+  const panelTitle = computed(
+    () => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：',
+  )
   const members = computed(() => memberFaces(state.grouponDetail))
   /** the group has arrived: until then its card, countdown and action are not drawn */
   const hasGroup = computed(() => state.grouponDetail.grouponId !== undefined)

@@ -9,7 +9,10 @@ import { bareSku, groupSkus, matchSku } from '@/pages/product/sku'
 import type { InfoState } from './info'
 
 /** the price a member pays for a SKU: its group price, or its own price when the activity has none */
-export function memberPrice(sku: Pick<ProductSku, 'productSkuId' | 'finalPrice'>, prices: readonly GrouponSkuPrice[] | undefined): FinalPrice {
+export function memberPrice(
+  sku: Pick<ProductSku, 'productSkuId' | 'finalPrice'>,
+  prices: readonly GrouponSkuPrice[] | undefined,
+): FinalPrice {
   const entry = (prices ?? []).find((e) => e && e.productSkuId === sku.productSkuId)
   if (entry) return { price: entry.grouponPrice, linePrice: sku.finalPrice?.linePrice, type: '拼团价' }
   return { ...(sku.finalPrice ?? { price: 0 }) }
@@ -102,7 +105,12 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
     }
     leaving = true
     host.nav.push(
-      url('/pages/cart/confirmOrder', { type: 'groupon', skuId: state.productSkuNumber, num: state.buyQuantity, grouponNo: state.grouponDetail.no }),
+      url('/pages/cart/confirmOrder', {
+        type: 'groupon',
+        skuId: state.productSkuNumber,
+        num: state.buyQuantity,
+        grouponNo: state.grouponDetail.no,
+      }),
     )
   }
 

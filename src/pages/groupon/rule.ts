@@ -34,7 +34,12 @@ const STEPS: Array<[string[], string]> = [
 ]
 
 export function flowSteps(base: string = config.pictureBase): FlowStep[] {
-  return STEPS.map(([lines, picture], i) => ({ no: i + 1, lines, picture: stepPicture(picture, base), side: i % 2 === 0 ? 'right' : 'left' }))
+  return STEPS.map(([lines, picture], i) => ({
+    no: i + 1,
+    lines,
+    picture: stepPicture(picture, base),
+    side: i % 2 === 0 ? 'right' : 'left',
+  }))
 }
 
 export function createRulePage() {

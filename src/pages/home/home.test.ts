@@ -4,7 +4,10 @@ import { createTestDeps } from '@/deps.testkit'
 import { TransportError } from '@/host/types'
 import { createHomePage } from './home'
 
-const components = [{ type: '图文广告', template: '轮播海报', items: [] }, { type: '标题文本', title: '推荐' }]
+const components = [
+  { type: '图文广告', template: '轮播海报', items: [] },
+  { type: '标题文本', title: '推荐' },
+]
 
 function answers(over: Record<string, () => ReturnType<HttpHandler>> = {}): HttpHandler {
   return (req) => {
@@ -140,7 +143,10 @@ describe('home start-up that fails', () => {
     await vi.waitFor(() => expect(page.state.componentList).toEqual(components))
     expect(page.loadState.failed).toBe(false)
     const pages = host.requests.filter((r) => splitRequestUrl(r).path.endsWith('/components'))
-    expect(pages.map((r) => r.data)).toEqual([expect.objectContaining({ accessToken: 'T1' }), expect.objectContaining({ accessToken: 'T2' })])
+    expect(pages.map((r) => r.data)).toEqual([
+      expect.objectContaining({ accessToken: 'T1' }),
+      expect.objectContaining({ accessToken: 'T2' }),
+    ])
   })
 
   it('a refused token shows the try-again state; tapping it starts over', async () => {

@@ -7,7 +7,12 @@ const PASSWORD = 'newPass9'
 const CODE = '135790'
 
 function setup(http = accountService()) {
-  const { host, page } = mountPage(createForgotPasswordPage, { http }, ['/pages/home/index', '/pages/login/login', '/pages/login/login-password', '/pages/login/forgot-password'])
+  const { host, page } = mountPage(createForgotPasswordPage, { http }, [
+    '/pages/home/index',
+    '/pages/login/login',
+    '/pages/login/login-password',
+    '/pages/login/forgot-password',
+  ])
   return { host, page }
 }
 
@@ -75,7 +80,12 @@ describe('the password screen', () => {
     const { host, page } = setup()
     await fillAndSubmit(page)
     await flush()
-    expect(calls(host)).toEqual(['POST /account/api/captcha', 'POST /account/api/account/forget-password/reset', 'GET /account/api/account', 'GET /account/shop/token'])
+    expect(calls(host)).toEqual([
+      'POST /account/api/captcha',
+      'POST /account/api/account/forget-password/reset',
+      'GET /account/api/account',
+      'GET /account/shop/token',
+    ])
     expect(host.requests[1].data).toEqual({ password: PASSWORD, code: CODE })
     expect(host.stored()).toMatchObject({ token: 'bearer-1', platformUserInfo: account, shopAccessToken: 'shop-1' })
     expect(host.lastToast()).toBe('登录成功')

@@ -72,5 +72,17 @@ export function createForgotPasswordPage(deps: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onUnload, setPhone: sender.setPhone, setCode, setPassword, setPasswordAgain, blurPassword, blurPasswordAgain, sendSMS: sender.send, submit }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'sending', 'submitting'),
+    onUnload,
+    setPhone: sender.setPhone,
+    setCode,
+    setPassword,
+    setPasswordAgain,
+    blurPassword,
+    blurPasswordAgain,
+    sendSMS: sender.send,
+    submit,
+  }
 }

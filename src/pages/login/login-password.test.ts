@@ -5,7 +5,11 @@ import { account, accountService, calls, flush, mountPage, PHONE } from './accou
 
 const PASSWORD = 'Lanli#2024'
 
-function setup(stack = ['/pages/home/index', '/pages/login/login', '/pages/login/login-password?id='], storage: Record<string, unknown> = {}, http = accountService()) {
+function setup(
+  stack = ['/pages/home/index', '/pages/login/login', '/pages/login/login-password?id='],
+  storage: Record<string, unknown> = {},
+  http = accountService(),
+) {
   const { host, page, query } = mountPage(createLoginPasswordPage, { storage, http }, stack)
   page.onLoad(query)
   page.onShow()
@@ -32,7 +36,12 @@ describe('the password login', () => {
   })
 
   it('home → product → SMS login → password login: goes back 2 screens to the product', async () => {
-    const { host, page } = setup(['/pages/home/index', '/pages/product/detail?id=5', '/pages/login/login?id=5', '/pages/login/login-password?id=5'])
+    const { host, page } = setup([
+      '/pages/home/index',
+      '/pages/product/detail?id=5',
+      '/pages/login/login?id=5',
+      '/pages/login/login-password?id=5',
+    ])
     const product = host.nav.stack[1]
     await fillAndLogin(page)
     expect(host.nav.pages()).toEqual(['/pages/home/index', '/pages/product/detail'])

@@ -98,5 +98,17 @@ export function createLoginPasswordPage(deps: PageDeps) {
     host.nav.push('/pages/my/setting/privacy')
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting'), onLoad, onShow, setPhone, setPassword, setChecked, login, openForgotPassword, openAgreement, openPrivacy }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'submitting'),
+    onLoad,
+    onShow,
+    setPhone,
+    setPassword,
+    setChecked,
+    login,
+    openForgotPassword,
+    openAgreement,
+    openPrivacy,
+  }
 }

@@ -121,7 +121,12 @@ describe('logging in', () => {
     page.setChecked(true)
     await page.login()
     await flush()
-    expect(calls(host)).toEqual(['POST /account/api/captcha', 'POST /account/api/account/login', 'GET /account/api/account', 'GET /account/shop/token'])
+    expect(calls(host)).toEqual([
+      'POST /account/api/captcha',
+      'POST /account/api/account/login',
+      'GET /account/api/account',
+      'GET /account/shop/token',
+    ])
     expect(host.requests[1].data).toEqual({ username: PHONE, code: CODE, rememberMe: true })
     expect(host.requests[2].header.Authorization).toBe('Bearer bearer-1')
     expect(host.stored()).toMatchObject({ token: 'bearer-1', platformUserInfo: account, shopAccessToken: 'shop-1' })

@@ -94,5 +94,19 @@ export function createLoginPage(deps: PageDeps) {
     host.nav.push(url('/pages/login/login-password', { id: query.id ?? '' }))
   }
 
-  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onShow, onUnload, setPhone: sender.setPhone, setCode, setChecked, sendSMS: sender.send, login, openAgreement, openPrivacy, openPasswordLogin }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'sending', 'submitting'),
+    onLoad,
+    onShow,
+    onUnload,
+    setPhone: sender.setPhone,
+    setCode,
+    setChecked,
+    sendSMS: sender.send,
+    login,
+    openAgreement,
+    openPrivacy,
+    openPasswordLogin,
+  }
 }

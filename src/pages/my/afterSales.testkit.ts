@@ -38,7 +38,11 @@ export async function paidOrder(mobile = '13700000031'): Promise<PaidOrder> {
     userId: who.shopUserId,
   })
   const orderId = made.body.content.productOrderId as number
-  const paid = await kit.shop('PUT', `/product-order/${orderId}/mobile-pay`, who, { payment: '余额支付', userMoney: 0, userId: who.shopUserId })
+  const paid = await kit.shop('PUT', `/product-order/${orderId}/mobile-pay`, who, {
+    payment: '余额支付',
+    userMoney: 0,
+    userId: who.shopUserId,
+  })
   if (paid.body.code !== 1) throw new Error(paid.body.message)
   const db = kit.services.ctx.db
   const orderItemId = (db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id

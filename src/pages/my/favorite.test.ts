@@ -45,7 +45,10 @@ describe('favourites', () => {
   })
 
   it('a refused removal says 服务器异常 and keeps the list and its ticks', async () => {
-    const { host, page } = setup(() => ok([fav(1), fav(2)], { totalPages: 1 }), () => fail(-1))
+    const { host, page } = setup(
+      () => ok([fav(1), fav(2)], { totalPages: 1 }),
+      () => fail(-1),
+    )
     await page.onLoad()
     await page.onEdit()
     page.toggleChecked(1)

@@ -2,16 +2,34 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok } from '@/host/host.testkit'
 import type { TransportAnswer } from '@/host/types'
 import { accountService, mountPage } from '../login/account.testkit'
-import { ALL_ORDERS_ROUTE, MESSAGES_ROUTE, ORDER_ENTRIES, PERSONAL_ROUTE, SERVICE_ENTRIES, SETTINGS_ROUTE, SHOP_CARD_ROUTE, createMyPage } from './my'
+import {
+  ALL_ORDERS_ROUTE,
+  MESSAGES_ROUTE,
+  ORDER_ENTRIES,
+  PERSONAL_ROUTE,
+  SERVICE_ENTRIES,
+  SETTINGS_ROUTE,
+  SHOP_CARD_ROUTE,
+  createMyPage,
+} from './my'
 
 const full = { username: '13912345678', nickname: '小岚', photo: 'https://pic.example/a.png', shopUserId: 7, level: '粉丝' }
 
 function setup(storage: Record<string, unknown>, getUser: () => TransportAnswer | Promise<TransportAnswer> = () => ok(full)) {
-  const { host, page } = mountPage(createMyPage, { storage, http: accountService({ 'GET /account/api/account': getUser }) }, ['/pages/my/index'])
+  const { host, page } = mountPage(createMyPage, { storage, http: accountService({ 'GET /account/api/account': getUser }) }, [
+    '/pages/my/index',
+  ])
   return { host, page }
 }
 
-const guarded = [SETTINGS_ROUTE, ALL_ORDERS_ROUTE, PERSONAL_ROUTE, SHOP_CARD_ROUTE, ...ORDER_ENTRIES.map((e) => e.route), ...SERVICE_ENTRIES.map((e) => e.route)]
+const guarded = [
+  SETTINGS_ROUTE,
+  ALL_ORDERS_ROUTE,
+  PERSONAL_ROUTE,
+  SHOP_CARD_ROUTE,
+  ...ORDER_ENTRIES.map((e) => e.route),
+  ...SERVICE_ENTRIES.map((e) => e.route),
+]
 
 describe('the "我的" hub', () => {
   it('signed out: placeholder and "未登录", no request', async () => {

@@ -5,11 +5,23 @@ import type { CouponOffer } from '@/api/types'
 import { createDetailState } from './detailState'
 import { couponCard, createCoupons } from './coupons'
 
-const offer = (extra: Partial<CouponOffer>) => ({ couponActivityId: 1, title: 't', conditionPrice: 0, denominations: 5, dateType: 1, validEndTime: '2030-01-01', ...extra }) as CouponOffer
+const offer = (extra: Partial<CouponOffer>) =>
+  ({
+    couponActivityId: 1,
+    title: 't',
+    conditionPrice: 0,
+    denominations: 5,
+    dateType: 1,
+    validEndTime: '2030-01-01',
+    ...extra,
+  }) as CouponOffer
 
 describe('coupon offers', () => {
   it.each([
-    [{ conditionPrice: 100, denominations: 10 }, { main: '满100减10', sub: '' }],
+    [
+      { conditionPrice: 100, denominations: 10 },
+      { main: '满100减10', sub: '' },
+    ],
     [{ conditionPrice: 0 }, { main: '5元', sub: '无门槛' }],
     [{ dateType: 2, fixedBeginTerm: 0, fixedTerm: 7 }, { validity: '有效期至：领券当日起7天有效' }],
     [{ dateType: 2, fixedBeginTerm: 1, fixedTerm: 3 }, { validity: '有效期至：领券次日起3天有效' }],

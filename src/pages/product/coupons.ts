@@ -19,7 +19,8 @@ export function couponCard(c: CouponOffer): CouponCard {
   const threshold = Number(c.conditionPrice) > 0
   let validity = ''
   if (c.dateType === 1) validity = '有效期至：' + textOf(c.validEndTime)
-  else if (c.dateType === 2) validity = '有效期至：' + '领券' + (c.fixedBeginTerm === 0 ? '当' : '次') + '日起' + textOf(c.fixedTerm) + '天有效'
+  else if (c.dateType === 2)
+    validity = '有效期至：' + '领券' + (c.fixedBeginTerm === 0 ? '当' : '次') + '日起' + textOf(c.fixedTerm) + '天有效'
   return {
     couponActivityId: c.couponActivityId,
     main: threshold ? '满' + c.conditionPrice + '减' + c.denominations : c.denominations + '元',

@@ -30,8 +30,22 @@ function product(extra: Record<string, unknown> = {}) {
     ifFavorite: false,
     productExtends: [],
     productSkus: [
-      { productSkuId: 71, number: 'S71', properties: props(['颜色', '红'], ['尺码', 'M']), img: 's71.jpg', finalPrice: { price: 99.9, linePrice: 199, type: '会员价' }, quantity: 4 },
-      { productSkuId: 72, number: 'S72', properties: props(['颜色', '蓝'], ['尺码', 'L']), img: 's72.jpg', finalPrice: { price: 109, linePrice: 209, type: '会员价' }, quantity: 2 },
+      {
+        productSkuId: 71,
+        number: 'S71',
+        properties: props(['颜色', '红'], ['尺码', 'M']),
+        img: 's71.jpg',
+        finalPrice: { price: 99.9, linePrice: 199, type: '会员价' },
+        quantity: 4,
+      },
+      {
+        productSkuId: 72,
+        number: 'S72',
+        properties: props(['颜色', '蓝'], ['尺码', 'L']),
+        img: 's72.jpg',
+        finalPrice: { price: 109, linePrice: 209, type: '会员价' },
+        quantity: 2,
+      },
     ],
     ...extra,
   }
@@ -66,7 +80,14 @@ describe('loading a plain product', () => {
     expect(page.pictures.value).toEqual(['a.jpg!big.jpg', 'b.jpg!big.jpg'])
     expect(s.product.pointPrice).toBe('10')
     expect(s.product.postCouponPrice).toBe(89.9)
-    expect(page.priceRows.value).toMatchObject({ couponPrice: '￥89.9', pointTag: '可抵10元', nowLabel: '会员价', nowPrice: '￥99.9', oldLabel: '市场价', oldPrice: '￥199' })
+    expect(page.priceRows.value).toMatchObject({
+      couponPrice: '￥89.9',
+      pointTag: '可抵10元',
+      nowLabel: '会员价',
+      nowPrice: '￥99.9',
+      oldLabel: '市场价',
+      oldPrice: '￥199',
+    })
     expect(s.specification).toEqual(['产地：内蒙古', '材质：羊毛'])
     expect(page.ratioText.value).toBe('好评29%')
     expect(s.productNum).toBe(3)
@@ -116,7 +137,10 @@ describe('loading a plain product', () => {
   )
 
   it('a comment author without a picture gets the default avatar in the preview', async () => {
-    const comments = [{ user: { photo: 'u.png', nickname: 'a' }, productScore: 5, content: '好' }, { user: { photo: '', nickname: 'b' }, productScore: 4, content: '' }]
+    const comments = [
+      { user: { photo: 'u.png', nickname: 'a' }, productScore: 5, content: '好' },
+      { user: { photo: '', nickname: 'b' }, productScore: 4, content: '' },
+    ]
     const { page } = setup({ '/shop-api/product-comments': () => ok(comments) })
     await page.onLoad({ id: '7' })
     expect(page.commentPreview.value.map((c) => [c.photo, c.text])).toEqual([
@@ -145,9 +169,38 @@ describe('loading a plain product', () => {
 
   it('shows the coupon offers of a plain product, none for a group-buy product', async () => {
     const offers = [
-      { couponActivityId: 1, title: '满100减10', conditionPrice: 100, denominations: 10, dateType: 1, validEndTime: '2030-01-01', ifLimit: 1, userHasTakeCount: 1 },
-      { couponActivityId: 2, title: '无门槛5元', conditionPrice: 0, denominations: 5, dateType: 2, fixedBeginTerm: 0, fixedTerm: 7, ifLimit: 0, userHasTakeCount: 0 },
-      { couponActivityId: 3, title: '第三张', conditionPrice: 0, denominations: 1, dateType: 2, fixedBeginTerm: 1, fixedTerm: 3, ifLimit: 0, userHasTakeCount: 0 },
+      {
+        couponActivityId: 1,
+        title: '满100减10',
+        conditionPrice: 100,
+        denominations: 10,
+        dateType: 1,
+        validEndTime: '2030-01-01',
+        ifLimit: 1,
+        userHasTakeCount: 1,
+      },
+      {
+        couponActivityId: 2,
+        title: '无门槛5元',
+        conditionPrice: 0,
+        denominations: 5,
+        dateType: 2,
+        fixedBeginTerm: 0,
+        fixedTerm: 7,
+        ifLimit: 0,
+        userHasTakeCount: 0,
+      },
+      {
+        couponActivityId: 3,
+        title: '第三张',
+        conditionPrice: 0,
+        denominations: 1,
+        dateType: 2,
+        fixedBeginTerm: 1,
+        fixedTerm: 3,
+        ifLimit: 0,
+        userHasTakeCount: 0,
+      },
     ]
     const plain = setup({ '/shop-api/coupon-group/can-take-form-product': () => ok(offers) })
     await plain.page.onLoad({ id: '7' })
@@ -170,7 +223,10 @@ describe('loading a plain product', () => {
 
   it('taking a coupon shows the answer message unless the code is 0', async () => {
     let code = 1
-    const { host, page } = setup({ '/shop-api/coupon/take': () => (code === 0 ? fail(0, '静默') : { ...ok(null), data: { code, message: code === 1 ? '领取成功' : '已领完', content: null } }) })
+    const { host, page } = setup({
+      '/shop-api/coupon/take': () =>
+        code === 0 ? fail(0, '静默') : { ...ok(null), data: { code, message: code === 1 ? '领取成功' : '已领完', content: null } },
+    })
     await page.takeCoupon(1)
     code = -1
     await page.takeCoupon(1)
@@ -186,7 +242,13 @@ describe('loading a plain product', () => {
 describe('the group-buy mode', () => {
   const activity = {
     grouponActivityId: 9,
-    skuPrice: JSON.stringify({ minPrice: 60, grouponSkuPrices: [{ productSkuId: 71, headPrice: 55, grouponPrice: 60 }, { productSkuId: 72, headPrice: 0, grouponPrice: 66 }] }),
+    skuPrice: JSON.stringify({
+      minPrice: 60,
+      grouponSkuPrices: [
+        { productSkuId: 71, headPrice: 55, grouponPrice: 60 },
+        { productSkuId: 72, headPrice: 0, grouponPrice: 66 },
+      ],
+    }),
     buyerNumber: 3,
     orderCount: 12,
     limitNumber: 2,
@@ -376,7 +438,13 @@ describe('the SKU popup', () => {
     answer = ok(null)
     host.respond((req) => (splitRequestUrl(req).path === '/shop-api/cart/quantity' ? ok(6) : ok(null)))
     await page.addCart()
-    expect(sent('/shop-api/cart').at(-1)?.data).toMatchObject({ userId: 55, quantity: 3, productId: 7, productSkuNumber: 'S71', category: '自选商品' })
+    expect(sent('/shop-api/cart').at(-1)?.data).toMatchObject({
+      userId: 55,
+      quantity: 3,
+      productId: 7,
+      productSkuNumber: 'S71',
+      category: '自选商品',
+    })
     expect(page.state.show).toBe(false)
     expect(host.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', duration: 3000 })
     expect(store.cartNum).toBe(6)
@@ -399,7 +467,9 @@ describe('the SKU popup', () => {
 
   it('a U-coin product shows U币 and every purchase answers 金币不足，请先充值', async () => {
     vi.useFakeTimers()
-    const { host, page } = setup({ '/shop-api/product/7': () => ok(product({ productExtends: [{ fieldKey: 'ifUArea', fieldValue: 'true' }] })) })
+    const { host, page } = setup({
+      '/shop-api/product/7': () => ok(product({ productExtends: [{ fieldKey: 'ifUArea', fieldValue: 'true' }] })),
+    })
     host.nav.relaunch('/pages/home/index')
     await page.onLoad({ id: '7' })
     page.openSku('cart', 'product')
@@ -415,7 +485,14 @@ describe('the SKU popup', () => {
   })
 
   it('a SKU without properties is bought as it is, in flash-sale mode at its flash-sale price; no SKU keeps the buttons disabled', async () => {
-    const bareSku = { productSkuId: 1, number: 'S1', properties: '', img: '', finalPrice: { price: 30, linePrice: 50, type: '会员价' }, quantity: 5 }
+    const bareSku = {
+      productSkuId: 1,
+      number: 'S1',
+      properties: '',
+      img: '',
+      finalPrice: { price: 30, linePrice: 50, type: '会员价' },
+      quantity: 5,
+    }
     const bare = setup({ '/shop-api/product/7': () => ok(product({ productSkus: [bareSku] })) })
     bare.host.nav.relaunch('/pages/home/index')
     await bare.page.onLoad({ id: '7' })
@@ -429,7 +506,8 @@ describe('the SKU popup', () => {
 
     const flash = setup({
       '/shop-api/product/7': () => ok(product({ productSkus: [bareSku] })),
-      '/shop-api/seckill-product/find': () => ok({ seckillProductId: 4, price: 20, limitNumber: 1, skuPrices: [{ skuId: 1, price: 20, quantity: 2 }] }),
+      '/shop-api/seckill-product/find': () =>
+        ok({ seckillProductId: 4, price: 20, limitNumber: 1, skuPrices: [{ skuId: 1, price: 20, quantity: 2 }] }),
     })
     await flash.page.onLoad({ id: '7', seckillId: '9' })
     flash.page.openSku('buy', 'seckill')
@@ -482,7 +560,9 @@ describe('favourite, customer service and tabs', () => {
   })
 
   it('the highlighted tab follows scrolling towards the end only', async () => {
-    const { page } = setup({ '/shop-api/product-comments': () => ok([{ content: null, user: { photo: '', nickname: 'a' }, productScore: 5 }]) })
+    const { page } = setup({
+      '/shop-api/product-comments': () => ok([{ content: null, user: { photo: '', nickname: 'a' }, productScore: 5 }]),
+    })
     await page.onLoad({ id: '7' })
     expect(page.commentPreview.value[0].text).toBe('此用户未填写评价')
     expect(page.commentTitle.value).toBe('评价（1）')

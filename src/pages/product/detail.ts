@@ -80,7 +80,9 @@ function createDetailTexts(state: DetailState) {
     pictures: computed(() => state.product.imgList.map((u) => pictureUrl(u, 'big')).filter((u) => u !== '')),
     crossBorder: computed(() => state.product.type === '海淘商品'),
     priceRows,
-    specValue: computed(() => (state.product.specification === null || state.product.specification === undefined ? '暂无数据' : '查看参数')),
+    specValue: computed(() =>
+      state.product.specification === null || state.product.specification === undefined ? '暂无数据' : '查看参数',
+    ),
     commentTitle: computed(() => '评价（' + state.comments.length + '）'),
     ratioText: computed(() => '好评' + Math.round((Number(state.product.ratio) || 0) * 10000) / 100 + '%'),
     commentPreview: computed(() =>
@@ -108,7 +110,11 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   const tabs = createScrollTabs(state)
   const coupons = createCoupons({ host, api }, state)
   const groupBuy = createGroupBuy({ host, api }, state)
-  const sku = createSkuPopup({ host, api }, state, { showSigh: warning.showSigh, hideSigh: warning.hideSigh, reloadCartCount: loadCartCount })
+  const sku = createSkuPopup({ host, api }, state, {
+    showSigh: warning.showSigh,
+    hideSigh: warning.hideSigh,
+    reloadCartCount: loadCartCount,
+  })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)

@@ -5,7 +5,14 @@ import { TransportError, type HttpRequest } from '@/host/types'
 import { createProductListPage, PRICE_RANGE_REVERSED } from './list'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 
-const product = (id: number, extra: Record<string, unknown> = {}) => ({ productId: id, name: 'p' + id, img: 'i', price: 100, pointRate: 15, ...extra })
+const product = (id: number, extra: Record<string, unknown> = {}) => ({
+  productId: id,
+  name: 'p' + id,
+  img: 'i',
+  price: 100,
+  pointRate: 15,
+  ...extra,
+})
 
 /** pages of two products each, `totalPages` pages */
 function paged(totalPages: number): HttpHandler {
@@ -115,7 +122,9 @@ describe('product list: paging', () => {
 
   it('a sort that gets no answer still restarts the paging at page 0', async () => {
     const base = paged(4)
-    const { page, sent } = setup((req) => ((req.data as Record<string, unknown>).sort ? Promise.reject(new TransportError('down')) : base(req)))
+    const { page, sent } = setup((req) =>
+      (req.data as Record<string, unknown>).sort ? Promise.reject(new TransportError('down')) : base(req),
+    )
     await page.onLoad({ type: 'search', name: '' })
     await page.onReachBottom()
     await page.onReachBottom()

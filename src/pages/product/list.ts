@@ -193,7 +193,20 @@ function createListFilters(host: PageDeps['host'], state: ListState, load: (mode
     await load('keyword', 0)
   }
 
-  return { toggleFold, closeFold, toggleRight, closeRight, chooseComplex, chooseTab, onMinPrice, onMaxPrice, resetPrice, confirmPrice, onSearchInput, onSearch }
+  return {
+    toggleFold,
+    closeFold,
+    toggleRight,
+    closeRight,
+    chooseComplex,
+    chooseTab,
+    onMinPrice,
+    onMaxPrice,
+    resetPrice,
+    confirmPrice,
+    onSearchInput,
+    onSearch,
+  }
 }
 
 export function createProductListPage({ host, api }: PageDeps) {

@@ -4,7 +4,23 @@
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
 
 const OPTIONS = {
-  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'link', 'base'],
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'meta',
+    'link',
+    'base',
+  ],
   FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
   ALLOW_DATA_ATTR: false,
 }

@@ -14,7 +14,16 @@ const product = {
   quantity: 9,
   minPrice: 10,
   finalPrice: { price: 10, linePrice: 20 },
-  productSkus: [{ productSkuId: 1, number: 'S1', properties: props(['颜色', '红']), img: 's1.jpg', finalPrice: { price: 10, linePrice: 20, type: '会员价' }, quantity: 2 }],
+  productSkus: [
+    {
+      productSkuId: 1,
+      number: 'S1',
+      properties: props(['颜色', '红']),
+      img: 's1.jpg',
+      finalPrice: { price: 10, linePrice: 20, type: '会员价' },
+      quantity: 2,
+    },
+  ],
 }
 
 describe('the SKU popup view', () => {

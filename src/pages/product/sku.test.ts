@@ -16,10 +16,19 @@ const withSelect = (projects: SkuProject[], ...selects: string[]) => projects.ma
 
 describe('grouping the SKUs by property', () => {
   it.each([
-    ['red, blue, red → red, blue once each', [sku(1, props(['颜色', '红'])), sku(2, props(['颜色', '蓝'])), sku(3, props(['颜色', '红']))], [{ project: '颜色', values: ['红', '蓝'], select: '' }], 3],
+    [
+      'red, blue, red → red, blue once each',
+      [sku(1, props(['颜色', '红'])), sku(2, props(['颜色', '蓝'])), sku(3, props(['颜色', '红']))],
+      [{ project: '颜色', values: ['红', '蓝'], select: '' }],
+      3,
+    ],
     [
       'two projects keep their first-seen order',
-      [sku(1, props(['颜色', '红'], ['尺码', 'M'])), sku(2, props(['颜色', '蓝'], ['尺码', 'L'])), sku(3, props(['颜色', '红'], ['尺码', 'L']))],
+      [
+        sku(1, props(['颜色', '红'], ['尺码', 'M'])),
+        sku(2, props(['颜色', '蓝'], ['尺码', 'L'])),
+        sku(3, props(['颜色', '红'], ['尺码', 'L'])),
+      ],
       [
         { project: '颜色', values: ['红', '蓝'], select: '' },
         { project: '尺码', values: ['M', 'L'], select: '' },
@@ -42,7 +51,11 @@ describe('grouping the SKUs by property', () => {
 })
 
 describe('matching a choice to one SKU', () => {
-  const skus = [sku(1, props(['颜色', '红'], ['尺码', 'M'])), sku(2, props(['颜色', '蓝'], ['尺码', 'M'])), sku(3, props(['颜色', '红'], ['尺码', 'L']))]
+  const skus = [
+    sku(1, props(['颜色', '红'], ['尺码', 'M'])),
+    sku(2, props(['颜色', '蓝'], ['尺码', 'M'])),
+    sku(3, props(['颜色', '红'], ['尺码', 'L'])),
+  ]
   const { productSkus, totalSkus } = groupSkus(skus)
 
   it.each([
@@ -58,7 +71,10 @@ describe('matching a choice to one SKU', () => {
 
   it('pairs must match in order; the later of two equal SKUs wins; an empty choice matches a SKU with an empty list', () => {
     const reversed = groupSkus([sku(1, props(['尺码', 'M'], ['颜色', '红']))])
-    const order = [{ project: '颜色', values: ['红'], select: '红' }, { project: '尺码', values: ['M'], select: 'M' }]
+    const order = [
+      { project: '颜色', values: ['红'], select: '红' },
+      { project: '尺码', values: ['M'], select: 'M' },
+    ]
     expect(matchSku(reversed.totalSkus, order)).toBeUndefined()
     const twice = groupSkus([sku(1, props(['颜色', '红'])), sku(2, props(['颜色', '红']))])
     expect(matchSku(twice.totalSkus, withSelect(twice.productSkus, '红'))?.productSkuId).toBe(2)
@@ -73,11 +89,35 @@ describe('price and stock of a matched SKU by mode', () => {
 
   it.each([
     ['group-buy with a head price', 'groupon', groupon, { price: 70, linePrice: 104, type: '团长价' }, 8],
-    ['group-buy without a head price', 'groupon', { grouponState: 1, grouponSkuPrices: [{ productSkuId: 4, headPrice: 0, grouponPrice: 80 }] }, { price: 80, linePrice: 104, type: '拼团价' }, 8],
-    ['group-buy SKU missing from the table', 'groupon', { grouponState: 1, grouponSkuPrices: [{ productSkuId: 5, headPrice: 1, grouponPrice: 2 }] }, { price: 99, linePrice: 104, type: '会员价' }, 8],
+    [
+      'group-buy without a head price',
+      'groupon',
+      { grouponState: 1, grouponSkuPrices: [{ productSkuId: 4, headPrice: 0, grouponPrice: 80 }] },
+      { price: 80, linePrice: 104, type: '拼团价' },
+      8,
+    ],
+    [
+      'group-buy SKU missing from the table',
+      'groupon',
+      { grouponState: 1, grouponSkuPrices: [{ productSkuId: 5, headPrice: 1, grouponPrice: 2 }] },
+      { price: 99, linePrice: 104, type: '会员价' },
+      8,
+    ],
     ['group-buy product bought alone', 'product', groupon, { price: 99, linePrice: 104, type: '会员价' }, 8],
-    ['flash sale with an entry', 'seckill', { seckillSkuPrices: [{ skuId: 4, price: 50, quantity: 2 }] }, { price: 50, linePrice: 104, type: '秒杀价' }, 2],
-    ['flash sale without an entry: its own price and stock', 'seckill', { seckillSkuPrices: [{ skuId: 9, price: 50, quantity: 2 }] }, { price: 99, linePrice: 104, type: '会员价' }, 8],
+    [
+      'flash sale with an entry',
+      'seckill',
+      { seckillSkuPrices: [{ skuId: 4, price: 50, quantity: 2 }] },
+      { price: 50, linePrice: 104, type: '秒杀价' },
+      2,
+    ],
+    [
+      'flash sale without an entry: its own price and stock',
+      'seckill',
+      { seckillSkuPrices: [{ skuId: 9, price: 50, quantity: 2 }] },
+      { price: 99, linePrice: 104, type: '会员价' },
+      8,
+    ],
   ] as const)('%s', (_name, mode, ctx, price, quantity) => {
     const offer = skuOffer(s, mode, ctx)
     expect(offer.finalPrice).toEqual(price)
@@ -120,5 +160,7 @@ describe('the purchase limit and the stepper', () => {
     [3, 10, 3, false],
     [10, 10, 10, false],
     [11, 10, 10, true],
-  ])('value %s with stock %s → %s (refused %s)', (value, stock, q, refused) => expect(checkQuantity(value, stock)).toEqual({ buyQuantity: q, refused }))
+  ])('value %s with stock %s → %s (refused %s)', (value, stock, q, refused) =>
+    expect(checkQuantity(value, stock)).toEqual({ buyQuantity: q, refused }),
+  )
 })

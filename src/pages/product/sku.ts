@@ -60,7 +60,9 @@ export function bareSku(skus: readonly ProductSku[] | null | undefined): ParsedS
 
 /** the shopper's choice: one pair per property with a chosen value, in property order */
 export function choiceOf(projects: readonly SkuProject[]): SpecPair[] {
-  return projects.filter((g) => g.select !== '' && g.select !== undefined && g.select !== null).map((g) => ({ project: g.project, value: g.select }))
+  return projects
+    .filter((g) => g.select !== '' && g.select !== undefined && g.select !== null)
+    .map((g) => ({ project: g.project, value: g.select }))
 }
 
 /** the SKU whose property list equals the choice pair by pair; the later one wins; none for a partial choice */
@@ -99,7 +101,11 @@ export function skuOffer(sku: ProductSku | ParsedSku, mode: BuyMode, ctx: PriceC
     if (!entry) return ownOffer(sku)
     const head = Number(entry.headPrice) > 0
     return {
-      finalPrice: { price: head ? entry.headPrice : entry.grouponPrice, linePrice: sku.finalPrice?.linePrice, type: head ? '团长价' : '拼团价' },
+      finalPrice: {
+        price: head ? entry.headPrice : entry.grouponPrice,
+        linePrice: sku.finalPrice?.linePrice,
+        type: head ? '团长价' : '拼团价',
+      },
       quantity: sku.quantity,
     }
   }

@@ -10,8 +10,22 @@ import { CHOOSE_FIRST, createSkuPopup, STOCK_SHORT } from './skuPopup'
 const props = (color: string) => JSON.stringify([{ project: '颜色', value: color }])
 
 const SKUS_BY_COLOUR: ProductSku[] = [
-  { productSkuId: 1, number: 'S1', properties: props('红'), img: 'r.jpg', finalPrice: { price: 10, linePrice: 20, type: '会员价' }, quantity: 3 },
-  { productSkuId: 2, number: 'S2', properties: props('蓝'), img: 'b.jpg', finalPrice: { price: 12, linePrice: 20, type: '会员价' }, quantity: 0 },
+  {
+    productSkuId: 1,
+    number: 'S1',
+    properties: props('红'),
+    img: 'r.jpg',
+    finalPrice: { price: 10, linePrice: 20, type: '会员价' },
+    quantity: 3,
+  },
+  {
+    productSkuId: 2,
+    number: 'S2',
+    properties: props('蓝'),
+    img: 'b.jpg',
+    finalPrice: { price: 12, linePrice: 20, type: '会员价' },
+    quantity: 0,
+  },
 ]
 
 /** the popup over a product (by default two SKUs by colour), grouped, its own page guard around it */
@@ -100,7 +114,15 @@ describe('the SKU popup on its own', () => {
     const { page } = setup(() => ok(null))
     page.openSku('buy', 'product')
     page.chooseValue(0, '蓝')
-    expect(page.popup.value).toMatchObject({ img: 'b.jpg', price: '¥12', label: '会员价', linePrice: '¥20', stock: '0', showConfirm: true, showAddCart: false })
+    expect(page.popup.value).toMatchObject({
+      img: 'b.jpg',
+      price: '¥12',
+      label: '会员价',
+      linePrice: '¥20',
+      stock: '0',
+      showConfirm: true,
+      showAddCart: false,
+    })
   })
 
   it('choosing a value closes the warning showing', () => {
@@ -114,7 +136,14 @@ describe('the SKU popup on its own', () => {
 })
 
 describe('a product whose SKU carries no properties', () => {
-  const bare = (properties: string | null, quantity = 86): ProductSku => ({ productSkuId: 5, number: 'B5', properties, img: '', finalPrice: { price: 39, linePrice: 59, type: '会员价' }, quantity })
+  const bare = (properties: string | null, quantity = 86): ProductSku => ({
+    productSkuId: 5,
+    number: 'B5',
+    properties,
+    img: '',
+    finalPrice: { price: 39, linePrice: 59, type: '会员价' },
+    quantity,
+  })
 
   it.each([
     ['empty property text', [bare('')], 'B5'],

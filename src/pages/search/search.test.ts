@@ -16,7 +16,10 @@ it.each([
   ['', []],
   ['["a","b"]', ['a', 'b']],
   ['not json', []],
-  [['a', 3, 'b'], ['a', 'b']],
+  [
+    ['a', 3, 'b'],
+    ['a', 'b'],
+  ],
   ['{"a":1}', []],
 ])('readHistory(%j)', (text, want) => {
   expect(readHistory(text)).toEqual(want)

@@ -5,7 +5,6 @@ import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { url } from '@/host/url'
 
-
 /** the stored history: a JSON text of an array of keywords; anything unreadable is no history */
 export function readHistory(text: unknown): string[] {
   let list: unknown = text

@@ -21,7 +21,13 @@ describe('a flash-sale card by its sales and stock', () => {
 })
 
 const item = (id: number): SeckillProduct =>
-  ({ product: { productId: id, name: 'p' + id, img: 'p.png', linePrice: 99 }, seckill: { seckillId: 8 }, price: 59, sales: 3, quantity: 7 }) as SeckillProduct
+  ({
+    product: { productId: id, name: 'p' + id, img: 'p.png', linePrice: 99 },
+    seckill: { seckillId: 8 },
+    price: 59,
+    sales: 3,
+    quantity: 7,
+  }) as SeckillProduct
 
 function setup(http: HttpHandler) {
   const t = createTestDeps({ http })
@@ -35,7 +41,9 @@ function setup(http: HttpHandler) {
 
 describe('the flash-sale list', () => {
   it('loads the running sale, then each tapped tab again (the selected one too) with "加载中"', async () => {
-    const { host, page, asked } = setup((req) => ((req.data as { seckillState: number }).seckillState === 1 ? ok([item(1), item(2)]) : fail(0, '暂无秒杀商品', [])))
+    const { host, page, asked } = setup((req) =>
+      (req.data as { seckillState: number }).seckillState === 1 ? ok([item(1), item(2)]) : fail(0, '暂无秒杀商品', []),
+    )
     await page.onLoad()
     expect(page.state.seckillItems.map((i) => i.product.productId)).toEqual([1, 2])
     await page.loadTab(1)

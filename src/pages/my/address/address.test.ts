@@ -11,7 +11,17 @@ const area: AreaList = {
   city_list: { '110100': '北京市', '330100': '杭州市', '330200': '宁波市' },
   county_list: { '110101': '东城区', '330102': '上城区', '330106': '西湖区', '330203': '海曙区' },
 }
-const saved = { addressId: 6, name: '张三', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', addr: '1号', ifDefault: false, userId: 7 }
+const saved = {
+  addressId: 6,
+  name: '张三',
+  mobile: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addr: '1号',
+  ifDefault: false,
+  userId: 7,
+}
 
 describe('address rules', () => {
   it.each([
@@ -63,7 +73,16 @@ describe('address editor', () => {
     await page.openPicker()
     page.confirmRegion(['浙江省', '宁波市', '海曙区'])
     await page.addressFun()
-    expect(host.requests[0].data).toMatchObject({ name: '李四', mobile: '17612345678', addr: '2号', province: '浙江省', city: '宁波市', district: '海曙区', ifDefault: true, userId: 7 })
+    expect(host.requests[0].data).toMatchObject({
+      name: '李四',
+      mobile: '17612345678',
+      addr: '2号',
+      province: '浙江省',
+      city: '宁波市',
+      district: '海曙区',
+      ifDefault: true,
+      userId: 7,
+    })
     expect(host.lastToast()).toBe('提交成功')
     expect(host.nav.pages().at(-1)).toBe('/pages/my/address/index')
   })
@@ -115,7 +134,12 @@ describe('address editor', () => {
 
 describe('address list', () => {
   function list(answers: Array<() => TransportAnswer>, modalAnswers: boolean[] = []) {
-    const t = createTestDeps({ shopToken: 'S', storage: { platformUserInfo: { shopUserId: 7 } }, http: (req) => (req.method === 'GET' ? answers.shift()!() : ok(null)), modalAnswers })
+    const t = createTestDeps({
+      shopToken: 'S',
+      storage: { platformUserInfo: { shopUserId: 7 } },
+      http: (req) => (req.method === 'GET' ? answers.shift()!() : ok(null)),
+      modalAnswers,
+    })
     const host = t.host
     host.nav.relaunch('/pages/my/index')
     host.nav.push('/pages/my/setting/index')

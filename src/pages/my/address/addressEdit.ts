@@ -47,7 +47,16 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     const answer = await api.address.getAddressById(state.id)
     const a = answer?.data?.content
     if (answer?.data?.code !== 1 || !a) return
-    state.address = { ...a, name: a.name ?? '', mobile: a.mobile ?? '', addr: a.addr ?? '', ifDefault: !!a.ifDefault, province: a.province ?? '', city: a.city ?? '', district: a.district ?? '' }
+    state.address = {
+      ...a,
+      name: a.name ?? '',
+      mobile: a.mobile ?? '',
+      addr: a.addr ?? '',
+      ifDefault: !!a.ifDefault,
+      province: a.province ?? '',
+      city: a.city ?? '',
+      district: a.district ?? '',
+    }
     state.cityData = { label: regionLabel(a.province, a.city, a.district) }
   }
 
@@ -87,7 +96,15 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     }
     if (state.type === 'add' && state.num === '0') a.ifDefault = true
     Object.assign(a, splitRegionLabel(state.cityData.label))
-    const record = { name: a.name, mobile: a.mobile, addr: a.addr, province: a.province, city: a.city, district: a.district, ifDefault: a.ifDefault }
+    const record = {
+      name: a.name,
+      mobile: a.mobile,
+      addr: a.addr,
+      province: a.province,
+      city: a.city,
+      district: a.district,
+      ifDefault: a.ifDefault,
+    }
     state.submitting = true
     try {
       const adding = state.type === 'add'

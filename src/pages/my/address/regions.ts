@@ -46,7 +46,12 @@ export function regionLabel(province: string, city: string, district: string): s
  * The picker positions of a stored region (province, city within it, district within the city)
  * and the code the picker opens at; undefined when a name is not in the tables.
  */
-export function regionPositions(area: AreaList, province: string, city: string, district: string): { positions: [number, number, number]; code: string } | undefined {
+export function regionPositions(
+  area: AreaList,
+  province: string,
+  city: string,
+  district: string,
+): { positions: [number, number, number]; code: string } | undefined {
   const ps = provinces(area)
   const p = ps.findIndex((r) => r.label === province)
   if (p < 0) return undefined

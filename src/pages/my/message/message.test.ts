@@ -7,7 +7,13 @@ import { createAnnouncementPage, createLogisticsPage, createPropertyPage, create
 import { createMessageDetailPage } from './announcementDetail/detail'
 
 const TOKEN = { token: 'bearer-1' }
-const category = (name: string, remindCount: number) => ({ category: name, img: '/pictures/m.svg', remindCount, updateTime: '2024-01-02 10:00:00', news: name + '的消息' })
+const category = (name: string, remindCount: number) => ({
+  category: name,
+  img: '/pictures/m.svg',
+  remindCount,
+  updateTime: '2024-01-02 10:00:00',
+  news: name + '的消息',
+})
 const notice = (id: number, extra: Partial<Notification> = {}): Notification => ({
   notificationRecordId: id,
   state: 0,
@@ -30,7 +36,10 @@ function service(answers: Record<string, (query: Record<string, string>) => Retu
 describe('the message centre', () => {
   it('shows the categories in the order of the answer behind "加载中"; a dot where the count is 0', async () => {
     const list = [category('交易物流', 0), category('系统通知', 3)]
-    const { host, page } = mountPage(createMessageCentrePage, { storage: TOKEN, http: service({ 'mine-reminds': () => ok(list) }) }, ['/pages/my/index', '/pages/my/message/index'])
+    const { host, page } = mountPage(createMessageCentrePage, { storage: TOKEN, http: service({ 'mine-reminds': () => ok(list) }) }, [
+      '/pages/my/index',
+      '/pages/my/message/index',
+    ])
     await page.onLoad()
     expect(host.loadings).toEqual([{ title: '加载中' }, 'hide'])
     expect(page.state.list.map((c) => c.category)).toEqual(['交易物流', '系统通知'])
@@ -49,7 +58,10 @@ describe('the message centre', () => {
     const top = centre.host.nav.top()!
     expect([top.path, top.query]).toEqual([route, { category: name }])
 
-    const list = mountPage(factory, { storage: TOKEN, http: service({ 'mine-notifications': () => ok([]) }) }, ['/pages/my/message/index', top.url])
+    const list = mountPage(factory, { storage: TOKEN, http: service({ 'mine-notifications': () => ok([]) }) }, [
+      '/pages/my/message/index',
+      top.url,
+    ])
     await list.page.onLoad(list.query)
     const shown = list.host.nav.top()!
     expect(shown.title ?? shown.route.title).toBe(title)
@@ -65,7 +77,10 @@ describe('the message centre', () => {
   })
 
   it('code 0 leaves the list empty and says nothing; no answer offers to try again', async () => {
-    const { host, page } = mountPage(createMessageCentrePage, { storage: TOKEN, http: service({ 'mine-reminds': () => fail(0, '无数据') }) })
+    const { host, page } = mountPage(createMessageCentrePage, {
+      storage: TOKEN,
+      http: service({ 'mine-reminds': () => fail(0, '无数据') }),
+    })
     await page.onLoad()
     expect([page.state.list, page.state.loaded, page.loadState.failed, host.toasts]).toEqual([[], true, false, []])
 
@@ -82,10 +97,11 @@ describe('the message centre', () => {
 
 describe('the notification lists', () => {
   it('send the category of the query and show the first answer in its order', async () => {
-    const m = mountPage(createSystemInfoPage, { storage: TOKEN, http: service({ 'mine-notifications': () => ok([notice(2), notice(1)], { totalPages: 3 }) }) }, [
-      '/pages/my/message/index',
-      '/pages/my/message/systemInfo/systemInfoCopy?category=系统通知',
-    ])
+    const m = mountPage(
+      createSystemInfoPage,
+      { storage: TOKEN, http: service({ 'mine-notifications': () => ok([notice(2), notice(1)], { totalPages: 3 }) }) },
+      ['/pages/my/message/index', '/pages/my/message/systemInfo/systemInfoCopy?category=系统通知'],
+    )
     await m.page.onLoad(m.query)
     expect(m.host.requests[0].data).toEqual({ category: '系统通知' })
     expect(m.page.state.list.map((n) => n.notificationRecordId)).toEqual([2, 1])
@@ -144,7 +160,10 @@ describe('one message on its own screen', () => {
     await m.page.onLoad(m.query)
     expect(m.page.state.message).toMatchObject({ title: 't12', updateTime: '2024-01-02 10:00:00' })
 
-    const none = mountPage(createMessageDetailPage, { storage: TOKEN }, ['/pages/home/index', '/pages/my/message/announcementDetail/announcementDetail?id=../x'])
+    const none = mountPage(createMessageDetailPage, { storage: TOKEN }, [
+      '/pages/home/index',
+      '/pages/my/message/announcementDetail/announcementDetail?id=../x',
+    ])
     await none.page.onLoad(none.query)
     expect([none.page.state.message, none.page.state.loaded, none.host.requests]).toEqual([undefined, true, []])
   })

@@ -30,9 +30,14 @@ export function createMessageCentrePage({ host, api }: PageDeps) {
     loaded: false,
   })
 
-  const first = createMessageLoad({ host, api }, state, () => api.account.getMineReminds(), (d) => {
-    if (Array.isArray(d.content)) state.list = d.content.filter((c) => c && typeof c === 'object')
-  })
+  const first = createMessageLoad(
+    { host, api },
+    state,
+    () => api.account.getMineReminds(),
+    (d) => {
+      if (Array.isArray(d.content)) state.list = d.content.filter((c) => c && typeof c === 'object')
+    },
+  )
 
   function openCategory(c: MessageCategory) {
     const route = categoryRoute(c.category)

@@ -38,9 +38,14 @@ export function createNotificationList({ host, api }: PageDeps, options: Notific
   })
   let opening = false
 
-  const first = createMessageLoad({ host, api }, state, () => api.account.getMineNotifications(state.category), (d) => {
-    if (Array.isArray(d.content)) state.list.push(...d.content.filter((n) => n && typeof n === 'object'))
-  })
+  const first = createMessageLoad(
+    { host, api },
+    state,
+    () => api.account.getMineNotifications(state.category),
+    (d) => {
+      if (Array.isArray(d.content)) state.list.push(...d.content.filter((n) => n && typeof n === 'object'))
+    },
+  )
 
   function onLoad(query: Query) {
     state.category = query.category ?? options.category ?? ''

@@ -51,7 +51,14 @@ describe('the message screens as drawn', () => {
     expect(centre.find('[data-test="category-账户通知"] [data-test="category-dot"]').exists()).toBe(false)
 
     const notices = [
-      { notificationRecordId: 1, state: 0, title: '登录提醒', updateTime: '2024-01-01 08:00:00', img: '/pictures/x.svg', content: '新设备登录' },
+      {
+        notificationRecordId: 1,
+        state: 0,
+        title: '登录提醒',
+        updateTime: '2024-01-01 08:00:00',
+        img: '/pictures/x.svg',
+        content: '新设备登录',
+      },
       { notificationRecordId: 2, state: 1, title: '积分', updateTime: '2024-01-01 09:00:00', img: '/pictures/y.svg', content: '100积分' },
     ]
     const property = await show(Property, '/pages/my/message/property/property?category=账户通知', () => ok(notices))

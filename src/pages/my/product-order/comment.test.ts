@@ -15,7 +15,11 @@ function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null
     upload: storeAnswer,
     http: (req) => {
       const path = splitRequestUrl(req).path.replace('/shop-api', '')
-      if (path === '/product-order/8') return ok({ productOrderId: 8, orderItems: [1, 2, 3].map((n) => ({ orderItemId: 80 + n, img: `l${n}.jpg`, product: { img: `p${n}.jpg` } })) })
+      if (path === '/product-order/8')
+        return ok({
+          productOrderId: 8,
+          orderItems: [1, 2, 3].map((n) => ({ orderItemId: 80 + n, img: `l${n}.jpg`, product: { img: `p${n}.jpg` } })),
+        })
       if (path === '/qiniu/key') return ok({ key: 'k' + ++keys })
       if (path === '/qiniu/upToken') return ok({ upToken: 't' })
       if (path === '/comment-order/8') return commentAnswer
@@ -32,14 +36,23 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('order comment', () => {
-  it.each([[1, '非常差'], [3, '一般'], [5, '非常好'], [0, '']])('score %s reads %s', (n, word) => {
+  it.each([
+    [1, '非常差'],
+    [3, '一般'],
+    [5, '非常好'],
+    [0, ''],
+  ])('score %s reads %s', (n, word) => {
     expect(scoreWord(n)).toBe(word)
   })
 
   it('three lines give three entries with their own pictures; a preview stays within its line', async () => {
     const { host, page } = scripted([[{ path: 'blob:a' }, { path: 'blob:b' }], [{ path: 'blob:c' }]])
     await page.onLoad({ orderId: '8' })
-    expect(page.state.comments.map((c) => [c.productImg, c.productScore, c.orderItemId])).toEqual([['p1.jpg', 5, 81], ['p2.jpg', 5, 82], ['p3.jpg', 5, 83]])
+    expect(page.state.comments.map((c) => [c.productImg, c.productScore, c.orderItemId])).toEqual([
+      ['p1.jpg', 5, 81],
+      ['p2.jpg', 5, 82],
+      ['p3.jpg', 5, 83],
+    ])
     await page.pictures[0].choose()
     await page.pictures[1].choose()
     page.pictures[1].preview(0)
@@ -72,7 +85,12 @@ describe('order comment', () => {
     await page.onLoad({ orderId: '8' })
     page.setContent(2, '一般')
     await page.submit()
-    expect([host.lastToast(), page.state.submitting, page.state.comments[2].content, host.nav.pages().length]).toEqual(['该订单已评价', false, '一般', 2])
+    expect([host.lastToast(), page.state.submitting, page.state.comments[2].content, host.nav.pages().length]).toEqual([
+      '该订单已评价',
+      false,
+      '一般',
+      2,
+    ])
   })
 })
 

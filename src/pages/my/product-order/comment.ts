@@ -53,7 +53,13 @@ export function createOrderCommentPage(deps: PageDeps) {
     state.missing = body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)
     if (state.missing || !body.content?.orderItems) return
     for (const line of body.content.orderItems) {
-      state.comments.push({ productImg: line.product?.img ?? line.img ?? '', productScore: 5, content: '', imgs: '', orderItemId: line.orderItemId })
+      state.comments.push({
+        productImg: line.product?.img ?? line.img ?? '',
+        productScore: 5,
+        content: '',
+        imgs: '',
+        orderItemId: line.orderItemId,
+      })
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
     }
   })
@@ -95,7 +101,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     state.submitting = true
     try {
       await waitForUploads(host.ui, pictures)
-      const body = (await api.product.commentOrderItem(state.orderId, state.firstScore, state.secondScore, state.thirdScore, entries()))?.data
+      const body = (await api.product.commentOrderItem(state.orderId, state.firstScore, state.secondScore, state.thirdScore, entries()))
+        ?.data
       if (body?.code !== 1) {
         if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
         return

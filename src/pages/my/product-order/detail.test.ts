@@ -13,18 +13,51 @@ describe('tracking signature', () => {
   it('is the upper-case MD5 of param, key and customer', () => {
     const param = trackingParam('shunfeng', 'SF1234567890')
     expect(param).toBe('{"com":"shunfeng","num":"SF1234567890","from":"","phone":"","to":"","resultv2":""}')
-    const expected = createHash('md5').update(param + 'Ab12Cd34Ef56' + '0123456789ABCDEF0123456789ABCDEF').digest('hex').toUpperCase()
+    const expected = createHash('md5')
+      .update(param + 'Ab12Cd34Ef56' + '0123456789ABCDEF0123456789ABCDEF')
+      .digest('hex')
+      .toUpperCase()
     expect(trackingSign(md5, param, 'Ab12Cd34Ef56', '0123456789ABCDEF0123456789ABCDEF')).toBe(expected)
     expect(expected).toMatch(/^[0-9A-F]{32}$/)
   })
 })
 
 const order = (more: Record<string, unknown> = {}) => ({
-  productOrderId: 8, no: 'NO8', shop: { shopId: 1, name: '岚栗' }, statements: '卖家已发货', category: '自定义', state: 2, payState: 1, deliveryState: 1, commentState: 0,
-  refundState: 0, ifInRefundTime: true, price: 20, expressPrice: 0, shopCouponPrice: 0, expressNumber: '', expressComCode: '', expressCompany: '',
+  productOrderId: 8,
+  no: 'NO8',
+  shop: { shopId: 1, name: '岚栗' },
+  statements: '卖家已发货',
+  category: '自定义',
+  state: 2,
+  payState: 1,
+  deliveryState: 1,
+  commentState: 0,
+  refundState: 0,
+  ifInRefundTime: true,
+  price: 20,
+  expressPrice: 0,
+  shopCouponPrice: 0,
+  expressNumber: '',
+  expressComCode: '',
+  expressCompany: '',
   orderItems: [
-    { orderItemId: 81, price: 10, quantity: 1, refundState: 0, skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]), product: { name: 'a', img: 'a.jpg', type: '海淘商品' } },
-    { orderItemId: 82, price: 10, quantity: 1, refundState: 2, refundId: 5, skuProperties: null, product: { name: 'b', img: 'b.jpg', type: '普通商品' } },
+    {
+      orderItemId: 81,
+      price: 10,
+      quantity: 1,
+      refundState: 0,
+      skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]),
+      product: { name: 'a', img: 'a.jpg', type: '海淘商品' },
+    },
+    {
+      orderItemId: 82,
+      price: 10,
+      quantity: 1,
+      refundState: 2,
+      refundId: 5,
+      skuProperties: null,
+      product: { name: 'b', img: 'b.jpg', type: '普通商品' },
+    },
   ],
   properties: JSON.stringify({ name: '张三', idCard: '330101199001011234', idCardImg1: 'f.jpg', idCardImg2: 'b.jpg' }),
   ...more,
@@ -41,7 +74,11 @@ describe('order detail', () => {
   it('a cross-border line shows the identity data and both pictures; lines get their buttons', async () => {
     const { host, page } = scripted(order())
     await page.onLoad({ orderId: '8', type: 'order' })
-    expect([page.state.hasHT, page.state.buyer, page.state.idCardImgs]).toEqual([true, { name: '张三', idCard: '330101199001011234' }, ['f.jpg', 'b.jpg']])
+    expect([page.state.hasHT, page.state.buyer, page.state.idCardImgs]).toEqual([
+      true,
+      { name: '张三', idCard: '330101199001011234' },
+      ['f.jpg', 'b.jpg'],
+    ])
     const lines = page.state.orderDetail.orderItems ?? []
     expect(lines.map((l) => [l.picture, l.specText, l.priceText, l.buttons])).toEqual([
       ['a.jpg!big.jpg', '红', '¥10', ['afterSale']],
@@ -50,7 +87,10 @@ describe('order detail', () => {
     page.onLineButton('refunding', lines[1])
     page.onLineButton('afterSale', lines[0])
     expect(host.nav.pages().slice(1)).toEqual(['/pages/my/refund/detail', '/pages/my/refund/select'])
-    expect(host.nav.stack.map((e) => e.url).slice(1)).toEqual(['/pages/my/refund/detail?refundId=5', '/pages/my/refund/select?orderItemId=81'])
+    expect(host.nav.stack.map((e) => e.url).slice(1)).toEqual([
+      '/pages/my/refund/detail?refundId=5',
+      '/pages/my/refund/select?orderItemId=81',
+    ])
     expect(page.state.freightText).toBe('包邮')
     page.previewIdCard(1)
     expect(host.previews[0]).toEqual({ urls: ['f.jpg', 'b.jpg'], current: 1 })
@@ -86,7 +126,10 @@ describe('order detail', () => {
   it('the tracking query carries no bearer or access token, and a refused one hides the tracking row', async () => {
     const t = createTestDeps({
       signedIn: true,
-      http: (req) => (splitRequestUrl(req).path.startsWith('/kuaidi100') ? ok(null, { result: false, returnCode: '500' }) : ok(order({ expressNumber: 'SF1', expressComCode: 'shunfeng' }))),
+      http: (req) =>
+        splitRequestUrl(req).path.startsWith('/kuaidi100')
+          ? ok(null, { result: false, returnCode: '500' })
+          : ok(order({ expressNumber: 'SF1', expressComCode: 'shunfeng' })),
     })
     const host = t.host
     const page = t.page(createOrderDetailPage)

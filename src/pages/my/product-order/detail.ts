@@ -56,7 +56,8 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
     const answer = await api.order.getProductOrder(state.orderId)
     if (loadFailed(answer)) return false
     show(answer.data)
-    if (state.orderDetail.expressNumber) state.logistics = await queryTracking(host, String(state.orderDetail.expressComCode ?? ''), state.orderDetail.expressNumber)
+    if (state.orderDetail.expressNumber)
+      state.logistics = await queryTracking(host, String(state.orderDetail.expressComCode ?? ''), state.orderDetail.expressNumber)
   })
 
   async function onLoad(query: Record<string, string>): Promise<void> {

@@ -2,7 +2,11 @@
 // one at a time, each asking first and then reloading the list.
 import type { PageDeps } from '@/deps'
 
-export function createOrderActions({ host, api }: PageDeps, state: { actionPending: boolean; page: number }, reload: (page: number) => Promise<void>) {
+export function createOrderActions(
+  { host, api }: PageDeps,
+  state: { actionPending: boolean; page: number },
+  reload: (page: number) => Promise<void>,
+) {
   /** runs one card action at a time: a second tap while one is under way does nothing */
   async function exclusive(run: () => Promise<void>): Promise<void> {
     if (state.actionPending) return

@@ -4,16 +4,47 @@ import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
 import { createOrderListPage, RELOAD_GUARD_MS } from './orderList'
 
-const line = (id: number, skuProperties: string | null = null) => ({ orderItemId: id, name: 'p' + id, img: 'i.jpg', price: 9.9, quantity: 1, skuProperties, refundState: 0 })
-const order = (id: number, more: Record<string, unknown> = {}) => ({
-  productOrderId: id, no: 'NO' + id, shop: { shopId: 1, name: '岚栗' }, statements: '等待付款', orderItems: [line(id * 10)],
-  quantity: 1, price: 9.9, category: '自定义', type: '普通订单', state: 0, payState: 0, deliveryState: 0, commentState: 0, refundState: 0, ...more,
+const line = (id: number, skuProperties: string | null = null) => ({
+  orderItemId: id,
+  name: 'p' + id,
+  img: 'i.jpg',
+  price: 9.9,
+  quantity: 1,
+  skuProperties,
+  refundState: 0,
 })
-const refund = (id: number, state: number) => ({ refundId: id, no: 'R' + id, state, price: 5, shop: { shopId: 1, name: '岚栗' }, orderItem: line(id, JSON.stringify([{ project: '颜色', value: '红' }])) })
+const order = (id: number, more: Record<string, unknown> = {}) => ({
+  productOrderId: id,
+  no: 'NO' + id,
+  shop: { shopId: 1, name: '岚栗' },
+  statements: '等待付款',
+  orderItems: [line(id * 10)],
+  quantity: 1,
+  price: 9.9,
+  category: '自定义',
+  type: '普通订单',
+  state: 0,
+  payState: 0,
+  deliveryState: 0,
+  commentState: 0,
+  refundState: 0,
+  ...more,
+})
+const refund = (id: number, state: number) => ({
+  refundId: id,
+  no: 'R' + id,
+  state,
+  price: 5,
+  shop: { shopId: 1, name: '岚栗' },
+  orderItem: line(id, JSON.stringify([{ project: '颜色', value: '红' }])),
+})
 
 type Route = (req: HttpRequest, query: Record<string, string>) => TransportAnswer | Promise<TransportAnswer>
 
-function setup(routes: Record<string, Route>, opts: { modalAnswers?: boolean[]; payment?: (r: unknown) => { ok: boolean; errMsg: string } } = {}) {
+function setup(
+  routes: Record<string, Route>,
+  opts: { modalAnswers?: boolean[]; payment?: (r: unknown) => { ok: boolean; errMsg: string } } = {},
+) {
   const t = createTestDeps({
     signedIn: { shopUserId: 7 },
     modalAnswers: opts.modalAnswers,
@@ -32,11 +63,16 @@ function setup(routes: Record<string, Route>, opts: { modalAnswers?: boolean[]; 
   const sent = (path: string) =>
     host.requests
       .filter((r) => splitRequestUrl(r).path === '/shop-api' + path)
-      .map((r) => Object.fromEntries(Object.entries({ ...splitRequestUrl(r).query, ...(r.data as object) }).map(([k, v]) => [k, String(v)])))
+      .map((r) =>
+        Object.fromEntries(Object.entries({ ...splitRequestUrl(r).query, ...(r.data as object) }).map(([k, v]) => [k, String(v)])),
+      )
   return { host, page, sent }
 }
 
-const lists = (pages: number, content = (q: Record<string, string>) => [order(Number(q.page) + 1)]): Route => (_r, q) => ok(content(q), { totalPages: pages })
+const lists =
+  (pages: number, content = (q: Record<string, string>) => [order(Number(q.page) + 1)]): Route =>
+  (_r, q) =>
+    ok(content(q), { totalPages: pages })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -155,7 +191,10 @@ describe('order list', () => {
   })
 
   it('a double tap on cancel asks once; a declined dialog sends nothing', async () => {
-    const { host, page, sent } = setup({ 'GET /product-orders': lists(1), 'PUT /product-order/2/cancel': () => ok(null) }, { modalAnswers: [false] })
+    const { host, page, sent } = setup(
+      { 'GET /product-orders': lists(1), 'PUT /product-order/2/cancel': () => ok(null) },
+      { modalAnswers: [false] },
+    )
     await page.onLoad({ index: '0' })
     await Promise.all([page.cancelOrder(2), page.cancelOrder(2)])
     expect(host.modals).toHaveLength(1)
@@ -163,7 +202,10 @@ describe('order list', () => {
   })
 
   it('a card action that gets no answer leaves the cards usable', async () => {
-    const { host, page } = setup({ 'GET /product-orders': lists(1), 'DELETE /product-order/2': () => Promise.reject(new TransportError('down')) })
+    const { host, page } = setup({
+      'GET /product-orders': lists(1),
+      'DELETE /product-order/2': () => Promise.reject(new TransportError('down')),
+    })
     await page.onLoad({ index: '0' })
     await page.deleteOrder(2)
     expect(page.state.actionPending).toBe(false)
@@ -221,7 +263,10 @@ describe('paying again from the list', () => {
     const pay = host.requests.find((r) => r.url.includes('mobile-pay'))
     expect(pay?.data).toMatchObject({ payment: '微信支付' })
     expect(pay?.data).not.toHaveProperty('userMoney')
-    expect(host.payments[0]).toEqual({ provider: 'wxpay', orderInfo: '{"appid":"a","sign":"s","noncestr":"n","partnerid":"p","prepayid":"pp","timestamp":"1","package":"Sign=WXPay"}' })
+    expect(host.payments[0]).toEqual({
+      provider: 'wxpay',
+      orderInfo: '{"appid":"a","sign":"s","noncestr":"n","partnerid":"p","prepayid":"pp","timestamp":"1","package":"Sign=WXPay"}',
+    })
     expect([page.state.tabActiveIndex, page.state.isPay, page.state.payDisabled, page.state.radio]).toEqual([2, false, false, 'wxpay'])
   })
 

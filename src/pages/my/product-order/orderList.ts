@@ -28,7 +28,11 @@ import { createOrderActions } from './orderActions'
 /** a line as its card shows it: the chosen properties, the price text and the after-sales mark */
 export type ListedLine = OrderItem & { skuList: SpecPair[]; specText: string; priceText: string; mark: string; thumb: string }
 export type ListedOrder = ProductOrder & { orderItems: ListedLine[]; buttons: CardButton[] }
-export type ListedRefund = Refund & { orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }; priceText: string; statements: string }
+export type ListedRefund = Refund & {
+  orderItem: OrderItem & { skuList: SpecPair[]; specText: string; thumb: string }
+  priceText: string
+  statements: string
+}
 
 /** the one-second span after opening in which a show does not reload */
 export const RELOAD_GUARD_MS = 1000
@@ -48,7 +52,12 @@ function listedOrder(o: ProductOrder): ListedOrder {
 
 function listedRefund(r: Refund): ListedRefund {
   const line = withSkuList(r.orderItem ?? ({ skuProperties: null } as OrderItem))
-  return { ...r, orderItem: { ...line, specText: valueProjectText(line.skuList), thumb: thumbOf(line.img) }, priceText: `¥${r.price ?? ''}`, statements: refundStatusText(r.state) }
+  return {
+    ...r,
+    orderItem: { ...line, specText: valueProjectText(line.skuList), thumb: thumbOf(line.img) },
+    priceText: `¥${r.price ?? ''}`,
+    statements: refundStatusText(r.state),
+  }
 }
 
 export function createOrderListPage(deps: PageDeps) {
@@ -78,7 +87,13 @@ export function createOrderListPage(deps: PageDeps) {
   let generation = 0
 
   function filter(): OrderFilter {
-    return { state: state.state, payState: state.payState, deliveryState: state.deliveryState, commentState: state.commentState, refundState: state.refundState }
+    return {
+      state: state.state,
+      payState: state.payState,
+      deliveryState: state.deliveryState,
+      commentState: state.commentState,
+      refundState: state.refundState,
+    }
   }
 
   function reset(page: number) {
@@ -94,7 +109,9 @@ export function createOrderListPage(deps: PageDeps) {
     state.loading = true
     try {
       const params = { page: state.page, size: 10 }
-      const answer = refunds ? await api.order.getRefundList(params) : await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true })
+      const answer = refunds
+        ? await api.order.getRefundList(params)
+        : await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true })
       if (mine !== generation) return true
       if (loadFailed(answer)) return false
       const body = answer.data

@@ -1,7 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { detailSpecText, lineButtons, linePriceText, lineRefundMark, orderCardButtons, tabOfIndex, valueProjectText, valuesText, withSkuList } from './orderRules'
+import {
+  detailSpecText,
+  lineButtons,
+  linePriceText,
+  lineRefundMark,
+  orderCardButtons,
+  tabOfIndex,
+  valueProjectText,
+  valuesText,
+  withSkuList,
+} from './orderRules'
 
-const order = { type: '普通订单', state: 0, payState: 0, deliveryState: 0, commentState: 0, refundState: 0, confirmState: 0, refundAmount: 0 }
+const order = {
+  type: '普通订单',
+  state: 0,
+  payState: 0,
+  deliveryState: 0,
+  commentState: 0,
+  refundState: 0,
+  confirmState: 0,
+  refundAmount: 0,
+}
 
 describe('order card buttons', () => {
   it.each([
@@ -43,7 +62,11 @@ describe('order line buttons', () => {
 })
 
 describe('texts of an order line', () => {
-  const two = JSON.stringify([{ project: '颜色', value: '红' }, { project: '尺码', value: 'M' }, { project: '款', value: '长' }])
+  const two = JSON.stringify([
+    { project: '颜色', value: '红' },
+    { project: '尺码', value: 'M' },
+    { project: '款', value: '长' },
+  ])
   const one = JSON.stringify([{ project: '颜色', value: '红' }])
   it.each([
     [two, '红M', '红颜色M尺码', '红 M'],
@@ -56,14 +79,32 @@ describe('texts of an order line', () => {
   })
 
   it('U-coin orders write the price with U币 and no currency sign', () => {
-    expect([linePriceText('U币购', 30, '￥'), linePriceText('自定义', 30, '￥'), linePriceText(undefined, 9.9, '¥')]).toEqual(['30U币', '￥30', '¥9.9'])
+    expect([linePriceText('U币购', 30, '￥'), linePriceText('自定义', 30, '￥'), linePriceText(undefined, 9.9, '¥')]).toEqual([
+      '30U币',
+      '￥30',
+      '¥9.9',
+    ])
   })
 
-  it.each([[0, ''], [1, '已退款'], [2, '退款处理中'], [3, '退款处理中']])('refund mark of %s', (s, text) => {
+  it.each([
+    [0, ''],
+    [1, '已退款'],
+    [2, '退款处理中'],
+    [3, '退款处理中'],
+  ])('refund mark of %s', (s, text) => {
     expect(lineRefundMark(s)).toBe(text)
   })
 
-  it.each([['5', 5], ['0', 0], ['2', 2], ['', 0], [undefined, 0], ['6', 0], ['-1', 0], ['1x', 0]])('index %s opens tab %s', (index, tab) => {
+  it.each([
+    ['5', 5],
+    ['0', 0],
+    ['2', 2],
+    ['', 0],
+    [undefined, 0],
+    ['6', 0],
+    ['-1', 0],
+    ['1x', 0],
+  ])('index %s opens tab %s', (index, tab) => {
     expect(tabOfIndex(index)).toBe(tab)
   })
 })

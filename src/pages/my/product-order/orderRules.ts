@@ -4,7 +4,6 @@
 import type { OrderItem, ProductOrder, SpecPair } from '@/api/types'
 import { parseSpecText } from '@/pages/product/sku'
 
-
 /** the filter fields of a tab, as texts; empty means no filter on that field */
 export interface OrderFilter {
   state: string
@@ -20,7 +19,13 @@ export interface OrderTab {
   filter: OrderFilter | null
 }
 
-const f = (state: string, payState: string, deliveryState: string, commentState: string): OrderFilter => ({ state, payState, deliveryState, commentState, refundState: '' })
+const f = (state: string, payState: string, deliveryState: string, commentState: string): OrderFilter => ({
+  state,
+  payState,
+  deliveryState,
+  commentState,
+  refundState: '',
+})
 
 export const ORDER_TABS: readonly OrderTab[] = [
   { text: '全部', filter: f('', '', '', '') },
@@ -106,17 +111,26 @@ export function withSkuList<T extends Pick<OrderItem, 'skuProperties'>>(line: T)
 
 /** the first two values written one after the other (the list's order card) */
 export function valuesText(list: readonly SpecPair[] | undefined): string {
-  return (list ?? []).slice(0, 2).map((p) => p.value).join('')
+  return (list ?? [])
+    .slice(0, 2)
+    .map((p) => p.value)
+    .join('')
 }
 
 /** the first two values, each followed by its property name (refund cards and screens) */
 export function valueProjectText(list: readonly SpecPair[] | undefined): string {
-  return (list ?? []).slice(0, 2).map((p) => p.value + p.project).join('')
+  return (list ?? [])
+    .slice(0, 2)
+    .map((p) => p.value + p.project)
+    .join('')
 }
 
 /** the first value, a blank and the second value when there is one (the order detail) */
 export function detailSpecText(list: readonly SpecPair[] | undefined): string {
-  return (list ?? []).slice(0, 2).map((p) => p.value).join(' ')
+  return (list ?? [])
+    .slice(0, 2)
+    .map((p) => p.value)
+    .join(' ')
 }
 
 /** a line's price as written on the order card and the detail: U-coin orders carry no currency sign */

@@ -30,7 +30,12 @@ export function trackingSign(md5: (text: string) => string, param: string, key: 
  * The parcel's entries, newest first, as the tracking service answers them; none when it
  * reports an error, finds nothing or does not answer.
  */
-export async function queryTracking(host: Pick<Host, 'http' | 'device' | 'log'>, com: string, num: string, settings: TrackingSettings = fromConfig()): Promise<TrackingEntry[]> {
+export async function queryTracking(
+  host: Pick<Host, 'http' | 'device' | 'log'>,
+  com: string,
+  num: string,
+  settings: TrackingSettings = fromConfig(),
+): Promise<TrackingEntry[]> {
   const param = trackingParam(com, num)
   const sign = trackingSign(host.device.md5, param, settings.key, settings.customer)
   let data: unknown

@@ -6,7 +6,15 @@ import { createTestDeps } from '@/deps.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import OrderList from './index.vue'
 
-const line = (id: number, skuProperties: string | null) => ({ orderItemId: id, name: 'p' + id, img: '/pictures/p.jpg', price: 30, quantity: 1, skuProperties, refundState: id === 2 ? 2 : 0 })
+const line = (id: number, skuProperties: string | null) => ({
+  orderItemId: id,
+  name: 'p' + id,
+  img: '/pictures/p.jpg',
+  price: 30,
+  quantity: 1,
+  skuProperties,
+  refundState: id === 2 ? 2 : 0,
+})
 
 describe('the order list as drawn', () => {
   it('writes each line under the order number, U-coin prices without a sign, and the buttons of the order', async () => {
@@ -17,9 +25,29 @@ describe('the order list as drawn', () => {
           ok(
             [
               {
-                productOrderId: 5, no: 'N5', shop: { shopId: 1, name: '岚栗' }, statements: '等待买家付款', category: 'U币购', type: '普通订单',
-                state: 0, payState: 0, deliveryState: 0, commentState: 0, refundState: 0, quantity: 2, price: 60,
-                orderItems: [line(1, JSON.stringify([{ project: '颜色', value: '红' }, { project: '尺码', value: 'M' }])), line(2, null)],
+                productOrderId: 5,
+                no: 'N5',
+                shop: { shopId: 1, name: '岚栗' },
+                statements: '等待买家付款',
+                category: 'U币购',
+                type: '普通订单',
+                state: 0,
+                payState: 0,
+                deliveryState: 0,
+                commentState: 0,
+                refundState: 0,
+                quantity: 2,
+                price: 60,
+                orderItems: [
+                  line(
+                    1,
+                    JSON.stringify([
+                      { project: '颜色', value: '红' },
+                      { project: '尺码', value: 'M' },
+                    ]),
+                  ),
+                  line(2, null),
+                ],
               },
             ],
             { totalPages: 1 },
@@ -28,7 +56,9 @@ describe('the order list as drawn', () => {
     })
     t.host.nav.relaunch('/pages/my/index')
     t.host.nav.push('/pages/my/product-order/index?index=0')
-    const w = mount(OrderList, { global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } } })
+    const w = mount(OrderList, {
+      global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } },
+    })
     await flushPromises()
     const card = w.get('[data-test="order-card"]')
     expect(card.findAll('.no').map((n) => n.text())).toEqual(['订单编号：N5', '订单编号：N5'])
@@ -46,15 +76,33 @@ describe('the order list as drawn', () => {
       signedIn: true,
       answers: {
         '/shop-api/refunds': () =>
-          ok([{ refundId: 3, no: 'R3', state: 6, price: 12, shop: { shopId: 1, name: '岚栗' }, orderItem: line(1, JSON.stringify([{ project: '颜色', value: '红' }])) }], { totalPages: 1 }),
+          ok(
+            [
+              {
+                refundId: 3,
+                no: 'R3',
+                state: 6,
+                price: 12,
+                shop: { shopId: 1, name: '岚栗' },
+                orderItem: line(1, JSON.stringify([{ project: '颜色', value: '红' }])),
+              },
+            ],
+            { totalPages: 1 },
+          ),
       },
     })
     t.host.nav.relaunch('/pages/my/index')
     t.host.nav.push('/pages/my/product-order/index?index=5')
-    const w = mount(OrderList, { global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } } })
+    const w = mount(OrderList, {
+      global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } },
+    })
     await flushPromises()
     const card = w.get('[data-test="refund-card"]')
-    expect([card.get('[data-test="card-status"]').text(), card.get('.spec').text(), card.get('.price').text()]).toEqual(['退款成功', '红颜色', '¥12'])
+    expect([card.get('[data-test="card-status"]').text(), card.get('.spec').text(), card.get('.price').text()]).toEqual([
+      '退款成功',
+      '红颜色',
+      '¥12',
+    ])
     expect(w.findAll('[data-test="card-button"]').map((b) => b.text())).toEqual(['查看详情'])
     expect(t.sent('/shop-api/product-orders')).toHaveLength(0)
     w.unmount()

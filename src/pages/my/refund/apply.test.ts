@@ -6,10 +6,36 @@ import { config } from '@/config'
 import { createRefundApplyPage } from './apply'
 import { createRefundSelectPage } from './select'
 
-const item = { orderItemId: 31, name: 'a', price: 12, quantity: 1, refundState: 0, skuProperties: JSON.stringify([{ project: '颜色', value: '红' }, { project: '尺码', value: 'M' }]), product: { name: '衬衫', img: 'a.jpg' } }
-const stored = { refundId: 3, goodStatus: 1, reason: '质量问题', refundFee: 9, description: '有线头', version: 6, attribute: JSON.stringify([{ key: 'img', value: 'http://p/v1.jpg' }, { key: 'returnInfo', value: 'x' }]) }
+const item = {
+  orderItemId: 31,
+  name: 'a',
+  price: 12,
+  quantity: 1,
+  refundState: 0,
+  skuProperties: JSON.stringify([
+    { project: '颜色', value: '红' },
+    { project: '尺码', value: 'M' },
+  ]),
+  product: { name: '衬衫', img: 'a.jpg' },
+}
+const stored = {
+  refundId: 3,
+  goodStatus: 1,
+  reason: '质量问题',
+  refundFee: 9,
+  description: '有线头',
+  version: 6,
+  attribute: JSON.stringify([
+    { key: 'img', value: 'http://p/v1.jpg' },
+    { key: 'returnInfo', value: 'x' },
+  ]),
+}
 
-function setup(stack: string[], over: Record<string, (req: HttpRequest) => TransportAnswer> = {}, picks: Array<Array<{ path: string }>> = []) {
+function setup(
+  stack: string[],
+  over: Record<string, (req: HttpRequest) => TransportAnswer> = {},
+  picks: Array<Array<{ path: string }>> = [],
+) {
   let keys = 0
   const t = createTestDeps({
     signedIn: { shopUserId: 7 },
@@ -31,11 +57,18 @@ function setup(stack: string[], over: Record<string, (req: HttpRequest) => Trans
   host.nav.relaunch(stack[0])
   for (const p of stack.slice(1)) host.nav.push(p)
   const deps = t.deps
-  const sent = (path: string) => host.requests.find((r) => splitRequestUrl(r).path === '/shop-api' + path)?.data as Record<string, unknown> | undefined
+  const sent = (path: string) =>
+    host.requests.find((r) => splitRequestUrl(r).path === '/shop-api' + path)?.data as Record<string, unknown> | undefined
   return { host, deps, page: t.page(createRefundApplyPage), sent }
 }
 
-const FROM_LIST = ['/pages/my/index', '/pages/my/product-order/index?index=0', '/pages/my/product-order/detail?orderId=1&type=order', '/pages/my/refund/select?orderItemId=31', '/pages/my/refund/apply?type=refund&orderItemId=31']
+const FROM_LIST = [
+  '/pages/my/index',
+  '/pages/my/product-order/index?index=0',
+  '/pages/my/product-order/detail?orderId=1&type=order',
+  '/pages/my/refund/select?orderItemId=31',
+  '/pages/my/refund/apply?type=refund&orderItemId=31',
+]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -65,25 +98,60 @@ describe('refund application', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await done
     const data = sent('/refund/apply')!
-    expect(Object.keys(data)).toEqual(['orderItemId', 'userId', 'refundFee', 'description', 'attribute', 'goodStatus', 'reason', 'ifReturnGoods', 'accessToken'])
-    expect(data).toMatchObject({ orderItemId: '31', userId: 7, refundFee: 12, description: '没收到', goodStatus: 0, reason: '空包裹/少货', ifReturnGoods: false })
-    expect(JSON.parse(String(data.attribute))).toEqual([{ key: 'img', value: config.pictureBase + 'k1' }, { key: 'img', value: config.pictureBase + 'k2' }])
+    expect(Object.keys(data)).toEqual([
+      'orderItemId',
+      'userId',
+      'refundFee',
+      'description',
+      'attribute',
+      'goodStatus',
+      'reason',
+      'ifReturnGoods',
+      'accessToken',
+    ])
+    expect(data).toMatchObject({
+      orderItemId: '31',
+      userId: 7,
+      refundFee: 12,
+      description: '没收到',
+      goodStatus: 0,
+      reason: '空包裹/少货',
+      ifReturnGoods: false,
+    })
+    expect(JSON.parse(String(data.attribute))).toEqual([
+      { key: 'img', value: config.pictureBase + 'k1' },
+      { key: 'img', value: config.pictureBase + 'k2' },
+    ])
     expect(host.loadings.at(-1)).toBe('hide')
     expect(host.lastToast()).toBe('申请成功')
     expect(host.nav.pages().at(-1)).toBe('/pages/my/product-order/index')
   })
 
   it('modify mode takes over the stored application and sends its version; opened from a message it returns to the bottom', async () => {
-    const { host, page, sent } = setup(['/pages/my/message/index', '/pages/my/refund/detail?refundId=3', '/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3'])
+    const { host, page, sent } = setup([
+      '/pages/my/message/index',
+      '/pages/my/refund/detail?refundId=3',
+      '/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3',
+    ])
     await page.onLoad({ type: 'refund', orderItemId: '31', refundId: '3' })
-    expect([page.state.isModify, page.state.refundChecked, page.state.refundExchangeChecked, page.state.description]).toEqual([true, '已收到货', '质量问题', '有线头'])
+    expect([page.state.isModify, page.state.refundChecked, page.state.refundExchangeChecked, page.state.description]).toEqual([
+      true,
+      '已收到货',
+      '质量问题',
+      '有线头',
+    ])
     expect(page.photos.state.upload_picture_list.map((p) => [p.img, p.upload_percent])).toEqual([['http://p/v1.jpg', 1]])
     page.openReason()
     expect(page.state.actions).toHaveLength(8)
     page.closeSheet()
     await page.submit()
     const data = sent('/refund/3/modify')!
-    expect(data).toMatchObject({ goodStatus: 1, reason: '质量问题', version: 6, attribute: JSON.stringify([{ key: 'img', value: 'http://p/v1.jpg' }]) })
+    expect(data).toMatchObject({
+      goodStatus: 1,
+      reason: '质量问题',
+      version: 6,
+      attribute: JSON.stringify([{ key: 'img', value: 'http://p/v1.jpg' }]),
+    })
     expect(host.uploads).toHaveLength(0)
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
@@ -97,7 +165,11 @@ describe('refund application', () => {
     expect(page.loadState.failed).toBe(true)
     down = false
     await page.retryLoad()
-    expect([page.loadState.failed, page.state.orderItems?.orderItemId, page.photos.state.upload_picture_list.length]).toEqual([false, 31, 1])
+    expect([page.loadState.failed, page.state.orderItems?.orderItemId, page.photos.state.upload_picture_list.length]).toEqual([
+      false,
+      31,
+      1,
+    ])
   })
 
   it('a double tap sends once; a refused application says why, stays and can be sent again', async () => {
@@ -111,7 +183,10 @@ describe('refund application', () => {
   })
 
   it('the picker offers three whatever is listed; the add tile hides from three on', async () => {
-    const { page } = setup(FROM_LIST, {}, [[{ path: 'blob:1' }, { path: 'blob:2' }], [{ path: 'blob:3' }, { path: 'blob:4' }]])
+    const { page } = setup(FROM_LIST, {}, [
+      [{ path: 'blob:1' }, { path: 'blob:2' }],
+      [{ path: 'blob:3' }, { path: 'blob:4' }],
+    ])
     await page.onLoad({ type: 'refund', orderItemId: '31' })
     await page.photos.choose()
     expect(page.photos.canAdd()).toBe(true)

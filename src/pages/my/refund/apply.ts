@@ -91,7 +91,13 @@ export function createRefundApplyPage(deps: PageDeps) {
 
   function params() {
     const attribute = JSON.stringify(photos.urls().map((value) => ({ key: 'img', value })))
-    const common = { orderItemId: state.orderItemId, userId: state.userId, refundFee: state.maxPrice, description: state.description, attribute }
+    const common = {
+      orderItemId: state.orderItemId,
+      userId: state.userId,
+      refundFee: state.maxPrice,
+      description: state.description,
+      attribute,
+    }
     const kind =
       state.type === 'refund'
         ? { goodStatus: goodStatusOf(state), reason: state.refundExchangeChecked, ifReturnGoods: false }
@@ -109,7 +115,9 @@ export function createRefundApplyPage(deps: PageDeps) {
     state.submitting = true
     try {
       await waitForUploads(host.ui, [photos])
-      const body = state.isModify ? (await api.refund.modifyRefund(state.refundId, params()))?.data : (await api.refund.applyRefund(params()))?.data
+      const body = state.isModify
+        ? (await api.refund.modifyRefund(state.refundId, params()))?.data
+        : (await api.refund.applyRefund(params()))?.data
       if (body?.code !== 1) {
         if (body?.message) host.ui.toast({ title: String(body.message), icon: 'none', duration: 2000 })
         return

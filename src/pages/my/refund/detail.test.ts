@@ -7,10 +7,31 @@ import { createRefundStepPage } from './step'
 import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 import { runMerchant } from '../../../../server/modules/merchant'
 
-const voucher = JSON.stringify([{ key: 'img', value: 'v1.jpg' }, { key: 'img', value: 'v2.jpg' }])
+const voucher = JSON.stringify([
+  { key: 'img', value: 'v1.jpg' },
+  { key: 'img', value: 'v2.jpg' },
+])
 const refund = (state: number, more: Record<string, unknown> = {}) => ({
-  refundId: 3, no: 'R3', state, ifReturnGoods: true, refundFee: 12, reason: '质量问题', description: null, version: 4, updateTime: '2026-01-02 10:00:00', attribute: voucher,
-  shop: { shopId: 1, name: '岚栗' }, orderItem: { orderItemId: 31, name: 'a', price: 12, quantity: 1, refundState: 2, refundCount: 0, skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]) },
+  refundId: 3,
+  no: 'R3',
+  state,
+  ifReturnGoods: true,
+  refundFee: 12,
+  reason: '质量问题',
+  description: null,
+  version: 4,
+  updateTime: '2026-01-02 10:00:00',
+  attribute: voucher,
+  shop: { shopId: 1, name: '岚栗' },
+  orderItem: {
+    orderItemId: 31,
+    name: 'a',
+    price: 12,
+    quantity: 1,
+    refundState: 2,
+    refundCount: 0,
+    skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]),
+  },
   ...more,
 })
 
@@ -23,7 +44,8 @@ function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> 
       if (over[key]) return over[key]()
       if (key === 'GET /refund/3') return ok(r)
       if (key === 'GET /refund/find') return ok({ state: (r as { state: number }).state })
-      if (key === 'GET /shop-address/1/refund-address') return ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' })
+      if (key === 'GET /shop-address/1/refund-address')
+        return ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' })
       return fail(-1, 'unexpected ' + key)
     },
   })
@@ -61,7 +83,9 @@ describe('refund detail', () => {
     [0, '如后续仍有问题，可再次发起退款申请'],
     [2, '这是您第三次撤销退款申请，撤销后将不能再次发起退款申请'],
   ])('withdrawing after %s withdrawals asks with its text, sends the version and goes back', async (refundCount, text) => {
-    const { host, page } = scripted(refund(1, { orderItem: { ...refund(1).orderItem, refundCount } }), { 'POST /refund/3/close': () => ok(null) })
+    const { host, page } = scripted(refund(1, { orderItem: { ...refund(1).orderItem, refundCount } }), {
+      'POST /refund/3/close': () => ok(null),
+    })
     await page.onLoad({ refundId: '3' })
     await page.withdraw()
     expect(host.modals[0]).toEqual({ content: text })
@@ -76,7 +100,11 @@ describe('refund detail', () => {
     await page.withdraw()
     expect(host.requests.some((r) => r.url.endsWith('/close'))).toBe(false)
     await page.withdraw()
-    expect([host.lastToast(), host.nav.pages().at(-1), page.state.withdrawPending]).toEqual(['当前状态不能撤销申请', '/pages/my/refund/detail', false])
+    expect([host.lastToast(), host.nav.pages().at(-1), page.state.withdrawPending]).toEqual([
+      '当前状态不能撤销申请',
+      '/pages/my/refund/detail',
+      false,
+    ])
   })
 
   it('modify opens the application in modify mode of its kind', async () => {
@@ -108,13 +136,23 @@ describe('refund detail and steps against the services', () => {
     shop.ship()
     const { kit, who } = shop
     const applied = await kit.shop('POST', '/refund/apply', who, {
-      orderItemId: shop.orderItemId, userId: who.shopUserId, refundFee: 0.01, description: '', attribute: voucher, reason: '质量问题', goodStatus: 1, ifReturnGoods: true,
+      orderItemId: shop.orderItemId,
+      userId: who.shopUserId,
+      refundFee: 0.01,
+      description: '',
+      attribute: voucher,
+      reason: '质量问题',
+      goodStatus: 1,
+      ifReturnGoods: true,
     })
     expect(applied.body.code).toBe(1)
     const refundId = applied.body.content.refundId
     runMerchant(kit.services.ctx.db, 0, kit.services.ctx.now())
 
-    const { host, deps } = shop.client({ picks: [[{ path: 'blob:waybill' }]], upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }) })
+    const { host, deps } = shop.client({
+      picks: [[{ path: 'blob:waybill' }]],
+      upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }),
+    })
     host.nav.relaunch('/pages/my/index')
     host.nav.push('/pages/my/refund/detail?refundId=' + refundId)
     const page = host.guard(createRefundDetailPage(deps))

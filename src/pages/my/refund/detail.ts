@@ -40,7 +40,9 @@ export function createRefundDetailPage(deps: PageDeps) {
     /** the bar's current step: `active` counts from 1, and a refunded application stands on its last step */
     progressIndex: computed(() => Math.max(0, Math.min(state.active - 1, PROGRESS_STEPS.length - 1))),
     kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
-    addressText: computed(() => ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join('')),
+    addressText: computed(() =>
+      ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join(''),
+    ),
   })
 
   async function loadRefund(): Promise<boolean> {
@@ -49,7 +51,11 @@ export function createRefundDetailPage(deps: PageDeps) {
     const r = answer.data?.content
     state.missing = answer.data.code !== 1 || !r || typeof r !== 'object'
     if (state.missing || !r) return true
-    state.orderItems = { ...r, orderItem: refundLine(r.orderItem ?? ({ skuProperties: null } as Refund['orderItem'])), statements: refundStatusText(r.state) }
+    state.orderItems = {
+      ...r,
+      orderItem: refundLine(r.orderItem ?? ({ skuProperties: null } as Refund['orderItem'])),
+      statements: refundStatusText(r.state),
+    }
     state.imgList = voucherPictures(r.attribute)
     if (r.shop?.shopId === undefined) return true
     const addr = (await api.refund.refundAddress(r.shop.shopId))?.data
@@ -95,7 +101,13 @@ export function createRefundDetailPage(deps: PageDeps) {
   function modify() {
     const r = state.orderItems
     if (!view.loaded) return
-    host.nav.push(url('/pages/my/refund/apply', { type: r.ifReturnGoods ? 'refundExchange' : 'refund', orderItemId: r.orderItem?.orderItemId ?? '', refundId: state.refundId }))
+    host.nav.push(
+      url('/pages/my/refund/apply', {
+        type: r.ifReturnGoods ? 'refundExchange' : 'refund',
+        orderItemId: r.orderItem?.orderItemId ?? '',
+        refundId: state.refundId,
+      }),
+    )
   }
 
   function previewVoucher(index: number) {
@@ -114,5 +126,18 @@ export function createRefundDetailPage(deps: PageDeps) {
 
   const shipment = createReturnShipment(deps, state, () => ({ attribute: state.orderItems.attribute, version: state.orderItems.version }))
 
-  return { state, view, waitFlags: waitFlags(state, 'withdrawPending', 'submitting'), ...firstLoadHooks(first), onLoad, onUnload: () => (shipment.waybill.dispose(), first.dispose()), withdraw, modify, openSteps, openOrder, previewVoucher, ...shipment }
+  return {
+    state,
+    view,
+    waitFlags: waitFlags(state, 'withdrawPending', 'submitting'),
+    ...firstLoadHooks(first),
+    onLoad,
+    onUnload: () => (shipment.waybill.dispose(), first.dispose()),
+    withdraw,
+    modify,
+    openSteps,
+    openOrder,
+    previewVoucher,
+    ...shipment,
+  }
 }

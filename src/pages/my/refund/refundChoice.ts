@@ -29,7 +29,8 @@ export function missingChoice(s: Pick<ChoiceState, 'type' | 'refundChecked' | 'r
 }
 
 /** `goodStatus` sent: as chosen for refund only, always received for a return */
-export const goodStatusOf = (s: Pick<ChoiceState, 'type' | 'refundChecked'>) => (s.type === 'refund' ? (s.refundChecked === '已收到货' ? 1 : 0) : 1)
+export const goodStatusOf = (s: Pick<ChoiceState, 'type' | 'refundChecked'>) =>
+  s.type === 'refund' ? (s.refundChecked === '已收到货' ? 1 : 0) : 1
 
 export function createRefundChoice(state: ChoiceState) {
   function open(title: string, actions: readonly string[], isReason: boolean) {

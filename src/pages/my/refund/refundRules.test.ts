@@ -38,7 +38,11 @@ describe('after-sales texts', () => {
   })
 
   it('voucher pictures are the img entries in their order', () => {
-    const attr = JSON.stringify([{ key: 'img', value: 'a.jpg' }, { key: 'returnInfo', value: 'x' }, { key: 'img', value: 'b.jpg' }])
+    const attr = JSON.stringify([
+      { key: 'img', value: 'a.jpg' },
+      { key: 'returnInfo', value: 'x' },
+      { key: 'img', value: 'b.jpg' },
+    ])
     expect(voucherPictures(attr)).toEqual(['a.jpg', 'b.jpg'])
     expect(voucherPictures('{')).toEqual([])
     expect(voucherPictures(null)).toEqual([])

@@ -13,15 +13,32 @@ const STATUS_TEXT: Record<number, string> = {
 
 /** the status text of a refund's `state`; none for an unknown state */
 export function refundStatusText(state: unknown): string {
-  return typeof state === 'number' ? STATUS_TEXT[state] ?? '' : ''
+  return typeof state === 'number' ? (STATUS_TEXT[state] ?? '') : ''
 }
 
 export const NOT_CHOSEN = '请选择'
 export const GOODS_STATUS = ['未收到货', '已收到货'] as const
 export type GoodsStatus = (typeof GOODS_STATUS)[number]
 
-export const REASONS_NOT_RECEIVED = ['货物破损已拒签', '多拍/拍错/不想要', '快递一直未送到', '未按约定时间发货', '快递无跟踪记录', '空包裹/少货', '其他'] as const
-export const REASONS_RECEIVED = ['效果不好/不喜欢', '质量问题', '做工问题', '商品描述不符', '退运费', '假冒品牌', '商品少件/破损等', '其他'] as const
+export const REASONS_NOT_RECEIVED = [
+  '货物破损已拒签',
+  '多拍/拍错/不想要',
+  '快递一直未送到',
+  '未按约定时间发货',
+  '快递无跟踪记录',
+  '空包裹/少货',
+  '其他',
+] as const
+export const REASONS_RECEIVED = [
+  '效果不好/不喜欢',
+  '质量问题',
+  '做工问题',
+  '商品描述不符',
+  '退运费',
+  '假冒品牌',
+  '商品少件/破损等',
+  '其他',
+] as const
 
 /** the reasons that belong to a goods status; none before a status is chosen */
 export function reasonsFor(status: string): readonly string[] {

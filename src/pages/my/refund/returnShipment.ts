@@ -28,7 +28,11 @@ export function shipmentAttribute(attribute: unknown, note: string, picture: str
   return JSON.stringify(list)
 }
 
-export function createReturnShipment(deps: PageDeps, state: ShipmentState & { refundId: string }, refund: () => { attribute: unknown; version: unknown }) {
+export function createReturnShipment(
+  deps: PageDeps,
+  state: ShipmentState & { refundId: string },
+  refund: () => { attribute: unknown; version: unknown },
+) {
   const { host, api } = deps
   /** one picture of the waybill, kept on the second picture base and shown from its local file */
   const waybill = createPictureUpload(deps, { max: 1, perPick: 1, base: config.pictureBase2, showLocal: true })

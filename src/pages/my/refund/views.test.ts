@@ -7,8 +7,25 @@ import { PAGE_ENTRY } from '@/host/vue'
 import RefundDetail from './detail.vue'
 
 const refund = (state: number) => ({
-  refundId: 3, no: 'R3', state, ifReturnGoods: true, refundFee: 12, reason: '质量问题', description: null, version: 1, updateTime: '2026-01-02 10:00:00', attribute: '[]',
-  shop: { shopId: 1, name: '岚栗' }, orderItem: { orderItemId: 31, name: 'a', price: 12, quantity: 1, refundState: 2, skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]) },
+  refundId: 3,
+  no: 'R3',
+  state,
+  ifReturnGoods: true,
+  refundFee: 12,
+  reason: '质量问题',
+  description: null,
+  version: 1,
+  updateTime: '2026-01-02 10:00:00',
+  attribute: '[]',
+  shop: { shopId: 1, name: '岚栗' },
+  orderItem: {
+    orderItemId: 31,
+    name: 'a',
+    price: 12,
+    quantity: 1,
+    refundState: 2,
+    skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]),
+  },
 })
 
 async function show(state: number) {
@@ -17,12 +34,15 @@ async function show(state: number) {
     answers: {
       '/shop-api/refund/3': () => ok(refund(state)),
       '/shop-api/refund/find': () => ok({ state }),
-      '/shop-api/shop-address/1/refund-address': () => ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' }),
+      '/shop-api/shop-address/1/refund-address': () =>
+        ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' }),
     },
   })
   t.host.nav.relaunch('/pages/my/index')
   t.host.nav.push('/pages/my/refund/detail?refundId=3')
-  const w = mount(RefundDetail, { global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } } })
+  const w = mount(RefundDetail, {
+    global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } },
+  })
   await flushPromises()
   return w
 }
@@ -40,7 +60,8 @@ describe('the refund detail as drawn', () => {
 
   it.each([5, 6])('state %s shows none of the actions', async (state) => {
     const w = await show(state)
-    for (const id of ['refund-address', 'refund-withdraw', 'refund-modify', 'refund-sent']) expect(w.find(`[data-test="${id}"]`).exists()).toBe(false)
+    for (const id of ['refund-address', 'refund-withdraw', 'refund-modify', 'refund-sent'])
+      expect(w.find(`[data-test="${id}"]`).exists()).toBe(false)
     expect(w.find('[data-test="refund-progress"]').exists()).toBe(state === 6)
     w.unmount()
   })

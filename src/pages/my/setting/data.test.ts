@@ -6,7 +6,14 @@ import { mountPage } from '@/pages/login/account.testkit'
 import { birthdayFromService, birthdayText, genderText } from './profile'
 import { createDataPage } from './data'
 
-const ACCOUNT = { username: '13912345678', nickname: '小岚', photo: '/pictures/old.png', shopUserId: 77, male: false, birthday: '2001-05-06' }
+const ACCOUNT = {
+  username: '13912345678',
+  nickname: '小岚',
+  photo: '/pictures/old.png',
+  shopUserId: 77,
+  male: false,
+  birthday: '2001-05-06',
+}
 
 function setup(account: Record<string, unknown> = ACCOUNT, opts: { save?: () => TransportAnswer } & TestHostOptions = {}) {
   const { save, ...options } = opts
@@ -18,7 +25,11 @@ function setup(account: Record<string, unknown> = ACCOUNT, opts: { save?: () => 
     if (key === 'GET /shop-api/qiniu/upToken') return ok({ upToken: 'up-1' })
     return fail(0, 'unexpected ' + key)
   }
-  const m = mountPage(createDataPage, { storage: { token: 'bearer-1' }, http, ...options }, ['/pages/my/index', '/pages/my/setting/index', '/pages/my/setting/data'])
+  const m = mountPage(createDataPage, { storage: { token: 'bearer-1' }, http, ...options }, [
+    '/pages/my/index',
+    '/pages/my/setting/index',
+    '/pages/my/setting/data',
+  ])
   const saved = () => m.host.requests.filter((r) => r.method === 'PUT').map((r) => r.data)
   return { ...m, saved }
 }

@@ -132,5 +132,19 @@ export function createDataPage({ host, api }: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'submitting', 'uploading'), view, ...firstLoadHooks(first), onLoad: () => first.run(), chooseAvatar, setNickname, openGender, chooseGender, openBirthday, pickBirthday, closePickers, submit }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'submitting', 'uploading'),
+    view,
+    ...firstLoadHooks(first),
+    onLoad: () => first.run(),
+    chooseAvatar,
+    setNickname,
+    openGender,
+    chooseGender,
+    openBirthday,
+    pickBirthday,
+    closePickers,
+    submit,
+  }
 }

@@ -32,7 +32,10 @@ export function feedbackSandbox(tokens: string, address: string): string {
   return out.join(' ')
 }
 
-export function createFeedbackPage(_deps: PageDeps, settings: Pick<typeof config, 'feedbackUrl' | 'feedbackAppKey' | 'feedbackSandbox' | 'serviceTel'> = config) {
+export function createFeedbackPage(
+  _deps: PageDeps,
+  settings: Pick<typeof config, 'feedbackUrl' | 'feedbackAppKey' | 'feedbackSandbox' | 'serviceTel'> = config,
+) {
   const src = feedbackAddress(settings.feedbackUrl, settings.feedbackAppKey)
   const view = {
     /** the framed form's address; none when no form is configured */

@@ -37,7 +37,11 @@ describe('the settings list', () => {
       expect(host.nav.top()?.path).toBe(cell.route)
       host.nav.back()
     }
-    expect(SETTING_GROUPS.map((g) => g.map((c) => c.title))).toEqual([['个人资料', '账号与安全'], ['收货地址'], ['意见反馈', '隐私政策', '用户协议', '关于岚栗优选']])
+    expect(SETTING_GROUPS.map((g) => g.map((c) => c.title))).toEqual([
+      ['个人资料', '账号与安全'],
+      ['收货地址'],
+      ['意见反馈', '隐私政策', '用户协议', '关于岚栗优选'],
+    ])
   })
 
   it('logs out on confirm: no stored key, the cart count 0 and its badge gone, the home tab alone', async () => {
@@ -96,7 +100,12 @@ describe('about and feedback', () => {
   it('without a configured form the screen says so instead of framing anything', () => {
     const host = createTestHost()
     const deps = { host, api: createApi(createRequestClient(host), host.storage), store: createStore(host) }
-    const none = createFeedbackPage(deps, { feedbackUrl: '', feedbackAppKey: 'K', feedbackSandbox: 'allow-forms', serviceTel: '400-880-1234' })
+    const none = createFeedbackPage(deps, {
+      feedbackUrl: '',
+      feedbackAppKey: 'K',
+      feedbackSandbox: 'allow-forms',
+      serviceTel: '400-880-1234',
+    })
     expect(none.view).toMatchObject({ src: undefined, notice: '意见反馈暂未开放，如有问题或建议，请致电客服 400-880-1234' })
     const some = createFeedbackPage(deps)
     expect(some.view).toMatchObject({ src: '/feedback/form?appKey=LanliDemo2026Fbk', sandbox: 'allow-forms' })

@@ -14,9 +14,14 @@ export function createMessageDetailPage({ host, api }: PageDeps) {
     loaded: false,
   })
 
-  const first = createMessageLoad({ host, api }, state, () => api.account.getReadNotification(state.id), (d) => {
-    if (d.content && typeof d.content === 'object') state.message = d.content
-  })
+  const first = createMessageLoad(
+    { host, api },
+    state,
+    () => api.account.getReadNotification(state.id),
+    (d) => {
+      if (d.content && typeof d.content === 'object') state.message = d.content
+    },
+  )
 
   function onLoad(query: Query) {
     state.id = query.id ?? ''

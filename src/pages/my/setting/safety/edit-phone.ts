@@ -65,5 +65,14 @@ export function createEditPhonePage(deps: PageDeps) {
     }
   }
 
-  return { state, waitFlags: waitFlags(state, 'sending', 'submitting'), onLoad, onUnload, setPhone: sender.setPhone, setCode, sendSMS, submit }
+  return {
+    state,
+    waitFlags: waitFlags(state, 'sending', 'submitting'),
+    onLoad,
+    onUnload,
+    setPhone: sender.setPhone,
+    setCode,
+    sendSMS,
+    submit,
+  }
 }
