@@ -43,8 +43,8 @@ export function vantIconFontFile(cacheDir: string): Plugin {
   }
 }
 
-/** modulepreload links (and non-blocking style preloads) for the chunk of the given module */
-export function preloadEntryScreen(moduleSuffix: string): Plugin {
+/** modulepreload links (and non-blocking style preloads) for the chunks of the given modules and what they import */
+export function preloadEntryScreen(...moduleSuffixes: string[]): Plugin {
   return {
     name: 'lanli:preload-entry-screen',
     apply: 'build',
@@ -54,9 +54,6 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const isScreen = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(moduleSuffix)
-        const screen = chunks.find((c) => c.type === 'chunk' && (isScreen(c.facadeModuleId) || c.moduleIds.some(isScreen)))
-        if (!screen || screen.type !== 'chunk') return html
         const js = new Set<string>()
         const css = new Set<string>()
         const visit = (name: string) => {
@@ -66,7 +63,12 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           for (const i of c.imports) visit(i)
         }
-        visit(screen.fileName)
+        for (const suffix of moduleSuffixes) {
+          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
+          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
+          if (chunk) visit(chunk.fileName)
+        }
+        if (!js.size) return html
         const base = html.includes('src="./') ? './' : '/'
         const tags = [
           ...[...css]
@@ -81,6 +83,73 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
         return { html, tags }
+      },
+    },
+  }
+}
+
+/** a stylesheet's relative addresses made relative to the page, for the sheet written into the page */
+export function rebaseCssUrls(css: string, cssFile: string): string {
+  const dir = cssFile.includes('/') ? cssFile.slice(0, cssFile.lastIndexOf('/') + 1) : ''
+  return css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (all, quote: string, url: string) => {
+    if (/^(?:[a-z][\w+.-]*:|\/|#)/i.test(url)) return all
+    const joined = (dir + url.replace(/^\.\//, '')).split('/')
+    const out: string[] = []
+    for (const part of joined) {
+      if (part === '..') out.pop()
+      else if (part !== '.') out.push(part)
+    }
+    return `url(${quote}./${out.join('/')}${quote})`
+  })
+}
+
+/**
+ * The styles of the given modules' chunks (and of what they import) written into the page itself
+ * rather than fetched: the first screen's styles then cost no request and no connection of their
+ * own while the launch's code and requests need them all. No chunk lists them any more, so nothing
+ * asks for them again.
+ */
+export function inlineLaunchStyles(...moduleSuffixes: string[]): Plugin {
+  const inlined = new Map<string, string>()
+  let base = './'
+  return {
+    name: 'lanli:inline-launch-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base === '' ? './' : config.base
+    },
+    generateBundle: {
+      // before the import analysis lists each dynamic import's styles, and before the page is written
+      order: 'pre',
+      handler(_options, bundle) {
+        inlined.clear()
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const i of c.imports) visit(i)
+          for (const f of c.viteMetadata?.importedCss ?? []) {
+            const asset = bundle[f]
+            if (asset?.type === 'asset' && !inlined.has(f)) inlined.set(f, rebaseCssUrls(String(asset.source), f))
+          }
+        }
+        for (const suffix of moduleSuffixes) {
+          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
+          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
+          if (chunk) visit(chunk.fileName)
+        }
+        for (const c of chunks) if (c.type === 'chunk') for (const f of inlined.keys()) c.viteMetadata?.importedCss.delete(f)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!inlined.size) return html
+        const rel = base.startsWith('.') ? '' : base.replace(/^\/?/, '/')
+        const css = [...inlined.values()].map((c) => (rel ? c.replace(/url\((["']?)\.\//g, `url($1${rel}`) : c)).join('\n')
+        return { html, tags: [{ tag: 'style', children: css, injectTo: 'head' as const }] }
       },
     },
   }
@@ -133,8 +202,11 @@ function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<str
  * the kit's index, whose unused parts the bundler drops): they join the screen's chunk rather than
  * each becoming a request of its own. The screen opens at every launch, so the later screens that
  * share them find them loaded.
+ * `appSuffix` names the app's module when the page's entry is a small first script that loads the
+ * app with a dynamic import: what the entry itself imports stays in the entry chunk, and what the
+ * app reaches beyond it is the launch's code.
  */
-export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp) {
+export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp, appSuffix?: string) {
   let members = new Set<string>()
   let reached = new Set<string>()
   let launch = new Set<string>()
@@ -144,13 +216,22 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const info = (id: string) => this.getModuleInfo(id)
+      const bySuffix = (suffix: string) => ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(suffix))
       const entries = ids.filter((id) => info(id)?.isEntry)
-      const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
-      launch = reach(entries, info as GetModuleInfo)
-      // the entry's own modules (the page and the script it names) stay in the entry chunk
-      for (const id of entries) for (const own of [id, ...(info(id)?.importedIds ?? [])]) launch.delete(own)
+      const screen = bySuffix(screenSuffix)
+      const app = appSuffix ? bySuffix(appSuffix) : undefined
+      const fromEntries = reach(entries, info as GetModuleInfo)
+      if (app) {
+        // the first script's own modules stay with it; the app's module joins the launch's code
+        launch = reach([app], info as GetModuleInfo, fromEntries)
+      } else {
+        launch = new Set(fromEntries)
+        // the entry's own modules (the page and the script it names) stay in the entry chunk
+        for (const id of entries) for (const own of [id, ...(info(id)?.importedIds ?? [])]) launch.delete(own)
+      }
+      const before = new Set([...fromEntries, ...launch])
       reached = screen ? reach([screen], info as GetModuleInfo) : new Set()
-      members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
+      members = screen ? reach([screen], info as GetModuleInfo, before) : new Set()
     },
   }
   const takes = (id: string) => !!alsoTake && reached.has(id) && alsoTake.test(id.split('?')[0].replace(/\\/g, '/'))
@@ -161,7 +242,8 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
   const vueGroup = { name: 'vue', test: (id: string) => launch.has(id) && isVue(id), includeDependenciesRecursively: false, priority: 2 }
   const launchGroup = {
     name: 'launch',
-    test: (id: string) => launch.has(id) && !isVue(id),
+    // with the bundler's own small helpers, which the launch's code and the screens share
+    test: (id: string) => (launch.has(id) && !isVue(id)) || (launch.size > 0 && id.startsWith('\0rolldown/runtime')),
     includeDependenciesRecursively: false,
     priority: 2,
   }

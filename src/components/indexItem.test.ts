@@ -2,17 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestHost, ok } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import type { PageComponent } from '@/api/types'
-import {
-  carouselAspect,
-  createIndexItem,
-  cssUrl,
-  cubeGeometry,
-  firstPictureIndex,
-  firstScreenPictures,
-  linkFor,
-  openLink,
-  productQuery,
-} from './indexItem'
+import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, linkFor, openLink, productQuery } from './indexItem'
+import { firstPictureIndex, firstScreenPictures } from './firstPictures'
 
 describe('linkFor', () => {
   it.each([

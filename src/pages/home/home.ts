@@ -6,7 +6,7 @@ import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
-import { firstScreenPictures } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/firstPictures'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 
