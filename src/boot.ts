@@ -2,19 +2,12 @@
 // home's micro page with it) the moment it runs, asks for the home's first pictures as soon as
 // the micro page names them, and then loads the app, whose request client takes the answers.
 // The first picture so waits for the token and the micro page only, not for the app's code,
-// which the page preloads meanwhile.
+// which the page preloads meanwhile. A reload that reopens another screen starts that screen's
+// code here too, beside the app's.
 import { beginLaunchRequests } from './api/launch'
 import { firstScreenPictureUrls } from './components/firstPictures'
 import { createStorage } from './host/storage'
-import { parseUrl } from './host/url'
-
-const HOME_PATH = '/pages/home/index'
-
-/** the home is the first screen drawn, unless a reload reopens another screen above it (main.ts) */
-function homeDrawnFirst(hash: string): boolean {
-  const route = hash.startsWith('#') ? hash.slice(1) : hash
-  return !route.startsWith('/pages/') || parseUrl(route).path === HOME_PATH
-}
+import { reopenedScreen } from './routes'
 
 /** the pictures asked for at once, with the priority the renderer gives them; its <img> takes them */
 function preloadPictures(urls: string[]) {
@@ -28,10 +21,12 @@ function preloadPictures(urls: string[]) {
   }
 }
 
+const reopened = reopenedScreen(window.location.hash)
+reopened?.route.load?.().catch(() => undefined)
 try {
-  const drawsHome = homeDrawnFirst(window.location.hash)
+  // the home's pictures come first unless another screen is drawn above it
   beginLaunchRequests(createStorage(window.localStorage), {
-    onHomePage: drawsHome ? (components) => preloadPictures(firstScreenPictureUrls(components)) : undefined,
+    onHomePage: reopened ? undefined : (components) => preloadPictures(firstScreenPictureUrls(components)),
   })
 } catch {
   // storage that cannot be read: the app asks for everything itself

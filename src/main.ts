@@ -3,15 +3,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { entryPath, routes } from './routes'
+import { entryPath, reopenedScreen, routes } from './routes'
 import { createBrowserHost } from './host/browser'
-import { routeFromHash, syncAddressBar } from './host/addressBar'
-import { parseUrl } from './host/url'
+import { syncAddressBar } from './host/addressBar'
 import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
+import { afterNextDraw, releaseFramePictures } from './components/pictureGate'
+import { whenPicturesOnScreenDrawn } from './host/screenPictures'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -31,7 +32,7 @@ api.shopToken.clear()
 api.launch.begin()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.
-const restore = routeFromHash(window.location.hash)
+const reopened = reopenedScreen(window.location.hash)
 
 const app = createApp(App, { host })
 app.provide(PAGE_DEPS, { host, api, store })
@@ -44,20 +45,26 @@ app.mount('#app')
 const entry = host.nav.top()
 let hold: Promise<void> | undefined
 let abandoned = false
-if (restore && entry) {
-  const { path } = parseUrl(restore)
-  const route = host.nav.route(path)
-  if (route && path !== entryPath) {
-    // its code loads now, beside the token, rather than once the token has come
-    route.load?.().catch(() => undefined)
-    // the screen opens once the launch's shop token is stored (or could not be had: the screen
-    // then shows its try-again state, and loads once the home's start-up stores a token)
-    hold = api.launch.whenTokenSettled().then(() => {
-      if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-      if (route.isTabBar) host.nav.switchTab(path)
-      else host.nav.push(restore)
-    })
-  }
+if (reopened && entry) {
+  const { url, route } = reopened
+  // its code is on its way already (boot.ts), beside the token, rather than once the token has come
+  route.load?.().catch(() => undefined)
+  // the screen opens once the launch's shop token is stored (or could not be had: the screen
+  // then shows its try-again state, and loads once the home's start-up stores a token)
+  hold = api.launch.whenTokenSettled().then(() => {
+    if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
+    if (route.isTabBar) host.nav.switchTab(route.path)
+    else host.nav.push(url)
+    // the frame's pictures and the icon font come once this screen has drawn its first answers
+    // and the pictures they put on the screen
+    const shown = host.nav.top()
+    if (shown && shown !== entry)
+      void host.screens
+        .whenLoaded(shown.id)
+        .then(() => new Promise<void>((drawn) => afterNextDraw(drawn)))
+        .then(() => whenPicturesOnScreenDrawn(document.body))
+        .then(() => afterNextDraw(releaseFramePictures))
+  })
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 

@@ -1,6 +1,8 @@
 // The closed route table of the client: every screen by its route path, with its title,
 // its flags and its view, loaded on demand. A path that is not here names no screen.
 import { config } from './config'
+import { routeFromHash } from './host/addressBar'
+import { normalisePath, parseUrl } from './host/url'
 import type { RouteDef, TabBarItem } from './host/types'
 
 export const routes: RouteDef[] = [
@@ -103,3 +105,16 @@ export const tabBar = {
 
 /** the entry screen */
 export const entryPath = '/pages/home/index'
+
+/**
+ * The screen a reload reopens above the entry screen: the one the address bar names, when the
+ * table has it and it is not the entry screen itself (main.ts opens it once the launch's token
+ * is there). Its code may start loading at once (boot.ts).
+ */
+export function reopenedScreen(hash: string): { url: string; route: RouteDef } | undefined {
+  const url = routeFromHash(hash)
+  if (!url) return undefined
+  const path = normalisePath(parseUrl(url).path)
+  const route = routes.find((r) => r.path === path)
+  return route && route.path !== entryPath ? { url, route } : undefined
+}

@@ -118,6 +118,8 @@ export function createHomePage({ host, api, store }: PageDeps) {
   return {
     state,
     eager,
+    /** another screen is drawn above the home (a reloaded deep link) */
+    under: computed(() => !shown.value),
     /** the try-again state, shown while the start-up has failed, and its hooks */
     ...firstLoadHooks(first),
     onLoad,

@@ -6,7 +6,7 @@
 // popup (skuPopup.ts), the coupon offers (coupons.ts), the group-buy mode (groupBuy.ts), the
 // flash-sale mode (flashSale.ts), the scroll-linked tabs (scrollTabs.ts) and the warning toast
 // (warningToast.ts). This file loads the product and keeps what belongs to no piece.
-import { computed } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
@@ -17,7 +17,7 @@ import { shopUserId } from '@/api/params'
 import { config } from '@/config'
 import { discountedPrice } from '@/components/price'
 import { avatarUrl, pictureUrl } from '@/components/picture'
-import { sanitizeHtml } from './sanitize'
+import { afterNextDraw } from '@/components/pictureGate'
 import { createDetailState, textOf, type DetailState } from './detailState'
 import { createWarningToast } from './warningToast'
 import { createScrollTabs } from './scrollTabs'
@@ -50,6 +50,30 @@ export function pointPriceOf(minPrice: unknown, pointRate: unknown): string {
   const cents = Math.round((Number(minPrice) || 0) * 100)
   const rate = Number(pointRate) || 0
   return String(Math.floor((rate * cents) / 10000 + 0.5 + 1e-9))
+}
+
+/**
+ * the product's description, cleaned: the cleaner (most of this screen's code) comes on its own
+ * after the frame that draws the product, since the description sits below the first screen
+ */
+function cleanedDescription(state: DetailState) {
+  const html = shallowRef('')
+  watch(
+    () => state.product.content,
+    (content) => {
+      if (typeof content !== 'string' || content === '') return void (html.value = '')
+      afterNextDraw(() =>
+        import('./sanitize').then(
+          ({ sanitizeHtml }) => {
+            if (state.product.content === content) html.value = sanitizeHtml(content)
+          },
+          () => undefined,
+        ),
+      )
+    },
+    { immediate: true },
+  )
+  return html
 }
 
 /** the texts of the screen's body and bottom bar */
@@ -94,7 +118,7 @@ function createDetailTexts(state: DetailState) {
         text: c.content ? c.content : '此用户未填写评价',
       })),
     ),
-    contentHtml: computed(() => sanitizeHtml(state.product.content)),
+    contentHtml: cleanedDescription(state),
     bar,
     showServiceIcons: computed(() => state.flag === ''),
     cartBadge: computed(() => (state.productNum > 0 ? String(state.productNum) : '')),
