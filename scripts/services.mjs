@@ -67,5 +67,5 @@ export async function startServices({ port, args = [], prefix = 'lanli-bench-' }
     stop()
     throw e
   }
-  return { port: usePort, origin: `http://${HOST}:${usePort}`, stop }
+  return { port: usePort, origin: `http://${HOST}:${usePort}`, dataDir, stop }
 }

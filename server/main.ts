@@ -20,6 +20,7 @@ prepareDataDir(dataDir)
 if (args.has('--reset')) {
   for (const f of ['shop.db', 'shop.db-wal', 'shop.db-shm']) rmSync(join(dataDir, f), { force: true })
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
+  rmSync(join(dataDir, 'renditions'), { recursive: true, force: true })
 }
 
 const merchantDelayMs = process.env.MERCHANT_DELAY_MS !== undefined ? Number(process.env.MERCHANT_DELAY_MS) : undefined

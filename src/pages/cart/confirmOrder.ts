@@ -50,6 +50,9 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     showCoupon: false,
     isSeckill: false,
     activityId: 0,
+    /** the first address answer, and the first goods answer, are still on their way: their space is kept */
+    addressPending: true,
+    goodsPending: true,
   })
   const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
   let showing = 0
@@ -123,9 +126,16 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     } catch (e) {
       // the goods still load, for the address shown before
       host.log.warn('[confirm] address not loaded', e instanceof Error ? e.message : e)
+    } finally {
+      state.addressPending = false
     }
     if (!current()) return true
-    const products = await createOrderGoods({ api }, state, current).load()
+    let products: Awaited<ReturnType<ReturnType<typeof createOrderGoods>['load']>>
+    try {
+      products = await createOrderGoods({ api }, state, current).load()
+    } finally {
+      state.goodsPending = false
+    }
     if (products === false) return false
     if (products && current()) await coupons.load(products, current)
     return true
