@@ -41,6 +41,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     submitting: false,
     /** the link names no order of the shopper's: "订单不存在" shows in place of the form */
     missing: false,
+    /** each line's product name, which names its picture and its score (not sent) */
+    productNames: [] as string[],
   })
   /** the picture list of each line, in the order of the lines */
   const pictures: PictureUpload[] = reactive([])
@@ -60,6 +62,7 @@ export function createOrderCommentPage(deps: PageDeps) {
         imgs: '',
         orderItemId: line.orderItemId,
       })
+      state.productNames.push(line.product?.name ?? line.name ?? '')
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
     }
   })
