@@ -58,7 +58,7 @@ function moveWithin(el: HTMLElement, key: string): boolean {
   if (!group) return false
   // the group's own choices: not those of a group nested inside it
   const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(
-    (x) => x.closest(`[role="${groupRole}"]`) === group && isShown(x),
+    (x) => x.closest(`[role="${groupRole}"]`) === group && isShown(x) && !x.closest('[aria-hidden="true"]'),
   )
   const current = items.indexOf(el)
   if (current < 0) return false
