@@ -18,3 +18,12 @@ function settle(row: HTMLElement) {
 }
 
 export const vPickerField: Directive<HTMLElement> = { mounted: settle, updated: settle }
+
+// The kit's picker draws each column as a list whose items are buttons (a list may hold only
+// list items): the columns are plain groups of those buttons.
+//   <van-area v-picker-columns ... />   <van-date-picker v-picker-columns ... />
+function plainColumns(picker: HTMLElement) {
+  for (const list of picker.querySelectorAll('.van-picker-column > ul')) list.setAttribute('role', 'none')
+}
+
+export const vPickerColumns: Directive<HTMLElement> = { mounted: plainColumns, updated: plainColumns }

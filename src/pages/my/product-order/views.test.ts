@@ -68,6 +68,20 @@ describe('the order list as drawn', () => {
     expect(card.get('.foot').text()).toBe('共2件商品，实付:￥60')
     expect(card.findAll('[data-test="card-button"]').map((b) => b.text())).toEqual(['取消订单', '支付'])
     expect(card.get('img').attributes('src')).toBe('/pictures/p.jpg?imageView2/2/w/90/h/90/q/100')
+    // each tab names a panel that exists; the list is the panel of the tab shown, each line a link
+    const tabs = w.findAll('[role=tab]')
+    expect(tabs).toHaveLength(6)
+    for (const tab of tabs) expect(w.find(`[id="${tab.attributes('aria-controls')}"]`).attributes('role')).toBe('tabpanel')
+    expect(
+      w
+        .get(`[id="${tabs[0].attributes('aria-controls')}"]`)
+        .find('[data-test="order-card"]')
+        .exists(),
+    ).toBe(true)
+    expect(card.findAll('[data-test="order-line"]').map((l) => [l.attributes('role'), l.attributes('tabindex')])).toEqual([
+      ['link', '0'],
+      ['link', '0'],
+    ])
     w.unmount()
   })
 
