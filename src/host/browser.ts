@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
@@ -13,7 +13,6 @@ import { createLiveScreens } from './screens'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
 
 export interface BrowserHost extends Host {
-  nav: PageStack
   uiState: UiState
   answerModal(ok: boolean, id?: number): void
   paymentSheet: ReturnType<typeof createPaymentSheet>

@@ -1,7 +1,7 @@
 // A host for tests: in-memory storage, the real page stack over the route table, recorded
 // toasts, dialogs with scripted answers, recorded requests answered by a handler.
 import { routes as appRoutes } from '@/routes'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
@@ -39,7 +39,6 @@ export interface TestHostOptions {
 }
 
 export interface TestHost extends Host {
-  nav: PageStack
   uiState: UiState
   /** every request sent, in order */
   requests: HttpRequest[]

@@ -1,25 +1,11 @@
 // The page stack: plain reactive state with the navigation rules of the app host. The frame
 // draws it; it knows no screen and no browser.
 import { shallowReactive } from 'vue'
-import type { HostLog, Nav, PageEntry, Query, RouteDef } from './types'
+import type { HostLog, PageEntry, PageStack, Query, RouteDef, StackEvent } from './types'
 import { normalisePath, parseUrl, url } from './url'
 
-export type StackEvent = 'show' | 'hide' | 'unload'
+export type { PageStack, StackEvent } from './types'
 type Listener = (event: StackEvent, entry: PageEntry) => void
-
-export interface PageStack extends Nav {
-  /** the screens from bottom to top */
-  readonly stack: PageEntry[]
-  /** every live screen instance: the created tab screens and the pushed screens */
-  readonly live: PageEntry[]
-  top(): PageEntry | undefined
-  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
-  systemBack(): void
-  /** a screen that takes over the system back action; return true when handled */
-  setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
-  setTitle(entryId: number, title: string): void
-  subscribe(listener: Listener): () => void
-}
 
 export interface PageStackOptions {
   routes: RouteDef[]

@@ -55,6 +55,23 @@ export interface Nav {
   route(path: string): RouteDef | undefined
 }
 
+export type StackEvent = 'show' | 'hide' | 'unload'
+
+/** The navigation with the page stack it keeps: what the frame draws and the screens' glue follows. */
+export interface PageStack extends Nav {
+  /** the screens from bottom to top */
+  readonly stack: PageEntry[]
+  /** every live screen instance: the created tab screens and the pushed screens */
+  readonly live: PageEntry[]
+  top(): PageEntry | undefined
+  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
+  systemBack(): void
+  /** a screen that takes over the system back action; return true when handled */
+  setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
+  setTitle(entryId: number, title: string): void
+  subscribe(listener: (event: StackEvent, entry: PageEntry) => void): () => void
+}
+
 export interface HostStorage {
   /** a stored record or text; absent (undefined) when missing or unreadable */
   get<T = unknown>(key: string): T | undefined
@@ -215,7 +232,7 @@ export interface HostLog {
 }
 
 export interface Host {
-  nav: Nav
+  nav: PageStack
   storage: HostStorage
   ui: HostUI
   http: HostHttp
