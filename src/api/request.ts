@@ -1,7 +1,7 @@
 // The request client: every remote operation goes through its `request`. main.ts makes the one
 // client of the app and hands it to the Service API (`createApi`); nothing else makes one.
 import { config } from '@/config'
-import { TransportError, type Host, type TransportAnswer } from '@/host/types'
+import { TransportError, type Host, type RoutePath, type TransportAnswer } from '@/host/types'
 import { loggableUrl, logTransportFailure } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
@@ -26,7 +26,7 @@ export interface RequestClient {
   shopToken: ShopToken
 }
 
-export const LOGIN_PATH = '/pages/login/login'
+export const LOGIN_PATH = '/pages/login/login' satisfies RoutePath
 
 export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' | 'log'>): RequestClient {
   // the refresh's own answer starts no further refresh, so a -7 from it cannot loop

@@ -10,7 +10,7 @@ import { logTransportFailure, toWire } from './http'
 import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
-import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type RoutePath, type TransportAnswer } from './types'
 
 export interface BrowserHost extends Host {
   uiState: UiState
@@ -75,7 +75,7 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
+export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
   const log = consoleLog
   const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
   const nav = createPageStack({ routes, log })

@@ -16,6 +16,7 @@ import {
   type PaymentResult,
   type PickedFile,
   type RouteDef,
+  type RoutePath,
   type ToastOptions,
   type TransportAnswer,
   type UploadAnswer,
@@ -29,7 +30,7 @@ export interface TestHostOptions {
   http?: HttpHandler
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
-  routes?: RouteDef[]
+  routes?: readonly RouteDef<RoutePath>[]
   /** answers of the modal dialogs in order; true (confirm) once they run out */
   modalAnswers?: boolean[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>

@@ -1,21 +1,21 @@
 // The page stack: plain reactive state with the navigation rules of the app host. The frame
 // draws it; it knows no screen and no browser.
 import { shallowReactive } from 'vue'
-import type { HostLog, PageEntry, PageStack, Query, RouteDef, StackEvent } from './types'
+import type { HostLog, PageEntry, PageStack, Query, RouteDef, RoutePath, StackEvent } from './types'
 import { normalisePath, parseUrl, url } from './url'
 
 export type { PageStack, StackEvent } from './types'
 type Listener = (event: StackEvent, entry: PageEntry) => void
 
 export interface PageStackOptions {
-  routes: RouteDef[]
+  routes: readonly RouteDef<RoutePath>[]
   log: HostLog
   /** called when a back action reaches a tab root: the app is left */
   onQuit?: () => void
 }
 
 export function createPageStack(options: PageStackOptions): PageStack {
-  const table = new Map(options.routes.map((r) => [r.path, r]))
+  const table = new Map<string, RouteDef<RoutePath>>(options.routes.map((r) => [r.path, r]))
   const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   const listeners = new Set<Listener>()
   const backHandlers = new Map<number, () => boolean>()
@@ -25,7 +25,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     for (const l of [...listeners]) l(event, entry)
   }
 
-  function resolve(input: string, op: string): { route: RouteDef; query: Query } | undefined {
+  function resolve(input: string, op: string): { route: RouteDef<RoutePath>; query: Query } | undefined {
     const { path, query } = parseUrl(String(input ?? ''))
     const route = table.get(path)
     if (!route) {
@@ -35,7 +35,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return { route, query }
   }
 
-  function create(route: RouteDef, query: Query): PageEntry {
+  function create(route: RouteDef<RoutePath>, query: Query): PageEntry {
     return shallowReactive({ id: nextId++, route, path: route.path, query, url: url(route.path, query), title: undefined })
   }
 
@@ -55,7 +55,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (after && after !== before) emit('show', after)
   }
 
-  function tabEntry(route: RouteDef, tabs: PageEntry[]): { entry: PageEntry; tabs: PageEntry[] } {
+  function tabEntry(route: RouteDef<RoutePath>, tabs: PageEntry[]): { entry: PageEntry; tabs: PageEntry[] } {
     const found = tabs.find((t) => t.path === route.path)
     if (found) return { entry: found, tabs }
     const entry = create(route, {})
@@ -127,6 +127,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const entry = create(r.route, r.route.isTabBar ? {} : r.query)
       commit([entry], r.route.isTabBar ? [entry] : [])
       return true
+    },
+
+    openLink(link) {
+      const r = resolve(link, 'open')
+      if (!r) return false
+      return r.route.isTabBar ? nav.switchTab(r.route.path) : nav.push(url(r.route.path, r.query))
     },
 
     pages: () => state.stack.map((e) => e.path),

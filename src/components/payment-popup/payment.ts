@@ -17,7 +17,7 @@
 // The order record is rebuilt from the screen at each "确认"; the same record keeps its
 // Idempotency-Key, so a retry after a lost answer or a refused pay call creates no second order.
 import { reactive } from 'vue'
-import type { Host } from '@/host/types'
+import type { Host, RoutePath } from '@/host/types'
 import { isTransportError } from '@/host/types'
 import type { Api } from '@/api'
 import type { Params } from '@/api/params'
@@ -27,7 +27,7 @@ import { url } from '@/host/url'
 export type PayChoice = 'alipay' | 'wxpay' | 'balance'
 export type OrderKind = 'cart' | 'product' | 'seckill' | 'groupon'
 
-export const ORDER_LIST_PATH = '/pages/my/product-order/index'
+export const ORDER_LIST_PATH = '/pages/my/product-order/index' satisfies RoutePath
 
 /** the text the pay call sends for a choice */
 export function paymentText(radio: string): PaymentName {

@@ -5,15 +5,16 @@ import { computed, reactive, ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
+import type { RoutePath } from '@/host/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
+import { HOME_PATH } from '@/homePath'
 
 export { HOME_MICRO_PAGE_ID } from '@/api/launch'
-export const HOME_PATH = '/pages/home/index'
-export const AGREEMENT_PATH = '/pages/my/setting/agreement'
-export const PRIVACY_PATH = '/pages/my/setting/privacy'
+export const AGREEMENT_PATH = '/pages/my/setting/agreement' satisfies RoutePath
+export const PRIVACY_PATH = '/pages/my/setting/privacy' satisfies RoutePath
 
 function signedIn(info: unknown): boolean {
   return !!info && typeof info === 'object'

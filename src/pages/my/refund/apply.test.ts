@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/host/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
@@ -32,7 +33,7 @@ const stored = {
 }
 
 function setup(
-  stack: string[],
+  stack: RouteUrl[],
   over: Record<string, (req: HttpRequest) => TransportAnswer> = {},
   picks: Array<Array<{ path: string }>> = [],
 ) {
@@ -62,7 +63,7 @@ function setup(
   return { host, deps, page: t.page(createRefundApplyPage), sent }
 }
 
-const FROM_LIST = [
+const FROM_LIST: RouteUrl[] = [
   '/pages/my/index',
   '/pages/my/product-order/index?index=0',
   '/pages/my/product-order/detail?orderId=1&type=order',
