@@ -64,11 +64,8 @@ export function createCartPage(deps: PageDeps) {
   const first = createFirstLoad({ host, api }, getCartData)
 
   async function getCartNum(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const c = Number(answer?.data?.content)
-    const n = Number.isFinite(c) ? c : 0
-    // the store shows the count on the tab, or removes the badge at 0
-    store.setCartNum(n)
+    // the store shows the count on the tab, or removes the badge
+    const n = await store.refreshCartCount(api)
     if (n <= 0) await getCartLikes()
   }
 

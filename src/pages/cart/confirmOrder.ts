@@ -56,10 +56,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   const currentFor = (n: number) => () => n === showing
   // the ordered cart lines leave the cart: the badge follows at once
   const refreshCartCount = async (kind: OrderKind) => {
-    if (kind !== 'cart') return
-    const answer = await api.cart.getCartQuantity()
-    const n = Number(answer?.data?.content)
-    store.setCartNum(Number.isFinite(n) ? n : 0)
+    if (kind === 'cart') await store.refreshCartCount(api)
   }
   const pay = createCheckoutPayment({ host, api }, draft, { onCreated: refreshCartCount })
 

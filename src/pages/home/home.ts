@@ -49,21 +49,15 @@ export function createHomePage({ host, api, store }: PageDeps) {
     return true
   }
 
-  async function setCartBadge(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const content = answer?.data?.content
-    const n = typeof content === 'number' && Number.isFinite(content) ? content : 0
-    store.setCartNum(n)
-    // the tab shows a badge only for a positive count (the store also badges any non-zero one)
-    if (!(n > 0)) host.ui.removeTabBadge(CART_TAB_INDEX)
-  }
-
   /** the badge and the notice, done once the first token of this start-up is stored */
   function welcome(): Promise<void> {
     welcomed = true
     if (signedIn(host.storage.get(STORAGE_KEYS.platformUserInfo))) {
       // the storefront does not depend on the badge: a count that does not come is only logged
-      return setCartBadge().catch(() => undefined)
+      return store.refreshCartCount(api).then(
+        () => undefined,
+        () => undefined,
+      )
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
     const seen = host.storage.get<unknown>(STORAGE_KEYS.isShow)

@@ -174,12 +174,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   }
 
   async function loadCartCount(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const data = answer?.data
-    if (data?.code !== 1) return
-    const n = Number(data.content) || 0
-    state.productNum = n
-    store.setCartNum(n)
+    state.productNum = await store.refreshCartCount(api)
   }
 
   async function toggleFavorite(): Promise<void> {
