@@ -25,7 +25,11 @@ import type { PaymentName, WechatPayOrder } from '@/api/types'
 import { url } from '@/host/url'
 
 export type PayChoice = 'alipay' | 'wxpay' | 'balance'
-export type OrderKind = 'cart' | 'product' | 'seckill' | 'groupon'
+export const ORDER_KINDS = ['cart', 'product', 'seckill', 'groupon'] as const
+export type OrderKind = (typeof ORDER_KINDS)[number]
+
+/** whether a text (the confirmation's `type`, from its query) names a kind of order */
+export const isOrderKind = (text: string): text is OrderKind => (ORDER_KINDS as readonly string[]).includes(text)
 
 export const ORDER_LIST_PATH = '/pages/my/product-order/index' satisfies RoutePath
 

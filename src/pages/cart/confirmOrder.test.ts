@@ -216,6 +216,20 @@ describe('order confirmation', () => {
     expect(sent('/can-use-coupons')).toHaveLength(0)
   })
 
+  it.each(['', 'gift', 'Cart', 'constructor'])(
+    'a link of no kind of order (type %j) asks for no goods and cannot be confirmed',
+    async (type) => {
+      const { host, page, sent } = setup({ type, skuId: 'SKU-7', num: '1', cardIds: '11' }, cartRoutes({ '/sku/.+': () => ok(sku) }))
+      await page.onShow()
+      expect([page.state.cartListData.length, page.state.isDisabled]).toEqual([0, true])
+      expect([sent('/sku/'), sent('/group-by-shop')]).toEqual([[], []])
+      page.onSubmit()
+      await page.payConfirm()
+      expect(sent('product-order')).toEqual([])
+      expect(host.logs.some((l) => l.level === 'warn' && l.text.includes('no such kind of order'))).toBe(true)
+    },
+  )
+
   it('a flash sale that does not answer leaves the goods empty and the button disabled', async () => {
     const { page } = setup(
       { type: 'seckill', skuId: 'SKU-7', num: '1' },

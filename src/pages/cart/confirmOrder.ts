@@ -8,8 +8,8 @@ import type { Address } from '@/api/types'
 import type { Query } from '@/host/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
-import { createCheckoutPayment, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
-import { createOrderGoods, type OrderGroup, type OrderLine, type OrderSku } from './confirmGoods'
+import { createCheckoutPayment, isOrderKind, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
+import { createOrderGoods, orderGroups, orderSku, type ConfirmLine, type OrderLine } from './confirmGoods'
 import { createOrderCoupons, type OrderCoupon } from './confirmCoupons'
 import { createFirstLoad, firstLoadHooks } from '@/components/load-state/firstLoad'
 
@@ -34,7 +34,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     show: true,
     addressValue: null as Address | null,
     addAddress: false,
-    cartListData: [] as Array<OrderGroup | OrderSku>,
+    cartListData: [] as ConfirmLine[],
     totalPrice: '0.00',
     totalDeliveryFee: 0,
     baseCents: 0,
@@ -62,16 +62,16 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
 
   function draft(): OrderDraft | undefined {
     const address = state.addressValue
-    if (!address?.addressId) return undefined
-    const first = state.cartListData[0]
+    const kind = state.type
+    if (!address?.addressId || !isOrderKind(kind)) return undefined
     const base = {
-      kind: state.type as OrderKind,
+      kind,
       addressId: address.addressId,
       properties: orderProperties(state.properties.name, state.properties.idCard, photos.urls()),
       couponId: state.couponId,
     }
-    if (state.type === 'cart') return { ...base, cardIds: state.cardIds, shopId: (first as OrderGroup | undefined)?.shop?.shopId }
-    const sku = first as OrderSku | undefined
+    if (kind === 'cart') return { ...base, cardIds: state.cardIds, shopId: orderGroups(state.cartListData)[0]?.shop?.shopId }
+    const sku = orderSku(state.cartListData)
     return {
       ...base,
       productId: sku?.product?.productId,
@@ -122,6 +122,11 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
       host.log.warn('[confirm] address not loaded', e instanceof Error ? e.message : e)
     }
     if (!current()) return true
+    // a link of a kind of order the shop does not take shows no goods: nothing can be ordered
+    if (!isOrderKind(state.type)) {
+      host.log.warn('[confirm] no such kind of order', state.type)
+      return true
+    }
     const products = await createOrderGoods({ api }, state, current).load()
     if (products === false) return false
     if (products && current()) await coupons.load(products, current)
