@@ -18,7 +18,10 @@ export function createCartPage(deps: PageDeps) {
     platformUserInfo: '' as UserAccount | '',
     cartListData: [] as CartGroup[],
     totalPrice: 0,
+    /** the submit button is disabled: no marked line */
     isDisabled: false,
+    /** "提交订单" has opened the confirmation: a second tap opens nothing more, until the cart shows again */
+    checkingOut: false,
     selectAll: false,
     likeProduct: [] as Product[],
     isShow: false,
@@ -73,6 +76,7 @@ export function createCartPage(deps: PageDeps) {
     const user = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
     const jobs: Array<Promise<void>> = []
     state.isDisabled = false
+    state.checkingOut = false
     if (user && typeof user === 'object') {
       state.platformUserInfo = user
       jobs.push(first.run())
@@ -95,7 +99,7 @@ export function createCartPage(deps: PageDeps) {
 
   return {
     state,
-    waitFlags: waitFlags(state, 'isDisabled'),
+    waitFlags: waitFlags(state, 'checkingOut'),
     ...firstLoadHooks(first),
     onShow,
     tapShop(index: number) {
@@ -112,10 +116,10 @@ export function createCartPage(deps: PageDeps) {
       calculatePrice()
     },
     onClickButton() {
-      if (state.isDisabled) return
+      if (state.isDisabled || state.checkingOut) return
       const ids = markedCartIds(state.cartListData)
       if (!ids) return
-      state.isDisabled = true
+      state.checkingOut = true
       host.nav.push(url('/pages/cart/confirmOrder', { type: 'cart', cardIds: ids }))
     },
     openProduct: (productId: number) => void host.nav.push(url('/pages/product/detail', { id: productId })),

@@ -112,7 +112,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   }
 
   /** one showing's loads: false when the goods did not come through */
-  async function show(): Promise<boolean> {
+  async function loadShowing(): Promise<boolean> {
     const current = currentFor(++showing)
     state.isDisabled = true
     try {
@@ -134,7 +134,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   }
 
   // every showing loads the address and the goods; one whose goods failed shows the try-again state
-  const first = createFirstLoad({ host, api }, show)
+  const first = createFirstLoad({ host, api }, loadShowing)
 
   const coupons = createOrderCoupons({ api, host }, state)
 

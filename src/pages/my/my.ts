@@ -58,7 +58,7 @@ export function createMyPage({ host, api }: PageDeps) {
     showShopCard: computed(() => state.member === 'U店'),
   })
 
-  function show(account: Partial<UserAccount> | undefined) {
+  function showAccount(account: Partial<UserAccount> | undefined) {
     state.userInfo = account && typeof account === 'object' ? account : {}
     state.member = typeof state.userInfo.level === 'string' ? state.userInfo.level : ''
   }
@@ -71,17 +71,17 @@ export function createMyPage({ host, api }: PageDeps) {
   // again when the connection comes back. The stored record shows meanwhile.
   const account = createFirstLoad({ host, api }, async () => {
     if (!host.storage.getText(STORAGE_KEYS.token)) {
-      show(undefined)
+      showAccount(undefined)
       return
     }
     const pending = api.account.getUser()
     // the stored record shows while the answer is on its way
     const stored = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
-    if (stored && typeof stored === 'object') show(stored)
+    if (stored && typeof stored === 'object') showAccount(stored)
     const answer = await pending
     const d = answer?.data
     if (d && d.code === 1 && d.content && typeof d.content === 'object') {
-      show(d.content)
+      showAccount(d.content)
       host.storage.set(STORAGE_KEYS.platformUserInfo, d.content)
     }
   })
