@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UmpActivity } from '../src/api/types'
+import { NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from '../src/api/protocol'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -42,8 +43,7 @@ export class ServiceError extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = -9
-export const SHOP_TOKEN_INVALID = -7
+export { NOT_SIGNED_IN, SHOP_TOKEN_INVALID }
 
 export interface SignedInUser {
   /** account id at the account service */

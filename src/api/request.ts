@@ -5,6 +5,7 @@ import { TransportError, type Host, type RoutePath, type TransportAnswer } from 
 import { loggableUrl, logTransportFailure } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
+import { answerHas, NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from './protocol'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -62,9 +63,8 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
       host.log.error(`[http] ${m} ${loggableUrl(url)} answered ${answer?.statusCode} with a body that is not the service's JSON`)
       throw new TransportError('unreadable answer')
     }
-    const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-    if (refreshOnInvalidToken && (code === -7 || code === '-7')) shopToken.refreshInBackground()
-    if (code === -9) {
+    if (refreshOnInvalidToken && answerHas(answer.data, SHOP_TOKEN_INVALID)) shopToken.refreshInBackground()
+    if (answerHas(answer.data, NOT_SIGNED_IN)) {
       // several answers of one screen may say so at once: one login screen is enough
       const pages = host.nav.pages()
       if (pages[pages.length - 1] !== LOGIN_PATH) host.nav.replace(LOGIN_PATH)

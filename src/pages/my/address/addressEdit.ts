@@ -4,7 +4,8 @@ import { markRaw, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import { waitFlags } from '@/host/pageContext'
-import { isMobile, regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { isMobileNumber } from '@/api/protocol'
+import { regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
 
 export type AreaLoader = () => Promise<AreaList>
 
@@ -90,7 +91,7 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
       host.ui.toast({ title: '您有信息未填', icon: 'none' })
       return
     }
-    if (!isMobile(a.mobile)) {
+    if (!isMobileNumber(a.mobile)) {
       host.ui.toast({ title: '请输入正确的手机号', icon: 'none' })
       return
     }
