@@ -1,7 +1,7 @@
 // The marks of the cart: a line's, a shop's and "全选", and how each is derived again. Invalid
 // lines (state other than 1) are never marked.
 import type { CartLine, ShopCartGroup, SpecPair } from '@/api/types'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 
 export type CartRow = CartLine & { specs?: SpecPair[] }
 export type CartGroup = Omit<ShopCartGroup, 'carts'> & { carts: CartRow[] }

@@ -4,7 +4,7 @@
 import type { PageDeps } from '@/deps'
 import type { CartLine, GrouponSkuPriceTable, ProductSku, ShopCartGroup, SpecPair } from '@/api/types'
 import type { CouponProductLine } from '@/api/coupon'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 import { loadFailed } from '@/components/load-state/firstLoad'
 import { cents, lineCents, payable, yuanText } from './money'
 
