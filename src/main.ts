@@ -61,5 +61,8 @@ if (restore && entry) {
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
-// A handle for the browser journeys and for support: the store and the page stack.
-;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+// A handle for the browser journeys: the store and the page stack. The dev server and the
+// journeys' build (mode "journeys") have it; the shop's build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
+  ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+}

@@ -7,7 +7,6 @@ import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
-import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type RoutePath, type TransportAnswer } from './types'
@@ -204,7 +203,6 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
         window.location.href = 'tel:' + encodeURIComponent(n)
       },
       appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
-      md5,
     },
   }
   return host

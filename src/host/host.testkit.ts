@@ -5,7 +5,6 @@ import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
-import { md5 } from './md5'
 import {
   TransportError,
   type Host,
@@ -187,7 +186,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         phoneCalls.push(n)
       },
       appVersion: () => ({ versionName: '1.0.7', versionCode: 107 }),
-      md5,
     },
     stored() {
       const out: Record<string, unknown> = {}

@@ -242,7 +242,6 @@ export interface HostDevice {
   setClipboard(text: string): Promise<boolean>
   makePhoneCall(phoneNumber: string): void
   appVersion(): { versionName: string; versionCode: number }
-  md5(text: string): string
 }
 
 export interface HostLog {
