@@ -74,23 +74,9 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
-  const log = consoleLog
-  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
-  const nav = createPageStack({ routes, log })
-  const {
-    ui,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  const http: Host['http'] = {
+/** requests over fetch: the JSON body read when it is JSON, no answer as a TransportError */
+function createHttp(): Host['http'] {
+  return {
     async request(req) {
       const wire = toWire(req)
       let res: Response
@@ -112,8 +98,11 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
       return { statusCode: res.status, data, header: headerRecord(res.headers) } as TransportAnswer
     },
   }
+}
 
-  const upload: Host['upload'] = {
+/** the picture store's form upload of a picked file */
+function createUpload(log: HostLog): Host['upload'] {
+  return {
     async uploadFile(req) {
       const file = pickedFiles.get(req.filePath)
       const form = new FormData()
@@ -132,6 +121,48 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
       }
     },
   }
+}
+
+/** the phone's clipboard, its dialler and the app's version */
+const device: Host['device'] = {
+  async setClipboard(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const done = document.execCommand('copy')
+      area.remove()
+      return done
+    }
+  },
+  makePhoneCall(n) {
+    window.location.href = 'tel:' + encodeURIComponent(n)
+  },
+  appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
+}
+
+export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
+  const log = consoleLog
+  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
+  const nav = createPageStack({ routes, log })
+  const {
+    ui,
+    state: uiState,
+    answerModal,
+  } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  const http = createHttp()
+  const upload = createUpload(log)
 
   guardOverlayTaps(document)
 
@@ -184,26 +215,7 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
         return () => window.removeEventListener('online', handler)
       },
     },
-    device: {
-      async setClipboard(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const area = document.createElement('textarea')
-          area.value = text
-          document.body.appendChild(area)
-          area.select()
-          const done = document.execCommand('copy')
-          area.remove()
-          return done
-        }
-      },
-      makePhoneCall(n) {
-        window.location.href = 'tel:' + encodeURIComponent(n)
-      },
-      appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
-    },
+    device,
   }
   return host
 }

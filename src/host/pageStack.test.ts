@@ -21,7 +21,7 @@ const D = '/pages/product/detail'
 const L = '/pages/login/login'
 const P = '/pages/login/login-password'
 
-describe('page stack', () => {
+describe('page stack: the moves', () => {
   // each row: operations applied from a fresh relaunch of the home tab, and the resulting stack
   const table: Array<[string, Array<[string, string | number]>, string[]]> = [
     ['push', [['push', D + '?id=1']], [H, D]],
@@ -96,7 +96,9 @@ describe('page stack', () => {
     for (const [op, arg] of ops) (nav as any)[op](arg)
     expect(nav.pages()).toEqual(expected)
   })
+})
 
+describe('page stack: screens, events, addresses and the back action', () => {
   it('keeps tab screens alive until relaunch, and pushed screens until closed', () => {
     const { nav } = stack()
     nav.relaunch(H)

@@ -14,7 +14,8 @@ export interface PageStackOptions {
   onQuit?: () => void
 }
 
-export function createPageStack(options: PageStackOptions): PageStack {
+/** the stack's state and the steps every move is made of */
+function createStackCore(options: PageStackOptions) {
   const table = new Map<string, RouteDef<RoutePath>>(options.routes.map((r) => [r.path, r]))
   const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   const listeners = new Set<Listener>()
@@ -62,17 +63,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return { entry, tabs: [...tabs, entry] }
   }
 
-  const nav: PageStack = {
-    get stack() {
-      return state.stack
-    },
-    get live() {
-      const seen = new Set<number>()
-      return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
-    },
-    top: () => state.stack[state.stack.length - 1],
-    route: (path) => table.get(normalisePath(path)),
+  return { table, state, listeners, backHandlers, resolve, create, commit, tabEntry }
+}
 
+type StackCore = ReturnType<typeof createStackCore>
+type Moves = Pick<PageStack, 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch' | 'openLink'>
+
+/** the navigation rules of the app host: how each move changes the stack */
+function createMoves(core: StackCore, options: PageStackOptions): Moves {
+  const { state, resolve, create, commit, tabEntry } = core
+  const moves: Moves = {
     push(url) {
       const r = resolve(url, 'push')
       if (!r) return false
@@ -132,9 +132,27 @@ export function createPageStack(options: PageStackOptions): PageStack {
     openLink(link) {
       const r = resolve(link, 'open')
       if (!r) return false
-      return r.route.isTabBar ? nav.switchTab(r.route.path) : nav.push(url(r.route.path, r.query))
+      return r.route.isTabBar ? moves.switchTab(r.route.path) : moves.push(url(r.route.path, r.query))
     },
+  }
+  return moves
+}
 
+export function createPageStack(options: PageStackOptions): PageStack {
+  const core = createStackCore(options)
+  const { table, state, listeners, backHandlers } = core
+
+  const nav: PageStack = {
+    get stack() {
+      return state.stack
+    },
+    get live() {
+      const seen = new Set<number>()
+      return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
+    },
+    top: () => state.stack[state.stack.length - 1],
+    route: (path) => table.get(normalisePath(path)),
+    ...createMoves(core, options),
     pages: () => state.stack.map((e) => e.path),
 
     systemBack() {

@@ -70,37 +70,9 @@ async function pick(column: Locator, text: string) {
   await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
 }
 
-test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({ page, request }) => {
-  test.setTimeout(180_000)
-  mkdirSync('artifacts', { recursive: true })
-  // the personal-information notice of the home tab was acknowledged on an earlier visit
-  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
-  const { token, user } = await signIn(page)
-  expect(token).not.toBe('')
-  const honey = await inStock(request, '麦卢卡蜂蜜')
-  const nuts = await inStock(request, '每日坚果')
-  // the jeans' stock is below the stepper's bound of 100, so asking for more is refused
-  const jeans = await inStock(request, '高腰直筒牛仔裤', 100)
-  // the cross-border shop's line first: the newest lines lead, so the plain shop's group is first
-  await addToCart(page, honey)
-  await addToCart(page, jeans)
-  await addToCart(page, nuts)
-
-  // the cart tab: two shops, every line marked; the jeans are kept for later
-  await screen(page, '/pages/product/detail').getByTestId('cart-icon').click()
-  const cart = screen(page, '/pages/cart/index')
-  await expect(cart.locator('[data-test^="cart-group-"]')).toHaveCount(2)
-  await expect(page.getByTestId('cart-badge')).toHaveText('3')
-  const jeansLine = cart.locator('[data-test^="cart-line-"]').filter({ hasText: '牛仔裤' })
-  await jeansLine.locator('[data-test^="mark-line-"]').click()
-  await expect(jeansLine.locator('[data-test^="mark-line-"]')).toHaveAttribute('aria-checked', 'false')
-  await expect(cart.getByTestId('mark-all')).toHaveAttribute('aria-checked', 'false')
-  await expect(cart.getByTestId('mark-shop-0')).toHaveAttribute('aria-checked', 'false')
-  await shot(page, 'cart')
-  await cart.getByTestId('cart-bar').getByRole('button', { name: '提交订单' }).click()
-
+/** on the confirmation without an address: a new one through the address book and its editor, chosen */
+async function addAddressFromConfirmation(page: Page, confirm: Locator) {
   // order confirmation without an address: the card leads to the address book
-  const confirm = screen(page, '/pages/cart/confirmOrder')
   await expect(confirm.getByTestId('address-none')).toBeVisible()
   await expect(confirm.getByTestId('identity')).toBeVisible()
   await confirm.getByTestId('address-card').click()
@@ -130,7 +102,10 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await expect(book.locator('[data-test^="address-choose-"]')).toHaveCount(1)
   await book.locator('[data-test^="address-choose-"]').click()
   await expect(confirm.getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号 2 幢 301')
+}
 
+/** the cross-border goods' orderer, identity-card number and two photos, after the refusal without them */
+async function fillIdentity(page: Page, confirm: Locator) {
   // the cross-border goods need the orderer and two photos
   await confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' }).click()
   await expect(page.getByTestId('toast')).toHaveText('订购人必填')
@@ -146,6 +121,40 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   ])
   await expect(confirm.locator('[data-test^="idcard-tile-"][data-status="done"]')).toHaveCount(2, { timeout: 15_000 })
   await expect(confirm.getByTestId('idcard-add')).toHaveCount(0)
+}
+
+test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({ page, request }) => {
+  test.setTimeout(180_000)
+  mkdirSync('artifacts', { recursive: true })
+  // the personal-information notice of the home tab was acknowledged on an earlier visit
+  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
+  const { token, user } = await signIn(page)
+  expect(token).not.toBe('')
+  const honey = await inStock(request, '麦卢卡蜂蜜')
+  const nuts = await inStock(request, '每日坚果')
+  // the jeans' stock is below the stepper's bound of 100, so asking for more is refused
+  const jeans = await inStock(request, '高腰直筒牛仔裤', 100)
+  // the cross-border shop's line first: the newest lines lead, so the plain shop's group is first
+  await addToCart(page, honey)
+  await addToCart(page, jeans)
+  await addToCart(page, nuts)
+
+  // the cart tab: two shops, every line marked; the jeans are kept for later
+  await screen(page, '/pages/product/detail').getByTestId('cart-icon').click()
+  const cart = screen(page, '/pages/cart/index')
+  await expect(cart.locator('[data-test^="cart-group-"]')).toHaveCount(2)
+  await expect(page.getByTestId('cart-badge')).toHaveText('3')
+  const jeansLine = cart.locator('[data-test^="cart-line-"]').filter({ hasText: '牛仔裤' })
+  await jeansLine.locator('[data-test^="mark-line-"]').click()
+  await expect(jeansLine.locator('[data-test^="mark-line-"]')).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByTestId('mark-all')).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByTestId('mark-shop-0')).toHaveAttribute('aria-checked', 'false')
+  await shot(page, 'cart')
+  await cart.getByTestId('cart-bar').getByRole('button', { name: '提交订单' }).click()
+
+  const confirm = screen(page, '/pages/cart/confirmOrder')
+  await addAddressFromConfirmation(page, confirm)
+  await fillIdentity(page, confirm)
 
   // the welcome coupon takes its amount off
   const amount = async () =>

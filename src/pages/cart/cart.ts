@@ -12,6 +12,29 @@ import { markedTotalCents } from './money'
 import { allMarked, markAll, markedCartIds, markLoaded, toggleLine, toggleShop, type CartGroup } from './cartMarks'
 import { createCartLines } from './cartLines'
 
+/** the taps on the marks: a shop's, a line's and "全选"; the total follows each */
+function markActions(state: { cartListData: CartGroup[]; selectAll: boolean }, calculatePrice: () => void) {
+  function afterMark() {
+    calculatePrice()
+    state.selectAll = allMarked(state.cartListData)
+  }
+  return {
+    tapShop(index: number) {
+      toggleShop(state.cartListData, index)
+      afterMark()
+    },
+    tapLine(index: number, cindex: number) {
+      toggleLine(state.cartListData, index, cindex)
+      afterMark()
+    },
+    tapAll() {
+      state.selectAll = !state.selectAll
+      markAll(state.cartListData, state.selectAll)
+      calculatePrice()
+    },
+  }
+}
+
 export function createCartPage(deps: PageDeps) {
   const { host, api, store } = deps
   const state = reactive({
@@ -87,11 +110,6 @@ export function createCartPage(deps: PageDeps) {
     await Promise.all(jobs)
   }
 
-  function afterMark() {
-    calculatePrice()
-    state.selectAll = allMarked(state.cartListData)
-  }
-
   const lines = createCartLines(deps, state, {
     calculatePrice,
     reload: () => Promise.all([first.run(), getCartNum()]).then(() => undefined),
@@ -102,19 +120,7 @@ export function createCartPage(deps: PageDeps) {
     waitFlags: waitFlags(state, 'checkingOut'),
     ...firstLoadHooks(first),
     onShow,
-    tapShop(index: number) {
-      toggleShop(state.cartListData, index)
-      afterMark()
-    },
-    tapLine(index: number, cindex: number) {
-      toggleLine(state.cartListData, index, cindex)
-      afterMark()
-    },
-    tapAll() {
-      state.selectAll = !state.selectAll
-      markAll(state.cartListData, state.selectAll)
-      calculatePrice()
-    },
+    ...markActions(state, calculatePrice),
     onClickButton() {
       if (state.isDisabled || state.checkingOut) return
       const ids = markedCartIds(state.cartListData)

@@ -24,8 +24,8 @@ export function identityProblem(name: string, idCard: string, uploadedPhotos: nu
   return undefined
 }
 
-export function createConfirmOrderPage({ host, api, store }: PageDeps) {
-  const state = reactive({
+function createConfirmState() {
+  return reactive({
     type: '',
     cardIds: '',
     skuId: '',
@@ -51,53 +51,41 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     isSeckill: false,
     activityId: 0,
   })
-  const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
-  let showing = 0
-  const currentFor = (n: number) => () => n === showing
-  // the ordered cart lines leave the cart: the badge follows at once
-  const refreshCartCount = async (kind: OrderKind) => {
-    if (kind === 'cart') await store.refreshCartCount(api)
-  }
-  const pay = createCheckoutPayment({ host, api }, draft, { onCreated: refreshCartCount })
+}
 
-  function draft(): OrderDraft | undefined {
-    const address = state.addressValue
-    const kind = state.type
-    if (!address?.addressId || !isOrderKind(kind)) return undefined
-    const base = {
-      kind,
-      addressId: address.addressId,
-      properties: orderProperties(state.properties.name, state.properties.idCard, photos.urls()),
-      couponId: state.couponId,
-    }
-    if (kind === 'cart') return { ...base, cardIds: state.cardIds, shopId: orderGroups(state.cartListData)[0]?.shop?.shopId }
-    const sku = orderSku(state.cartListData)
-    return {
-      ...base,
-      productId: sku?.product?.productId,
-      skuId: state.skuId,
-      num: state.num,
-      activityId: state.activityId,
-      grouponNo: state.grouponNo,
-    }
-  }
+type ConfirmState = ReturnType<typeof createConfirmState>
 
-  function onLoad(query: Query) {
-    state.type = query.type ?? ''
-    state.cardIds = query.cardIds ?? ''
-    state.skuId = query.skuId ?? ''
-    state.num = query.num ?? ''
-    state.grouponNo = query.grouponNo ?? ''
-    state.show = !SINGLE.includes(state.type)
+/** what order creation needs of the order shown; none without an address or for no kind of order */
+function orderDraft(state: ConfirmState, photoUrls: string[]): OrderDraft | undefined {
+  const address = state.addressValue
+  const kind = state.type
+  if (!address?.addressId || !isOrderKind(kind)) return undefined
+  const base = {
+    kind,
+    addressId: address.addressId,
+    properties: orderProperties(state.properties.name, state.properties.idCard, photoUrls),
+    couponId: state.couponId,
   }
+  if (kind === 'cart') return { ...base, cardIds: state.cardIds, shopId: orderGroups(state.cartListData)[0]?.shop?.shopId }
+  const sku = orderSku(state.cartListData)
+  return {
+    ...base,
+    productId: sku?.product?.productId,
+    skuId: state.skuId,
+    num: state.num,
+    activityId: state.activityId,
+    grouponNo: state.grouponNo,
+  }
+}
 
+/** the delivery address shown: the stored choice of the address book, else the default address */
+function createAddressLoad({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: ConfirmState) {
   function showAddress(a: Address | null | undefined) {
     state.addressValue = a ?? null
     state.addAddress = !!a
   }
 
-  /** the stored choice of the address book, else the default address */
-  async function loadAddress(current: () => boolean): Promise<void> {
+  return async function loadAddress(current: () => boolean): Promise<void> {
     const chosen = host.storage.get<number | string>(STORAGE_KEYS.addressId)
     host.storage.remove(STORAGE_KEYS.addressId)
     if (chosen !== undefined && chosen !== '') {
@@ -109,6 +97,28 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     if (!current()) return
     if (answer?.data?.code === 0) showAddress(null)
     else if (answer?.data?.content && typeof answer.data.content === 'object') showAddress(answer.data.content)
+  }
+}
+
+export function createConfirmOrderPage({ host, api, store }: PageDeps) {
+  const state = createConfirmState()
+  const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
+  let showing = 0
+  const currentFor = (n: number) => () => n === showing
+  // the ordered cart lines leave the cart: the badge follows at once
+  const refreshCartCount = async (kind: OrderKind) => {
+    if (kind === 'cart') await store.refreshCartCount(api)
+  }
+  const pay = createCheckoutPayment({ host, api }, () => orderDraft(state, photos.urls()), { onCreated: refreshCartCount })
+  const loadAddress = createAddressLoad({ host, api }, state)
+
+  function onLoad(query: Query) {
+    state.type = query.type ?? ''
+    state.cardIds = query.cardIds ?? ''
+    state.skuId = query.skuId ?? ''
+    state.num = query.num ?? ''
+    state.grouponNo = query.grouponNo ?? ''
+    state.show = !SINGLE.includes(state.type)
   }
 
   /** one showing's loads: false when the goods did not come through */
