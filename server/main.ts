@@ -1,6 +1,7 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
+//   SHOP_TIME_ZONE    the zone the services write and read times in (default Asia/Shanghai)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
 import { existsSync, rmSync } from 'node:fs'
@@ -35,6 +36,7 @@ const services = await buildServices({
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
   ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
+  ...(process.env.SHOP_TIME_ZONE ? { timeZone: process.env.SHOP_TIME_ZONE } : {}),
 })
 
 if (args.has('--no-listen')) {

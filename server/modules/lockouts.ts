@@ -78,10 +78,11 @@ const DAY_MS = 24 * 3600 * 1000
  * `perClient` codes in ten minutes, and five times as many in a day, per client address.
  */
 export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
-  const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    { created_at: number } | undefined
+  const last = stmt<[string], { created_at: number }>(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
+    mobile,
+  )
   if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
-  const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => stmt<unknown[], { n: number }>(db, sql).get(...args)!.n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')
   if (

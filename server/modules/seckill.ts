@@ -6,7 +6,7 @@ import { ServiceError, fail, ok, type ServiceContext, type ServiceModule } from 
 import { id, input, optionalId, shopFields } from '../schema'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
-import { formatTime, toYuan } from './shopUtil'
+import { toYuan } from './shopUtil'
 
 export interface SeckillRow {
   id: number
@@ -38,10 +38,10 @@ interface SkuPriceRow {
 
 function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): SeckillProduct {
   const db = ctx.db
-  const skus = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id) as SkuPriceRow[]
+  const skus = stmt<[number], SkuPriceRow>(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id)
   return {
     product: productBrief(ctx, sp.product_id),
-    seckill: { seckillId: s.id, startTime: formatTime(s.start_time), endTime: formatTime(s.end_time) },
+    seckill: { seckillId: s.id, startTime: ctx.time.format(s.start_time), endTime: ctx.time.format(s.end_time) },
     price: toYuan(sp.price_cents),
     linePrice: toYuan(sp.line_price_cents),
     sales: sp.sales,
@@ -54,8 +54,8 @@ function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): Seck
     })),
     activityId: sp.id,
     limitNumber: sp.limit_number,
-    startTime: formatTime(s.start_time),
-    endTime: formatTime(s.end_time),
+    startTime: ctx.time.format(s.start_time),
+    endTime: ctx.time.format(s.end_time),
     advanceNotice: s.advance_notice,
   }
 }
@@ -68,15 +68,17 @@ export function seckillPrice(
   db: Database.Database,
   o: { seckillProductId: number; sku: SkuInfo; userId: number; quantity: number; now: number },
 ): number {
-  const sp = stmt(db, 'SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId) as SeckillProductRow | undefined
-  const s = sp && (stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id) as SeckillRow | undefined)
+  const sp = stmt<[number], SeckillProductRow>(db, 'SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId)
+  const s = sp && stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id)
   if (!sp || !s || sp.product_id !== o.sku.productId || s.state !== 1) throw new ServiceError('秒杀活动不存在')
   if (o.now < s.start_time) throw new ServiceError('秒杀尚未开始')
   if (o.now >= s.end_time) throw new ServiceError('秒杀已结束')
   if (sp.limit_number > 0 && userPieces(db, o.userId, 'seckill', sp.id) + o.quantity > sp.limit_number)
     throw new ServiceError(`该商品每人限购${sp.limit_number}件`)
-  const entry = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as
-    SkuPriceRow | undefined
+  const entry = stmt<[number, number], SkuPriceRow>(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(
+    sp.id,
+    o.sku.skuId,
+  )
   if (!entry) return o.sku.priceCents
   const took = stmt(
     db,
@@ -99,11 +101,11 @@ export function releaseSeckill(db: Database.Database, seckillProductId: number, 
 
 /** the running flash sale of each product (the one ending first) */
 function seckillPromotions(ctx: ServiceContext, productIds: readonly number[], now: number): Map<number, UmpActivity> {
-  const rows = stmt(
+  const rows = stmt<[string, number, number], SeckillProductRow>(
     ctx.db,
     `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
      WHERE sp.product_id IN (SELECT value FROM json_each(?)) AND s.state = 1 AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time`,
-  ).all(JSON.stringify(productIds), now, now) as SeckillProductRow[]
+  ).all(JSON.stringify(productIds), now, now)
   const out = new Map<number, UmpActivity>()
   for (const r of rows)
     if (!out.has(r.product_id)) out.set(r.product_id, { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id })
@@ -146,7 +148,7 @@ export const seckillModule: ServiceModule = {
     const P = '/shop-api'
 
     ctx.group(app, 'shop', (r) => {
-      r.get<{ Querystring: { seckillState?: number | null } }>(
+      r.get(
         `${P}/seckill-products`,
         input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }),
         async (req) => {
@@ -164,7 +166,7 @@ export const seckillModule: ServiceModule = {
         },
       )
 
-      r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(
+      r.get(
         `${P}/seckill-product/find`,
         input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }),
         async (req) => {
@@ -186,7 +188,7 @@ export const seckillModule: ServiceModule = {
                 ).get(productId, now, now)
           ) as SeckillProductRow | undefined
           if (!row) return fail('该商品暂无秒杀活动', 0)
-          const s = stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
+          const s = stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id)!
           return ok(record(ctx, row, s))
         },
       )
