@@ -15,6 +15,7 @@ import {
   id,
   input,
   int,
+  isPlain,
   lines,
   listOf,
   oneOf,
@@ -294,7 +295,7 @@ export function propertiesParam(value: unknown): string {
   for (const k of ['name', 'idCard', 'idCardImg1', 'idCardImg2']) {
     const v = (rec as Record<string, unknown>)[k]
     if (v === undefined || v === null) continue
-    if (typeof v !== 'string' || v.length > 1000) throw new ServiceError('订购人信息不正确')
+    if (typeof v !== 'string' || v.length > 1000 || !isPlain(v)) throw new ServiceError('订购人信息不正确')
     out[k] = v.trim()
   }
   return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
