@@ -38,7 +38,10 @@ export interface Lockouts {
 }
 
 export function lockouts(db: Database.Database, now: () => number): Lockouts {
-  const get = stmt(db, 'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
+  const get = stmt<[string, string], { count: number; until: number }>(
+    db,
+    'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?',
+  )
   const bump = stmt(
     db,
     `INSERT INTO auth_failures (scope, subject, count, until) VALUES (?, ?, 1, ?)
@@ -49,7 +52,7 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
   const lessOne = stmt(db, 'UPDATE auth_failures SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0')
   return {
     guard(scope, subject, what) {
-      const f = get.get(scope, subject) as { count: number; until: number } | undefined
+      const f = get.get(scope, subject)
       if (f && f.count >= MAX_FAILURES[scope] && f.until > now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
     },
     failed(scope, subject) {

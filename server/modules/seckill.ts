@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { SeckillProduct, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
 import { ServiceError, fail, ok, type ServiceContext, type ServiceModule } from '../core'
-import { id, input, optionalId, shopFields } from '../schema'
+import { id, input, optionalId, optionalInt, shopFields } from '../schema'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
 import { toYuan } from './shopUtil'
@@ -148,23 +148,22 @@ export const seckillModule: ServiceModule = {
     const P = '/shop-api'
 
     ctx.group(app, 'shop', (r) => {
-      r.get(
-        `${P}/seckill-products`,
-        input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }),
-        async (req) => {
-          const state = String(req.query.seckillState ?? 1)
-          const now = ctx.now()
-          const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
-          const rows = (
-            state === '1'
-              ? stmt(db, `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
-              : stmt(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
-          ) as Array<SeckillProductRow & { sid: number }>
-          if (!rows.length) return fail('暂无秒杀商品', 0, [])
-          const seckillOf = stmt(db, 'SELECT * FROM seckills WHERE id = ?')
-          return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
-        },
-      )
+      r.get(`${P}/seckill-products`, input({ query: shopFields({ seckillState: optionalInt('秒杀状态', 0, 1) }) }), async (req) => {
+        const state = String(req.query.seckillState ?? 1)
+        const now = ctx.now()
+        const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
+        type Listed = SeckillProductRow & { sid: number }
+        const rows =
+          state === '1'
+            ? stmt<[number, number], Listed>(
+                db,
+                `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`,
+              ).all(now, now)
+            : stmt<[number], Listed>(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
+        if (!rows.length) return fail('暂无秒杀商品', 0, [])
+        const seckillOf = stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?')
+        return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid)!)))
+      })
 
       r.get(
         `${P}/seckill-product/find`,
@@ -174,19 +173,18 @@ export const seckillModule: ServiceModule = {
           const seckillId = req.query.seckillId ?? undefined
           const now = ctx.now()
           // a named sale event, or else the product's running one, or else its next one
-          const row = (
+          const row =
             seckillId !== undefined
-              ? stmt(
+              ? stmt<[number, number], SeckillProductRow>(
                   db,
                   'SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1',
                 ).get(productId, seckillId)
-              : stmt(
+              : stmt<[number, number, number], SeckillProductRow>(
                   db,
                   `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
                  WHERE sp.product_id = ? AND s.state = 1 AND s.end_time > ?
                  ORDER BY CASE WHEN s.start_time <= ? THEN 0 ELSE 1 END, s.start_time LIMIT 1`,
                 ).get(productId, now, now)
-          ) as SeckillProductRow | undefined
           if (!row) return fail('该商品暂无秒杀活动', 0)
           const s = stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id)!
           return ok(record(ctx, row, s))
