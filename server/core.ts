@@ -23,7 +23,8 @@ export interface Envelope {
   totalElements?: number
 }
 
-export function ok(content?: unknown, message = '操作成功'): Envelope {
+/** a success carrying its content */
+export function ok<T = null>(content?: T, message = '操作成功'): { code: number; message: string; content: T | null } {
   return { code: 1, message, content: content ?? null }
 }
 
@@ -31,7 +32,8 @@ export function page(items: unknown[], totalElements: number, size: number, mess
   return { code: 1, message, content: items, totalElements, totalPages: size > 0 ? Math.ceil(totalElements / size) : 0 }
 }
 
-export function fail(message: string, code = 0, content: unknown = null): Envelope {
+/** a refusal: its message, its code, and content where the operation answers some (an empty list) */
+export function fail<C = null>(message: string, code = 0, content: C = null as C): { code: number; message: string; content: C } {
   return { code, message, content }
 }
 

@@ -226,6 +226,15 @@ export function input<const I extends RouteInput>(
   return { schema } as never
 }
 
+/**
+ * The answer of a read, declared whole: the envelope and its content (null in a refusal). The
+ * serializer writes what is declared and nothing else, so only an answer whose every field is
+ * declared gets one.
+ */
+export function answer<T extends TSchema>(content: T) {
+  return { 200: Type.Object({ code: Type.Integer(), message: Type.String(), content: Type.Union([content, Type.Null()]) }) }
+}
+
 // --- the checker's keywords and refusals --------------------------------------------------
 
 interface DataContext {

@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
 import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, filled, flag, id, input, shopFields } from '../schema'
+import { Type } from 'typebox'
+import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
 
 const MAX_ADDRESSES = 50
 
@@ -22,7 +23,20 @@ interface AddressRow {
   if_default: number
 }
 
-export function addressRecord(r: AddressRow): Address {
+/** an address as the services answer it, every field declared */
+const addressAnswer = Type.Object({
+  addressId: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  addr: Type.String(),
+  ifDefault: Type.Boolean(),
+  userId: Type.Integer(),
+})
+
+export function addressRecord(r: AddressRow): Address & Static<typeof addressAnswer> {
   return {
     addressId: r.id,
     name: r.name,
@@ -101,7 +115,7 @@ export const addressesModule: ServiceModule = {
     const addressPath = { params: fields({ addressId: id('地址编号') }, ['addressId']) }
 
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/addresses`, input({ query: shopFields() }), async (req) => {
+      r.get(`${P}/addresses`, input({ query: shopFields(), response: answer(Type.Array(addressAnswer)) }), async (req) => {
         const user = shopperOf(req)
         const rows = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
           user.shopUserId,
@@ -110,14 +124,14 @@ export const addressesModule: ServiceModule = {
         return ok(rows.map(addressRecord))
       })
 
-      r.get(`${P}/address/default`, input({ query: shopFields() }), async (req) => {
+      r.get(`${P}/address/default`, input({ query: shopFields(), response: answer(addressAnswer) }), async (req) => {
         const user = shopperOf(req)
         const row = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId)
         if (!row) return fail('暂无默认地址', 0)
         return ok(addressRecord(row))
       })
 
-      r.get(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
+      r.get(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields(), response: answer(addressAnswer) }), async (req) => {
         const row = findAddress(db, shopperOf(req).shopUserId, req.params.addressId)
         if (!row) throw new ServiceError('地址不存在')
         return ok(addressRecord(row))

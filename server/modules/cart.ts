@@ -4,7 +4,7 @@ import type { CartLine, ShopCartGroup } from '../../src/api/types'
 import { Type } from 'typebox'
 import { ServiceError, fail, ok, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
+import { answer, fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
 import { postFeeCents, productBrief, shopBrief, skuById, skuByNumber, skuRecord, type SkuInfo } from './catalogueLink'
 import { orderFields, placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
 import { MAX_QUANTITY, idParam, toYuan } from './shopUtil'
@@ -119,7 +119,7 @@ const P = '/shop-api'
 const cartIdList = text('购物车商品编号', 199, { pattern: '^\\s*\\d{1,10}(,\\d{1,10}){0,199}\\s*$' })
 const cartPath = fields({ cartId: id('购物车商品编号') }, ['cartId'])
 
-const quantityInput = input({ query: shopFields() })
+const quantityInput = input({ query: shopFields(), response: answer(Type.Integer()) })
 function cartQuantity(ctx: ServiceContext, req: Req<typeof quantityInput.schema>) {
   if (!req.shopper) return ok(0)
   const n = stmt<[number], { n: number }>(ctx.db, 'SELECT coalesce(sum(quantity), 0) AS n FROM carts WHERE user_id = ?').get(
