@@ -15,7 +15,7 @@ const testCode = ['**/*.test.ts', '**/*.testkit.ts', 'tests/**']
 
 // The client's layers, lowest first. A layer imports only itself and the layers below it:
 // pages → components → deps, store, api → host → config. The app's frame (main.ts, App.vue and
-// the route table, which names every screen) sits above them all and is imported by none.
+// the route table, which names every screen) sits above them all: no layer imports it.
 const config = ['config.ts', 'storageKeys.ts']
 const host = [...config, 'host']
 const services = [...host, 'api', 'store', 'deps.ts']
