@@ -396,7 +396,7 @@ function sendCode(svc: Accounts, req: Req<typeof captchaInput.schema>, reply: Fa
   const { ctx, db } = svc
   const mobile = req.body.mobile.trim()
   const now = ctx.now()
-  checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
+  checkSmsLimits(db, mobile, clientKey(req), now, ctx.options)
   let device = deviceKey(req)
   if (!device) {
     device = randomBytes(18).toString('base64url')
