@@ -10,7 +10,7 @@ import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
-import { HOME_PATH } from '@/homePath'
+import { HOME_PATH } from './path'
 
 export { HOME_MICRO_PAGE_ID } from '@/api/launch'
 export const AGREEMENT_PATH = '/pages/my/setting/agreement' satisfies RoutePath

@@ -6,7 +6,7 @@ import { waitFlags } from '@/host/pageContext'
 import { passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { acceptLogin, messageOf, storeAccount } from './session'
 import { createSmsSender, smsSenderState } from './smsSender'
-import { HOME_PATH } from '@/homePath'
+import { HOME_PATH } from '@/pages/home/path'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps

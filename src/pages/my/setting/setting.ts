@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
 import type { RoutePath } from '@/host/types'
-import { HOME_PATH } from '@/homePath'
+import { HOME_PATH } from '@/pages/home/path'
 
 export interface SettingCell {
   title: string
