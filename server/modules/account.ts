@@ -16,7 +16,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
-import { MOBILE_NUMBER } from '../../src/api/protocol'
+import { LOGIN_NUMBER } from '../../src/api/protocol'
 import { ServiceError, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
@@ -374,7 +374,7 @@ function loginAnswer(ctx: ServiceContext, accountId: number, message = '登录�
   return ok(rec, message)
 }
 
-const mobile = filled('手机号', 11, { pattern: MOBILE_NUMBER.source, missing: '请输入手机号', description: '手机号格式不正确' })
+const mobile = filled('手机号', 11, { pattern: LOGIN_NUMBER.source, missing: '请输入手机号', description: '手机号格式不正确' })
 const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
 
 function clientKey(req: FastifyRequest) {

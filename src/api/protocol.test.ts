@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { answerHas, isMobileNumber, NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from './protocol'
+import { isMainlandMobile, isNotSignedIn, isShopTokenInvalid, LOGIN_NUMBER } from './protocol'
 
-describe('the mobile-number rule', () => {
+describe('the mobile-number rule of an address', () => {
   it.each([
     ['13800138000', true],
     ['14512345678', true],
@@ -21,23 +21,39 @@ describe('the mobile-number rule', () => {
     ['', false],
     [undefined, false],
   ])('%j → %s', (m, valid) => {
-    expect(isMobileNumber(m)).toBe(valid)
+    expect(isMainlandMobile(m)).toBe(valid)
+  })
+})
+
+describe('the login number the account service takes', () => {
+  it.each([
+    ['13800138000', true],
+    ['16612345678', true],
+    ['17112345678', true],
+    ['12345678901', true],
+    ['23800138000', false],
+    ['1380013800', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+  ])('%j → %s', (m, valid) => {
+    expect(LOGIN_NUMBER.test(m)).toBe(valid)
   })
 })
 
 describe('answer codes', () => {
   it.each([
-    [{ code: -7 }, SHOP_TOKEN_INVALID, true],
-    [{ code: '-7' }, SHOP_TOKEN_INVALID, true],
-    [{ code: -9 }, NOT_SIGNED_IN, true],
-    [{ code: '-9' }, NOT_SIGNED_IN, true],
-    [{ code: -9 }, SHOP_TOKEN_INVALID, false],
-    [{ code: ' -9' }, NOT_SIGNED_IN, false],
-    [{ code: -90 }, NOT_SIGNED_IN, false],
-    [{}, NOT_SIGNED_IN, false],
-    ['-9', NOT_SIGNED_IN, false],
-    [null, NOT_SIGNED_IN, false],
-  ])('%j carries %d: %s', (body, code, has) => {
-    expect(answerHas(body, code)).toBe(has)
+    [{ code: -7 }, true, false],
+    [{ code: '-7' }, true, false],
+    [{ code: -9 }, false, true],
+    // an answer whose code is the text "-9" opens no login
+    [{ code: '-9' }, false, false],
+    [{ code: ' -7' }, false, false],
+    [{ code: -90 }, false, false],
+    [{}, false, false],
+    ['-7', false, false],
+    [null, false, false],
+  ])('%j: token refused %s, not signed in %s', (body, tokenInvalid, notSignedIn) => {
+    expect(isShopTokenInvalid(body)).toBe(tokenInvalid)
+    expect(isNotSignedIn(body)).toBe(notSignedIn)
   })
 })

@@ -14,7 +14,7 @@ function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
 /** lets background work (the shop-token refresh) finish */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-describe('request: headers and the shop access token', () => {
+describe('request', () => {
   it.each([
     ['no token', {}, undefined],
     ['an empty token', { token: '' }, undefined],
@@ -82,25 +82,23 @@ describe('request: headers and the shop access token', () => {
     expect(host.requests).toHaveLength(2)
     expect(host.storage.getText('shopAccessToken')).toBe('OLD')
   })
-})
 
-describe('request: the login, error answers and no answer', () => {
-  it.each([
-    ['the number', -9],
-    ['the text', '-9'],
-  ])('%s -9 replaces the top screen with the login, and the caller still gets the answer', async (_form, code) => {
-    const { host, client } = setup(() => answer({ code, message: '请登录' }))
+  it('text "-9" opens no login screen; number -9 replaces the top screen with the login, and the caller still gets the answer', async () => {
+    const { host, client } = setup((req) => (req.url === '/text' ? answer({ code: '-9', message: '' }) : fail(-9, '请登录')))
     host.nav.relaunch('/pages/home/index')
     host.nav.push('/pages/product/detail?id=1')
 
-    const got = await client.request('/x')
-    expect(got.data).toMatchObject({ code, message: '请登录' })
+    await client.request('/text')
+    expect(host.nav.pages()).toEqual(['/pages/home/index', '/pages/product/detail'])
+
+    const got = await client.request('/number')
+    expect(got.data).toMatchObject({ code: -9, message: '请登录' })
     expect(host.nav.pages()).toEqual(['/pages/home/index', LOGIN_PATH])
     expect(host.nav.top()?.url).toBe(LOGIN_PATH)
 
     // a second -9 while the login screen is on top keeps that one
     const login = host.nav.top()
-    await client.request('/x')
+    await client.request('/number')
     expect(host.nav.top()).toBe(login)
   })
 

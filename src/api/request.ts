@@ -5,7 +5,7 @@ import { TransportError, type Host, type RoutePath, type TransportAnswer } from 
 import { loggableUrl, logTransportFailure } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
-import { answerHas, NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from './protocol'
+import { isNotSignedIn, isShopTokenInvalid } from './protocol'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -63,8 +63,8 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
       host.log.error(`[http] ${m} ${loggableUrl(url)} answered ${answer?.statusCode} with a body that is not the service's JSON`)
       throw new TransportError('unreadable answer')
     }
-    if (refreshOnInvalidToken && answerHas(answer.data, SHOP_TOKEN_INVALID)) shopToken.refreshInBackground()
-    if (answerHas(answer.data, NOT_SIGNED_IN)) {
+    if (refreshOnInvalidToken && isShopTokenInvalid(answer.data)) shopToken.refreshInBackground()
+    if (isNotSignedIn(answer.data)) {
       // several answers of one screen may say so at once: one login screen is enough
       const pages = host.nav.pages()
       if (pages[pages.length - 1] !== LOGIN_PATH) host.nav.replace(LOGIN_PATH)

@@ -1,10 +1,14 @@
-// The rules of the login screens: which buttons the SMS login enables after each event, and
-// what the password screens check. A mobile number is the one rule the services apply too.
-import { isMobileNumber } from '@/api/protocol'
+// The rules of the login screens: when a number counts as a mobile number, which buttons the
+// SMS login enables after each event, and what the password screens check.
 
-export { isMobileNumber } from '@/api/protocol'
+/** a mobile number is exactly 11 characters; the digit keyboard supplies the digits */
+export const MOBILE_LENGTH = 11
 export const SMS_CODE_LENGTH = 6
 export const PASSWORD_MIN_LENGTH = 6
+
+export function isMobileNumber(phone: string | null | undefined): boolean {
+  return String(phone ?? '').length === MOBILE_LENGTH
+}
 
 export function isSmsCode(code: string | null | undefined): boolean {
   return String(code ?? '').length === SMS_CODE_LENGTH
@@ -49,7 +53,7 @@ export function smsButtons(event: SmsLoginEvent, f: SmsLoginFields): SmsButtons 
   }
 }
 
-/** the password login's "登录": a mobile number and a password of at least 6 */
+/** the password login's "登录": an 11-character number and a password of at least 6 */
 export function passwordLoginEnabled(phone: string, password: string): boolean {
   return isMobileNumber(phone) && String(password ?? '').length >= PASSWORD_MIN_LENGTH
 }

@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import { waitFlags } from '@/host/pageContext'
-import { isMobileNumber } from '@/api/protocol'
+import { isMainlandMobile } from '@/api/protocol'
 import { regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
 
 export type AreaLoader = () => Promise<AreaList>
@@ -40,7 +40,7 @@ function createEditState() {
 /** what is wrong with an address before it is sent, or undefined when nothing is */
 export function addressProblem(a: { name: string; mobile: string; addr: string }, regionText: string): string | undefined {
   if (!a.mobile || !a.name || !a.addr || !regionText) return '您有信息未填'
-  if (!isMobileNumber(a.mobile)) return '请输入正确的手机号'
+  if (!isMainlandMobile(a.mobile)) return '请输入正确的手机号'
   return undefined
 }
 
