@@ -17,7 +17,7 @@ import {
   checkQuantity,
   type BuyMode,
   type ParsedSku,
-} from './sku'
+} from '@/components/sku/sku'
 import { textOf, type DetailState } from './detailState'
 
 /** the popup opens to add to the cart or to buy */
