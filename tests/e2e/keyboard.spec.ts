@@ -5,14 +5,14 @@
 // Space, Escape, the arrow keys and typing are used: no tap, no focus set by the journey.
 // Then each popup, opened from the keyboard and closed with Escape, gives the focus back to
 // the control that opened it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { freshPhone, smsCodeFor } from './helpers'
+import { expect, test, type Shopper } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/keyboard-${name}.png` })
 
-/** what has the focus: its test id, role, name and checked state */
+/** what has the focus: its test id (or the test id of what holds it), role, name, checked state */
 interface Focused {
   test: string
   role: string
@@ -37,8 +37,8 @@ async function focused(page: Page): Promise<Focused> {
 }
 
 /**
- * Presses Tab (or Shift+Tab) until the focused element is the one `wanted` picks, the focus
- * being where the screen left it; fails after `most` presses. Returns the focused element.
+ * Presses Tab (or Shift+Tab) until the focused element is the one `wanted` picks, starting from
+ * where the screen left the focus; fails after `most` presses. Returns the focused element.
  */
 async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, { back = false, most = 250 } = {}) {
   const seen: string[] = []
@@ -52,19 +52,17 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, 
 }
 
 const byTest = (id: string) => (f: Focused) => f.test === id
+const button = (name: string) => (f: Focused) => f.tag === 'button' && f.name === name
 
-/** a new shopper, signed in through the account service, with a default address */
-async function shopper(request: APIRequestContext) {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
-    .content.id_token as string
-  const headers = { authorization: 'Bearer ' + token }
-  const user = (await (await request.get('account/api/account', { headers })).json()).content
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const address = await request.post('shop-api/address', {
-    headers,
+/** the shop service's access token, as the app asks for one */
+async function shopToken(request: APIRequestContext) {
+  return (await (await request.get('account/shop/token')).json()).content.accessToken as string
+}
+
+/** a default address for the shopper, through the shop service */
+async function addAddress(request: APIRequestContext, shopper: Shopper) {
+  const answer = await request.post('shop-api/address', {
+    headers: shopper.headers,
     data: {
       name: '林小栗',
       mobile: '13912345678',
@@ -73,36 +71,31 @@ async function shopper(request: APIRequestContext) {
       district: '西湖区',
       addr: '文三路 100 号',
       ifDefault: true,
-      accessToken,
-      userId: user.shopUserId,
+      accessToken: await shopToken(request),
+      userId: shopper.user.shopUserId,
     },
   })
-  expect((await address.json()).code).toBe(1)
-  return { token, user, accessToken }
+  expect((await answer.json()).code).toBe(1)
 }
 
-/** a product found by name with an SKU of two property values in stock */
-async function productWithTwoValues(request: APIRequestContext, accessToken: string, name: string) {
+interface Found {
+  id: number
+  name: string
+  /** the property values of one SKU in stock */
+  values: string[]
+  sku: { number: string; productSkuId: number }
+}
+
+/** a product found by name, with one of its SKUs in stock (of two property values, when `two`) */
+async function productNamed(request: APIRequestContext, name: string, two = true): Promise<Found> {
+  const accessToken = await shopToken(request)
   const list = await (await request.get('shop-api/products', { params: { accessToken, name, state: 1, auditState: 1, page: 0 } })).json()
   const id = list.content[0].productId as number
   const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken, userId: '' } })).json()).content
-  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find(
-    (k) => k.quantity > 5 && (JSON.parse(k.properties || '[]') as unknown[]).length === 2,
-  )!
-  return { id, name: product.name as string, values: (JSON.parse(sku.properties) as Array<{ value: string }>).map((p) => p.value) }
-}
-
-async function signedIn(page: Page, request: APIRequestContext) {
-  const s = await shopper(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-      localStorage.setItem('isShow', 'true')
-    },
-    [s.token, s.user] as const,
-  )
-  return s
+  const skus = product.productSkus as Array<{ quantity: number; properties: string; number: string; productSkuId: number }>
+  const sku = skus.find((k) => k.quantity > 5 && (!two || (JSON.parse(k.properties || '[]') as unknown[]).length === 2))!
+  const values = (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value)
+  return { id, name: product.name as string, values, sku }
 }
 
 /** moves with the arrow keys within a radio group until `value` is focused and chosen */
@@ -116,37 +109,30 @@ async function arrowTo(page: Page, prefix: string, group: number, value: string)
   }
   const f = await focused(page)
   expect(f.test).toBe(wanted)
-  // the arrow keys choose as they move; the first value, where the group is entered, is chosen with Space
+  // the arrow keys choose as they move; the value the group is entered at is chosen with Space
   if (f.checked !== 'true') await page.keyboard.press('Space')
   await expect(page.getByTestId(wanted)).toHaveAttribute('aria-checked', 'true')
 }
 
-test('a shopper buys with the keyboard alone: search, product, values, cart, confirmation, payment', async ({ page, request }) => {
-  test.setTimeout(180_000)
-  mkdirSync('artifacts', { recursive: true })
-  const { accessToken } = await signedIn(page, request)
-  const product = await productWithTwoValues(request, accessToken, '高腰直筒牛仔裤')
-
-  // the home tab; the category tab is reached backwards, from the tab bar at the end
+/** from the home tab through the category tab's search box to the list of a typed keyword */
+async function searchFromHome(page: Page, keyword: string) {
   await page.goto('./#/pages/home/index')
   await expect(screen(page, '/pages/home/index').getByTestId('carousel')).toBeVisible()
+  // the category tab is reached backwards, from the tab bar at the end
   await tabTo(page, byTest('tab-1'), 'the category tab', { back: true })
   await page.keyboard.press('Enter')
-  const category = screen(page, '/pages/category/index')
-  await expect(category.locator('[data-test^="category-row-"]').first()).toBeVisible()
-
-  // the search box of the category tab opens the search; the keyword is typed and sent with Enter
+  await expect(screen(page, '/pages/category/index').locator('[data-test^="category-row-"]').first()).toBeVisible()
   await tabTo(page, byTest('category-search'), 'the search box')
   await page.keyboard.press('Enter')
-  const search = screen(page, '/pages/search/index')
-  await expect(search).toBeVisible()
+  await expect(screen(page, '/pages/search/index')).toBeVisible()
   await tabTo(page, (f) => f.tag === 'input' && f.test === 'in:search-input', 'the search field')
-  await page.keyboard.type(product.name)
+  await page.keyboard.type(keyword)
   await page.keyboard.press('Enter')
+}
 
-  // the list: the product's card is one link
-  const list = screen(page, '/pages/product/index')
-  const card = list.locator(`[data-test="product-card"][data-product-id="${product.id}"]`)
+/** on the list, the product's card (one link) opens the product; its values go to the cart */
+async function addToCartFromList(page: Page, product: Found) {
+  const card = screen(page, '/pages/product/index').locator(`[data-test="product-card"][data-product-id="${product.id}"]`)
   await expect(card).toBeVisible()
   const cardFocus = await tabTo(page, (f) => f.test === 'product-card' && f.name.includes(product.name), 'the product card')
   expect(cardFocus.role).toBe('link')
@@ -154,13 +140,12 @@ test('a shopper buys with the keyboard alone: search, product, values, cart, con
   await shot(page, 'list')
   await page.keyboard.press('Enter')
 
-  // the product: "加入购物车" opens the SKU popup, each property is a radio group
-  const detail = screen(page, '/pages/product/detail')
-  await expect(detail.getByTestId('bar-add-cart')).toBeEnabled()
+  await expect(screen(page, '/pages/product/detail').getByTestId('bar-add-cart')).toBeEnabled()
   await tabTo(page, byTest('bar-add-cart'), '"加入购物车"')
   await page.keyboard.press('Enter')
   const popup = page.locator('[data-test="sku-popup"]:visible')
   await expect(popup).toBeVisible()
+  // each property is a radio group of its own
   await expect(popup.getByRole('radiogroup')).toHaveCount(2)
   await tabTo(page, (f) => f.test.startsWith('sku-value-0-'), 'the first property')
   await arrowTo(page, 'sku', 0, product.values[0])
@@ -171,45 +156,57 @@ test('a shopper buys with the keyboard alone: search, product, values, cart, con
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('toast')).toHaveText('加入购物车成功')
   await expect(popup).toBeHidden()
+}
 
-  // the cart, from the product's bottom bar; its one line is marked
+/** the cart, from the product's bottom bar, to the confirmation with its default address */
+async function checkOutTheCart(page: Page) {
   await tabTo(page, byTest('cart-icon'), 'the cart button')
   await page.keyboard.press('Enter')
-  const cart = screen(page, '/pages/cart/index')
-  const line = cart.locator('[data-test^="cart-line-"]')
+  const line = screen(page, '/pages/cart/index').locator('[data-test^="cart-line-"]')
   await expect(line).toHaveCount(1)
   await expect(line.locator('[data-test^="mark-line-"]')).toHaveAttribute('aria-checked', 'true')
-  await tabTo(page, (f) => f.tag === 'button' && f.name === '提交订单', '"提交订单"')
+  await tabTo(page, button('提交订单'), '"提交订单"')
   await page.keyboard.press('Enter')
+  await expect(screen(page, '/pages/cart/confirmOrder').getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号')
+}
 
-  // the confirmation holds the default address; "确认订单" opens the payment methods
-  const confirm = screen(page, '/pages/cart/confirmOrder')
-  await expect(confirm.getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号')
-  await tabTo(page, (f) => f.tag === 'button' && f.name === '确认订单', '"确认订单"')
+/** "确认订单", a payment method chosen among the radios, the sandbox sheet's "确认支付" */
+async function confirmAndPay(page: Page) {
+  await tabTo(page, button('确认订单'), '"确认订单"')
   await page.keyboard.press('Enter')
   const methods = page.locator('[data-test="payment-popup"]:visible')
   await expect(methods).toBeVisible()
-  const radio = await tabTo(page, (f) => f.role === 'radio' && f.test.startsWith('pay-row-'), 'a payment method')
+  const first = await tabTo(page, (f) => f.role === 'radio' && f.test.startsWith('pay-row-'), 'a payment method')
   // the rows are one radio group: the arrow keys move between them and choose
+  const other = first.test === 'pay-row-alipay' ? 'pay-row-wxpay' : 'pay-row-alipay'
   await page.keyboard.press('ArrowDown')
-  const other = radio.test === 'pay-row-alipay' ? 'pay-row-wxpay' : 'pay-row-alipay'
   expect((await focused(page)).test).toBe(other)
   await expect(methods.getByTestId(other)).toHaveAttribute('aria-checked', 'true')
   await page.keyboard.press('ArrowUp')
-  await expect(methods.getByTestId(radio.test)).toHaveAttribute('aria-checked', 'true')
-  await tabTo(page, (f) => f.test === 'pay-row-alipay', '支付宝', { back: true })
+  await expect(methods.getByTestId(first.test)).toHaveAttribute('aria-checked', 'true')
+  await tabTo(page, byTest('pay-row-alipay'), '支付宝', { back: true })
   await page.keyboard.press('Space')
   await expect(methods.getByTestId('pay-row-alipay')).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'methods')
   await tabTo(page, byTest('pay-confirm'), 'the methods\' "确认"')
   await page.keyboard.press('Enter')
 
-  // the sandbox payment sheet
-  const sheet = page.locator('[data-test="payment-sheet"]:visible')
-  await expect(sheet).toBeVisible()
+  await expect(page.locator('[data-test="payment-sheet"]:visible')).toBeVisible()
   await tabTo(page, byTest('payment-confirm'), '"确认支付"')
   await shot(page, 'sheet')
   await page.keyboard.press('Enter')
+}
+
+test('a shopper buys with the keyboard alone: search, product, values, cart, confirmation, payment', async ({ page, request, shopper }) => {
+  test.setTimeout(180_000)
+  mkdirSync('artifacts', { recursive: true })
+  await addAddress(request, shopper)
+  const product = await productNamed(request, '高腰直筒牛仔裤')
+
+  await searchFromHome(page, product.name)
+  await addToCartFromList(page, product)
+  await checkOutTheCart(page)
+  await confirmAndPay(page)
 
   // paid: the order list at "待发货"
   const orders = screen(page, '/pages/my/product-order/index')
@@ -224,73 +221,68 @@ const PNG = Buffer.from(
 )
 
 /** an unpaid order of the shopper's, made through the shop service */
-async function unpaidOrder(request: APIRequestContext, s: Awaited<ReturnType<typeof shopper>>) {
-  const headers = { authorization: 'Bearer ' + s.token }
-  const { id } = await productWithTwoValues(request, s.accessToken, '高腰直筒牛仔裤')
-  const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken: s.accessToken } })).json()).content
-  const sku = product.productSkus.find((k: { quantity: number }) => k.quantity > 0)
+async function unpaidOrder(request: APIRequestContext, shopper: Shopper) {
+  const accessToken = await shopToken(request)
+  const { id, sku } = await productNamed(request, '高腰直筒牛仔裤')
   const address = (
     await (
-      await request.get('shop-api/address/default', { headers, params: { accessToken: s.accessToken, userId: s.user.shopUserId } })
+      await request.get('shop-api/address/default', { headers: shopper.headers, params: { accessToken, userId: shopper.user.shopUserId } })
     ).json()
   ).content
-  const made = await (
-    await request.post('shop-api/product/product-order', {
-      headers,
-      data: {
-        category: '自定义',
-        addressId: address.addressId,
-        usePoint: 0,
-        useCoin: 0,
-        orderRemarks: [],
-        properties: JSON.stringify({ name: '', idCard: '' }),
-        productId: id,
-        productQuantity: 1,
-        productSkuNumber: sku.number,
-        couponId: null,
-        accessToken: s.accessToken,
-        userId: s.user.shopUserId,
-      },
-    })
-  ).json()
-  expect(made.code).toBe(1)
+  const made = await request.post('shop-api/product/product-order', {
+    headers: shopper.headers,
+    data: {
+      category: '自定义',
+      addressId: address.addressId,
+      usePoint: 0,
+      useCoin: 0,
+      orderRemarks: [],
+      properties: JSON.stringify({ name: '', idCard: '' }),
+      productId: id,
+      productQuantity: 1,
+      productSkuNumber: sku.number,
+      couponId: null,
+      accessToken,
+      userId: shopper.user.shopUserId,
+    },
+  })
+  expect((await made.json()).code).toBe(1)
 }
 
 interface PopupCase {
   name: string
   /** opens the screen (the page start) and leaves the focus where the screen puts it */
-  open(page: Page, request: APIRequestContext, s: Awaited<ReturnType<typeof shopper>>): Promise<void>
+  open(page: Page, request: APIRequestContext, shopper: Shopper): Promise<void>
   /** the control that opens the popup */
   opener: (f: Focused) => boolean
   /** the popup once open */
   popup: (page: Page) => ReturnType<Page['locator']>
 }
 
+async function openProduct(page: Page, request: APIRequestContext) {
+  const { id } = await productNamed(request, '高腰直筒牛仔裤')
+  await page.goto('./#/pages/product/detail?id=' + id)
+  await expect(screen(page, '/pages/product/detail').getByTestId('bar-add-cart')).toBeEnabled()
+}
+
 const POPUPS: PopupCase[] = [
   {
     name: 'the SKU popup',
-    async open(page, request, s) {
-      const { id } = await productWithTwoValues(request, s.accessToken, '高腰直筒牛仔裤')
-      await page.goto('./#/pages/product/detail?id=' + id)
-      await expect(screen(page, '/pages/product/detail').getByTestId('bar-add-cart')).toBeEnabled()
-    },
+    open: (page, request) => openProduct(page, request),
     opener: byTest('bar-add-cart'),
     popup: (page) => page.locator('[data-test="sku-popup"]:visible'),
   },
   {
     name: 'the parameters sheet',
-    async open(page, request, s) {
-      const { id } = await productWithTwoValues(request, s.accessToken, '高腰直筒牛仔裤')
-      await page.goto('./#/pages/product/detail?id=' + id)
-      await expect(screen(page, '/pages/product/detail').getByTestId('params-cell')).toBeVisible()
-    },
+    open: (page, request) => openProduct(page, request),
     opener: byTest('params-cell'),
     popup: (page) => page.locator('[data-test="params-sheet"]:visible'),
   },
   {
     name: 'the payment methods',
-    async open(page, request, s) {
-      await unpaidOrder(request, s)
+    async open(page, request, shopper) {
+      await addAddress(request, shopper)
+      await unpaidOrder(request, shopper)
       await page.goto('./#/pages/my/product-order/index?index=1')
       await expect(screen(page, '/pages/my/product-order/index').getByTestId('order-card')).toHaveCount(1)
     },
@@ -323,23 +315,14 @@ const POPUPS: PopupCase[] = [
   },
   {
     name: 'the picture preview',
-    async open(page, request, s) {
+    async open(page, request) {
       // the identity photos of a cross-border order: a chosen photo opens in the preview
-      const list = await (
-        await request.get('shop-api/products', {
-          params: { accessToken: s.accessToken, name: '麦卢卡蜂蜜', state: 1, auditState: 1, page: 0 },
-        })
-      ).json()
-      const product = (
-        await (await request.get(`shop-api/product/${list.content[0].productId}`, { params: { accessToken: s.accessToken } })).json()
-      ).content
-      const sku = product.productSkus.find((k: { quantity: number }) => k.quantity > 0)
+      const { sku } = await productNamed(request, '麦卢卡蜂蜜', false)
       await page.goto(`./#/pages/cart/confirmOrder?type=product&skuId=${sku.number}&num=1`)
       const confirm = screen(page, '/pages/cart/confirmOrder')
-      await expect(confirm.getByTestId('idcard-add')).toBeVisible()
-      await tabTo(page, byTest('idcard-add'), 'the photo tile')
+      // the photo is put in place as the album hands it over (not the point of this check)
       const chooser = page.waitForEvent('filechooser')
-      await page.keyboard.press('Enter')
+      await confirm.getByTestId('idcard-add').click()
       await (await chooser).setFiles([{ name: 'front.png', mimeType: 'image/png', buffer: PNG }])
       await expect(confirm.locator('[data-test="idcard-tile-0"][data-status="done"]')).toBeVisible({ timeout: 15_000 })
     },
@@ -354,9 +337,9 @@ for (const p of POPUPS) {
   test.fixme(`${p.name}, opened from the keyboard and closed with Escape, gives the focus back to its opener`, async ({
     page,
     request,
+    shopper,
   }) => {
-    const s = await signedIn(page, request)
-    await p.open(page, request, s)
+    await p.open(page, request, shopper)
     const opener = await tabTo(page, p.opener, 'the opener of ' + p.name)
     await page.keyboard.press('Enter')
     await expect(p.popup(page)).toBeVisible()
