@@ -141,6 +141,15 @@ async function addToCartFromList(page: Page, product: Found) {
   await page.keyboard.press('Enter')
 
   await expect(screen(page, '/pages/product/detail').getByTestId('bar-add-cart')).toBeEnabled()
+  // the "参数" row opens the parameters, whose "关闭" closes them
+  await tabTo(page, byTest('params-cell'), 'the "参数" row')
+  await page.keyboard.press('Enter')
+  const sheet = page.locator('[data-test="params-sheet"]:visible')
+  await expect(sheet).toBeVisible()
+  const close = await tabTo(page, byTest('params-close'), 'the sheet\'s "关闭"')
+  expect(close.name).toBe('关闭')
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
   await tabTo(page, byTest('bar-add-cart'), '"加入购物车"')
   await page.keyboard.press('Enter')
   const popup = page.locator('[data-test="sku-popup"]:visible')
