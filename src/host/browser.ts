@@ -90,6 +90,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       const top = nav.top()
       if (top) nav.setTitle(top.id, title)
     },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
   })
 
   const http: Host['http'] = {
@@ -136,8 +137,21 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   }
 
   guardOverlayTaps(document)
+  // Escape closes the topmost overlay of the screen on top, as the back action does
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing) return
+    if (nav.overlays.dismissTop()) {
+      ev.preventDefault()
+      ev.stopPropagation()
+    }
+  })
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
+  // the preview and the payment sheet are overlays of the screen that opened them
+  nav.overlays.track(
+    () => preview.visible,
+    () => void (preview.visible = false),
+  )
 
   const paymentSheet = createPaymentSheet(async (req, result) => {
     const token = storage.getText(STORAGE_KEYS.token)
@@ -153,6 +167,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     const body = await res.json().catch(() => null)
     return !!body && body.code === 1 && result === 'success'
   })
+
+  nav.overlays.track(
+    () => paymentSheet.state.visible,
+    () => void paymentSheet.cancel(),
+  )
 
   const host: BrowserHost = {
     nav,
@@ -178,6 +197,9 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         preview.start = start
         preview.visible = true
       },
+    },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
     },
     network: {
       onOnline(listener) {

@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import type { HostLog, Nav, PageEntry, Query, RouteDef } from './types'
 import { normalisePath, parseUrl, url } from './url'
+import { createOverlayStack, type OverlayStack } from './overlays'
 
 export type StackEvent = 'show' | 'hide' | 'unload'
 type Listener = (event: StackEvent, entry: PageEntry) => void
@@ -13,8 +14,15 @@ export interface PageStack extends Nav {
   /** every live screen instance: the created tab screens and the pushed screens */
   readonly live: PageEntry[]
   top(): PageEntry | undefined
-  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
+  /** the dialogs, sheets, popups and previews the live screens have open */
+  readonly overlays: OverlayStack
+  /**
+   * the back action of the system (bar arrow, browser back, swipe): it closes the topmost
+   * overlay of the screen on top when one is open; otherwise the screen may take it over
+   */
   systemBack(): void
+  /** the back action would close an overlay or a screen (not leave the app) */
+  canGoBack(): boolean
   /** a screen that takes over the system back action; return true when handled */
   setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
   setTitle(entryId: number, title: string): void
@@ -34,6 +42,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const listeners = new Set<Listener>()
   const backHandlers = new Map<number, () => boolean>()
   let nextId = 1
+  const overlays = createOverlayStack(() => state.stack[state.stack.length - 1]?.id)
 
   function emit(event: StackEvent, entry: PageEntry) {
     for (const l of [...listeners]) l(event, entry)
@@ -61,7 +70,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
     state.stack = nextStack
     state.tabs = nextTabs
     const after = nextStack[nextStack.length - 1]
-    if (before && before !== after && keep.has(before.id)) emit('hide', before)
+    // a screen's overlays go with it; the host's own go too while another screen covers it
+    for (const e of closed) overlays.dismissOwnedBy(e.id, 'closed')
+    if (before && before !== after && keep.has(before.id)) {
+      overlays.dismissOwnedBy(before.id, 'covered')
+      emit('hide', before)
+    }
     for (const e of closed) {
       backHandlers.delete(e.id)
       emit('unload', e)
@@ -85,6 +99,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
     },
     top: () => state.stack[state.stack.length - 1],
+    overlays,
     route: (path) => table.get(normalisePath(path)),
 
     push(url) {
@@ -146,11 +161,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
     pages: () => state.stack.map((e) => e.path),
 
     systemBack() {
+      if (overlays.dismissTop()) return
       const top = state.stack[state.stack.length - 1]
       const handler = top && backHandlers.get(top.id)
       if (handler && handler()) return
       nav.back(1)
     },
+
+    canGoBack: () => state.stack.length > 1 || overlays.hasOpen(),
 
     setBackHandler(entryId, handler) {
       if (handler) backHandlers.set(entryId, handler)

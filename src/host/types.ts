@@ -73,7 +73,7 @@ export interface HostNetwork {
 
 export interface ToastOptions {
   title: string
-  /** 'none' shows the text only */
+  /** 'none' shows the text only; without one the default icon, the success mark, shows */
   icon?: 'none' | 'success' | 'error' | 'loading'
   /** a picture path shown above the text */
   image?: string
@@ -208,6 +208,16 @@ export interface HostDevice {
   md5(text: string): string
 }
 
+/** The dialogs, sheets and popups a screen draws itself. */
+export interface HostOverlays {
+  /**
+   * registers a popup of the screen by its open flag: while `isOpen()` holds, the back action
+   * and Escape close it (by `close()`, which makes `isOpen()` false) before anything else, and
+   * it closes with its screen
+   */
+  track(isOpen: () => boolean, close: () => void): void
+}
+
 export interface HostLog {
   info(...args: unknown[]): void
   warn(...args: unknown[]): void
@@ -224,6 +234,7 @@ export interface Host {
   payment: HostPayment
   device: HostDevice
   network: HostNetwork
+  overlays: HostOverlays
   log: HostLog
   /** the live screens: their hooks, their start-up, the loading indicator's owner, the page guard */
   screens: LiveScreens

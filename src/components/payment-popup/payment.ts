@@ -127,7 +127,7 @@ export function createPaymentPopup<R extends string>(initial: R) {
   }
 }
 
-export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log'>; api: Pick<Api, 'order' | 'cart'> }
+export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log' | 'overlays'>; api: Pick<Api, 'order' | 'cart'> }
 
 /**
  * Pays an existing order with WeChat Pay or Alipay through the payment sheet (no balance, no
@@ -159,6 +159,7 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
   const { host, api } = deps
   const popup = createPaymentPopup<PayChoice>('balance')
   const state = popup.state
+  host.overlays.track(() => state.isPay, popup.close)
   const delay = options.refusedToastDelayMs ?? 500
   /** the key of the record last sent, kept while the same record is sent again */
   let key: { record: string; value: string } | undefined

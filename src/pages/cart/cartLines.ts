@@ -98,6 +98,7 @@ export function createCartLines(
   function dialogClose() {
     if (state.isShow) closeDialog()
   }
+  host.overlays.track(() => state.isShow, dialogClose)
 
   return { handleChange1, dialogDelete, dialogFavorite, dialogClose, deleteLine: (cartId: number) => remove(cartId) }
 }

@@ -116,6 +116,10 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     reloadCartCount: loadCartCount,
   })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
+  host.overlays.track(
+    () => state.showParams,
+    () => void (state.showParams = false),
+  )
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)
   const first = createFirstLoad({ host, api }, async () => {

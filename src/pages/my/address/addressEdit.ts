@@ -78,6 +78,11 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     state.showPicker = true
   }
 
+  host.overlays.track(
+    () => state.showPicker,
+    () => void (state.showPicker = false),
+  )
+
   function confirmRegion(labels: string[]) {
     state.showPicker = false
     if (labels.length === 3 && labels.every((l) => l)) state.cityData = { label: labels.join('-') }

@@ -26,6 +26,8 @@ export function createOrderPay({ host, api }: PageDeps, state: PayState, onPaid:
     state.isPay = false
   }
 
+  host.overlays.track(() => state.isPay, closePay)
+
   function choosePay(choice: PayChoice) {
     state.radio = choice
   }

@@ -33,6 +33,7 @@ export function createRefundApplyPage(deps: PageDeps) {
   })
   const photos = createPictureUpload(deps, { max: 3, perPick: 3 })
   const choice = createRefundChoice(state)
+  host.overlays.track(() => state.show, choice.closeSheet)
 
   /** the application being modified has been taken over (a retry does not take it twice) */
   let refundTaken = false

@@ -108,6 +108,14 @@ export function createDataPage({ host, api }: PageDeps) {
     state.showGender = false
     state.showBirthday = false
   }
+  host.overlays.track(
+    () => state.showGender,
+    () => void (state.showGender = false),
+  )
+  host.overlays.track(
+    () => state.showBirthday,
+    () => void (state.showBirthday = false),
+  )
 
   async function submit() {
     if (state.submitting) return
