@@ -1,8 +1,12 @@
-// A cart line's quantity (within the stock; lowering it to 0 asks what to do), the
+// A cart line's quantity (within the stock; lowering it to 0 asks what to do; a change the
+// service refuses or does not answer puts the line back to what the service holds), the
 // reduce-to-zero dialog with its three ways out, and deleting a line.
 import type { PageDeps } from '@/deps'
 import { shopUserId } from '@/api/params'
 import type { CartGroup } from './cartMarks'
+
+/** the stepper's upper bound */
+export const MAX_QUANTITY = 100
 
 interface LinesState {
   cartListData: CartGroup[]
@@ -20,6 +24,24 @@ export function createCartLines(
   hooks: { calculatePrice(): void; reload(): Promise<void> },
 ) {
   const lineAt = (index: number, cindex: number) => state.cartListData[index]?.carts[cindex]
+  type Line = NonNullable<ReturnType<typeof lineAt>>
+
+  /**
+   * The quantity the service holds for a line: as loaded, then as last accepted. A line object
+   * comes new with every load, so a reload starts again from the service's answer.
+   */
+  const held = new WeakMap<Line, number>()
+  const heldOf = (line: Line) => held.get(line) ?? line.quantity
+  /** the latest change sent for a line: an earlier change's late answer puts nothing back */
+  const latest = new WeakMap<Line, number>()
+  let changes = 0
+
+  /** the line shows what the service holds again, and so does its stepper and the total */
+  function putBack(line: Line) {
+    line.quantity = heldOf(line)
+    state.stepperKey++
+    hooks.calculatePrice()
+  }
 
   /** the stepper of line (index, cindex) reports value `v` */
   async function handleChange1(
@@ -29,17 +51,23 @@ export function createCartLines(
     cartId: number,
     productId: number,
   ): Promise<void> {
+    // an empty field (the shopper is typing) changes nothing
     if (v === '' || v === null || v === undefined) return
     const line = lineAt(index, cindex)
     if (!line) return
     let n = Number(v)
-    if (!Number.isFinite(n)) return
+    // a sign alone is typing too; a negative or broken quantity is not one: the line shows its own again
+    if (v === '-') return
+    if (!Number.isInteger(n) || n < 0) return putBack(line)
+    if (!held.has(line)) held.set(line, line.quantity)
     if (n === 0) {
       // the line keeps its quantity behind the dialog: the stepper is drawn again from it
       Object.assign(state, { delcartId: cartId, index, cindex, productId, isShow: true })
       state.stepperKey++
       return
     }
+    // nothing to change: the line already shows what the service holds
+    if (n === line.quantity && n === heldOf(line) && !latest.has(line)) return
     // the line is one specification: its own stock limits it, the product's where none is given
     const stock = Number(line.productSku?.quantity ?? line.product?.quantity)
     if (Number.isFinite(stock) && n > stock) {
@@ -47,18 +75,41 @@ export function createCartLines(
       state.stepperKey++
       host.ui.toast({ title: '商品库存不足', icon: 'none', duration: 2000 })
     }
+    if (n > MAX_QUANTITY) {
+      n = MAX_QUANTITY
+      state.stepperKey++
+    }
     line.quantity = n
-    await api.cart.updateCartQuantity(cartId, n)
-    // whatever the service said, the total follows the quantities now shown
+    const change = ++changes
+    latest.set(line, change)
+    const isLatest = () => latest.get(line) === change
+    let answer
+    try {
+      answer = await api.cart.updateCartQuantity(cartId, n)
+    } catch (e) {
+      // no answer: the line goes back to what the service holds (the page guard says why)
+      if (isLatest()) {
+        latest.delete(line)
+        putBack(line)
+      }
+      throw e
+    }
+    if (answer?.data?.code === 1) held.set(line, n)
+    if (isLatest()) {
+      latest.delete(line)
+      // a refused change leaves the line as the service holds it
+      if (answer?.data?.code !== 1) return putBack(line)
+    }
     hooks.calculatePrice()
   }
 
-  /** the dialog closes: the remembered line shows quantity 1 again */
+  /** the dialog closes: the remembered line shows the quantity the service holds again */
   function closeDialog() {
     const line = lineAt(state.index, state.cindex)
-    if (line && line.cartId === state.delcartId) line.quantity = 1
+    if (line && line.cartId === state.delcartId) line.quantity = heldOf(line)
     state.isShow = false
     state.stepperKey++
+    hooks.calculatePrice()
   }
 
   /** lines whose deletion is under way: a second tap deletes nothing more */
