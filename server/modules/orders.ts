@@ -130,6 +130,7 @@ export function orderItemRecord(ctx: ServiceContext, i: OrderItemRow): OrderItem
     refundState: i.refund_state,
     refundId: i.refund_id,
     refundCount: i.refund_count,
+    refundAmount: toYuan(i.refunded_cents),
     product: productBrief(ctx, i.product_id),
   }
 }
@@ -192,13 +193,17 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
   return order ? { item, order } : undefined
 }
 
-/** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
+/**
+ * recomputes an order's after-sales summary from its lines: 2 while a case is under way, 1 once
+ * everything was refunded (the order closes), otherwise 0, so an order whose cases have all
+ * ended goes on as before (received, rated) for what is left of it
+ */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
   const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
-  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
-  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
+  const state = items.some((i) => i.refund_state === 2) ? 2 : allDone ? 1 : 0
+  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   if (allDone) stmt(db, 'UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
 }
 

@@ -333,6 +333,8 @@ export interface OrderItem {
   refundId?: number | null
   /** how many times the buyer has withdrawn a refund application of the line */
   refundCount?: number
+  /** what was refunded on the line so far (yuan); a part refunded leaves the line open for another application */
+  refundAmount?: number
   product?: Product
   /** client: `skuProperties` parsed */
   skuList?: SpecPair[]
