@@ -4,9 +4,14 @@ import { markRaw, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import { waitFlags } from '@/host/pageContext'
+import { queryId } from '@/host/url'
+import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { isMobile, regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
 
 export type AreaLoader = () => Promise<AreaList>
+
+/** the longest texts the shop service takes for an address's fields */
+export const ADDRESS_LIMITS = { name: 30, addr: 120 } as const
 
 /** the region data, fetched as its own piece when the picker is first opened */
 export const loadAreaList: AreaLoader = () => import('@vant/area-data').then((m) => m.areaList)
@@ -33,6 +38,8 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     areaList: null as AreaList | null,
     loadingArea: false,
     submitting: false,
+    /** the link names no address of the shopper's: "地址不存在" shows in place of the form */
+    missing: false,
   })
 
   async function onLoad(query: Query): Promise<void> {
@@ -42,11 +49,22 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
       host.ui.setNavTitle('新增地址')
       return
     }
-    state.id = query.id ?? ''
+    state.id = queryId(query.id) ?? ''
     host.ui.setNavTitle('编辑地址')
+    if (!state.id) {
+      state.missing = true
+      return
+    }
+    await first.run()
+  }
+
+  /** the address edited; false when the answer leaves the screen without it (no answer, -7) */
+  async function loadAddress(): Promise<boolean> {
     const answer = await api.address.getAddressById(state.id)
-    const a = answer?.data?.content
-    if (answer?.data?.code !== 1 || !a) return
+    if (loadFailed(answer)) return false
+    const a = answer.data.content
+    state.missing = answer.data.code !== 1 || !a || typeof a !== 'object'
+    if (state.missing) return true
     state.address = {
       ...a,
       name: a.name ?? '',
@@ -58,7 +76,10 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
       district: a.district ?? '',
     }
     state.cityData = { label: regionLabel(a.province, a.city, a.district) }
+    return true
   }
+  // a failed load shows the try-again state
+  const first = createFirstLoad({ host, api }, loadAddress)
 
   /** opens the picker at the region shown; a region missing from the tables opens it at the start */
   async function openPicker(): Promise<void> {
@@ -114,7 +135,12 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     try {
       const adding = state.type === 'add'
       const answer = adding ? await api.address.createAddress(record) : await api.address.updateAddress(state.id, record)
-      if (answer?.data?.code !== 1) return
+      const data = answer?.data
+      if (data?.code !== 1) {
+        // a refusal says why (a text too long, a number the service does not take); what was typed stays
+        if (typeof data?.message === 'string' && data.message) host.ui.toast({ title: data.message, icon: 'none', duration: 2000 })
+        return
+      }
       host.ui.toast({ title: adding ? '提交成功' : '更新成功', icon: 'none' })
       host.nav.back()
     } finally {
@@ -125,6 +151,7 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
   return {
     state,
     waitFlags: waitFlags(state, 'submitting', 'loadingArea'),
+    ...firstLoadHooks(first),
     onLoad,
     openPicker,
     confirmRegion,
