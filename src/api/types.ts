@@ -617,8 +617,8 @@ export interface UserAccount {
 /** what the profile screen sends (updateUser) */
 export interface UserUpdate {
   nickname?: string
-  /** '' leaves the gender as it is */
-  male?: boolean | ''
+  /** null: the account has none, and it stays so */
+  male?: boolean | null
   photo?: string
   /** 0 none; milliseconds since the epoch; or a "YYYY-MM-DD" text */
   birthday?: string | number

@@ -14,8 +14,8 @@ export const AVATAR_FAILED = '头像上传失败，请重试'
 
 export interface ProfileUser {
   nickname: string
-  /** '' until the account has said */
-  male: boolean | ''
+  /** null while the account holds none: saved as it is, never as a text */
+  male: boolean | null
   photo: string
   /** 0 none; milliseconds as loaded; "YYYY-MM-DD" once picked */
   birthday: Birthday
@@ -25,7 +25,7 @@ export interface ProfileUser {
 export function profileOf(a: Partial<UserAccount>): ProfileUser {
   return {
     nickname: typeof a.nickname === 'string' ? a.nickname : '',
-    male: typeof a.male === 'boolean' ? a.male : '',
+    male: typeof a.male === 'boolean' ? a.male : null,
     photo: typeof a.photo === 'string' ? a.photo : '',
     birthday: birthdayFromService(a.birthday),
   }
@@ -41,7 +41,7 @@ export function nicknameProblem(nickname: string): string | undefined {
 
 export function createDataPage({ host, api }: PageDeps) {
   const state = reactive({
-    user: { nickname: '', male: '', photo: '', birthday: 0 } as ProfileUser,
+    user: { nickname: '', male: null, photo: '', birthday: 0 } as ProfileUser,
     showGender: false,
     showBirthday: false,
     /** the save is on its way */
