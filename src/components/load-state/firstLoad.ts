@@ -66,6 +66,8 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   let tokenDuringRun = false
   let stops: Array<() => void> = []
   let disposed = false
+  /** bumped by reload(): a run of an earlier generation no longer counts */
+  let generation = 0
 
   function onToken() {
     if (current) tokenDuringRun = true
@@ -91,6 +93,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   /** runs the load (or joins the run under way); never rejects */
   function run(): Promise<void> {
     if (current) return current
+    const mine = generation
     watchTriggers()
     state.running = true
     tokenDuringRun = false
@@ -99,8 +102,10 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
       try {
         ok = (await load()) !== false
       } catch (e) {
-        report(e)
+        if (mine === generation) report(e)
       }
+      // a run that a reload left behind: its outcome is not the screen's any more
+      if (mine !== generation) return
       state.failed = !ok
       state.running = false
       state.settled = true
@@ -132,6 +137,17 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     return again(false)
   }
 
+  /**
+   * loads again at once, whether or not the last load failed and even while one is under way
+   * (a tab of a list chosen while the last one loads): the run under way no longer counts
+   */
+  function reload(): Promise<void> {
+    generation++
+    current = undefined
+    byToken = false
+    return run()
+  }
+
   /** pull-down on a list: loads again whether or not the last load failed */
   async function refresh(): Promise<void> {
     state.refreshing = true
@@ -148,7 +164,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     stopTriggers()
   }
 
-  return { state, run, retry, onShow, refresh, dispose }
+  return { state, run, reload, retry, onShow, refresh, dispose }
 }
 
 /**
