@@ -26,7 +26,6 @@
 // request client fetches one after a -7 and does not repeat the operation itself).
 import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
-import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 import type { ShopToken } from '@/api/shopToken'
 
 export interface FirstLoadState {
@@ -52,7 +51,7 @@ export function loadFailed(answer: TransportAnswer | undefined): boolean {
 type Loader = () => Promise<boolean | void> | boolean | void
 
 export interface FirstLoadDeps {
-  host: Pick<Host, 'ui' | 'log' | 'network'>
+  host: Pick<Host, 'ui' | 'log' | 'network' | 'screens'>
   api: { shopToken: Pick<ShopToken, 'onStored'> }
 }
 
@@ -86,7 +85,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
 
   function report(error: unknown) {
     host.ui.hideLoading()
-    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    if (isTransportError(error)) host.screens.networkToast()
     else host.log.error('[page] first load failed', error)
   }
 
