@@ -153,20 +153,36 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     () => void (preview.visible = false),
   )
 
-  const paymentSheet = createPaymentSheet(async (req, result) => {
+  const bearer = (): Record<string, string> => {
     const token = storage.getText(STORAGE_KEYS.token)
-    const res = await fetchWithTimeout(
-      `${config.shopUrl}/sandbox/payment`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-        body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
-      },
-      config.requestTimeout,
-    )
-    const body = await res.json().catch(() => null)
-    return !!body && body.code === 1 && result === 'success'
-  })
+    return token ? { Authorization: 'Bearer ' + token } : {}
+  }
+  const paymentSheet = createPaymentSheet(
+    async (req, result) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bearer() },
+          body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
+        },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      return !!body && body.code === 1 && result === 'success'
+    },
+    // the sheet shows the order, the goods and the amount as the shop's sandbox knows them
+    async (_req, ref) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment?ref=${encodeURIComponent(ref)}`,
+        { headers: bearer() },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      const c = body?.code === 1 ? body.content : undefined
+      return c ? { no: String(c.no ?? ''), subject: String(c.subject ?? ''), amount: String(c.amount ?? '') } : undefined
+    },
+  )
 
   nav.overlays.track(
     () => paymentSheet.state.visible,

@@ -140,6 +140,20 @@ describe('payment outcomes', () => {
     expect(host.uiState.loading).toBeNull()
   })
 
+  it('the method popup gives way to the payment sheet: nothing of it shows behind the sheet', async () => {
+    const { host, pay, page } = setup('product')
+    const open: boolean[] = []
+    host.payment.requestPayment = async (req) => {
+      open.push(pay.state.isPay)
+      host.payments.push(req)
+      return { ok: true, errMsg: '' }
+    }
+    pay.open()
+    pay.choose('wxpay')
+    await page.payConfirm()
+    expect([host.payments.length, open]).toEqual([1, [false]])
+  })
+
   it('Alipay hands the order text over unchanged', async () => {
     const { host, pay, page } = setup('product')
     pay.choose('alipay')

@@ -138,11 +138,14 @@ export async function payExistingOrder(
   deps: PaymentDeps,
   productOrderId: number | string,
   provider: 'wxpay' | 'alipay',
+  /** the payment sheet is about to open (the method popup gives way to it) */
+  beforeSheet?: () => void,
 ): Promise<{ outcome: 'paid' | 'unpaid' | 'refused'; message?: string }> {
   const answer = await deps.api.order.payProductOrder(productOrderId, { payment: paymentText(provider) })
   const data = answer?.data
   if (data?.code !== 1) return { outcome: 'refused', message: typeof data?.message === 'string' ? data.message : '' }
   deps.host.ui.hideLoading()
+  beforeSheet?.()
   const result = await deps.host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
   return { outcome: result.ok ? 'paid' : 'unpaid' }
 }
@@ -203,6 +206,8 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
       return
     }
     const provider = state.radio === 'wxpay' ? 'wxpay' : 'alipay'
+    // the popup gives way to the payment sheet (it closes once the sheet completes in any case)
+    state.isPay = false
     const result = await host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
     state.payDisabled = false
     state.isPay = false
