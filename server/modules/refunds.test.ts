@@ -242,8 +242,9 @@ describe('an order with a line refunded goes on for the rest of it', () => {
     const read = async () => (await kit.shop('GET', `/product-order/${order.productOrderId}`, me)).body.content
     // while the case is under way the order waits for it
     expect(receivable(await read())).toBe(false)
-    let clock = Date.now() + 2 * DELAY
-    runMerchant(db(), DELAY, (clock += DELAY))
+    // the merchant answers (a return: agrees, then refunds the goods sent back) a delay after each step
+    const clock = Date.now() + 3 * DELAY
+    runMerchant(db(), DELAY, clock)
     if (asReturn) {
       const r = await refund(refundId)
       expect(r.state).toBe(2)
@@ -256,7 +257,7 @@ describe('an order with a line refunded goes on for the rest of it', () => {
         attribute: r.attribute,
       })
       expect(sent.body.code).toBe(1)
-      runMerchant(db(), DELAY, (clock += DELAY))
+      runMerchant(db(), DELAY, clock + DELAY)
     }
     expect((await refund(refundId)).state).toBe(6)
 
