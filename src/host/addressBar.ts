@@ -8,7 +8,6 @@
 // nothing open and nothing beneath, the back button leaves the app.
 import { watch } from 'vue'
 import type { PageStack } from './pageStack'
-import { parseUrl } from './url'
 
 const ROOT = { lanli: 'root' }
 const GUARD = { lanli: 'guard' }
@@ -77,11 +76,7 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
       expectPop = true
       history.back()
       const route = routeFromHash(window.location.hash)
-      if (route && route !== nav.top()?.url) {
-        const { path } = parseUrl(route)
-        if (nav.route(path)?.isTabBar) nav.switchTab(path)
-        else nav.push(route)
-      }
+      if (route && route !== nav.top()?.url) nav.openLink(route)
       return
     }
     if (state === 'root') {

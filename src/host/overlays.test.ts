@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestHost } from './host.testkit'
 import { scopeHost } from './vue'
+import type { RouteUrl } from './types'
 
 const HOME = '/pages/home/index'
 const LIST = '/pages/my/product-order/index'
 const DETAIL = '/pages/my/refund/detail'
 const COMMENT = '/pages/my/product-order/comment'
 
-function setup(...pushed: string[]) {
+function setup(...pushed: RouteUrl[]) {
   const host = createTestHost({ modalAnswers: ['open', 'open', 'open'] })
   host.nav.relaunch(HOME)
   for (const p of pushed) host.nav.push(p)
@@ -123,7 +124,7 @@ describe('the back action and the overlays', () => {
     gone.media.previewImage({ urls: ['a.png'], current: 0 })
     const paid = await gone.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })
     expect([host.uiState.modals.length, host.previews.length, host.payments.length, paid.ok]).toEqual([0, 0, 0, false])
-    gone.nav.replace(LIST + '?index=1')
+    gone.nav.replace(`${LIST}?index=1`)
     expect(nav.pages()).toEqual([HOME, '/pages/product/detail', LIST])
   })
 })

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageDeps } from '@/deps'
 import { createTestDeps } from '@/deps.testkit'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
-import { TransportError, type Query } from '@/host/types'
+import { TransportError, type Query, type RoutePath } from '@/host/types'
 import { createCartPage } from './cart/cart'
 import { createConfirmOrderPage } from './cart/confirmOrder'
 import { createCategoryPage } from './category/category'
@@ -26,7 +26,7 @@ import { createProductListPage } from './product/list'
 import { createSeckillPage } from './seckill/seckill'
 
 type Hooks = { onLoad?: (q: Query) => unknown; onShow?: () => unknown; onReachBottom?: () => unknown }
-const screens: Array<[string, string, (deps: PageDeps) => Hooks, Query]> = [
+const screens: Array<[string, RoutePath, (deps: PageDeps) => Hooks, Query]> = [
   ['cart', '/pages/cart/index', createCartPage, {}],
   ['confirmation', '/pages/cart/confirmOrder', createConfirmOrderPage, { type: 'product', skuId: 'S1', num: '1' }],
   ['category', '/pages/category/index', createCategoryPage, {}],

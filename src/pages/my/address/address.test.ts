@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
-import { isMobile, regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { regionPositions, splitRegionLabel, type AreaList } from './regions'
 import { ADDRESS_LIMITS, createAddressEditPage, loadAreaList } from './addressEdit'
 import { injectHandler } from '../../../../server/services.testkit'
 import { makeBuyingKit } from '../../../../server/modules/buying.testkit'
@@ -26,19 +26,6 @@ const saved = {
 }
 
 describe('address rules', () => {
-  it.each([
-    ['13800138000', true],
-    ['17612345678', true],
-    ['19912345678', true],
-    ['1380013800', false],
-    ['12812345678', false],
-    ['17112345678', false],
-    ['1,800138000', false],
-    ['138 0013 800', false],
-  ])('mobile %s → %s', (m, valid) => {
-    expect(isMobile(m)).toBe(valid)
-  })
-
   it('a region label splits into province, city and district', () => {
     expect(splitRegionLabel('浙江省-杭州市-西湖区')).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' })
   })
@@ -132,7 +119,9 @@ describe('address editor', () => {
     expect(host.toasts.map((x) => x.title)).toEqual(['x'])
     expect(host.nav.pages().at(-1)).toBe('/pages/my/address/edit')
   })
+})
 
+describe('address editor: the service limits and links to no address', () => {
   it('the fields carry the service limits; a detail the service refuses says why and saves nothing', async () => {
     const kit = await makeBuyingKit()
     try {

@@ -6,7 +6,8 @@ import type { Query } from '@/host/types'
 import { waitFlags } from '@/host/pageContext'
 import { queryId } from '@/host/url'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
-import { isMobile, regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { isMainlandMobile } from '@/api/protocol'
+import { regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
 
 export type AreaLoader = () => Promise<AreaList>
 
@@ -16,8 +17,8 @@ export const ADDRESS_LIMITS = { name: 30, addr: 120 } as const
 /** the region data, fetched as its own piece when the picker is first opened */
 export const loadAreaList: AreaLoader = () => import('@vant/area-data').then((m) => m.areaList)
 
-export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoader = loadAreaList) {
-  const state = reactive({
+function createEditState() {
+  return reactive({
     type: '',
     id: '',
     num: '',
@@ -41,6 +42,40 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     /** the link names no address of the shopper's: "地址不存在" shows in place of the form */
     missing: false,
   })
+}
+
+/** what is wrong with an address before it is sent, or undefined when nothing is */
+export function addressProblem(a: { name: string; mobile: string; addr: string }, regionText: string): string | undefined {
+  if (!a.mobile || !a.name || !a.addr || !regionText) return '您有信息未填'
+  if (!isMainlandMobile(a.mobile)) return '请输入正确的手机号'
+  return undefined
+}
+
+type EditState = ReturnType<typeof createEditState>
+
+/** the address edited; false when the answer leaves the screen without it (no answer, -7) */
+async function loadAddress(api: PageDeps['api'], state: EditState): Promise<boolean> {
+  const answer = await api.address.getAddressById(state.id)
+  if (loadFailed(answer)) return false
+  const a = answer.data.content
+  state.missing = answer.data.code !== 1 || !a || typeof a !== 'object'
+  if (state.missing) return true
+  state.address = {
+    ...a,
+    name: a.name ?? '',
+    mobile: a.mobile ?? '',
+    addr: a.addr ?? '',
+    ifDefault: !!a.ifDefault,
+    province: a.province ?? '',
+    city: a.city ?? '',
+    district: a.district ?? '',
+  }
+  state.cityData = { label: regionLabel(a.province, a.city, a.district) }
+  return true
+}
+
+export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoader = loadAreaList) {
+  const state = createEditState()
 
   async function onLoad(query: Query): Promise<void> {
     state.type = query.type ?? ''
@@ -58,28 +93,8 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     await first.run()
   }
 
-  /** the address edited; false when the answer leaves the screen without it (no answer, -7) */
-  async function loadAddress(): Promise<boolean> {
-    const answer = await api.address.getAddressById(state.id)
-    if (loadFailed(answer)) return false
-    const a = answer.data.content
-    state.missing = answer.data.code !== 1 || !a || typeof a !== 'object'
-    if (state.missing) return true
-    state.address = {
-      ...a,
-      name: a.name ?? '',
-      mobile: a.mobile ?? '',
-      addr: a.addr ?? '',
-      ifDefault: !!a.ifDefault,
-      province: a.province ?? '',
-      city: a.city ?? '',
-      district: a.district ?? '',
-    }
-    state.cityData = { label: regionLabel(a.province, a.city, a.district) }
-    return true
-  }
   // a failed load shows the try-again state
-  const first = createFirstLoad({ host, api }, loadAddress)
+  const first = createFirstLoad({ host, api }, () => loadAddress(api, state))
 
   /** opens the picker at the region shown; a region missing from the tables opens it at the start */
   async function openPicker(): Promise<void> {
@@ -112,12 +127,9 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
   async function addressFun(): Promise<void> {
     if (state.submitting) return
     const a = state.address
-    if (!a.mobile || !a.name || !a.addr || !state.cityData.label) {
-      host.ui.toast({ title: '您有信息未填', icon: 'none' })
-      return
-    }
-    if (!isMobile(a.mobile)) {
-      host.ui.toast({ title: '请输入正确的手机号', icon: 'none' })
+    const problem = addressProblem(a, state.cityData.label)
+    if (problem) {
+      host.ui.toast({ title: problem, icon: 'none' })
       return
     }
     if (state.type === 'add' && state.num === '0') a.ifDefault = true

@@ -8,6 +8,7 @@ import RefundDetail from './detail.vue'
 import RefundApply from './apply.vue'
 import RefundSelect from './select.vue'
 import type { Component } from 'vue'
+import type { RouteUrl } from '@/host/types'
 
 const refund = (state: number) => ({
   refundId: 3,
@@ -80,7 +81,7 @@ describe('the after-sales screens while their answers are on the way', () => {
     skuProperties: null,
     product: { name: '衬衫', img: 'a.jpg' },
   }
-  const screens: Array<[string, Component, string, string[]]> = [
+  const screens: Array<[string, Component, RouteUrl, string[]]> = [
     ['the kind selection', RefundSelect, '/pages/my/refund/select?orderItemId=31', []],
     ['the application', RefundApply, '/pages/my/refund/apply?type=refund&orderItemId=31', ['￥0', '最多￥']],
     ['the refund detail', RefundDetail, '/pages/my/refund/detail?refundId=3', ['仅退款', '退款退货', '+', '￥']],

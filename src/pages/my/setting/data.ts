@@ -39,6 +39,18 @@ export function nicknameProblem(nickname: string): string | undefined {
   return undefined
 }
 
+/** the gender sheet and the date picker are overlays of the screen */
+function trackPickers(host: PageDeps['host'], state: { showGender: boolean; showBirthday: boolean }) {
+  host.overlays.track(
+    () => state.showGender,
+    () => void (state.showGender = false),
+  )
+  host.overlays.track(
+    () => state.showBirthday,
+    () => void (state.showBirthday = false),
+  )
+}
+
 export function createDataPage({ host, api }: PageDeps) {
   const state = reactive({
     user: { nickname: '', male: null, photo: '', birthday: 0 } as ProfileUser,
@@ -108,14 +120,7 @@ export function createDataPage({ host, api }: PageDeps) {
     state.showGender = false
     state.showBirthday = false
   }
-  host.overlays.track(
-    () => state.showGender,
-    () => void (state.showGender = false),
-  )
-  host.overlays.track(
-    () => state.showBirthday,
-    () => void (state.showBirthday = false),
-  )
+  trackPickers(host, state)
 
   async function submit() {
     if (state.submitting) return
