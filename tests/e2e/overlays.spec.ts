@@ -4,7 +4,7 @@
 // click as well.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { freshPhone, smsCodeFor } from './helpers'
+import { signInByService, storeSignIn, type Shopper as SignedIn } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const PICTURE2 = join(import.meta.dirname, '../../public/static/images/my/refund_icon.png')
@@ -12,26 +12,18 @@ const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:vis
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
-interface Shopper {
-  token: string
-  account: Record<string, unknown>
+interface Shopper extends SignedIn {
   accessToken: string
   userId: number
-  headers: Record<string, string>
   addressId: number
 }
 
 /** a new shopper signed in by SMS code, with a default address */
 async function newShopper(request: APIRequestContext): Promise<Shopper> {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
-    .content.id_token as string
-  const headers = { authorization: 'Bearer ' + token }
-  const account = (await (await request.get('account/api/account', { headers })).json()).content
+  const signed = await signInByService(request)
+  const { headers } = signed
   const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const userId = account.shopUserId as number
+  const userId = signed.user.shopUserId
   const address = await (
     await request.post('shop-api/address', {
       headers,
@@ -48,7 +40,7 @@ async function newShopper(request: APIRequestContext): Promise<Shopper> {
       },
     })
   ).json()
-  return { token, account, accessToken, userId, headers, addressId: address.content.addressId }
+  return { ...signed, accessToken, userId, addressId: address.content.addressId }
 }
 
 /** an unpaid order of one plain product */
@@ -103,14 +95,7 @@ async function paidAndShipped(request: APIRequestContext, me: Shopper, id: numbe
 }
 
 async function signedIn(page: Page, me: Shopper) {
-  await page.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('isShow', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('platformUserInfo', info)
-    },
-    [me.token, JSON.stringify(me.account)],
-  )
+  await storeSignIn(page, me)
 }
 
 /** chooses pictures in the picker the next tap opens */
