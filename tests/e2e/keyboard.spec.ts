@@ -316,7 +316,7 @@ const POPUPS: PopupCase[] = [
   {
     name: 'the region picker',
     async open(page) {
-      await page.goto('./#/pages/my/address/edit')
+      await page.goto('./#/pages/my/address/edit?type=add&num=0')
       await expect(screen(page, '/pages/my/address/edit').getByTestId('field-region')).toBeVisible()
     },
     opener: byTest('field-region'),
@@ -341,8 +341,9 @@ const POPUPS: PopupCase[] = [
 ]
 
 for (const p of POPUPS) {
-  // Focus moving into a popup and back to its opener, and Escape closing it, belong to the
-  // frame's popup handling; until it is in place this check is kept, marked as not yet met.
+  // Escape closes every popup (the back action); the focus moving into a popup and back to its
+  // opener belongs to the frame's popup handling: until it is in place this check is kept,
+  // marked as not yet met.
   test.fixme(`${p.name}, opened from the keyboard and closed with Escape, gives the focus back to its opener`, async ({
     page,
     request,
@@ -352,6 +353,8 @@ for (const p of POPUPS) {
     const opener = await tabTo(page, p.opener, 'the opener of ' + p.name)
     await page.keyboard.press('Enter')
     await expect(p.popup(page)).toBeVisible()
+    // the focus has moved into the popup
+    await expect.poll(() => p.popup(page).evaluate((el) => el.closest('.van-popup')!.contains(document.activeElement))).toBe(true)
     await page.keyboard.press('Escape')
     await expect(p.popup(page)).toBeHidden()
     const back = await focused(page)
