@@ -28,7 +28,7 @@ const callWith = (self: unknown, hook: unknown, ...args: unknown[]) =>
   (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call(self, ...args)
 const call = (hook: unknown, ...args: unknown[]) => callWith({}, hook, ...args)
 
-describe('build steps', () => {
+describe('build steps: the icon font and the compressed copies', () => {
   it("moves the icon font out of the kit's CSS into a font file the app names and asks for itself", () => {
     dir = mkdtempSync(join(tmpdir(), 'font-'))
     const font = Buffer.from('wOF2 font bytes')
@@ -85,7 +85,9 @@ describe('build steps', () => {
     expect(existsSync(join(dir, 'assets', 'tiny.css.br'))).toBe(false)
     expect(existsSync(join(dir, 'assets', 'font.woff2.gz'))).toBe(false)
   })
+})
 
+describe('build steps: the chunks of the entry', () => {
   it("puts the entry screen and what only it imports into one chunk, not the entry's own modules", () => {
     const graph: Record<string, string[]> = {
       '/app/index.html': ['/app/src/main.ts'],
@@ -138,7 +140,9 @@ describe('build steps', () => {
       ['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id)),
     ).toEqual(['/kit/utils/constant.js'])
   })
+})
 
+describe('build steps: the launch chunks of a first script and the styles in the page', () => {
   const buildWith = (graph: Record<string, string[]>, chunk: ReturnType<typeof entryScreenChunk>) => {
     callWith(
       {
@@ -215,7 +219,9 @@ describe('build steps', () => {
       '/app/src/pages/home/index.vue': 'home',
     })
   })
+})
 
+describe('build steps: the styles written into the page', () => {
   it.each([
     ['url(./vant-icon-1.woff2)', 'url(./assets/vant-icon-1.woff2)'],
     ['url("../static/a.png")', 'url("./static/a.png")'],
@@ -263,7 +269,9 @@ describe('build steps', () => {
       tags: [{ tag: 'style', children: '.frame{color:red}\n.icon{src:url(./assets/font-1.woff2)}', injectTo: 'head' }],
     })
   })
+})
 
+describe('build steps: the page icon', () => {
   it('writes the page icon into the page as a data URL that decodes to the drawing', () => {
     const dir = mkdtempSync(join(tmpdir(), 'icon-'))
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">\n<rect width="10" height="10" fill="#70c9e6"/>\n</svg>\n'

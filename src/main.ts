@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { entryPath, reopenedScreen, routes } from './routes'
+import { reopenedScreen, routes } from './routes'
+import { HOME_PATH } from './pages/home/path'
 import { createBrowserHost } from './host/browser'
 import { syncAddressBar } from './host/addressBar'
 import { createRequestClient } from './api/request'
@@ -13,6 +14,7 @@ import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
 import { afterNextDraw, releaseFramePictures } from './components/pictureGate'
 import { whenPicturesOnScreenDrawn } from './host/screenPictures'
+import { installControlKeys } from './host/keyboard'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -22,6 +24,8 @@ document.documentElement.style.setProperty('--app-page-background', config.pageB
 document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
 
 const host = createBrowserHost(routes)
+// the kit's role-bearing controls and the screens' tappable cards answer Enter, Space and arrows
+installControlKeys(document)
 const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
@@ -39,7 +43,7 @@ app.provide(PAGE_DEPS, { host, api, store })
 registerGlobalComponents(app)
 app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info}`, err)
 
-host.nav.relaunch(entryPath)
+host.nav.relaunch(HOME_PATH)
 app.mount('#app')
 
 const entry = host.nav.top()
@@ -53,8 +57,7 @@ if (reopened && entry) {
   // then shows its try-again state, and loads once the home's start-up stores a token)
   hold = api.launch.whenTokenSettled().then(() => {
     if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-    if (route.isTabBar) host.nav.switchTab(route.path)
-    else host.nav.push(url)
+    host.nav.openLink(url)
     // the frame's pictures and the icon font come once this screen has drawn its first answers
     // and the pictures they put on the screen
     const shown = host.nav.top()
@@ -68,5 +71,8 @@ if (reopened && entry) {
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
-// A handle for the browser journeys and for support: the store and the page stack.
-;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+// A handle for the browser journeys: the store and the page stack. The dev server and the
+// journeys' build (mode "journeys") have it; the shop's build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
+  ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+}

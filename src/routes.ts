@@ -3,9 +3,10 @@
 import { config } from './config'
 import { routeFromHash } from './host/addressBar'
 import { normalisePath, parseUrl } from './host/url'
+import { HOME_PATH } from './pages/home/path'
 import type { RouteDef, TabBarItem } from './host/types'
 
-export const routes: RouteDef[] = [
+export const routes = [
   { path: '/pages/home/index', title: '岚栗优选', isTabBar: true, isQuit: true, load: () => import('./pages/home/index.vue') },
   { path: '/pages/category/index', title: '分类', isTabBar: true, isQuit: true, load: () => import('./pages/category/index.vue') },
   { path: '/pages/cart/index', title: '购物车', isTabBar: true, isQuit: true, load: () => import('./pages/cart/index.vue') },
@@ -67,7 +68,14 @@ export const routes: RouteDef[] = [
   { path: '/pages/search/index', title: '搜索', load: () => import('./pages/search/index.vue') },
   { path: '/pages/my/setting/safety/index', title: '账号与安全', load: () => import('./pages/my/setting/safety/index.vue') },
   { path: '/pages/my/setting/safety/edit-phone', title: '更换手机号码', load: () => import('./pages/my/setting/safety/edit-phone.vue') },
-]
+] as const satisfies readonly RouteDef[]
+
+// The table's paths are the screens' addresses: the navigation takes no other.
+declare module './host/types' {
+  interface RouteRegister {
+    path: (typeof routes)[number]['path']
+  }
+}
 
 export const tabBar = {
   height: '50px',
@@ -100,21 +108,21 @@ export const tabBar = {
       selectedIconPath: 'static/images/tabbar/me-active.png',
       text: '我的',
     },
-  ] as TabBarItem[],
+  ] as const satisfies readonly TabBarItem[],
 }
 
-/** the entry screen */
-export const entryPath = '/pages/home/index'
+/** a tab's route path as the tab bar writes it (without the leading "/") */
+export type TabPagePath = (typeof tabBar.list)[number]['pagePath']
 
 /**
- * The screen a reload reopens above the entry screen: the one the address bar names, when the
- * table has it and it is not the entry screen itself (main.ts opens it once the launch's token
- * is there). Its code may start loading at once (boot.ts).
+ * The screen a reload reopens above the home: the one the address bar names, when the table has
+ * it and it is not the home itself (main.ts opens it once the launch's token is there). Its code
+ * may start loading at once (boot.ts).
  */
 export function reopenedScreen(hash: string): { url: string; route: RouteDef } | undefined {
   const url = routeFromHash(hash)
   if (!url) return undefined
   const path = normalisePath(parseUrl(url).path)
-  const route = routes.find((r) => r.path === path)
-  return route && route.path !== entryPath ? { url, route } : undefined
+  const route: RouteDef | undefined = routes.find((r) => r.path === path)
+  return route && route.path !== HOME_PATH ? { url, route } : undefined
 }

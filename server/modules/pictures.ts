@@ -239,7 +239,11 @@ function writeDurably(path: string, bytes: Buffer) {
 function clearLeftovers(db: Database.Database, dir: string, partial: string) {
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { mode: 0o700 })
-  const recorded = new Set((stmt(db, 'SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
+  const recorded = new Set(
+    stmt<[], { key: string }>(db, 'SELECT key FROM uploads')
+      .all()
+      .map((r) => r.key),
+  )
   for (const name of readdirSync(dir))
     if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
 }
@@ -269,8 +273,7 @@ export const picturesModule: ServiceModule = {
 
     ctx.group(app, 'open', (r) => {
       r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
-        const d = new Date(ctx.now())
-        const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+        const stamp = ctx.time.date(ctx.now()).replace(/-/g, '')
         const rec: UploadKey = {
           key: `u${stamp}-${randomBytes(9)
             .toString('base64url')
@@ -357,34 +360,58 @@ export const picturesModule: ServiceModule = {
       })
     })
 
-    const renditionDir = ctx.options.dataDir ? join(ctx.options.dataDir, 'renditions') : undefined
-    const photoDir = ctx.options.dataDir ? join(ctx.options.dataDir, 'photos') : undefined
-    if (renditionDir) mkdirSync(renditionDir, { recursive: true, mode: 0o700 })
-    /** renditions made or being made, by key, rendition and format (the files are kept too) */
-    const renditions = new Map<string, Promise<Buffer | undefined>>()
-    const MEMORY_RENDITIONS = 256
+    const shown = createShownPictures(ctx.options.dataDir)
+    const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>
+      servePicture({ db, dir, memory }, shown, req, reply)
+    app.get('/pictures/:name', serve)
+    app.get('/pictures2/:name', serve)
+  },
+}
 
-    /** the rendition of a stored picture, made once; undefined when the picture cannot be decoded */
-    function renditionFor(name: string, source: Buffer, r: Rendition, webp: boolean): Promise<Buffer | undefined> {
-      // named by the picture's content too: a photograph put in place anew gets new renditions
-      const version = createHash('sha1').update(source).digest('base64url').slice(0, 10)
-      const file = `${name}.${version}.${r.id}.${webp ? 'webp' : 'jpg'}`
-      let made = renditions.get(file)
-      if (made) return made
-      const kept = renditionDir ? join(renditionDir, file) : undefined
-      made = (async () => {
-        if (kept && existsSync(kept)) return readFileSync(kept)
-        const bytes = await renderRendition(source, r, webp).catch(() => undefined)
-        if (bytes && kept) writeFileSync(kept, bytes, { mode: 0o600 })
-        return bytes
-      })()
-      if (renditions.size >= MEMORY_RENDITIONS) renditions.delete(renditions.keys().next().value as string)
-      renditions.set(file, made)
-      return made
-    }
+type ShownPictures = ReturnType<typeof createShownPictures>
 
+/**
+ * What the store shows besides the pictures as stored: their renditions, made once and kept
+ * (under <data folder>/renditions, or in memory), and the photographs put at
+ * <data folder>/photos/<key> in place of the drawn pictures.
+ */
+function createShownPictures(dataDir?: string) {
+  const renditionDir = dataDir ? join(dataDir, 'renditions') : undefined
+  const photoDir = dataDir ? join(dataDir, 'photos') : undefined
+  if (renditionDir) mkdirSync(renditionDir, { recursive: true, mode: 0o700 })
+  /** renditions made or being made, by key, content, rendition and format (the files are kept too) */
+  const renditions = new Map<string, Promise<Buffer | undefined>>()
+  const MEMORY_RENDITIONS = 256
+
+  /** the rendition of a stored picture, made once; undefined when the picture cannot be decoded */
+  function renditionFor(name: string, source: Buffer, r: Rendition, webp: boolean): Promise<Buffer | undefined> {
+    // named by the picture's content too: a photograph put in place anew gets new renditions
+    const version = createHash('sha1').update(source).digest('base64url').slice(0, 10)
+    const file = `${name}.${version}.${r.id}.${webp ? 'webp' : 'jpg'}`
+    let made = renditions.get(file)
+    if (made) return made
+    const kept = renditionDir ? join(renditionDir, file) : undefined
+    made = (async () => {
+      if (kept && existsSync(kept)) return readFileSync(kept)
+      const bytes = await renderRendition(source, r, webp).catch(() => undefined)
+      if (bytes && kept) writeFileSync(kept, bytes, { mode: 0o600 })
+      return bytes
+    })()
+    if (renditions.size >= MEMORY_RENDITIONS) renditions.delete(renditions.keys().next().value as string)
+    renditions.set(file, made)
+    return made
+  }
+
+  return {
+    /** the photograph standing in for the drawn picture of a key, with its type, if one is in place */
+    photo(name: string): { bytes: Buffer; mime: string } | undefined {
+      if (!photoDir || !validKey(name) || !existsSync(join(photoDir, name))) return undefined
+      const bytes = readFileSync(join(photoDir, name))
+      const type = sniffImage(bytes)
+      return type && { bytes, mime: type.mime }
+    },
     /** a stored picture, or its rendition when one is asked for and it can be made */
-    async function sendStored(req: FastifyRequest, reply: FastifyReply, name: string, bytes: Buffer, mime: string, cache: string) {
+    async send(req: FastifyRequest, reply: FastifyReply, name: string, bytes: Buffer, mime: string, cache: string) {
       const rawUrl = req.raw.url ?? ''
       const r = renditionOf(
         String((req.params as Record<string, string>).name ?? ''),
@@ -398,33 +425,39 @@ export const picturesModule: ServiceModule = {
         if (made) return reply.header('content-type', webp ? 'image/webp' : 'image/jpeg').send(made)
       }
       return reply.header('content-type', mime).send(bytes)
-    }
+    },
+  }
+}
 
-    const serve = async (req: FastifyRequest, reply: FastifyReply) => {
-      const name = objectKey(String((req.params as Record<string, string>).name ?? ''))
-      // uploaded files are read from disk under a checked key; the shop's own pictures are only
-      // looked up by name (the group-buying rule pictures have Chinese names)
-      if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
-      reply.header('x-content-type-options', 'nosniff')
-      const up = validKey(name) ? (stmt(db, 'SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
-      if (up) {
-        const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
-        if (!bytes) return reply.status(404).send(fail('图片不存在'))
-        return sendStored(req, reply, name, bytes, up.mime, 'public, max-age=31536000, immutable')
-      }
-      const art = stmt(db, 'SELECT * FROM art WHERE key = ?').get(name) as
-        { title: string; subtitle: string; color: string; width: number; height: number } | undefined
-      if (!art) return reply.status(404).send(fail('图片不存在'))
-      const photo = photoDir && validKey(name) && existsSync(join(photoDir, name)) ? readFileSync(join(photoDir, name)) : undefined
-      const photoType = photo && sniffImage(photo)
-      if (photo && photoType) return sendStored(req, reply, name, photo, photoType.mime, 'public, max-age=86400')
-      return reply
-        .header('content-type', 'image/svg+xml; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('cache-control', 'public, max-age=86400')
-        .send(drawPicture(art))
-    }
-    app.get('/pictures/:name', serve)
-    app.get('/pictures2/:name', serve)
-  },
+/** a picture of the store: an upload (from disk, or memory without a data folder) or one of the shop's own */
+function servePicture(
+  store: { db: Database.Database; dir?: string; memory: Map<string, Buffer> },
+  shown: ShownPictures,
+  req: FastifyRequest<{ Params: { name: string } }>,
+  reply: FastifyReply,
+) {
+  const { db, dir, memory } = store
+  const name = objectKey(String(req.params.name ?? ''))
+  // uploaded files are read from disk under a checked key; the shop's own pictures are only
+  // looked up by name (the group-buying rule pictures have Chinese names)
+  if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
+  reply.header('x-content-type-options', 'nosniff')
+  const up = validKey(name) ? stmt<[string], { mime: string }>(db, 'SELECT mime FROM uploads WHERE key = ?').get(name) : undefined
+  if (up) {
+    const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
+    if (!bytes) return reply.status(404).send(fail('图片不存在'))
+    return shown.send(req, reply, name, bytes, up.mime, 'public, max-age=31536000, immutable')
+  }
+  const art = stmt<[string], { title: string; subtitle: string; color: string; width: number; height: number }>(
+    db,
+    'SELECT * FROM art WHERE key = ?',
+  ).get(name)
+  if (!art) return reply.status(404).send(fail('图片不存在'))
+  const photo = shown.photo(name)
+  if (photo) return shown.send(req, reply, name, photo.bytes, photo.mime, 'public, max-age=86400')
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('cache-control', 'public, max-age=86400')
+    .send(drawPicture(art))
 }
