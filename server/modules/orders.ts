@@ -787,6 +787,13 @@ export const ordersModule: ServiceModule = {
       balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
     );`,
     IDEMPOTENCY_TABLES,
+    // one comment per order line, ever: a line rated more than once keeps its first comment
+    `DELETE FROM comment_tags WHERE comment_id IN (
+      SELECT id FROM product_comments c WHERE order_item_id IS NOT NULL
+        AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = c.order_item_id));
+    DELETE FROM product_comments WHERE order_item_id IS NOT NULL
+      AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = product_comments.order_item_id);
+    CREATE UNIQUE INDEX product_comments_order_item ON product_comments (order_item_id) WHERE order_item_id IS NOT NULL;`,
   ],
   routes(app, ctx: ServiceContext) {
     ctx.group(app, 'shopper', (r) => {
@@ -843,6 +850,8 @@ function commentOrder(ctx: ServiceContext, req: Req<typeof commentInput.schema>)
   const db = ctx.db
   const user = shopperOf(req)
   const orderId = req.params.productOrderId
+  const lines = req.body.comments.map((c) => c.orderItemId)
+  if (new Set(lines).size !== lines.length) throw new ServiceError('每件商品只能评价一次')
   const entries = req.body.comments.map((c) => {
     if (c.productScore < 1) throw new ServiceError('请为商品评分')
     const imgs = (c.imgs ?? '')
