@@ -375,7 +375,7 @@ describe('the order comment', () => {
 })
 
 describe('cross-border orderer', () => {
-  const orderer = { name: '张三', idCard: '11010519491231002X', idCardImg1: 'u1-front', idCardImg2: 'u1-back' }
+  const orderer = { name: '张三', idCard: '11010519491231002X', idCardImg1: '/pictures/u1-front', idCardImg2: '/pictures/u1-back' }
   const crossSku = () =>
     db()
       .prepare(

@@ -38,6 +38,7 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import { openProperties, sealProperties } from './ordererSeal'
 import { signForShipment } from './tracking'
+import { isPictureAddress } from './pictures'
 import { newNumber, uniqueNumber, optionalId as optionalIdParam, parseJson, splitCents, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -285,7 +286,7 @@ export const orderFields = {
   }),
 }
 
-export function propertiesParam(value: unknown): string {
+export function propertiesParam(ctx: Pick<ServiceContext, 'options'>, value: unknown): string {
   const empty = JSON.stringify({ name: '', idCard: '' })
   if (value === undefined || value === null || value === '') return empty
   if (typeof value !== 'string' || value.length > 4000) throw new ServiceError('订购人信息不正确')
@@ -297,6 +298,7 @@ export function propertiesParam(value: unknown): string {
     if (v === undefined || v === null) continue
     if (typeof v !== 'string' || v.length > 1000 || !isPlain(v)) throw new ServiceError('订购人信息不正确')
     out[k] = v.trim()
+    if (k.startsWith('idCardImg') && out[k] && !isPictureAddress(ctx, out[k])) throw new ServiceError('身份证照片不正确')
   }
   return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
 }
@@ -467,7 +469,10 @@ export function placeCartOrder(
 }
 
 /** parses the remarks of a cart order: a list of {shopId, properties, couponId} */
-export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?: number; properties?: string }> {
+export function remarksParam(
+  ctx: Pick<ServiceContext, 'options'>,
+  value: unknown,
+): Array<{ shopId?: number; couponId?: number; properties?: string }> {
   if (value === undefined || value === null || value === '') return []
   const list = typeof value === 'string' ? parseJson(value) : value
   if (!Array.isArray(list) || list.length > 50) throw new ServiceError('订单备注不正确')
@@ -477,7 +482,8 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
     return {
       shopId: optionalIdParam(r.shopId, '店铺编号'),
       couponId: optionalIdParam(r.couponId, '优惠券编号'),
-      properties: r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(r.properties),
+      properties:
+        r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(ctx, r.properties),
     }
   })
 }
@@ -651,7 +657,7 @@ export function createProductOrderFor(
   const quantity = p.productQuantity
   const productId = p.productId ?? undefined
   const couponId = p.couponId ?? undefined
-  const properties = propertiesParam(p.properties)
+  const properties = propertiesParam(ctx, p.properties)
   const activityType = p.activityType || ''
   const activityId = activityType ? (p.activityId ?? null) : null
   if (activityType && !activityId) throw new ServiceError('请填写活动编号')
@@ -858,8 +864,7 @@ function commentOrder(ctx: ServiceContext, req: Req<typeof commentInput.schema>)
       .split(',')
       .map((x) => x.trim())
       .filter(Boolean)
-    if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
-      throw new ServiceError('评价图片不正确')
+    if (imgs.length > 9 || imgs.some((u) => !isPictureAddress(ctx, u))) throw new ServiceError('评价图片不正确')
     return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
   })
   db.transaction(() => {

@@ -31,6 +31,21 @@ export function validKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_RULE.test(key) && !key.includes('..')
 }
 
+/** the client's picture bases as the server knows them (its VITE_ settings), with their defaults */
+export function pictureBases(settings: Record<string, string | undefined> = {}): string[] {
+  return [...new Set([settings.VITE_PICTURE_BASE || '/pictures/', settings.VITE_PICTURE_BASE2 || '/pictures2/'])]
+}
+
+/**
+ * Whether a picture field's value is a picture of the store: one of the picture bases followed by
+ * an object key, and at most a rendition ("!big.jpg", "!icon.jpg"). Nothing else is taken: no
+ * other host or path, no script address, no quote or markup.
+ */
+export function isPictureAddress(ctx: Pick<ServiceContext, 'options'>, value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  return pictureBases(ctx.options.clientSettings).some((base) => value.startsWith(base) && validKey(objectKey(value.slice(base.length))))
+}
+
 /** the picture type from the first bytes, or undefined when it is not a picture we keep */
 export function sniffImage(b: Buffer): { mime: string; ext: string } | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
