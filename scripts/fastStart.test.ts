@@ -219,6 +219,25 @@ describe('build steps: the launch chunks of a first script and the styles in the
       '/app/src/pages/home/index.vue': 'home',
     })
   })
+  it('refuses a first script that reaches the framework, which would make it wait for the app', () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/boot.ts'],
+      '/app/src/boot.ts': ['/app/src/routes.ts'],
+      '/app/src/routes.ts': ['/app/src/host/addressBar.ts'],
+      '/app/src/host/addressBar.ts': ['/app/node_modules/@vue/reactivity/index.js'],
+      '/app/node_modules/@vue/reactivity/index.js': [],
+      '/app/src/main.ts': [],
+    }
+    const chunk = entryScreenChunk('/src/pages/home/index.vue', 'home', undefined, '/src/main.ts')
+    const ctx = {
+      getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+      getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
+      error: (message: string) => {
+        throw new Error(message)
+      },
+    }
+    expect(() => callWith(ctx, chunk.plugin.buildEnd)).toThrow(/first script reaches .*@vue\/reactivity/)
+  })
 })
 
 describe('build steps: the styles written into the page', () => {

@@ -250,6 +250,9 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
       const app = appSuffix ? bySuffix(appSuffix) : undefined
       const fromEntries = reach(entries, info as GetModuleInfo)
       if (app) {
+        // the first script is to run before the app's code has come: it may not reach the framework
+        const framework = [...fromEntries].find((id) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id))
+        if (framework) this.error(`the page's first script reaches ${framework}: it is to run before the app's code has come`)
         // the first script's own modules stay with it; the app's module joins the launch's code
         launch = reach([app], info as GetModuleInfo, fromEntries)
       } else {

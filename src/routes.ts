@@ -1,8 +1,7 @@
 // The closed route table of the client: every screen by its route path, with its title,
 // its flags and its view, loaded on demand. A path that is not here names no screen.
 import { config } from './config'
-import { routeFromHash } from './host/addressBar'
-import { normalisePath, parseUrl } from './host/url'
+import { normalisePath, parseUrl, routeFromHash } from './host/url'
 import { HOME_PATH } from './pages/home/path'
 import type { RouteDef, TabBarItem } from './host/types'
 
