@@ -9,8 +9,12 @@ import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
+import { keepFocusInLayers } from './layerFocus'
 import { createLiveScreens } from './screens'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+
+/** the id of the frame's heading: the visible screen's title, where focus goes when a screen opens */
+export const SCREEN_HEADING_ID = 'screen-heading'
 
 export interface BrowserHost extends Host {
   nav: PageStack
@@ -136,6 +140,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
   }
 
   guardOverlayTaps(document)
+  keepFocusInLayers(document, { fallback: () => document.getElementById(SCREEN_HEADING_ID) })
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
 

@@ -48,7 +48,7 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
       const t = now()
       if (t - lastToast >= quietMs) {
         lastToast = t
-        host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+        host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000, alert: true })
       }
     } else {
       host.log.error(`[page] ${name} failed`, error)

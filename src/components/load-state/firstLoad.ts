@@ -84,7 +84,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
 
   function report(error: unknown) {
     host.ui.hideLoading()
-    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000, alert: true })
     else host.log.error('[page] first load failed', error)
   }
 

@@ -207,7 +207,9 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
     state.isPay = false
     const out = sheetOutcome(kind, !!result?.ok)
     if (out.toast)
-      host.ui.toast(out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none' })
+      host.ui.toast(
+        out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none', alert: true },
+      )
     leave(out.tab)
   }
 
