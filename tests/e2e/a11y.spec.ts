@@ -4,11 +4,13 @@
 // open; every screen's document title names it and a new screen's heading takes the focus.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { join } from 'node:path'
 import { routes } from '../../src/routes'
 import { topScreen } from './helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const DEMO = { username: '13800138000', password: 'lanli123' }
+const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 
 interface Demo {
   token: string
@@ -153,6 +155,11 @@ for (const route of routes) {
     await expect(page.locator(`section.page[data-route="${route.path}"]:visible`)).toBeVisible()
     await quiet(page, pending)
     expect(describe(route.path, await axe(page)), 'axe violations').toBe('')
+    // the document's title names the screen
+    const heading = page.getByTestId('nav-title')
+    const name = ((await heading.getAttribute('aria-label')) || (await heading.textContent()) || '').trim()
+    expect(name, 'the screen is named').not.toBe('')
+    await expect(page).toHaveTitle(name === '岚栗优选' ? name : `${name} - 岚栗优选`)
     // the feedback form drawn in the screen's frame, as a page of its own
     const framed = await page
       .locator('section.page:visible iframe[sandbox]')
@@ -164,3 +171,133 @@ for (const route of routes) {
     }
   })
 }
+
+/** the open layer that holds `inner`, and whether focus is inside it */
+async function focusIn(page: Page, inner: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const layer = document.querySelector(sel)?.closest('[role="dialog"]')
+    return !!layer && layer.contains(document.activeElement)
+  }, inner)
+}
+
+/**
+ * The layer holding `inner` has the focus, keeps it through Tab and Shift+Tab (more presses than
+ * it has controls), has no WCAG violation and draws a visible focus ring.
+ */
+async function checkOpenLayer(page: Page, inner: string, name: string) {
+  await expect(page.locator(inner)).toBeVisible()
+  await expect.poll(() => focusIn(page, inner), { message: `focus moved into ${name}` }).toBe(true)
+  const label = await page.evaluate((sel) => {
+    const layer = document.querySelector(sel)!.closest('[role="dialog"]')!
+    const ids = (layer.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
+    return layer.getAttribute('aria-label') || ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ')
+  }, inner)
+  expect(label.trim(), `${name} is named`).not.toBe('')
+  for (const shift of [false, true])
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab')
+      expect(await focusIn(page, inner), `focus stays inside ${name} (${shift ? 'Shift+' : ''}Tab ${i + 1})`).toBe(true)
+    }
+  const ring = await page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement as Element)
+    return { style: s.outlineStyle, width: s.outlineWidth }
+  })
+  expect(ring, `the focused control in ${name} shows its focus`).toEqual({ style: 'solid', width: '2px' })
+  expect(describe(name, await axe(page)), `axe violations with ${name} open`).toBe('')
+}
+
+test('the SKU popup, the payment popup, a confirm dialog and the picture preview: focus goes in, stays, comes back; nothing to fix', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await signedIn(page, demo)
+  const pending = track(page)
+  const token = demo.accessToken
+  const jeans = (
+    await (
+      await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
+    ).json()
+  ).content[0].productId as number
+
+  // the SKU popup, opened and closed by keyboard from the product screen's bar
+  await page.goto(`./#/pages/product/detail?id=${jeans}`)
+  const addToCart = topScreen(page).getByTestId('bar-add-cart')
+  await expect(addToCart).toBeVisible()
+  await quiet(page, pending)
+  await addToCart.focus()
+  await page.keyboard.press('Enter')
+  await checkOpenLayer(page, '[data-test="sku-popup"]', 'the SKU popup')
+  // nothing chosen: the refusal is read out politely
+  await page.locator('[data-test="sku-add-cart"]:visible').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[role="status"][aria-live="polite"] [data-test="toast"]')).toHaveText('请先选择规格')
+  await page.locator('[data-test="sku-cancel"]:visible').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-test="sku-popup"]')).toBeHidden()
+  await expect(addToCart, 'focus is back on the control that opened the SKU popup').toBeFocused()
+
+  // the payment popup and the confirm dialog of an unpaid order
+  await page.goto('./#/pages/my/product-order/index?index=1')
+  const card = topScreen(page).locator('[data-test="card-button"]', { hasText: '支付' }).first()
+  await expect(card).toBeVisible()
+  await quiet(page, pending)
+  await card.focus()
+  await page.keyboard.press('Enter')
+  await checkOpenLayer(page, '[data-test="payment-popup"]', 'the payment popup')
+  await page.locator('[data-test="pay-cancel"]:visible').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-test="payment-popup"]')).toBeHidden()
+  await expect(card, 'focus is back on 支付').toBeFocused()
+
+  const cancelOrder = topScreen(page).locator('[data-test="card-button"]', { hasText: '取消订单' }).first()
+  await cancelOrder.focus()
+  await page.keyboard.press('Enter')
+  await checkOpenLayer(page, '[data-test="modal"]', 'the confirm dialog')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(cancelOrder, 'focus is back on 取消订单').toBeFocused()
+
+  // the picture preview of a picture chosen for a rating
+  await page.goto(`./#${urls['/pages/my/product-order/comment']}`)
+  const add = topScreen(page).getByTestId('comment-pictures-0-add')
+  await expect(add).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await add.click()
+  await (await chooser).setFiles(PICTURE)
+  const tile = topScreen(page).getByTestId('comment-pictures-0-tile-0')
+  await expect(tile).toHaveAttribute('data-status', 'done')
+  await quiet(page, pending)
+  await tile.locator('img').click()
+  await checkOpenLayer(page, '.van-image-preview', 'the picture preview')
+  await page.locator('.van-image-preview__close-icon').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+})
+
+test('a new screen names the document and its heading takes the focus; a failed load is read out at once', async ({ page }) => {
+  await signedIn(page, demo)
+  await page.goto('./#/pages/my/index')
+  await expect(page).toHaveTitle('我的 - 岚栗优选')
+  await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-current', 'page')
+  await page.getByTestId('tab-2').focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveTitle('购物车 - 岚栗优选')
+  await expect(page.getByTestId('nav-title')).toBeFocused()
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page')
+  await expect(page.getByTestId('tab-3')).not.toHaveAttribute('aria-current', /./)
+
+  // the cart's count is part of its tab's name
+  await page.evaluate(() => (window as unknown as { lanli: { store: { setCartNum(n: number): void } } }).lanli.store.setCartNum(3))
+  await expect(page.getByRole('button', { name: '购物车，3 件' })).toBeVisible()
+
+  // a screen whose first load gets no answer says so as an alert
+  await page.route('**/shop-api/**', (r) => r.abort())
+  await page.evaluate(() =>
+    (window as unknown as { lanli: { nav: { push(u: string): boolean } } }).lanli.nav.push('/pages/my/coupon/index'),
+  )
+  await expect(page).toHaveTitle('我的优惠券 - 岚栗优选')
+  await expect(page.getByTestId('nav-title')).toBeFocused()
+  await expect(page.locator('[role="alert"][aria-live="assertive"] [data-test="toast"]')).toHaveText('网络异常，请稍后重试')
+})
