@@ -4,8 +4,31 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const browserOnly = ['window', 'document', 'localStorage', 'location', 'sessionStorage', 'history']
+
+// Test code: it may reach across the layers (a behaviour test drives the services in-process);
+// production code never imports it.
+const testCode = ['**/*.test.ts', '**/*.testkit.ts', 'tests/**']
+
+// The client's layers, lowest first. A layer imports only itself and the layers below it:
+// pages → components → deps, store, api → host → config. The app's frame (main.ts, App.vue and
+// the route table, which names every screen) sits above them all: no layer imports it.
+const config = ['config.ts', 'storageKeys.ts']
+const host = [...config, 'host']
+const services = [...host, 'api', 'store', 'deps.ts']
+const components = [...services, 'components']
+const pages = [...components, 'pages']
+/** a zone: the files of `target` import from src/ only what `may` names (paths inside src/) */
+const layer = (target, may, message) => ({ target, from: 'src', except: may, message })
+
+// the client's vue files are parsed for their imports with the TypeScript parser inside
+const vueWithTs = {
+  ...vueParser,
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+}
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'artifacts/**'] },
@@ -56,6 +79,55 @@ export default [
     rules: {
       'vue/no-restricted-static-attribute': ['error', { key: 'teleport', message: 'A screen keeps its layers inside itself.' }],
       'vue/no-restricted-v-bind': ['error', { argument: 'teleport', message: 'A screen keeps its layers inside itself.' }],
+    },
+  },
+  {
+    // Imports: no circle through values (type-only imports vanish at run time, dynamic ones
+    // count), and the layers import one way.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts'] },
+        { parser: vueWithTs, extensions: ['.vue'] },
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    },
+  },
+  {
+    // Production code, checked for circles: it never imports test code, so a circle through one
+    // of its files runs through production files only.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs', '*.ts'],
+    ignores: testCode,
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: '.', from: testCode, message: 'Production code does not import test code.' },
+            layer('src/config.ts', [], 'The settings import nothing of the client.'),
+            layer('src/storageKeys.ts', [], 'The stored keys import nothing of the client.'),
+            layer('src/host', host, 'The host knows no screen and no service: it takes the route table as data.'),
+            layer('src/api', services, 'The API units know no screen.'),
+            layer('src/store', services, 'The store knows no screen.'),
+            layer('src/deps.ts', services, 'A screen’s dependencies know no screen.'),
+            layer('src/components', components, 'Shared views know no screen.'),
+            layer('src/pages', pages, 'A screen is opened through the host, never imported from the frame or the route table.'),
+            {
+              target: 'server',
+              from: 'src',
+              except: ['api/types.ts', 'api/protocol.ts'],
+              message: 'The services take from the client only its record types and protocol constants.',
+            },
+            {
+              target: 'src',
+              from: ['server', 'tests', 'scripts'],
+              message: 'The client does not import the services, the journeys or the scripts.',
+            },
+          ],
+        },
+      ],
     },
   },
   // formatting is Prettier's (checked by npm run lint); no lint rule argues with it

@@ -67,6 +67,8 @@ export interface ServiceOptions {
   smsCodeTtlMs?: number
   /** SMS codes one client address may ask for in ten minutes (five times as many a day) */
   smsPerClient?: number
+  /** the least time between two SMS codes of one number, ms (a minute) */
+  smsNumberIntervalMs?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */

@@ -1,6 +1,7 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
+//   SMS_NUMBER_INTERVAL_MS  the least time between two SMS codes of one number (default 60000)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
 import { existsSync, rmSync } from 'node:fs'
@@ -24,6 +25,7 @@ if (args.has('--reset')) {
 
 const merchantDelayMs = process.env.MERCHANT_DELAY_MS !== undefined ? Number(process.env.MERCHANT_DELAY_MS) : undefined
 const smsPerClient = Number(process.env.SMS_CLIENT_LIMIT || NaN)
+const smsNumberIntervalMs = Number(process.env.SMS_NUMBER_INTERVAL_MS || NaN)
 const services = await buildServices({
   dbPath,
   dataDir,
@@ -35,6 +37,7 @@ const services = await buildServices({
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
   ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
+  ...(Number.isInteger(smsNumberIntervalMs) && smsNumberIntervalMs >= 0 ? { smsNumberIntervalMs } : {}),
 })
 
 if (args.has('--no-listen')) {

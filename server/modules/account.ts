@@ -375,7 +375,7 @@ export const accountModule: ServiceModule = {
       r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req, reply) => {
         const mobile = req.body.mobile.trim()
         const now = ctx.now()
-        checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
+        checkSmsLimits(db, mobile, clientKey(req), now, ctx.options)
         let device = deviceKey(req)
         if (!device) {
           device = randomBytes(18).toString('base64url')

@@ -7,7 +7,7 @@
 //                  count (wrong tries in a row), until (ms; the count lapses after it)
 // The SMS limits count the rows of sms_codes, which keep the client address that asked.
 import type Database from 'better-sqlite3'
-import { ServiceError } from '../core'
+import { ServiceError, type ServiceOptions } from '../core'
 import { stmt } from '../db'
 
 export const LOCKOUT_TABLES = `CREATE TABLE auth_failures (
@@ -68,19 +68,27 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
   }
 }
 
-export const SMS_RESEND_AFTER_MS = 60 * 1000
+export const SMS_NUMBER_INTERVAL_DEFAULT_MS = 60 * 1000
 export const SMS_PER_NUMBER_PER_DAY = 10
 export const SMS_PER_CLIENT_DEFAULT = 10
 const DAY_MS = 24 * 3600 * 1000
 
 /**
- * Refuses an SMS code that would pass one of the limits: one a minute and ten a day per number;
- * `perClient` codes in ten minutes, and five times as many in a day, per client address.
+ * Refuses an SMS code that would pass one of the limits: one per `smsNumberIntervalMs` (a minute)
+ * and ten a day per number; `smsPerClient` codes in ten minutes, and five times as many in a day,
+ * per client address.
  */
-export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
+export function checkSmsLimits(
+  db: Database.Database,
+  mobile: string,
+  client: string,
+  now: number,
+  limits: Pick<ServiceOptions, 'smsPerClient' | 'smsNumberIntervalMs'> = {},
+) {
+  const { smsPerClient: perClient = SMS_PER_CLIENT_DEFAULT, smsNumberIntervalMs = SMS_NUMBER_INTERVAL_DEFAULT_MS } = limits
   const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     { created_at: number } | undefined
-  if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
+  if (last && now - last.created_at < smsNumberIntervalMs) throw new ServiceError('发送过于频繁，请稍后再试')
   const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')

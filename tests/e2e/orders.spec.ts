@@ -3,25 +3,20 @@
 // entry and the whole timeline; the shopper confirms receipt, rates it with a picture, applies
 // for a return and refund, sends the goods back once the merchant agrees, and follows the
 // refund's detail and history to the refund.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
+import { expect, test, type Shopper } from './fixtures'
+import { expectToastLeavesScreenVisible } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
-/** a new shopper signed in by SMS code, with an address and one unpaid order of a plain product */
-async function shopperWithUnpaidOrder(request: APIRequestContext) {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
-    .content.id_token as string
-  const headers = { authorization: 'Bearer ' + token }
-  const account = (await (await request.get('account/api/account', { headers })).json()).content
+/** an address and one unpaid order of a plain product for the shopper */
+async function unpaidOrderOf(request: APIRequestContext, shopper: Shopper) {
+  const { headers } = shopper
   const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const userId = account.shopUserId as number
+  const userId = shopper.user.shopUserId
   const address = await (
     await request.post('shop-api/address', {
       headers,
@@ -63,7 +58,7 @@ async function shopperWithUnpaidOrder(request: APIRequestContext) {
     })
   ).json()
   expect(made.code).toBe(1)
-  return { token, account, accessToken, orderNo: made.content.no as string }
+  return { accessToken, orderNo: made.content.no as string }
 }
 
 /** chooses a picture in the picker the next tap opens */
@@ -73,17 +68,9 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
   await (await chooser).setFiles(PICTURE)
 }
 
-test('a paid order goes from 待发货 through tracking, receipt, a rating and a return to its refund', async ({ page, request }) => {
+test('a paid order goes from 待发货 through tracking, receipt, a rating and a return to its refund', async ({ page, request, shopper }) => {
   test.setTimeout(180_000)
-  const me = await shopperWithUnpaidOrder(request)
-  await page.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('isShow', 'true')
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('platformUserInfo', info)
-    },
-    [me.token, JSON.stringify(me.account)],
-  )
+  const me = await unpaidOrderOf(request, shopper)
   const list = screen(page, '/pages/my/product-order/index')
 
   // the unpaid order is paid again from "待付款": no method chosen first, then Alipay's sandbox sheet

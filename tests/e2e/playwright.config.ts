@@ -49,7 +49,15 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    // every journey signs in from the one loopback address
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MERCHANT_DELAY_MS: '3000', SMS_CLIENT_LIMIT: '1000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      MERCHANT_DELAY_MS: '3000',
+      // every journey signs in from the one loopback address
+      SMS_CLIENT_LIMIT: '1000',
+      // a journey that signs a number in again need not wait out the minute between two codes
+      SMS_NUMBER_INTERVAL_MS: '1000',
+    },
   },
 })
