@@ -1,6 +1,7 @@
 // Performance figures of the built client served by the embedded services: Lighthouse (mobile
 // profile, default simulated throttling) on the screens a shopper opens most, several cold runs
-// each, medians printed as a table, plus the entry chunk's sizes.
+// each, medians printed as a table, plus the entry chunk's sizes; and the accessibility score of
+// each screen, with the audits that keep it from 100.
 //   npm run bench [-- --runs 5 --screens home,product --no-build --verbose]
 // Screens: home, category, search, product, cart, orders (the last two signed in as a demo
 // shopper). A screen that is still an empty frame is measured as it stands.
@@ -112,6 +113,8 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const browser = await chromium.connectOverCDP(`http://${HOST}:${chrome.port}`)
 const signedInKeys = screens.some((s) => s.signedIn) ? await signIn() : undefined
 const failedAudits = new Set()
+/** the accessibility audits a screen fails, as "screen: audit", with the first element that fails it */
+const a11yMisses = new Map()
 let lhVersion = ''
 
 async function prepare(keys) {
@@ -144,7 +147,7 @@ try {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility'],
           // cache and storage are emptied above, so that a signed-in screen keeps its shopper
           disableStorageReset: true,
         }))
@@ -154,8 +157,13 @@ try {
       const a = lhr.audits
       lhVersion = lhr.lighthouseVersion
       if (!lhr.runtimeError) for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
+      if (!lhr.runtimeError)
+        for (const id of lhr.categories.accessibility.auditRefs.map((ref) => ref.id))
+          if (a[id]?.scoreDisplayMode === 'binary' && a[id].score === 0)
+            a11yMisses.set(`${screen.key}: ${id}`, a[id].details?.items?.[0]?.node?.snippet ?? '')
       const r = {
         score: (lhr.categories.performance.score ?? NaN) * 100,
+        a11y: (lhr.categories.accessibility?.score ?? NaN) * 100,
         fcp: a['first-contentful-paint']?.numericValue,
         lcp: a['largest-contentful-paint']?.numericValue,
         tbt: a['total-blocking-time']?.numericValue,
@@ -175,6 +183,8 @@ try {
     rows.push({
       screen: screen.label,
       score: m('score'),
+      // the lowest of the runs: a screen is as accessible as its worst load
+      a11y: Math.min(...results.map((r) => r.a11y)),
       fcp: m('fcp'),
       lcp: m('lcp'),
       tbt: m('tbt'),
@@ -193,8 +203,8 @@ const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
 const sec = (ms) => (ms / 1000).toFixed(2) + ' s'
 const pad = (s, n) => String(s).padEnd(n)
 console.log(`\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians`)
-const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests']
-const widths = [26, 6, 8, 8, 8, 7, 11, 8]
+const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests', 'a11y']
+const widths = [26, 6, 8, 8, 8, 7, 11, 8, 5]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
 for (const r of rows) {
   const cells = [
@@ -206,6 +216,7 @@ for (const r of rows) {
     r.cls.toFixed(3),
     kib(r.bytes),
     r.requests.toFixed(0),
+    r.a11y.toFixed(0),
   ]
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
@@ -213,4 +224,9 @@ console.log(
   `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the entry chunk itself ${kib(entry.chunk)}, the rest its static imports), ` +
     `render-blocking CSS ${kib(entry.css)}; the home tab's chunk, preloaded beside it: JS ${kib(entry.screenJs)}`,
 )
+if (!a11yMisses.size) console.log('accessibility: every audit passed on every screen')
+else {
+  console.log('accessibility audits failed (screen: audit, first element):')
+  for (const [miss, snippet] of [...a11yMisses].sort()) console.log(`  ${miss}  ${snippet}`)
+}
 if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)

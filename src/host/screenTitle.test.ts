@@ -50,10 +50,15 @@ describe('a screen change', () => {
     stop()
   })
 
-  it('moves focus to the heading when another screen comes on top, and not before', async () => {
+  it('moves focus to the heading when another screen comes on top, once the page is used', async () => {
     const { nav, heading, stop } = setup()
     const button = document.getElementById('b')!
+    // the app's own start-up (a reload reopening a screen) leaves focus alone
+    nav.switchTab('/pages/cart/index')
+    await nextTick()
+    expect(document.activeElement).not.toBe(heading)
     button.focus()
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await nextTick()
     expect(document.activeElement).toBe(button)
     nav.push('/pages/my/setting/about')

@@ -290,7 +290,7 @@ test('a new screen names the document and its heading takes the focus; a failed 
 
   // the cart's count is part of its tab's name
   await page.evaluate(() => (window as unknown as { lanli: { store: { setCartNum(n: number): void } } }).lanli.store.setCartNum(3))
-  await expect(page.getByRole('button', { name: '购物车，3 件' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '购物车 3 件' })).toBeVisible()
 
   // a screen whose first load gets no answer says so as an alert
   await page.route('**/shop-api/**', (r) => r.abort())
@@ -300,4 +300,92 @@ test('a new screen names the document and its heading takes the focus; a failed 
   await expect(page).toHaveTitle('我的优惠券 - 岚栗优选')
   await expect(page.getByTestId('nav-title')).toBeFocused()
   await expect(page.locator('[role="alert"][aria-live="assertive"] [data-test="toast"]')).toHaveText('网络异常，请稍后重试')
+})
+
+/**
+ * The texts inside `root` that are cut: drawn past the box of an ancestor that clips (overflow
+ * other than visible), past the screen's edges, or ended with an ellipsis.
+ */
+async function cutTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = []
+    for (const top of Array.from(document.querySelectorAll(sel))) {
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim()
+        const el = n.parentElement
+        if (!text || !el || !el.checkVisibility({ visibilityProperty: true })) continue
+        if (el.closest('.sr-only')) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const r = range.getBoundingClientRect()
+        if (r.width === 0 && r.height === 0) continue
+        const style = getComputedStyle(el)
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push(`${text} (ellipsis)`)
+        if (r.left < -1 || r.right > innerWidth + 1) out.push(`${text} (off the screen)`)
+        for (let a = el; a && a !== document.body; a = a.parentElement as HTMLElement) {
+          const s = getComputedStyle(a)
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+          // a region that scrolls shows all of its content
+          if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && a.scrollHeight > a.clientHeight) break
+          const b = a.getBoundingClientRect()
+          if (r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.left < b.left - 1 || r.right > b.right + 1) {
+            out.push(`${text} (clipped by .${a.className})`)
+            break
+          }
+        }
+      }
+    }
+    return out
+  }, root)
+}
+
+test.describe('at 200 % text size', () => {
+  test.beforeEach(async ({ page }) => {
+    // the phone's text size setting: every text drawn twice as large
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = 'html { text-size-adjust: 200%; -webkit-text-size-adjust: 200%; }'
+        document.head.appendChild(style)
+      })
+    })
+  })
+
+  test('the navigation bar, the tab bar, a toast and a dialog show all of their text', async ({ page }) => {
+    await signedIn(page, demo)
+    const pending = track(page)
+    await page.goto('./#/pages/cart/index')
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
+    await quiet(page, pending)
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.tab-text')!).fontSize)).toBe('20px')
+    await page.evaluate(() => (window as unknown as { lanli: { store: { setCartNum(n: number): void } } }).lanli.store.setCartNum(99))
+    expect(await cutTexts(page, '[data-test="nav-bar"], [data-test="tab-bar"]')).toEqual([])
+    await page.screenshot({ path: 'artifacts/text-200-cart.png' })
+
+    // the longest title of the route table
+    await page.goto('./#/pages/my/setting/safety/edit-phone')
+    await expect(page.getByTestId('nav-title')).toHaveText('更换手机号码')
+    expect(await cutTexts(page, '[data-test="nav-bar"]')).toEqual([])
+
+    // a dialog of the host, and a toast
+    await page.goto('./#/pages/my/product-order/index?index=1')
+    const cancelOrder = topScreen(page).locator('[data-test="card-button"]', { hasText: '取消订单' }).first()
+    await expect(cancelOrder).toBeVisible()
+    await quiet(page, pending)
+    await cancelOrder.click()
+    await expect(page.locator('[data-test="modal"]')).toBeVisible()
+    expect(await cutTexts(page, '[data-test="modal"]')).toEqual([])
+    await page.screenshot({ path: 'artifacts/text-200-dialog.png' })
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('[data-test="modal"]')).toBeHidden()
+
+    await page.route('**/shop-api/**', (r) => r.abort())
+    await page.evaluate(() =>
+      (window as unknown as { lanli: { nav: { push(u: string): boolean } } }).lanli.nav.push('/pages/my/coupon/index'),
+    )
+    await expect(page.locator('[data-test="toast"]')).toBeVisible()
+    expect(await cutTexts(page, '[data-test="toast"]')).toEqual([])
+    await page.screenshot({ path: 'artifacts/text-200-toast.png' })
+  })
 })
