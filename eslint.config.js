@@ -74,6 +74,13 @@ export default [
     rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
   },
   {
+    // A service's operations are named handlers: no function of the services runs longer than
+    // 100 lines (the demo shop's seed tables excepted).
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', 'server/modules/seed-data.ts', 'server/modules/shopSeed.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // A screen's popups stay inside the screen, so they hide with it when another comes on top.
     files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
     rules: {

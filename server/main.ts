@@ -2,6 +2,7 @@
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   SMS_NUMBER_INTERVAL_MS  the least time between two SMS codes of one number (default 60000)
+//   SHOP_TIME_ZONE    the zone the services write and read times in (default Asia/Shanghai)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
 import { existsSync, rmSync } from 'node:fs'
@@ -38,6 +39,7 @@ const services = await buildServices({
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
   ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
   ...(Number.isInteger(smsNumberIntervalMs) && smsNumberIntervalMs >= 0 ? { smsNumberIntervalMs } : {}),
+  ...(process.env.SHOP_TIME_ZONE ? { timeZone: process.env.SHOP_TIME_ZONE } : {}),
 })
 
 if (args.has('--no-listen')) {

@@ -26,6 +26,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a shopper's phone in China: the shop's times are read in the shop's zone
+    timezoneId: 'Asia/Shanghai',
     testIdAttribute: 'data-test',
     trace: 'off',
     screenshot: 'only-on-failure',
