@@ -196,7 +196,17 @@ export function keepFocusInLayers(doc: Document, options: LayerFocusOptions): ()
     remember((target?.closest(FOCUSABLE) as HTMLElement | null) ?? null)
   }
 
-  const observer = new MutationObserver(() => scan())
+  /** whether a change may have opened, closed or renamed a layer: most changes (a carousel's
+   * move, a count-down's tick) are elsewhere and cost no look at the layers */
+  const touchesLayers = (records: MutationRecord[]) =>
+    records.some((r) => {
+      if (r.type === 'childList') return [...r.addedNodes, ...r.removedNodes].some((n) => n instanceof Element) || open.length > 0
+      const el = r.target as Element
+      return el.matches(`${LAYER_SELECTOR}, .van-overlay`) || !!el.querySelector(LAYER_SELECTOR) || !!el.closest(LAYER_SELECTOR)
+    })
+  const observer = new MutationObserver((records) => {
+    if (touchesLayers(records)) scan()
+  })
   observer.observe(doc.body, {
     subtree: true,
     childList: true,
