@@ -126,6 +126,18 @@ describe('focus in the layers over a screen', () => {
     expect(document.activeElement).toBe(t.el('heading'))
   })
 
+  it('names the picture preview and its pictures by their place', async () => {
+    const t = setup('<img src="a.png" /><img src="b.png" /><img src="c.png" alt="" />')
+    t.layer.classList.add('van-image-preview')
+    await t.open()
+    expect(t.layer.getAttribute('aria-label')).toBe('图片预览')
+    expect(Array.from(t.layer.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual([
+      '第 1 张，共 3 张',
+      '第 2 张，共 3 张',
+      '',
+    ])
+  })
+
   it('repairs a name that points at no element, and a dialog of two layers returns focus layer by layer', async () => {
     const t = setup(`<div class="van-dialog__header">提示</div><button id="inner">支付</button>`)
     t.layer.setAttribute('aria-labelledby', '提示')
@@ -146,5 +158,37 @@ describe('focus in the layers over a screen', () => {
     expect(document.activeElement).toBe(t.el('inner'))
     await t.close()
     expect(document.activeElement).toBe(t.el('opener'))
+  })
+})
+
+describe('an opener held while its action finishes', () => {
+  let stop = () => {}
+  afterEach(() => {
+    stop()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['gets focus back once it is free again', 20, 'opener'],
+    ['leaves it to the heading when it stays held', 1500, 'heading'],
+  ])('%s', async (_name, freedAfter, expected) => {
+    document.body.innerHTML = `<h1 id="heading" tabindex="-1">我的订单</h1><button id="opener">取消订单</button>
+      <div id="layer" role="dialog" tabindex="0" style="display: none"><button id="no">取消</button></div>`
+    stop = keepFocusInLayers(document, { fallback: () => document.getElementById('heading'), isShown })
+    const opener = document.getElementById('opener') as HTMLButtonElement
+    const layer = document.getElementById('layer')!
+    opener.focus()
+    opener.disabled = true
+    layer.style.display = ''
+    await settle()
+    expect(document.activeElement).toBe(layer)
+    document.getElementById('no')!.focus()
+    layer.style.display = 'none'
+    await settle()
+    expect(document.activeElement).not.toBe(document.getElementById('heading'))
+    await new Promise((r) => setTimeout(r, freedAfter))
+    opener.disabled = false
+    await settle()
+    expect(document.activeElement).toBe(document.getElementById(expected))
   })
 })

@@ -4,10 +4,12 @@
 // - when one opens, focus moves into it; Tab and Shift+Tab go round inside the topmost one, and
 //   focus that lands behind it is brought back;
 // - when it closes, focus returns to the control that opened it, or, when that control is gone or
-//   hidden (a new screen came on top), to the layer beneath or the screen's heading;
+//   hidden (a new screen came on top), to the layer beneath or the screen's heading; an opener
+//   held (disabled) while the action it started finishes gets it back once it is free again;
 // - each is named by its title (its `aria-labelledby` names an element that exists, with text),
 //   its close icon is a button named "关闭" that Enter and Space press, and a grey overlay that
-//   closes its layer on a tap is named "关闭" too.
+//   closes its layer on a tap is named "关闭" too; the picture preview's pictures are named by
+//   their place.
 
 export const LAYER_SELECTOR = '[role="dialog"]'
 /** where a layer's title is drawn, first match wins */
@@ -94,6 +96,13 @@ export function keepFocusInLayers(doc: Document, options: LayerFocusOptions): ()
         if (layer.classList.contains('van-image-preview')) layer.setAttribute('aria-label', PREVIEW_NAME)
       }
     }
+    // the preview's pictures are named by their place: "第 1 张，共 3 张"
+    if (layer.classList.contains('van-image-preview')) {
+      const pictures = Array.from(layer.querySelectorAll<HTMLImageElement>('img'))
+      pictures.forEach((img, i) => {
+        if (!img.hasAttribute('alt')) img.setAttribute('alt', `第 ${i + 1} 张，共 ${pictures.length} 张`)
+      })
+    }
     for (const icon of Array.from(layer.querySelectorAll<HTMLElement>(CLOSE_SELECTOR))) {
       if (!icon.matches(NATIVE)) {
         if (icon.getAttribute('role') !== 'button') icon.setAttribute('role', 'button')
@@ -103,16 +112,45 @@ export function keepFocusInLayers(doc: Document, options: LayerFocusOptions): ()
     }
   }
 
+  const focusLost = () => {
+    const active = doc.activeElement as HTMLElement | null
+    return !active || active === doc.body || !isShown(active) || inClosedLayer(active)
+  }
+  const held = (el: HTMLElement | null): el is HTMLElement =>
+    !!el && el.isConnected && isShown(el) && (el as HTMLButtonElement).disabled === true
+
+  /** an opener that is held (disabled) while the action it started finishes, and how long it is waited for */
+  let waiting: { opener: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+  const HOLD_WAIT_MS = 1000
+
   /** where focus goes once the top layer has closed */
   function returnFocus(opener: HTMLElement | null) {
-    const active = doc.activeElement as HTMLElement | null
-    const lost = !active || active === doc.body || !isShown(active) || inClosedLayer(active)
     // focus that already moved on to something shown (a new screen's heading) stays there
-    if (!lost) return
+    if (!focusLost()) return
     if (focus(opener)) return
+    if (held(opener)) {
+      // the opener is given the focus back as soon as it is free again
+      clearTimeout(waiting?.timer)
+      waiting = { opener, timer: setTimeout(giveUpWaiting, HOLD_WAIT_MS) }
+      return
+    }
+    settleElsewhere()
+  }
+  function settleElsewhere() {
     const below = open[open.length - 1]
     if (below && focus(below.layer)) return
     focus(options.fallback())
+  }
+  function giveUpWaiting() {
+    waiting = undefined
+    if (focusLost()) settleElsewhere()
+  }
+  function checkWaiting() {
+    if (!waiting || held(waiting.opener)) return
+    const { opener, timer } = waiting
+    clearTimeout(timer)
+    waiting = undefined
+    if (focusLost() && !focus(opener)) settleElsewhere()
   }
   const inClosedLayer = (el: HTMLElement) => {
     const layer = el.closest<HTMLElement>(LAYER_SELECTOR)
@@ -139,6 +177,10 @@ export function keepFocusInLayers(doc: Document, options: LayerFocusOptions): ()
         active && active !== doc.body && !layer.contains(active)
           ? active
           : ([...recent].reverse().find((el) => !layer.contains(el)) ?? null)
+      if (waiting) {
+        clearTimeout(waiting.timer)
+        waiting = undefined
+      }
       open.push({ layer, opener })
       if (!layer.contains(doc.activeElement)) {
         const first = layer.querySelector<HTMLElement>('[autofocus], [data-autofocus]')
@@ -205,19 +247,21 @@ export function keepFocusInLayers(doc: Document, options: LayerFocusOptions): ()
       return el.matches(`${LAYER_SELECTOR}, .van-overlay`) || !!el.querySelector(LAYER_SELECTOR) || !!el.closest(LAYER_SELECTOR)
     })
   const observer = new MutationObserver((records) => {
+    checkWaiting()
     if (touchesLayers(records)) scan()
   })
   observer.observe(doc.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'aria-labelledby'],
+    attributeFilter: ['style', 'class', 'aria-labelledby', 'disabled'],
   })
   doc.addEventListener('keydown', onKeydown)
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('pointerdown', onPointerDown, true)
   scan()
   return () => {
+    clearTimeout(waiting?.timer)
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown)
     doc.removeEventListener('focusin', onFocusIn, true)
