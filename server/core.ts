@@ -13,6 +13,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { UmpActivity } from '../src/api/types'
+import { NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from '../src/api/protocol'
 import type { ShopTime } from './time'
 
 export interface Envelope {
@@ -48,8 +49,7 @@ export class ServiceError extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = -9
-export const SHOP_TOKEN_INVALID = -7
+export { NOT_SIGNED_IN, SHOP_TOKEN_INVALID }
 
 export interface SignedInUser {
   /** account id at the account service */

@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { entryPath, routes } from './routes'
+import { routes } from './routes'
+import { HOME_PATH } from './pages/home/path'
 import { createBrowserHost, SCREEN_HEADING_ID } from './host/browser'
 import { followScreens } from './host/screenFocus'
 import { themeVariables } from './theme'
@@ -42,7 +43,7 @@ app.provide(PAGE_DEPS, { host, api, store })
 registerGlobalComponents(app)
 app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info}`, err)
 
-host.nav.relaunch(entryPath)
+host.nav.relaunch(HOME_PATH)
 app.mount('#app')
 // the document's title names the screen on top; a new screen's heading takes the focus
 followScreens(document, host.nav, {
@@ -57,19 +58,21 @@ let abandoned = false
 if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
-  if (route && path !== entryPath) {
+  if (route && path !== HOME_PATH) {
     // its code loads now, beside the token, rather than once the token has come
     route.load?.().catch(() => undefined)
     // the screen opens once the launch's shop token is stored (or could not be had: the screen
     // then shows its try-again state, and loads once the home's start-up stores a token)
     hold = api.launch.whenTokenSettled().then(() => {
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-      if (route.isTabBar) host.nav.switchTab(path)
-      else host.nav.push(restore)
+      host.nav.openLink(restore)
     })
   }
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
-// A handle for the browser journeys and for support: the store and the page stack.
-;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+// A handle for the browser journeys: the store and the page stack. The dev server and the
+// journeys' build (mode "journeys") have it; the shop's build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
+  ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+}

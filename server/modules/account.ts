@@ -16,14 +16,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
+import { LOGIN_NUMBER } from '../../src/api/protocol'
 import { ServiceError, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
 import type { ShopTime } from '../time'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
-/** the login number: 11 digits beginning with 1 */
-export const MOBILE = /^1\d{10}$/
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
 const MAX_CODE_TRIES = 5
@@ -375,7 +374,7 @@ function loginAnswer(ctx: ServiceContext, accountId: number, message = '登录�
   return ok(rec, message)
 }
 
-const mobile = filled('手机号', 11, { pattern: MOBILE.source, missing: '请输入手机号', description: '手机号格式不正确' })
+const mobile = filled('手机号', 11, { pattern: LOGIN_NUMBER.source, missing: '请输入手机号', description: '手机号格式不正确' })
 const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
 
 function clientKey(req: FastifyRequest) {

@@ -1,15 +1,13 @@
 // The address book of the shop service: a shopper's delivery addresses, one of them the default.
 import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
+import { MOBILE_NUMBER } from '../../src/api/protocol'
 import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { Type } from 'typebox'
 import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
 
 const MAX_ADDRESSES = 50
-
-/** the mainland mobile-number rule the address editor applies as well */
-export const MOBILE_RULE = /^(?:1[34589]\d{9}|17[0678]\d{8})$/
 
 interface AddressRow {
   id: number
@@ -62,7 +60,7 @@ const ADDRESS_KEYS = ['name', 'mobile', 'province', 'city', 'district', 'addr'] 
 /** the address fields of an editor's form */
 const addressInput = {
   name: filled('收货人', 30),
-  mobile: filled('手机号码', 11, { pattern: MOBILE_RULE.source, description: '请输入正确的手机号' }),
+  mobile: filled('手机号码', 11, { pattern: MOBILE_NUMBER.source, description: '请输入正确的手机号' }),
   province: filled('省份', 30),
   city: filled('城市', 30),
   district: filled('区县', 30),

@@ -2,22 +2,20 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
-import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { keepFocusInLayers } from './layerFocus'
 import { createLiveScreens } from './screens'
-import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type RoutePath, type TransportAnswer } from './types'
 
 /** the id of the frame's heading: the visible screen's title, where focus goes when a screen opens */
 export const SCREEN_HEADING_ID = 'screen-heading'
 
 export interface BrowserHost extends Host {
-  nav: PageStack
   uiState: UiState
   answerModal(ok: boolean, id?: number): void
   paymentSheet: ReturnType<typeof createPaymentSheet>
@@ -80,23 +78,9 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
-  const log = consoleLog
-  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
-  const nav = createPageStack({ routes, log })
-  const {
-    ui,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  const http: Host['http'] = {
+/** requests over fetch: the JSON body read when it is JSON, no answer as a TransportError */
+function createHttp(): Host['http'] {
+  return {
     async request(req) {
       const wire = toWire(req)
       let res: Response
@@ -118,8 +102,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       return { statusCode: res.status, data, header: headerRecord(res.headers) } as TransportAnswer
     },
   }
+}
 
-  const upload: Host['upload'] = {
+/** the picture store's form upload of a picked file */
+function createUpload(log: HostLog): Host['upload'] {
+  return {
     async uploadFile(req) {
       const file = pickedFiles.get(req.filePath)
       const form = new FormData()
@@ -138,6 +125,48 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       }
     },
   }
+}
+
+/** the phone's clipboard, its dialler and the app's version */
+const device: Host['device'] = {
+  async setClipboard(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const done = document.execCommand('copy')
+      area.remove()
+      return done
+    }
+  },
+  makePhoneCall(n) {
+    window.location.href = 'tel:' + encodeURIComponent(n)
+  },
+  appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
+}
+
+export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
+  const log = consoleLog
+  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
+  const nav = createPageStack({ routes, log })
+  const {
+    ui,
+    state: uiState,
+    answerModal,
+  } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  const http = createHttp()
+  const upload = createUpload(log)
 
   guardOverlayTaps(document)
   keepFocusInLayers(document, { fallback: () => document.getElementById(SCREEN_HEADING_ID) })
@@ -191,27 +220,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         return () => window.removeEventListener('online', handler)
       },
     },
-    device: {
-      async setClipboard(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const area = document.createElement('textarea')
-          area.value = text
-          document.body.appendChild(area)
-          area.select()
-          const done = document.execCommand('copy')
-          area.remove()
-          return done
-        }
-      },
-      makePhoneCall(n) {
-        window.location.href = 'tel:' + encodeURIComponent(n)
-      },
-      appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
-      md5,
-    },
+    device,
   }
   return host
 }

@@ -1,11 +1,10 @@
 // A host for tests: in-memory storage, the real page stack over the route table, recorded
 // toasts, dialogs with scripted answers, recorded requests answered by a handler.
 import { routes as appRoutes } from '@/routes'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
-import { md5 } from './md5'
 import {
   TransportError,
   type Host,
@@ -16,6 +15,7 @@ import {
   type PaymentResult,
   type PickedFile,
   type RouteDef,
+  type RoutePath,
   type ToastOptions,
   type TransportAnswer,
   type UploadAnswer,
@@ -29,7 +29,7 @@ export interface TestHostOptions {
   http?: HttpHandler
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
-  routes?: RouteDef[]
+  routes?: readonly RouteDef<RoutePath>[]
   /** answers of the modal dialogs in order; true (confirm) once they run out */
   modalAnswers?: boolean[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
@@ -39,7 +39,6 @@ export interface TestHostOptions {
 }
 
 export interface TestHost extends Host {
-  nav: PageStack
   uiState: UiState
   /** every request sent, in order */
   requests: HttpRequest[]
@@ -66,8 +65,8 @@ export interface TestHost extends Host {
   goOnline(): void
 }
 
-export function createTestHost(options: TestHostOptions = {}): TestHost {
-  const backend = memoryBackend()
+/** a log that keeps its lines */
+function recordingLog() {
   const logs: TestHost['logs'] = []
   const fmt = (args: unknown[]) =>
     args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
@@ -76,32 +75,14 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     warn: (...a: unknown[]) => void logs.push({ level: 'warn', text: fmt(a) }),
     error: (...a: unknown[]) => void logs.push({ level: 'error', text: fmt(a) }),
   }
-  const storage = createStorage(backend)
-  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+  return { log, logs }
+}
 
-  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const { ui: baseUi, state: uiState } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  let handler: HttpHandler | undefined = options.http
-  const requests: HttpRequest[] = []
+/** the ui over the real one, keeping its toasts, dialogs (answered from the script) and loadings */
+function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const modalAnswers = [...(options.modalAnswers ?? [])]
   const loadings: TestHost['loadings'] = []
-  const uploads: UploadRequest[] = []
-  const payments: PaymentRequest[] = []
-  const picks = [...(options.picks ?? [])]
-  const previews: TestHost['previews'] = []
-  const clipboard: string[] = []
-  const phoneCalls: string[] = []
-  const onlineListeners = new Set<() => void>()
-
   const ui: Host['ui'] = {
     ...baseUi,
     toast(o) {
@@ -122,33 +103,18 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       baseUi.hideLoading()
     },
   }
+  return { ui, toasts, modals, loadings }
+}
 
-  const host: TestHost = {
-    ui,
-    screens: createLiveScreens({ ui, log }),
-    nav,
-    storage,
-    log,
-    uiState,
-    requests,
-    toasts,
-    modals,
-    modalAnswers,
-    loadings,
-    uploads,
-    payments,
-    picks,
-    previews,
-    clipboard,
-    phoneCalls,
-    logs,
-    http: {
-      async request(req) {
-        requests.push(req)
-        if (!handler) throw new TransportError('no answer')
-        return await handler(req)
-      },
-    },
+/** the phone's devices in memory: uploads, the picker, the payment sheet, clipboard and dialler */
+function recordingDevices(options: TestHostOptions) {
+  const uploads: UploadRequest[] = []
+  const payments: PaymentRequest[] = []
+  const picks = [...(options.picks ?? [])]
+  const previews: TestHost['previews'] = []
+  const clipboard: string[] = []
+  const phoneCalls: string[] = []
+  const devices: Pick<Host, 'upload' | 'media' | 'payment' | 'device'> = {
     upload: {
       async uploadFile(req) {
         uploads.push(req)
@@ -171,13 +137,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         return await options.payment(req)
       },
     },
-    network: {
-      onOnline(listener) {
-        const l = () => listener()
-        onlineListeners.add(l)
-        return () => void onlineListeners.delete(l)
-      },
-    },
     device: {
       async setClipboard(text) {
         clipboard.push(text)
@@ -187,7 +146,61 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         phoneCalls.push(n)
       },
       appVersion: () => ({ versionName: '1.0.7', versionCode: 107 }),
-      md5,
+    },
+  }
+  return { devices, uploads, payments, picks, previews, clipboard, phoneCalls }
+}
+
+export function createTestHost(options: TestHostOptions = {}): TestHost {
+  const backend = memoryBackend()
+  const { log, logs } = recordingLog()
+  const storage = createStorage(backend)
+  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+
+  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
+  const { ui: baseUi, state: uiState } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  let handler: HttpHandler | undefined = options.http
+  const requests: HttpRequest[] = []
+  const modalAnswers = [...(options.modalAnswers ?? [])]
+  const { ui, toasts, modals, loadings } = recordingUi(baseUi, modalAnswers)
+  const { devices, ...recorded } = recordingDevices(options)
+  const onlineListeners = new Set<() => void>()
+
+  const host: TestHost = {
+    ui,
+    screens: createLiveScreens({ ui, log }),
+    nav,
+    storage,
+    log,
+    uiState,
+    requests,
+    toasts,
+    modals,
+    modalAnswers,
+    loadings,
+    ...recorded,
+    logs,
+    ...devices,
+    http: {
+      async request(req) {
+        requests.push(req)
+        if (!handler) throw new TransportError('no answer')
+        return await handler(req)
+      },
+    },
+    network: {
+      onOnline(listener) {
+        const l = () => listener()
+        onlineListeners.add(l)
+        return () => void onlineListeners.delete(l)
+      },
     },
     stored() {
       const out: Record<string, unknown> = {}

@@ -17,59 +17,48 @@ function tab(shift = false) {
   return ev.defaultPrevented
 }
 
-describe('focus in the layers over a screen', () => {
-  let stop = () => {}
-  afterEach(() => {
-    stop()
-    document.body.innerHTML = ''
-  })
+let stop = () => {}
+afterEach(() => {
+  stop()
+  document.body.innerHTML = ''
+})
 
-  function setup(layerHtml: string) {
-    document.body.innerHTML = `
-      <h1 id="heading" tabindex="-1">购物车</h1>
-      <section id="screen">
-        <button id="opener">加入购物车</button>
-        <button id="other">收藏</button>
-        <div class="van-overlay" role="button" tabindex="0" style="display: none"></div>
-        <div id="layer" role="dialog" tabindex="0" class="van-popup" style="display: none">${layerHtml}</div>
-      </section>`
-    stop = keepFocusInLayers(document, { fallback: () => document.getElementById('heading'), isShown })
-    const el = (id: string) => document.getElementById(id) as HTMLElement
-    const layer = el('layer')
-    const overlay = document.querySelector('.van-overlay') as HTMLElement
-    return {
-      el,
-      layer,
-      async open() {
-        el('opener').focus()
-        overlay.style.display = ''
-        layer.style.display = ''
-        await settle()
-      },
-      async close(how: 'hide' | 'leave' | 'remove' = 'hide') {
-        if (how === 'leave') layer.classList.add('van-popup-slide-bottom-leave-active')
-        else if (how === 'remove') layer.remove()
-        else layer.style.display = 'none'
-        overlay.style.display = 'none'
-        await settle()
-      },
-    }
+function setup(layerHtml: string) {
+  document.body.innerHTML = `
+    <h1 id="heading" tabindex="-1">购物车</h1>
+    <section id="screen">
+      <button id="opener">加入购物车</button>
+      <button id="other">收藏</button>
+      <div class="van-overlay" role="button" tabindex="0" style="display: none"></div>
+      <div id="layer" role="dialog" tabindex="0" class="van-popup" style="display: none">${layerHtml}</div>
+    </section>`
+  stop = keepFocusInLayers(document, { fallback: () => document.getElementById('heading'), isShown })
+  const el = (id: string) => document.getElementById(id) as HTMLElement
+  const layer = el('layer')
+  const overlay = document.querySelector('.van-overlay') as HTMLElement
+  return {
+    el,
+    layer,
+    async open() {
+      el('opener').focus()
+      overlay.style.display = ''
+      layer.style.display = ''
+      await settle()
+    },
+    async close(how: 'hide' | 'leave' | 'remove' = 'hide') {
+      if (how === 'leave') layer.classList.add('van-popup-slide-bottom-leave-active')
+      else if (how === 'remove') layer.remove()
+      else layer.style.display = 'none'
+      overlay.style.display = 'none'
+      await settle()
+    },
   }
+}
 
-  const body = `<h3>选择规格</h3><button id="first">红色</button><button id="mid" disabled>蓝色</button><button id="last">确认</button>
-    <i class="van-icon van-popup__close-icon" id="x"></i>`
+const body = `<h3>选择规格</h3><button id="first">红色</button><button id="mid" disabled>蓝色</button><button id="last">确认</button>
+  <i class="van-icon van-popup__close-icon" id="x"></i>`
 
-  it('moves focus into a layer as it opens and names it by its title', async () => {
-    const t = setup(body)
-    await t.open()
-    expect(document.activeElement).toBe(t.layer)
-    const title = t.layer.querySelector('h3')!
-    expect(t.layer.getAttribute('aria-labelledby')).toBe(title.id)
-    expect(title.id).not.toBe('')
-    expect(t.layer.getAttribute('aria-modal')).toBe('true')
-    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(CLOSE_NAME)
-  })
-
+describe('focus in the layers over a screen', () => {
   it('keeps Tab and Shift+Tab inside the topmost layer', async () => {
     const t = setup(body)
     await t.open()
@@ -86,19 +75,6 @@ describe('focus in the layers over a screen', () => {
     // focus that lands behind the layer is brought back into it
     t.el('other').focus()
     expect(t.layer.contains(document.activeElement)).toBe(true)
-  })
-
-  it('makes the close icon a button named 关闭 that Enter presses', async () => {
-    const t = setup(body)
-    let closed = 0
-    t.el('x').addEventListener('click', () => closed++)
-    await t.open()
-    const x = t.el('x')
-    expect([x.getAttribute('role'), x.getAttribute('tabindex'), x.getAttribute('aria-label')]).toEqual(['button', '0', CLOSE_NAME])
-    x.focus()
-    x.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    x.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }))
-    expect(closed).toBe(2)
   })
 
   it.each(['hide', 'leave', 'remove'] as const)('returns focus to the opener when the layer closes (%s)', async (how) => {
@@ -124,6 +100,32 @@ describe('focus in the layers over a screen', () => {
     t.el('heading').focus()
     await settle()
     expect(document.activeElement).toBe(t.el('heading'))
+  })
+})
+
+describe('the names of the layers', () => {
+  it('moves focus into a layer as it opens and names it by its title', async () => {
+    const t = setup(body)
+    await t.open()
+    expect(document.activeElement).toBe(t.layer)
+    const title = t.layer.querySelector('h3')!
+    expect(t.layer.getAttribute('aria-labelledby')).toBe(title.id)
+    expect(title.id).not.toBe('')
+    expect(t.layer.getAttribute('aria-modal')).toBe('true')
+    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe(CLOSE_NAME)
+  })
+
+  it('makes the close icon a button named 关闭 that Enter presses', async () => {
+    const t = setup(body)
+    let closed = 0
+    t.el('x').addEventListener('click', () => closed++)
+    await t.open()
+    const x = t.el('x')
+    expect([x.getAttribute('role'), x.getAttribute('tabindex'), x.getAttribute('aria-label')]).toEqual(['button', '0', CLOSE_NAME])
+    x.focus()
+    x.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    x.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }))
+    expect(closed).toBe(2)
   })
 
   it('names the picture preview and its pictures by their place', async () => {
@@ -162,12 +164,6 @@ describe('focus in the layers over a screen', () => {
 })
 
 describe('an opener held while its action finishes', () => {
-  let stop = () => {}
-  afterEach(() => {
-    stop()
-    document.body.innerHTML = ''
-  })
-
   it.each([
     ['gets focus back once it is free again', 20, 'opener'],
     ['leaves it to the heading when it stays held', 1500, 'heading'],

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { createPageStack } from './pageStack'
 import { documentTitle, navTitle, screenName } from './screenTitle'
 import { followScreens } from './screenFocus'
+import { routes } from '@/routes'
 import type { PageEntry, RouteDef } from './types'
 
 const entry = (route: Partial<RouteDef>, title?: string) => ({ route: { path: '/pages/x', title: '', ...route }, title }) as PageEntry
@@ -22,12 +23,6 @@ describe('the name of the screen on top', () => {
 })
 
 describe('a screen change', () => {
-  const routes: RouteDef[] = [
-    { path: '/pages/home/index', title: '岚栗优选', isTabBar: true },
-    { path: '/pages/cart/index', title: '购物车', isTabBar: true },
-    { path: '/pages/my/setting/about', title: '关于岚栗' },
-  ]
-
   function setup() {
     const nav = createPageStack({ routes, log: { info() {}, warn() {}, error() {} } })
     document.body.innerHTML = '<h1 id="h" tabindex="-1">t</h1><button id="b">b</button>'
