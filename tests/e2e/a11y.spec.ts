@@ -389,3 +389,19 @@ test.describe('at 200 % text size', () => {
     await page.screenshot({ path: 'artifacts/text-200-toast.png' })
   })
 })
+
+test('less motion: the popups open without their slide', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await signedIn(page, demo)
+  await page.goto('./#/pages/product/detail?id=27')
+  const add = topScreen(page).getByTestId('bar-add-cart')
+  await expect(add).toBeVisible()
+  await add.click()
+  const popup = page.locator('[role="dialog"]:has([data-test="sku-popup"])')
+  await expect(popup).toBeVisible()
+  const durations = await popup.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return [s.transitionDuration, s.animationDuration].map((d) => parseFloat(d) * (d.endsWith('ms') ? 1 : 1000))
+  })
+  for (const d of durations) expect(d).toBeLessThan(1)
+})
