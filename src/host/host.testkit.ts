@@ -22,6 +22,8 @@ import {
   type UploadRequest,
 } from './types'
 
+export type ModalAnswer = boolean | 'open'
+
 export type HttpHandler = (req: HttpRequest) => TransportAnswer | Promise<TransportAnswer>
 
 export interface TestHostOptions {
@@ -30,8 +32,11 @@ export interface TestHostOptions {
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
   routes?: readonly RouteDef<RoutePath>[]
-  /** answers of the modal dialogs in order; true (confirm) once they run out */
-  modalAnswers?: boolean[]
+  /**
+   * answers of the modal dialogs in order; true (confirm) once they run out; 'open' leaves that
+   * dialog open (in `uiState.modals`) until `answerModal` answers it or the host dismisses it
+   */
+  modalAnswers?: ModalAnswer[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
   payment?: (req: PaymentRequest) => PaymentResult | Promise<PaymentResult>
   /** what the image picker returns, one list per call; an empty list (cancel) once they run out */
@@ -44,7 +49,9 @@ export interface TestHost extends Host {
   requests: HttpRequest[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
-  modalAnswers: boolean[]
+  modalAnswers: ModalAnswer[]
+  /** answers the dialog left open ('open'), as its buttons do */
+  answerModal(ok: boolean): void
   loadings: Array<LoadingOptions | 'hide'>
   uploads: UploadRequest[]
   payments: PaymentRequest[]
@@ -79,7 +86,7 @@ function recordingLog() {
 }
 
 /** the ui over the real one, keeping its toasts, dialogs (answered from the script) and loadings */
-function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
+function recordingUi(baseUi: Host['ui'], modalAnswers: ModalAnswer[]) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const loadings: TestHost['loadings'] = []
@@ -91,7 +98,8 @@ function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
     },
     modal(o) {
       modals.push(o)
-      const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+      const answer = modalAnswers.length ? (modalAnswers.shift() as ModalAnswer) : true
+      if (answer === 'open') return baseUi.modal(o)
       return Promise.resolve(answer)
     },
     showLoading(o) {
@@ -158,12 +166,17 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
 
   const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const { ui: baseUi, state: uiState } = createUi({
+  const {
+    ui: baseUi,
+    state: uiState,
+    answerModal,
+  } = createUi({
     log,
     setNavTitle: (title) => {
       const top = nav.top()
       if (top) nav.setTitle(top.id, title)
     },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
   })
 
   let handler: HttpHandler | undefined = options.http
@@ -184,6 +197,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     toasts,
     modals,
     modalAnswers,
+    answerModal: (ok) => answerModal(ok),
     loadings,
     ...recorded,
     logs,
@@ -194,6 +208,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         if (!handler) throw new TransportError('no answer')
         return await handler(req)
       },
+    },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
     },
     network: {
       onOnline(listener) {
