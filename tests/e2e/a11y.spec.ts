@@ -245,8 +245,8 @@ test('the SKU popup, the payment popup, a confirm dialog and the picture preview
   await card.focus()
   await page.keyboard.press('Enter')
   await checkOpenLayer(page, '[data-test="payment-popup"]', 'the payment popup')
-  await page.locator('[data-test="pay-cancel"]:visible').focus()
-  await page.keyboard.press('Enter')
+  // Escape closes it, as the back action does
+  await page.keyboard.press('Escape')
   await expect(page.locator('[data-test="payment-popup"]')).toBeHidden()
   await expect(card, 'focus is back on 支付').toBeFocused()
 
