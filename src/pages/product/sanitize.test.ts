@@ -58,7 +58,7 @@ describe('the description headings', () => {
     expect(sanitizeHtml(clean)).toBe(clean)
   })
 
-  it('keeps a heading's attributes and what is inside it', () => {
+  it("keeps a heading's attributes and what is inside it", () => {
     const box = new DOMParser().parseFromString(sanitizeHtml('<h3 style="text-align:center"><b>详情</b></h3>'), 'text/html').body
     const h = box.querySelector('h2')!
     expect(h.getAttribute('style')).toBe('text-align:center')
