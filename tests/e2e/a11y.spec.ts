@@ -390,6 +390,15 @@ test.describe('at 200 % text size', () => {
   })
 })
 
+test('a signed-out shopper: the home tab with its notice dialog has no WCAG violation', async ({ page }) => {
+  const pending = track(page)
+  await page.goto('./#/pages/home/index')
+  const notice = page.getByTestId('notice-dialog')
+  await expect(notice).toBeVisible()
+  await quiet(page, pending)
+  await checkOpenLayer(page, '[data-test="notice-dialog"]', 'the notice dialog')
+})
+
 test('less motion: the popups open without their slide', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await signedIn(page, demo)
