@@ -80,4 +80,13 @@ describe('the theme', () => {
     for (const name of ['--van-text-color-2', '--van-danger-color', '--van-warning-color', '--van-success-color'])
       for (const g of TEXT_GROUNDS) expect(contrastRatio(v[name], g), name).toBeGreaterThanOrEqual(4.5)
   })
+
+  it('gives the kit gradients under white text ends that both read', () => {
+    const v = themeVariables('#70c9e6')
+    for (const name of ['--van-gradient-red', '--van-gradient-orange']) {
+      const ends = v[name].match(/#[0-9a-f]{6}/g)!
+      expect(ends).toHaveLength(2)
+      for (const end of ends) expect(contrastRatio('#ffffff', end), name).toBeGreaterThanOrEqual(4.5)
+    }
+  })
 })

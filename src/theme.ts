@@ -110,6 +110,11 @@ export const DANGER = readableShade('#ee0a24', TEXT_GROUNDS)
 export const WARNING = readableShade('#ff976a', TEXT_GROUNDS)
 export const WARNING_TEXT = readableShade('#ed6a0c', TEXT_GROUNDS)
 export const SUCCESS = readableShade('#07c160', TEXT_GROUNDS)
+/** the kit's gradients under white text (its submit bar's and action bar's buttons), end to end */
+const gradient = (from: string, to: string) =>
+  `linear-gradient(to right, ${readableShade(from, TEXT_GROUNDS)}, ${readableShade(to, TEXT_GROUNDS)})`
+export const GRADIENT_RED = gradient('#ff6034', '#ee0a24')
+export const GRADIENT_ORANGE = gradient('#ffd01e', '#ff8917')
 
 /** the CSS variables of the theme, for the document's root */
 export function themeVariables(mainColor: string): Record<string, string> {
@@ -143,6 +148,8 @@ export function themeVariables(mainColor: string): Record<string, string> {
     '--van-warning-color': WARNING,
     '--van-orange-dark': WARNING_TEXT,
     '--van-success-color': SUCCESS,
+    '--van-gradient-red': GRADIENT_RED,
+    '--van-gradient-orange': GRADIENT_ORANGE,
     // the focus ring: past 3:1 against the light grounds and against dark ones (the picture preview)
     '--app-focus-color': text,
   }

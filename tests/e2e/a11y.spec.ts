@@ -323,6 +323,11 @@ async function cutTexts(page: Page, root: string): Promise<string[]> {
         const style = getComputedStyle(el)
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push(`${text} (ellipsis)`)
         if (r.left < -1 || r.right > innerWidth + 1) out.push(`${text} (off the screen)`)
+        // text on a ground of its own (a badge, a button) stays on it
+        const own = el.getBoundingClientRect()
+        const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none'
+        if (painted && (r.top < own.top - 1 || r.bottom > own.bottom + 1 || r.left < own.left - 1 || r.right > own.right + 1))
+          out.push(`${text} (spills out of its box)`)
         for (let a = el; a && a !== document.body; a = a.parentElement as HTMLElement) {
           const s = getComputedStyle(a)
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
@@ -352,7 +357,7 @@ test.describe('at 200 % text size', () => {
     })
   })
 
-  test('the navigation bar, the tab bar, a toast and a dialog show all of their text', async ({ page }) => {
+  test('the navigation bar, the tab bar, the cart bar, a toast and a dialog show all of their text', async ({ page }) => {
     await signedIn(page, demo)
     const pending = track(page)
     await page.goto('./#/pages/cart/index')
@@ -360,7 +365,8 @@ test.describe('at 200 % text size', () => {
     await quiet(page, pending)
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.tab-text')!).fontSize)).toBe('20px')
     await page.evaluate(() => (window as unknown as { lanli: { store: { setCartNum(n: number): void } } }).lanli.store.setCartNum(99))
-    expect(await cutTexts(page, '[data-test="nav-bar"], [data-test="tab-bar"]')).toEqual([])
+    await expect(page.getByTestId('cart-badge')).toHaveText('99')
+    expect(await cutTexts(page, '[data-test="nav-bar"], [data-test="tab-bar"], [data-test="cart-bar"]')).toEqual([])
     await page.screenshot({ path: 'artifacts/text-200-cart.png' })
 
     // the longest title of the route table
