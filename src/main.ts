@@ -12,6 +12,8 @@ import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
+import { sayOfflineCopies } from './host/offlineNotice'
+import { whenFirstScreenIsDone } from './offline/start'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -60,6 +62,13 @@ if (restore && entry) {
   }
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
+
+// A screen that shows the offline copy of a read says so once.
+sayOfflineCopies(host)
+// The service worker that keeps the app and the catalogue for use offline: registered once the
+// first screen is done (none under the development server, none when the setting is off).
+if (config.serviceWorker && import.meta.env.PROD)
+  whenFirstScreenIsDone(() => void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined))
 
 // A handle for the browser journeys and for support: the store and the page stack.
 ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }

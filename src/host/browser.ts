@@ -10,6 +10,7 @@ import { logTransportFailure, toWire } from './http'
 import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
+import { isFallbackAnswer } from '@/offline/catalogue'
 import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
 
 export interface BrowserHost extends Host {
@@ -92,6 +93,9 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
     },
   })
 
+  /** told of every answer the service worker gave from its cache because the network gave none */
+  const copyListeners = new Set<() => void>()
+
   const http: Host['http'] = {
     async request(req) {
       const wire = toWire(req)
@@ -106,6 +110,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')
       }
+      if (isFallbackAnswer(res.headers)) for (const l of [...copyListeners]) l()
       const text = await res.text().catch(() => '')
       let data: unknown = text
       try {
@@ -185,6 +190,16 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         window.addEventListener('online', handler)
         return () => window.removeEventListener('online', handler)
       },
+      onOfflineCopy(listener) {
+        const l = () => listener()
+        copyListeners.add(l)
+        return () => void copyListeners.delete(l)
+      },
+      // logout's code, loaded when it is needed
+      forgetOfflineCopies: () =>
+        import('@/offline/forget')
+          .then((m) => m.forgetOfflineCopies())
+          .catch((e) => log.warn('[offline] the kept copies could not all be removed', e)),
     },
     device: {
       async setClipboard(text) {

@@ -6,6 +6,7 @@ import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
 import { md5 } from './md5'
+import { FALLBACK_HEADER, FALLBACK_VALUE, isFallbackAnswer } from '@/offline/catalogue'
 import {
   TransportError,
   type Host,
@@ -64,6 +65,8 @@ export interface TestHost extends Host {
   lastToast(): string | undefined
   /** the connection comes back */
   goOnline(): void
+  /** how many times the kept reads and pictures were forgotten */
+  offlineCopiesForgotten: number
 }
 
 export function createTestHost(options: TestHostOptions = {}): TestHost {
@@ -101,6 +104,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const clipboard: string[] = []
   const phoneCalls: string[] = []
   const onlineListeners = new Set<() => void>()
+  const copyListeners = new Set<() => void>()
 
   const ui: Host['ui'] = {
     ...baseUi,
@@ -146,7 +150,10 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       async request(req) {
         requests.push(req)
         if (!handler) throw new TransportError('no answer')
-        return await handler(req)
+        const answer = await handler(req)
+        // as in the browser: an answer the service worker took from its cache says so in a header
+        if (isFallbackAnswer(answer?.header)) for (const l of [...copyListeners]) l()
+        return answer
       },
     },
     upload: {
@@ -177,6 +184,14 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         onlineListeners.add(l)
         return () => void onlineListeners.delete(l)
       },
+      onOfflineCopy(listener) {
+        const l = () => listener()
+        copyListeners.add(l)
+        return () => void copyListeners.delete(l)
+      },
+      async forgetOfflineCopies() {
+        host.offlineCopiesForgotten++
+      },
     },
     device: {
       async setClipboard(text) {
@@ -206,6 +221,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     goOnline() {
       for (const l of [...onlineListeners]) l()
     },
+    offlineCopiesForgotten: 0,
   }
   return host
 }
@@ -218,6 +234,11 @@ export function answer(body: Record<string, unknown>, statusCode = 200): Transpo
 /** code 1 with the given content (and extra envelope fields such as totalPages) */
 export function ok(content?: unknown, extra: Record<string, unknown> = {}): TransportAnswer {
   return answer({ code: 1, content, message: '操作成功', ...extra })
+}
+
+/** the answer as the service worker gives it when the network gave none: its last copy, marked */
+export function offlineCopy(answer: TransportAnswer): TransportAnswer {
+  return { ...answer, header: { ...answer.header, [FALLBACK_HEADER]: FALLBACK_VALUE } }
 }
 
 /** a failure envelope with its code and message */

@@ -27,6 +27,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     testIdAttribute: 'data-test',
+    // the journeys see the app as it works without its service worker; the offline journeys
+    // (offline.spec.ts) let it in
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -10,7 +10,8 @@ import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
-import type { Query } from '@/host/types'
+import { isTransportError, type Query } from '@/host/types'
+import { isFallbackAnswer } from '@/offline/catalogue'
 import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
@@ -117,9 +118,23 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
+  /**
+   * the product on screen is the offline copy (the connection is down): what only the service
+   * itself answers, the cart count and the coupons the shopper may take, may be missing
+   */
+  let fromCopy = false
+  /** a failure of such a part: no answer leaves a product from the offline copy as it is drawn */
+  const unlessOffline = (error: unknown) => {
+    if (!(fromCopy && isTransportError(error))) throw error
+  }
+
   // the product, its comments and the cart count; again after a failure (no answer, -7)
   const first = createFirstLoad({ host, api }, async () => {
-    const [product] = await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    fromCopy = false
+    let countFailure: { error: unknown } | undefined
+    const count = loadCartCount().catch((error: unknown) => void (countFailure = { error }))
+    const [product] = await Promise.all([loadProduct(), loadComments(), count])
+    if (countFailure) unlessOffline(countFailure.error)
     return product
   })
 
@@ -139,6 +154,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   async function loadProduct(): Promise<boolean> {
     const answer = await api.product.getProduct(state.productId, { userId: signedInId() ?? '' })
     if (loadFailed(answer)) return false
+    fromCopy = isFallbackAnswer(answer.header)
     const content = answer?.data?.content
     if (!content || typeof content !== 'object') {
       // no such product (or an answer without one): the screen stays empty and says why
@@ -159,7 +175,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     state.specification = typeof content.specification === 'string' && content.specification !== '' ? content.specification.split(',') : []
 
     const waits: Promise<void>[] = []
-    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons())
+    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons().catch(unlessOffline))
     if (state.grouponState === 1) waits.push(groupBuy.loadGrouponActivity())
     if (state.seckillId !== undefined) waits.push(flashSale.loadSeckill())
     else sku.runGrouping()
