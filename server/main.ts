@@ -1,5 +1,6 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
+//   CLIENT_DIR  the built client served (default ./dist)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
@@ -15,6 +16,7 @@ const dataDir = resolve(process.env.DATA_DIR || join(root, 'data'))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = join(dataDir, 'shop.db')
+const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'))
 
 prepareDataDir(dataDir)
 if (args.has('--reset')) {
@@ -28,7 +30,7 @@ const services = await buildServices({
   dbPath,
   dataDir,
   seed: true,
-  clientDir: join(root, 'dist'),
+  clientDir,
   clientSettings: process.env,
   logFile: join(dataDir, 'server.log'),
   kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
@@ -44,7 +46,7 @@ if (args.has('--no-listen')) {
 }
 
 const { app } = services
-if (!existsSync(join(root, 'dist'))) console.warn('no built client in dist/ (run npm run build); serving the services only')
+if (!existsSync(clientDir)) console.warn(`no built client in ${clientDir} (run npm run build); serving the services only`)
 
 const shutdown = async () => {
   await services.close()

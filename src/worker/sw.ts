@@ -12,7 +12,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, Strategy, StrategyHandler } from 'workbox-strategies'
-import { ExpirationPlugin } from 'workbox-expiration'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { config } from '@/config'
 import {
@@ -26,6 +26,7 @@ import {
   PICTURE_MAX_AGE_S,
   PICTURE_MAX_ENTRIES,
   resolveBase,
+  RUNTIME_CACHES,
 } from '@/offline/catalogue'
 import { answerCatalogueRead, keepEarlierRead, type CatalogueIo } from '@/offline/catalogueRead'
 import type { WorkerMessage } from '@/offline/messages'
@@ -35,6 +36,10 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEn
 const appUrl = self.registration.scope
 const shopBase = resolveBase(config.shopUrl, appUrl)
 const pictureBases = [config.pictureBase, config.pictureBase2].map((b) => resolveBase(b, appUrl))
+/** the services' addresses are never taken for pictures, whatever the picture bases say */
+const serviceBases = [shopBase, resolveBase(config.baseUrl, appUrl)]
+const isServiceUrl = (url: URL) => serviceBases.some((base) => url.href.startsWith(base + '/'))
+const isKeptPicture = (method: string, url: URL) => isPicture(method, url, pictureBases) && !isServiceUrl(url)
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
@@ -84,7 +89,16 @@ class CatalogueRead extends Strategy {
     return answerCatalogueRead(request, io(handler))
   }
 }
-const catalogue = new CatalogueRead({ cacheName: CATALOGUE_CACHE, plugins: [forgetGuard, keyWithoutIdentity, catalogueExpiration] })
+/** a read the page had before the worker: kept (signed out) when it is not kept yet */
+class EarlierRead extends Strategy {
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    await keepEarlierRead(request.url, io(handler))
+    return new Response(null, { status: 204 })
+  }
+}
+const cataloguePlugins = [forgetGuard, keyWithoutIdentity, catalogueExpiration]
+const catalogue = new CatalogueRead({ cacheName: CATALOGUE_CACHE, plugins: cataloguePlugins })
+const earlierRead = new EarlierRead({ cacheName: CATALOGUE_CACHE, plugins: cataloguePlugins })
 
 /** an HTTP 200 picture, or one of another origin (opaque: its status cannot be read) */
 const pictureAnswers: WorkboxPlugin = {
@@ -93,7 +107,7 @@ const pictureAnswers: WorkboxPlugin = {
 const pictures = new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [forgetGuard, pictureAnswers, pictureExpiration] })
 
 registerRoute(({ request, url }) => isCatalogueRead(request.method, url, shopBase), catalogue)
-registerRoute(({ request, url }) => isPicture(request.method, url, pictureBases), pictures)
+registerRoute(({ request, url }) => isKeptPicture(request.method, url), pictures)
 
 /** the reads and pictures the page had before this worker controlled it */
 async function keepEarlier(urls: unknown, event: ExtendableEvent): Promise<void> {
@@ -106,11 +120,11 @@ async function keepEarlier(urls: unknown, event: ExtendableEvent): Promise<void>
     } catch {
       return
     }
+    // each through its strategy, which ends the work it begins (and so the event's lifetime)
     if (isCatalogueRead('GET', url, shopBase)) {
-      const handler = new StrategyHandler(catalogue, { request: new Request(url.href), event })
-      await keepEarlierRead(url.href, io(handler))
-      await handler.doneWaiting()
-    } else if (isPicture('GET', url, pictureBases)) {
+      const [, done] = earlierRead.handleAll({ request: new Request(url.href), event })
+      await done.catch(() => undefined)
+    } else if (isKeptPicture('GET', url)) {
       const mode: RequestMode = url.origin === self.location.origin ? 'cors' : 'no-cors'
       const [, done] = pictures.handleAll({ request: new Request(url.href, { mode }), event })
       await done.catch(() => undefined)
@@ -122,6 +136,13 @@ async function keepEarlier(urls: unknown, event: ExtendableEvent): Promise<void>
 async function forget(): Promise<void> {
   generation++
   await Promise.all([catalogueExpiration.deleteCacheAndMetadata(), pictureExpiration.deleteCacheAndMetadata()])
+  // a worker started anew knows of no cache yet: the caches and their records go by name as well
+  await Promise.all(
+    RUNTIME_CACHES.map(async (name) => {
+      await self.caches.delete(name)
+      await new CacheExpiration(name, { maxEntries: 1 }).delete()
+    }),
+  )
 }
 
 self.addEventListener('message', (event) => {

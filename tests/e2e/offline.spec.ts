@@ -1,10 +1,12 @@
 // The app with its service worker: installable, opens without a connection on the storefront the
 // shopper last saw, and keeps nothing of a signed-in shopper.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freshPhone, smsCodeFor, topScreen } from './helpers'
+// @ts-expect-error plain script module
+import { startServices } from '../../scripts/services.mjs'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -349,4 +351,71 @@ test('a signed-in shopper’s cart and orders are kept nowhere, and logging out 
     expect(runtime(contents).filter((u) => u.includes('/all/product-categories'))).toEqual([])
   }).toPass({ timeout: 10_000 })
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k === 'token' || k === 'platformUserInfo'))).toEqual([])
+})
+
+test('a new version waits for the shopper: offered outside a checkout, taken with one tap, never by itself', async ({ page }) => {
+  test.setTimeout(120_000)
+  // a copy of the built client on services of its own, so that it can be given a new version
+  const client = mkdtempSync(join(tmpdir(), 'lanli-client-'))
+  cpSync('dist', client, { recursive: true })
+  const services = await startServices({ args: ['--reset'], prefix: 'lanli-e2e-update-', env: { CLIENT_DIR: client } })
+  try {
+    const origin = services.origin as string
+    const signIn = await (
+      await page.request.post(`${origin}/account/api/authenticate`, {
+        data: { username: '13900139000', password: 'lanli123', rememberMe: true },
+      })
+    ).json()
+    const token = signIn.content.id_token as string
+    const user = (await (await page.request.get(`${origin}/account/api/account`, { headers: { Authorization: `Bearer ${token}` } })).json())
+      .content
+    await page.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('token', JSON.stringify(t))
+        localStorage.setItem('platformUserInfo', JSON.stringify(u))
+        localStorage.setItem('isShow', 'true')
+      },
+      [token, user] as const,
+    )
+    const accessToken = (await (await page.request.get(`${origin}/account/shop/token`)).json()).content.accessToken
+    const sku = (await (await page.request.get(`${origin}/shop-api/product/${PRODUCT_ID}`, { params: { accessToken } })).json()).content
+      .productSkus[0].number as string
+
+    await page.goto(`${origin}/#/pages/home/index`)
+    await expect(topScreen(page).getByTestId('carousel')).toBeVisible()
+    await controlled(page)
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 1))
+    const stillThisPage = () => page.evaluate(() => (window as unknown as { __kept?: number }).__kept === 1)
+
+    // the next version of the worker comes out
+    appendFileSync(join(client, 'sw.js'), '\n// the next version\n')
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+    const offer = page.getByTestId('update-offer')
+    await expect(offer).toBeVisible({ timeout: 20_000 })
+    await expect(offer).toContainText('发现新版本')
+    await page.screenshot({ path: 'artifacts/update-offer.png' })
+
+    // in the middle of a checkout the offer steps aside, and comes back after it
+    const push = (url: string) =>
+      page.evaluate((u) => (window as unknown as { lanli: { nav: { push(u: string): void } } }).lanli.nav.push(u), url)
+    await push(`/pages/cart/confirmOrder?type=product&skuId=${sku}&num=1`)
+    await expect(page.getByTestId('nav-title')).toHaveText('确认订单')
+    await expect(topScreen(page).getByTestId('confirm-bar')).toBeVisible()
+    await expect(offer).toHaveCount(0)
+    await page.getByTestId('nav-back').click()
+    await expect(offer).toBeVisible()
+    // nothing reloaded by itself meanwhile
+    expect(await stillThisPage()).toBe(true)
+
+    // "立即更新": the new worker takes over and the page reloads on the screen it showed
+    await page.getByTestId('update-reload').click()
+    await page.waitForFunction(() => (window as unknown as { __kept?: number }).__kept !== 1, null, { timeout: 20_000 })
+    await expect(topScreen(page).getByTestId('carousel')).toBeVisible()
+    await controlled(page)
+    expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true)
+    await expect(offer).toHaveCount(0)
+  } finally {
+    services.stop()
+    rmSync(client, { recursive: true, force: true })
+  }
 })
