@@ -63,7 +63,7 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: { groups: homeChunk.groups } } },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'threads',

@@ -1,31 +1,28 @@
 // Builds the embedded services from options: the account service, the shop service, the
 // picture store and the tracking query on one Fastify app, over one SQLite database.
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify'
+import Fastify from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
+import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, migrate, stmt } from './db'
-import { ANNOTATIONS } from './schema'
-import { signToken, verifyToken } from './tokens'
-import {
-  NOT_SIGNED_IN,
-  SHOP_TOKEN_INVALID,
-  ServiceError,
-  fail,
-  params,
-  type ServiceContext,
-  type ServiceModule,
-  type ServiceOptions,
-  type SignedInUser,
-  type Access,
-} from './core'
+import { schemaKeywords } from './schema'
+import { signToken } from './tokens'
+import { authPlugin } from './auth'
+import { ServiceError, fail, type RouteEntry, type Routes, type ServiceContext, type ServiceModule, type ServiceOptions } from './core'
 import type { UmpActivity } from '../src/api/types'
 import { modules as allModules } from './modules'
-import compress from '@fastify/compress'
 import { serveClient } from './static'
 import { errorOptions, handleErrors } from './errors'
 import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
 import { securityHeaders } from './securityHeaders'
+import { shopTime } from './time'
+
+export type { RouteEntry } from './core'
 
 export const DEFAULTS = {
   shopTokenTtlMs: 2 * 60 * 60 * 1000,
@@ -37,16 +34,8 @@ export const DEFAULTS = {
 /** 1 MiB of JSON or form data at most; uploads have their own limit */
 const BODY_LIMIT = 1024 * 1024
 
-/** a declared route: its method, URL, the access of its group and its input schema */
-export interface RouteEntry {
-  method: string
-  url: string
-  access: Access
-  schema: FastifySchema
-}
-
 export interface BuiltServices {
-  app: FastifyInstance
+  app: Routes
   ctx: ServiceContext
   /** every route the modules declared in a route group, with its schema */
   routes: RouteEntry[]
@@ -55,6 +44,8 @@ export interface BuiltServices {
   /** stops the demo merchant and closes the database */
   close(): Promise<void>
 }
+
+type Options = ServiceContext['options']
 
 function loadSecret(dataDir: string | undefined, name: string, memory: Map<string, string>): string {
   const have = memory.get(name)
@@ -72,50 +63,52 @@ function loadSecret(dataDir: string | undefined, name: string, memory: Map<strin
   return value
 }
 
-function bearer(req: FastifyRequest): string | undefined {
-  const h = req.headers.authorization
-  if (typeof h !== 'string') return undefined
-  const m = /^Bearer (.+)$/.exec(h.trim())
-  return m ? m[1] : undefined
-}
-
-export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
-  const opts = { ...DEFAULTS, ...options }
+/** the data folder made ready and the database opened, its tables brought up to date */
+function openStore(opts: Options, modules: ServiceModule[]): Database.Database {
   if (opts.dataDir) prepareDataDir(opts.dataDir)
   ownerOnlyDatabase(opts.dbPath)
   if (opts.logFile) ownerOnlyFile(opts.logFile)
   const db = openDatabase(opts.dbPath)
   migrate(db, modules)
+  return db
+}
 
-  const secrets = new Map<string, string>()
-  const tickers: Array<(now: number) => void> = []
-  const now = opts.now ?? (() => Date.now())
-  const app = Fastify({
+/** the Fastify app: its limits, how its inputs are checked, how its errors answer */
+function newApp(opts: Options): Routes {
+  return Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT,
-    // no query value becomes an object or a prototype key
     routerOptions: { maxParamLength: 200 },
-    // `verbose` keeps each error's schema, whose `title` names the field in the refusal;
-    // fields not declared are refused where a schema says so, never silently dropped
-    // a list is never taken for the one value it holds
     ajv: {
       customOptions: {
+        // each error keeps its schema, whose `title` names the field in the refusal
         verbose: true,
+        // fields not declared are refused where a schema says so, never silently dropped
         removeAdditional: false,
         allErrors: false,
+        // a text field takes a number as its text and a flag "true"/"false"; a list is never
+        // taken for the one value it holds. Numbers are read by the `numeral` keyword instead,
+        // in their canonical written form only.
         coerceTypes: true,
         allowUnionTypes: true,
-        keywords: ANNOTATIONS,
+        strictTypes: false,
       },
+      plugins: [schemaKeywords],
     },
     ...errorOptions,
-  })
-  app.decorateRequest('shopper', undefined)
+  }).withTypeProvider<TypeBoxTypeProvider>()
+}
 
+/** what every module receives: the database, the settings, the clock, the log, tokens and the promotions */
+function serviceContext(db: Database.Database, opts: Options, modules: ServiceModule[], tickers: Array<(now: number) => void>) {
+  const secrets = new Map<string, string>()
+  const now = opts.now ?? (() => Date.now())
+  const promotionModules = modules.filter((m) => m.promotions)
   const ctx: ServiceContext = {
     db,
     options: opts,
     now,
+    time: shopTime(opts.timeZone),
     log(line) {
       const text = `${new Date(now()).toISOString()} ${line}`
       if (opts.logger !== false) console.log(text)
@@ -127,7 +120,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     },
     secret: (name) => loadSecret(opts.dataDir, name, secrets),
     issueUserToken(accountId) {
-      const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
+      const row = stmt<[number], { shop_user_id: number }>(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId)
       if (!row) throw new ServiceError('账号不存在')
       return signToken(ctx.secret('token-signing'), { k: 'user', a: accountId, s: row.shop_user_id, exp: now() + opts.userTokenTtlMs })
     },
@@ -138,29 +131,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       tickers.push(fn)
     },
     group(parent, access, define) {
-      void parent.register(async (routes) => {
-        routes.addHook('onRoute', (r) => {
-          if (r.method !== 'HEAD') declared.push({ method: String(r.method), url: r.url, access, schema: r.schema ?? {} })
-        })
-        if (access === 'account') routes.addHook('onRequest', signedIn)
-        if (access === 'shop' || access === 'shopper') {
-          const caller = access === 'shop' ? maybeSignedIn : signedIn
-          // a token in the query is checked as the request arrives, one in the body once it is read
-          routes.addHook('onRequest', async (req) => {
-            if ((req.query as Record<string, unknown> | undefined)?.accessToken === undefined) return
-            shopToken(req)
-            await caller(req)
-            checked.add(req)
-          })
-          routes.addHook('preValidation', async (req) => {
-            if (checked.has(req)) return
-            shopToken(req)
-            await caller(req)
-          })
-          routes.addHook('preHandler', ownIdentity)
-        }
-        define(routes)
-      })
+      parent.routeGroup(access, define)
     },
     promotions(productIds, at) {
       const found = new Map<number, UmpActivity>()
@@ -172,101 +143,87 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
       return found
     },
   }
-  const declared: RouteEntry[] = []
+  return ctx
+}
+
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** a form body's fields; a repeated field keeps its last value, and no key reaches a prototype */
+function formFields(body: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(body)) if (!PROTOTYPE_KEYS.has(k)) out[k] = v
+  return { ...out }
+}
+
+/** every route of the app, method and URL, as they are added */
+function everyRoute(app: Routes): string[] {
   const every: string[] = []
   app.addHook('onRoute', (r) => {
     for (const m of Array.isArray(r.method) ? r.method : [r.method]) if (m !== 'HEAD') every.push(`${m} ${r.url}`)
   })
-  const promotionModules = modules.filter((m) => m.promotions)
+  return every
+}
 
-  // The hooks of the route groups. The shop access token travels in the query of a GET or
-  // DELETE and in the body of a POST or PUT; either way it is checked, before the bearer token,
-  // before the input is validated. The identity parameters are compared once they have been
-  // validated as ids.
-  const checked = new WeakSet<FastifyRequest>()
-  /** the signed-in shopper of the request's bearer token, or undefined */
-  function shopperOfToken(req: FastifyRequest): SignedInUser | undefined {
-    const p = verifyToken(ctx.secret('token-signing'), bearer(req), 'user', now())
-    if (!p) return undefined
-    const accountId = Number(p.a)
-    const row = stmt(db, 'SELECT shop_user_id FROM accounts WHERE id = ?').get(accountId) as { shop_user_id: number } | undefined
-    if (!row) return undefined
-    return { accountId, shopUserId: row.shop_user_id }
-  }
-  async function signedIn(req: FastifyRequest) {
-    req.shopper = shopperOfToken(req)
-    if (!req.shopper) throw new ServiceError('请先登录', NOT_SIGNED_IN)
-  }
-  async function maybeSignedIn(req: FastifyRequest) {
-    req.shopper = shopperOfToken(req)
-  }
-  function shopToken(req: FastifyRequest) {
-    if (!verifyToken(ctx.secret('token-signing'), params(req).accessToken, 'shop', now()))
-      throw new ServiceError('访问令牌无效或已过期', SHOP_TOKEN_INVALID)
-  }
-  /** an identity parameter (`userId`, `user`, `buyerId`) names the signed-in shopper or is left out */
-  async function ownIdentity(req: FastifyRequest) {
-    const me = req.shopper
-    if (!me) return
-    const p = params(req)
-    for (const claimed of [p.userId, p.user, p.buyerId]) {
-      if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(me.shopUserId))
-        throw new ServiceError('无权访问其他用户的数据')
-    }
-  }
+/** fills an empty database with the demo shop, once */
+function seedOnce(ctx: ServiceContext, modules: ServiceModule[]) {
+  const db = ctx.db
+  if (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='seed_done'").get()) return
+  db.transaction(() => {
+    for (const m of modules) m.seed?.(ctx)
+    db.exec('CREATE TABLE seed_done (at INTEGER)')
+    db.prepare('INSERT INTO seed_done (at) VALUES (?)').run(ctx.now())
+  })()
+}
 
-  // Form bodies (the two DELETE operations that send one)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const out: Record<string, string> = Object.create(null)
-    for (const [k, v] of new URLSearchParams(String(body))) if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = v
-    done(null, { ...out })
-  })
+/** runs the demo merchant's hooks on a timer; its stop */
+function startMerchant(ctx: ServiceContext, tickers: Array<(now: number) => void>): () => void {
+  const delay = ctx.options.merchantDelayMs
+  if (!(delay > 0) || !tickers.length) return () => {}
+  const timer = setInterval(
+    () => {
+      for (const t of tickers) {
+        try {
+          t(ctx.now())
+        } catch (e) {
+          ctx.log(`[merchant] ${(e as Error).message}`)
+        }
+      }
+    },
+    Math.max(200, Math.min(5000, Math.floor(delay / 4))),
+  )
+  timer.unref?.()
+  return () => clearInterval(timer)
+}
 
+export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
+  const opts = { ...DEFAULTS, ...options }
+  const db = openStore(opts, modules)
+  const app = newApp(opts)
+  const tickers: Array<(now: number) => void> = []
+  const ctx = serviceContext(db, opts, modules, tickers)
+  const every = everyRoute(app)
+
+  await app.register(authPlugin, { db, signingKey: () => ctx.secret('token-signing'), now: ctx.now })
+  await app.register(cookie)
+  await app.register(formbody, { parser: formFields })
   handleErrors(app, (line) => ctx.log(line))
   securityHeaders(app, opts.clientSettings)
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
-
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
   for (const m of modules) await m.routes(app, ctx)
   if (opts.clientDir) await serveClient(app, opts.clientDir)
-
-  const hasData = (db.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number }).n > 0
-  if (opts.seed && hasData) {
-    const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='seed_done'").get()
-    if (!seeded) {
-      db.transaction(() => {
-        for (const m of modules) m.seed?.(ctx)
-        db.exec('CREATE TABLE seed_done (at INTEGER)')
-        db.prepare('INSERT INTO seed_done (at) VALUES (?)').run(now())
-      })()
-    }
-  }
-
-  let timer: ReturnType<typeof setInterval> | undefined
-  if (opts.merchantDelayMs > 0 && tickers.length) {
-    timer = setInterval(
-      () => {
-        for (const t of tickers) {
-          try {
-            t(now())
-          } catch (e) {
-            ctx.log(`[merchant] ${(e as Error).message}`)
-          }
-        }
-      },
-      Math.max(200, Math.min(5000, Math.floor(opts.merchantDelayMs / 4))),
-    )
-    timer.unref?.()
-  }
+  if (opts.seed) seedOnce(ctx, modules)
+  const stopMerchant = startMerchant(ctx, tickers)
 
   await app.ready()
+  const declared = app.groupRoutes
   return {
     app,
     ctx,
     routes: declared,
     otherRoutes: every.filter((r) => !declared.some((d) => `${d.method} ${d.url}` === r)),
     async close() {
-      if (timer) clearInterval(timer)
+      stopMerchant()
       await app.close()
       db.close()
     },

@@ -1113,7 +1113,15 @@ describe('every declared operation', () => {
   // before its handler runs: the answer names the field as the schema does, and nothing stored
   // changes. The request carries a valid shop access token and bearer token, so only the input
   // is wrong.
-  type Field = { type?: string | string[]; title?: string; description?: string; missing?: string; maxLength?: number; enum?: unknown[] }
+  type Field = {
+    type?: string | string[]
+    numeral?: string
+    title?: string
+    description?: string
+    missing?: string
+    maxLength?: number
+    enum?: unknown[]
+  }
   type Part = { properties?: Record<string, Field>; required?: string[]; additionalProperties?: boolean }
   const IDENTITY = ['accessToken', 'userId', 'user', 'buyerId']
   const types = (f: Field) => (Array.isArray(f.type) ? f.type : f.type ? [f.type] : [])
@@ -1122,7 +1130,7 @@ describe('every declared operation', () => {
   function badValue(f: Field): { value: unknown; message: string } {
     const t = types(f)
     const wrong = f.description ?? `${f.title}不正确`
-    if (t.includes('integer') || t.includes('number')) return { value: 'x', message: wrong }
+    if (f.numeral || t.includes('integer') || t.includes('number')) return { value: 'x', message: wrong }
     if (t.includes('boolean')) return { value: 'maybe', message: wrong }
     if (f.enum) return { value: '__none__', message: wrong }
     return { value: '9'.repeat((f.maxLength ?? 0) + 1), message: f.description ?? `${f.title}过长` }

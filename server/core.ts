@@ -1,15 +1,20 @@
 // The shared frame of the embedded services: the envelope, the service context every module
 // receives, and the shape of a module (its migrations, its seed, its routes).
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { UmpActivity } from '../src/api/types'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the signed-in shopper of the request's bearer token, set by the route group's hooks */
-    shopper?: SignedInUser
-  }
-}
+import { NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from '../src/api/protocol'
+import type { ShopTime } from './time'
 
 export interface Envelope {
   code: number
@@ -19,7 +24,8 @@ export interface Envelope {
   totalElements?: number
 }
 
-export function ok(content?: unknown, message = '操作成功'): Envelope {
+/** a success carrying its content */
+export function ok<T = null>(content?: T, message = '操作成功'): { code: number; message: string; content: T | null } {
   return { code: 1, message, content: content ?? null }
 }
 
@@ -27,7 +33,8 @@ export function page(items: unknown[], totalElements: number, size: number, mess
   return { code: 1, message, content: items, totalElements, totalPages: size > 0 ? Math.ceil(totalElements / size) : 0 }
 }
 
-export function fail(message: string, code = 0, content: unknown = null): Envelope {
+/** a refusal: its message, its code, and content where the operation answers some (an empty list) */
+export function fail<C = null>(message: string, code = 0, content: C = null as C): { code: number; message: string; content: C } {
   return { code, message, content }
 }
 
@@ -42,8 +49,7 @@ export class ServiceError extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = -9
-export const SHOP_TOKEN_INVALID = -7
+export { NOT_SIGNED_IN, SHOP_TOKEN_INVALID }
 
 export interface SignedInUser {
   /** account id at the account service */
@@ -65,8 +71,12 @@ export interface ServiceOptions {
   userTokenTtlMs?: number
   /** life of an SMS code, ms */
   smsCodeTtlMs?: number
+  /** the zone the services write and read times in (an IANA name); Asia/Shanghai */
+  timeZone?: string
   /** SMS codes one client address may ask for in ten minutes (five times as many a day) */
   smsPerClient?: number
+  /** the least time between two SMS codes of one number, ms (a minute) */
+  smsNumberIntervalMs?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */
@@ -103,7 +113,9 @@ export interface ServiceContext {
    * token and the bearer token before the input is validated, and the identity parameters
    * (`userId`, `user`, `buyerId`) after, so handlers start from a known caller.
    */
-  group(app: FastifyInstance, access: Access, define: (routes: FastifyInstance) => void): void
+  group(app: FastifyInstance, access: Access, define: (routes: Routes) => void): void
+  /** the shop's clock face: times written and read in the shop's zone */
+  time: ShopTime
   /** the running promotions of products (`umpActivity` of the product records), from the promotion modules */
   promotions(productIds: readonly number[], now: number): Map<number, UmpActivity>
 }
@@ -117,6 +129,20 @@ export interface ServiceContext {
  */
 export type Access = 'open' | 'account' | 'shop' | 'shopper'
 
+/** the app as the modules declare routes on it: inputs typed by their TypeBox schemas */
+export type Routes = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
+
+/** a request of a route whose schema is `S` (the part `schema` of `input(...)`), as its handler reads it */
+export type Req<S extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, IncomingMessage, S, TypeBoxTypeProvider>
+
+/** a declared route: its method, URL, the access of its group and its input schema */
+export interface RouteEntry {
+  method: string
+  url: string
+  access: Access
+  schema: FastifySchema
+}
+
 /** the signed-in shopper of a request in an `account` or `shopper` group */
 export function shopperOf(req: FastifyRequest): SignedInUser {
   if (!req.shopper) throw new ServiceError('请先登录', NOT_SIGNED_IN)
@@ -129,16 +155,9 @@ export interface ServiceModule {
   migrations: string[]
   /** fills an empty database with demo data */
   seed?: (ctx: ServiceContext) => void
-  routes: (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>
+  routes: (app: Routes, ctx: ServiceContext) => void | Promise<void>
   /** the module's running promotions of the products asked for (a promotion module) */
   promotions?: (ctx: ServiceContext, productIds: readonly number[], now: number) => Map<number, UmpActivity>
-}
-
-/** the parameters of a request: query for GET/DELETE, body (JSON or form) otherwise, merged */
-export function params(req: FastifyRequest): Record<string, unknown> {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-  return { ...q, ...b }
 }
 
 export type Reply = FastifyReply

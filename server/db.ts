@@ -9,15 +9,22 @@ export function openDatabase(path: string): Database.Database {
   return db
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement<any, any>>>()
 
-/** the prepared statement of a SQL text, prepared once per database and reused */
-export function stmt(db: Database.Database, sql: string): Database.Statement {
+/**
+ * The prepared statement of a SQL text, prepared once per database and reused. `Params` are the
+ * values bound to its `?`s (a tuple) or its named parameters (a record), `Row` the row it reads:
+ * `stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM carts WHERE user_id = ?').get(userId)`.
+ */
+export function stmt<Params extends unknown[] | object = unknown[], Row = unknown>(
+  db: Database.Database,
+  sql: string,
+): Params extends unknown[] ? Database.Statement<Params, Row> : Database.Statement<[Params], Row> {
   let byText = statements.get(db)
   if (!byText) statements.set(db, (byText = new Map()))
   let s = byText.get(sql)
   if (!s) byText.set(sql, (s = db.prepare(sql)))
-  return s
+  return s as never
 }
 
 /** runs each module's migrations that have not run yet, each in its own transaction */

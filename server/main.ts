@@ -2,6 +2,8 @@
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
 //   CLIENT_DIR  the built client served (default ./dist)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
+//   SMS_NUMBER_INTERVAL_MS  the least time between two SMS codes of one number (default 60000)
+//   SHOP_TIME_ZONE    the zone the services write and read times in (default Asia/Shanghai)
 //   --reset     empties the data folder's database and seeds the demo shop anew
 //   --no-listen prepares the data folder and exits
 import { existsSync, rmSync } from 'node:fs'
@@ -26,6 +28,7 @@ if (args.has('--reset')) {
 
 const merchantDelayMs = process.env.MERCHANT_DELAY_MS !== undefined ? Number(process.env.MERCHANT_DELAY_MS) : undefined
 const smsPerClient = Number(process.env.SMS_CLIENT_LIMIT || NaN)
+const smsNumberIntervalMs = Number(process.env.SMS_NUMBER_INTERVAL_MS || NaN)
 const services = await buildServices({
   dbPath,
   dataDir,
@@ -37,6 +40,8 @@ const services = await buildServices({
   kuaidiKey: process.env.VITE_KUAIDI_KEY || undefined,
   ...(merchantDelayMs !== undefined && Number.isFinite(merchantDelayMs) ? { merchantDelayMs } : {}),
   ...(Number.isInteger(smsPerClient) && smsPerClient > 0 ? { smsPerClient } : {}),
+  ...(Number.isInteger(smsNumberIntervalMs) && smsNumberIntervalMs >= 0 ? { smsNumberIntervalMs } : {}),
+  ...(process.env.SHOP_TIME_ZONE ? { timeZone: process.env.SHOP_TIME_ZONE } : {}),
 })
 
 if (args.has('--no-listen')) {

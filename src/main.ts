@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { entryPath, routes } from './routes'
+import { routes } from './routes'
+import { HOME_PATH } from './pages/home/path'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
@@ -40,7 +41,7 @@ app.provide(PAGE_DEPS, { host, api, store })
 registerGlobalComponents(app)
 app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info}`, err)
 
-host.nav.relaunch(entryPath)
+host.nav.relaunch(HOME_PATH)
 app.mount('#app')
 
 const entry = host.nav.top()
@@ -49,15 +50,14 @@ let abandoned = false
 if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
-  if (route && path !== entryPath) {
+  if (route && path !== HOME_PATH) {
     // its code loads now, beside the token, rather than once the token has come
     route.load?.().catch(() => undefined)
     // the screen opens once the launch's shop token is stored (or could not be had: the screen
     // then shows its try-again state, and loads once the home's start-up stores a token)
     hold = api.launch.whenTokenSettled().then(() => {
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-      if (route.isTabBar) host.nav.switchTab(path)
-      else host.nav.push(restore)
+      host.nav.openLink(restore)
     })
   }
 }
@@ -70,5 +70,8 @@ sayOfflineCopies(host)
 if (config.serviceWorker && import.meta.env.PROD)
   whenFirstScreenIsDone(() => void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined))
 
-// A handle for the browser journeys and for support: the store and the page stack.
-;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+// A handle for the browser journeys: the store and the page stack. The dev server and the
+// journeys' build (mode "journeys") have it; the shop's build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
+  ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+}

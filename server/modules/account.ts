@@ -12,17 +12,17 @@
 //   notifications  id, account_id, category, title, content, img, model, model_val, state (0 unread),
 //                  add_time, update_time
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
-import { ServiceError, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { LOGIN_NUMBER } from '../../src/api/protocol'
+import { ServiceError, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
-import { formatTime } from './shopUtil'
+import type { ShopTime } from '../time'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
 
-/** the login number: 11 digits beginning with 1 */
-export const MOBILE = /^1\d{10}$/
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
 const MAX_CODE_TRIES = 5
@@ -158,10 +158,6 @@ export function createAccount(db: Database.Database, a: NewAccount, now: number)
   })()
 }
 
-export function accountByShopUser(db: Database.Database, shopUserId: number): AccountRow | undefined {
-  return stmt(db, 'SELECT * FROM accounts WHERE shop_user_id = ?').get(shopUserId) as AccountRow | undefined
-}
-
 export interface NewNotification {
   category: string
   title: string
@@ -174,7 +170,7 @@ export interface NewNotification {
 
 /** a message for a shopper (by shop user id) in one of the message centre's categories */
 export function notify(db: Database.Database, shopUserId: number, n: NewNotification, now: number): number | undefined {
-  const acc = stmt(db, 'SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId) as { id: number } | undefined
+  const acc = stmt<[number], { id: number }>(db, 'SELECT id FROM accounts WHERE shop_user_id = ?').get(shopUserId)
   if (!acc) return undefined
   const r = stmt(
     db,
@@ -207,12 +203,12 @@ export function userAccountRecord(a: AccountRow): UserAccount {
   }
 }
 
-function notificationRecord(n: NotificationRow): Notification {
+function notificationRecord(time: ShopTime, n: NotificationRow): Notification {
   return {
     notificationRecordId: n.id,
     state: n.state,
     title: n.title,
-    updateTime: formatTime(n.update_time),
+    updateTime: time.format(n.update_time),
     img: n.img ? (n.img.startsWith('/') || /^https?:\/\//.test(n.img) ? n.img : '/pictures/' + n.img) : '',
     content: n.content,
     model: n.model,
@@ -230,21 +226,20 @@ function newPasswordParam(v: unknown): string {
   return v
 }
 
-function birthdayParam(v: unknown, now: number): string | null {
+/** a birthday as "yyyy-MM-dd" of the shop's calendar: sent as such (a time after it is left out) or as ms */
+function birthdayParam(time: ShopTime, v: unknown, now: number): string | null {
   if (v === null || v === '' || v === 0 || v === '0') return null
-  let d: Date | undefined
-  if (typeof v === 'number' && Number.isFinite(v)) d = new Date(v)
-  else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) d = new Date(Number(v))
+  let at: number | undefined
+  if (typeof v === 'number' && Number.isFinite(v)) at = v
+  else if (typeof v === 'string' && /^\d{1,15}$/.test(v)) at = Number(v)
   else if (typeof v === 'string') {
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(v.trim())
-    if (m) {
-      d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-      if (d.getMonth() !== Number(m[2]) - 1) d = undefined
-    }
+    if (m) at = time.parse(`${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`)
   }
-  if (!d || Number.isNaN(d.getTime()) || d.getFullYear() < 1900 || d.getTime() > now) throw new ServiceError('出生日期不正确')
-  const two = (n: number) => (n < 10 ? '0' + n : String(n))
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  if (at === undefined || Number.isNaN(new Date(at).getTime()) || at > now) throw new ServiceError('出生日期不正确')
+  const day = time.date(at)
+  if (day < '1900') throw new ServiceError('出生日期不正确')
+  return day
 }
 
 function photoParam(v: unknown): string {
@@ -309,301 +304,305 @@ export const accountModule: ServiceModule = {
     `ALTER TABLE sms_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';`,
   ],
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const A = '/account'
     // wrong passwords per login name, and wrong reset codes per client address
-    const locks = lockouts(db, () => ctx.now())
-
-    /** spends a code row against the typed code (wrong tries count on the row); throws the refusal */
-    function spend(row: SmsRow | undefined, code: string) {
-      if (!row) throw new ServiceError('请先获取验证码')
-      if (row.used) throw new ServiceError('验证码已失效，请重新获取')
-      if (row.expires_at <= ctx.now()) throw new ServiceError('验证码已过期')
-      if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
-      if (!sameHash(codeHash(row.salt, code), row.code_hash)) {
-        stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-        throw new ServiceError('验证码错误')
-      }
-      // single use: the UPDATE wins only once
-      if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1)
-        throw new ServiceError('验证码已失效，请重新获取')
-    }
-
-    /** spends the code sent to a number; throws the refusal */
-    function spendCode(mobile: string, code: string) {
-      spend(stmt(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined, code)
-    }
-
-    function accountById(id: number): AccountRow {
-      const a = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined
-      if (!a) throw new ServiceError('账号不存在')
-      return a
-    }
-
-    function loginAnswer(accountId: number, message = '登录成功') {
-      const rec: LoginAnswer = { id_token: ctx.issueUserToken(accountId) }
-      return ok(rec, message)
-    }
-
-    const mobile = filled('手机号', 11, { pattern: MOBILE.source, missing: '请输入手机号', description: '手机号格式不正确' })
-    const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
-
-    function clientKey(req: FastifyRequest) {
-      return req.ip || 'local'
-    }
-
-    /**
-     * The browser's own key among those of one address, from its cookie; '' when it sends none.
-     * It only narrows which code a reset is checked against: limits and lockouts stay per address.
-     */
-    function deviceKey(req: FastifyRequest): string {
-      const cookie = req.headers.cookie
-      if (typeof cookie !== 'string') return ''
-      for (const part of cookie.split(';')) {
-        const [name, value] = part.trim().split('=')
-        if (name === DEVICE_COOKIE && value && DEVICE_RULE.test(value)) return value
-      }
-      return ''
-    }
-
+    const svc: Accounts = { ctx, db: ctx.db, locks: lockouts(ctx.db, () => ctx.now()) }
     ctx.group(app, 'open', (r) => {
-      r.get(`${A}/shop/token`, input({ query: only() }), async () => {
-        const rec: ShopToken = { accessToken: ctx.issueShopToken() }
-        return ok(rec)
-      })
-
-      r.post<{ Body: { mobile: string } }>(`${A}/api/captcha`, input({ body: fields({ mobile }, ['mobile']) }), async (req, reply) => {
-        const mobile = req.body.mobile.trim()
-        const now = ctx.now()
-        checkSmsLimits(db, mobile, clientKey(req), now, ctx.options.smsPerClient)
-        let device = deviceKey(req)
-        if (!device) {
-          device = randomBytes(18).toString('base64url')
-          reply.header(
-            'set-cookie',
-            `${DEVICE_COOKIE}=${device}; Path=/; Max-Age=${DEVICE_COOKIE_DAYS * 24 * 3600}; HttpOnly; SameSite=Strict`,
-          )
-        }
-        const code = String(randomInt(0, 1000000)).padStart(6, '0')
-        const salt = randomBytes(12).toString('base64url')
-        db.transaction(() => {
-          // a new code replaces the earlier ones of the number
-          stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-          stmt(
-            db,
-            'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(mobile, salt, codeHash(salt, code), now + ctx.options.smsCodeTtlMs, now, clientKey(req), device)
-          stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
-        })()
-        ctx.log(`[sms] ${mobile} code ${code}`)
-        return ok(null, '发送短信成功')
-      })
-
-      r.post<{ Body: { username: string; password: string } }>(
-        `${A}/api/authenticate`,
-        input({
-          body: fields(
-            {
-              username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
-              password: {
-                type: 'string',
-                minLength: 1,
-                maxLength: 64,
-                title: '密码',
-                missing: '请输入密码',
-                description: '用户名或密码错误',
-              },
-              rememberMe: flag('记住登录'),
-            },
-            ['username', 'password'],
-          ),
-        }),
-        async (req) => {
-          const p = req.body
-          const username = p.username.trim()
-          locks.guard('client', clientKey(req), '密码')
-          locks.guard('login', username, '密码')
-          // counted as failed before the check, so that guesses sent in parallel meet the lock too
-          locks.failed('client', clientKey(req))
-          locks.failed('login', username)
-          const a = stmt(db, 'SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined
-          // an unknown name, a name without a password and a wrong password: one answer, one scrypt
-          if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
-          locks.clear('login', username)
-          locks.forgive('client', clientKey(req))
-          return loginAnswer(a.id)
-        },
-      )
-
-      r.post<{ Body: { username: string; code: string } }>(
-        `${A}/api/account/login`,
-        input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) }),
-        async (req) => {
-          const mobile = req.body.username.trim()
-          const code = req.body.code.trim()
-          spendCode(mobile, code)
-          const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(mobile) as { id: number } | undefined
-          // a number without an account is registered by its first login
-          const id = a ? a.id : createAccount(db, { username: mobile }, ctx.now())
-          return loginAnswer(id)
-        },
-      )
-
-      r.post<{ Body: { password: string; code: string } }>(
-        `${A}/api/account/forget-password/reset`,
-        input({ body: fields({ password: { type: 'string', title: '密码', missing: '请输入密码' }, code }, ['password', 'code']) }),
-        async (req) => {
-          const password = newPasswordParam(req.body.password)
-          const code = req.body.code.trim()
-          const key = clientKey(req)
-          locks.guard('reset', key, '验证码')
-          // The reset names no number. It is checked against the latest code this client (this
-          // browser of this address) asked for (never against every open code of every number,
-          // which a guess could hit), and its wrong tries count on that code as they do at login.
-          // A client that keeps no cookie is known by its address alone.
-          const device = deviceKey(req)
-          const row = (
-            device
-              ? stmt(db, 'SELECT * FROM sms_codes WHERE client = ? AND device = ? ORDER BY id DESC LIMIT 1').get(key, device)
-              : stmt(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key)
-          ) as SmsRow | undefined
-          try {
-            spend(row, code)
-          } catch (e) {
-            locks.failed('reset', key)
-            throw e
-          }
-          const hit = row!
-          locks.clear('reset', key)
-          const a = stmt(db, 'SELECT id FROM accounts WHERE username = ?').get(hit.mobile) as { id: number } | undefined
-          const id = a ? a.id : createAccount(db, { username: hit.mobile }, ctx.now())
-          stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
-          locks.clear('login', hit.mobile)
-          return loginAnswer(id, '密码设置成功')
-        },
-      )
+      r.get(`${A}/shop/token`, input({ query: only() }), async () => ok({ accessToken: ctx.issueShopToken() } satisfies ShopToken))
+      r.post(`${A}/api/captcha`, captchaInput, async (req, reply) => sendCode(svc, req, reply))
+      r.post(`${A}/api/authenticate`, passwordLoginInput, async (req) => passwordLogin(svc, req))
+      r.post(`${A}/api/account/login`, codeLoginInput, async (req) => codeLogin(svc, req))
+      r.post(`${A}/api/account/forget-password/reset`, resetInput, async (req) => resetPassword(svc, req))
     })
-
     ctx.group(app, 'account', (r) => {
-      r.post<{ Body: { newUsername: string; code: string } }>(
-        `${A}/api/account/change-username`,
-        input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const mobile = req.body.newUsername.trim()
-          const code = req.body.code.trim()
-          const me = accountById(user.accountId)
-          if (me.username === mobile) throw new ServiceError('新手机号不能与当前手机号相同')
-          // the code sent to the new number proves it is the shopper's before anything is said of it
-          spendCode(mobile, code)
-          if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
-          stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
-          return ok(null, '手机号修改成功')
-        },
+      r.post(`${A}/api/account/change-username`, changeUsernameInput, async (req) => changeUsername(svc, req))
+      r.get(`${A}/api/account`, input({ query: only() }), async (req) =>
+        ok(userAccountRecord(accountById(svc.db, shopperOf(req).accountId))),
       )
-
-      r.get(`${A}/api/account`, input({ query: only() }), async (req) => {
-        const user = shopperOf(req)
-        return ok(userAccountRecord(accountById(user.accountId)))
-      })
-
-      r.put<{ Body: { nickname?: string; male?: boolean | null; photo?: string | null; birthday?: string | number | null } }>(
-        `${A}/api/account`,
-        input({
-          body: fields({
-            nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
-            male: { ...flag('性别'), description: '性别不正确' },
-            photo: { type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' },
-            birthday: { type: ['string', 'integer', 'null'], maxLength: 30, title: '出生日期', description: '出生日期不正确' },
-          }),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const p = req.body
-          const sets: string[] = []
-          const args: unknown[] = []
-          if (p.nickname !== undefined) {
-            sets.push('nickname = ?')
-            args.push(p.nickname.trim())
-          }
-          if (p.male === true || p.male === false) {
-            sets.push('male = ?')
-            args.push(p.male ? 1 : 0)
-          }
-          if (p.photo !== undefined) {
-            sets.push('photo = ?')
-            args.push(photoParam(p.photo))
-          }
-          if (p.birthday !== undefined) {
-            sets.push('birthday = ?')
-            args.push(birthdayParam(p.birthday, ctx.now()))
-          }
-          if (sets.length) stmt(db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
-          return ok(null, '更新成功')
-        },
-      )
-
-      r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => {
-        const user = shopperOf(req)
-        // The client puts its red dot on a category whose reminder count is 0, so the count is 0
-        // while the category holds an unread message and otherwise the number of its messages.
-        // A category without any message is not one of the shopper's categories.
-        const list: MessageCategory[] = []
-        for (const category of MESSAGE_CATEGORIES) {
-          const latest = stmt(
-            db,
-            'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1',
-          ).get(user.accountId, category) as NotificationRow | undefined
-          if (!latest) continue
-          const counts = stmt(
-            db,
-            'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?',
-          ).get(user.accountId, category) as { total: number; unread: number }
-          list.push({
-            category,
-            img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
-            remindCount: counts.unread > 0 ? 0 : counts.total,
-            updateTime: formatTime(latest.update_time),
-            news: latest.content || latest.title,
-          })
-        }
-        return ok(list)
-      })
-
-      r.get<{ Querystring: { category: string } }>(
-        `${A}/api/mine-notifications`,
-        input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const category = req.query.category.trim()
-          const size = 50
-          const total = (
-            stmt(db, 'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?').get(user.accountId, category) as {
-              n: number
-            }
-          ).n
-          const rows = stmt(
-            db,
-            'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?',
-          ).all(user.accountId, category, size) as NotificationRow[]
-          return page(rows.map(notificationRecord), total, size)
-        },
-      )
-
-      r.get<{ Params: { notificationRecordId: number } }>(
-        `${A}/api/read-notification/:notificationRecordId`,
-        input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const id = req.params.notificationRecordId
-          // another user's message is simply not found
-          const row = stmt(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(id, user.accountId) as
-            NotificationRow | undefined
-          if (!row) throw new ServiceError('消息不存在')
-          stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
-          return ok(notificationRecord({ ...row, state: 1 }))
-        },
-      )
+      r.put(`${A}/api/account`, profileInput, async (req) => updateProfile(svc, req))
+      r.get(`${A}/api/mine-reminds`, input({ query: only() }), async (req) => messageCategories(svc, req))
+      r.get(`${A}/api/mine-notifications`, notificationsInput, async (req) => notifications(svc, req))
+      r.get(`${A}/api/read-notification/:notificationRecordId`, readInput, async (req) => readNotification(svc, req))
     })
   },
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operations
+
+const A = '/account'
+
+/** what the account operations work with */
+interface Accounts {
+  ctx: ServiceContext
+  db: Database.Database
+  locks: ReturnType<typeof lockouts>
+}
+
+/** spends a code row against the typed code (wrong tries count on the row); throws the refusal */
+function spend(svc: Accounts, row: SmsRow | undefined, code: string) {
+  const db = svc.db
+  if (!row) throw new ServiceError('请先获取验证码')
+  if (row.used) throw new ServiceError('验证码已失效，请重新获取')
+  if (row.expires_at <= svc.ctx.now()) throw new ServiceError('验证码已过期')
+  if (row.tries >= MAX_CODE_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
+  if (!sameHash(codeHash(row.salt, code), row.code_hash)) {
+    stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    throw new ServiceError('验证码错误')
+  }
+  // single use: the UPDATE wins only once
+  if (stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1)
+    throw new ServiceError('验证码已失效，请重新获取')
+}
+
+/** spends the code sent to a number; throws the refusal */
+function spendCode(svc: Accounts, mobile: string, code: string) {
+  spend(svc, stmt<[string], SmsRow>(svc.db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile), code)
+}
+
+function accountById(db: Database.Database, id: number): AccountRow {
+  const a = stmt<[number], AccountRow>(db, 'SELECT * FROM accounts WHERE id = ?').get(id)
+  if (!a) throw new ServiceError('账号不存在')
+  return a
+}
+
+function accountIdOf(db: Database.Database, username: string): number | undefined {
+  return stmt<[string], { id: number }>(db, 'SELECT id FROM accounts WHERE username = ?').get(username)?.id
+}
+
+function loginAnswer(ctx: ServiceContext, accountId: number, message = '登录成功') {
+  const rec: LoginAnswer = { id_token: ctx.issueUserToken(accountId) }
+  return ok(rec, message)
+}
+
+const mobile = filled('手机号', 11, { pattern: LOGIN_NUMBER.source, missing: '请输入手机号', description: '手机号格式不正确' })
+const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
+
+function clientKey(req: FastifyRequest) {
+  return req.ip || 'local'
+}
+
+/**
+ * The browser's own key among those of one address, from its cookie; '' when it sends none.
+ * It only narrows which code a reset is checked against: limits and lockouts stay per address.
+ */
+function deviceKey(req: FastifyRequest): string {
+  const value = req.cookies[DEVICE_COOKIE]
+  return value && DEVICE_RULE.test(value) ? value : ''
+}
+
+const captchaInput = input({ body: fields({ mobile }, ['mobile']) })
+function sendCode(svc: Accounts, req: Req<typeof captchaInput.schema>, reply: FastifyReply) {
+  const { ctx, db } = svc
+  const mobile = req.body.mobile.trim()
+  const now = ctx.now()
+  checkSmsLimits(db, mobile, clientKey(req), now, ctx.options)
+  let device = deviceKey(req)
+  if (!device) {
+    device = randomBytes(18).toString('base64url')
+    reply.setCookie(DEVICE_COOKIE, device, { path: '/', maxAge: DEVICE_COOKIE_DAYS * 24 * 3600, httpOnly: true, sameSite: 'strict' })
+  }
+  const code = String(randomInt(0, 1000000)).padStart(6, '0')
+  const salt = randomBytes(12).toString('base64url')
+  db.transaction(() => {
+    // a new code replaces the earlier ones of the number
+    stmt(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+    stmt(db, 'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created_at, client, device) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      mobile,
+      salt,
+      codeHash(salt, code),
+      now + ctx.options.smsCodeTtlMs,
+      now,
+      clientKey(req),
+      device,
+    )
+    stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600 * 1000)
+  })()
+  ctx.log(`[sms] ${mobile} code ${code}`)
+  return ok(null, '发送短信成功')
+}
+
+const passwordLoginInput = input({
+  body: fields(
+    {
+      username: filled('手机号', 20, { missing: '请输入手机号', description: '手机号不正确' }),
+      password: Type.String({ minLength: 1, maxLength: 64, title: '密码', missing: '请输入密码', description: '用户名或密码错误' }),
+      rememberMe: flag('记住登录'),
+    },
+    ['username', 'password'],
+  ),
+})
+async function passwordLogin(svc: Accounts, req: Req<typeof passwordLoginInput.schema>) {
+  const { db, locks } = svc
+  const p = req.body
+  const username = p.username.trim()
+  locks.guard('client', clientKey(req), '密码')
+  locks.guard('login', username, '密码')
+  // counted as failed before the check, so that guesses sent in parallel meet the lock too
+  locks.failed('client', clientKey(req))
+  locks.failed('login', username)
+  const a = stmt<[string], AccountRow>(db, 'SELECT * FROM accounts WHERE username = ?').get(username)
+  // an unknown name, a name without a password and a wrong password: one answer, one scrypt
+  if (!(await checkPassword(p.password, a?.password ?? null)) || !a) throw new ServiceError('用户名或密码错误')
+  locks.clear('login', username)
+  locks.forgive('client', clientKey(req))
+  return loginAnswer(svc.ctx, a.id)
+}
+
+const codeLoginInput = input({ body: fields({ username: mobile, code, rememberMe: flag('记住登录') }, ['username', 'code']) })
+function codeLogin(svc: Accounts, req: Req<typeof codeLoginInput.schema>) {
+  const mobile = req.body.username.trim()
+  const code = req.body.code.trim()
+  spendCode(svc, mobile, code)
+  // a number without an account is registered by its first login
+  const id = accountIdOf(svc.db, mobile) ?? createAccount(svc.db, { username: mobile }, svc.ctx.now())
+  return loginAnswer(svc.ctx, id)
+}
+
+const resetInput = input({ body: fields({ password: Type.String({ title: '密码', missing: '请输入密码' }), code }, ['password', 'code']) })
+function resetPassword(svc: Accounts, req: Req<typeof resetInput.schema>) {
+  const { db, locks } = svc
+  const password = newPasswordParam(req.body.password)
+  const code = req.body.code.trim()
+  const key = clientKey(req)
+  locks.guard('reset', key, '验证码')
+  // The reset names no number. It is checked against the latest code this client (this
+  // browser of this address) asked for (never against every open code of every number,
+  // which a guess could hit), and its wrong tries count on that code as they do at login.
+  // A client that keeps no cookie is known by its address alone.
+  const device = deviceKey(req)
+  const row = device
+    ? stmt<[string, string], SmsRow>(db, 'SELECT * FROM sms_codes WHERE client = ? AND device = ? ORDER BY id DESC LIMIT 1').get(
+        key,
+        device,
+      )
+    : stmt<[string], SmsRow>(db, 'SELECT * FROM sms_codes WHERE client = ? ORDER BY id DESC LIMIT 1').get(key)
+  try {
+    spend(svc, row, code)
+  } catch (e) {
+    locks.failed('reset', key)
+    throw e
+  }
+  const hit = row!
+  locks.clear('reset', key)
+  const id = accountIdOf(db, hit.mobile) ?? createAccount(db, { username: hit.mobile }, svc.ctx.now())
+  stmt(db, 'UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), id)
+  locks.clear('login', hit.mobile)
+  return loginAnswer(svc.ctx, id, '密码设置成功')
+}
+
+const changeUsernameInput = input({ body: fields({ newUsername: mobile, code }, ['newUsername', 'code']) })
+function changeUsername(svc: Accounts, req: Req<typeof changeUsernameInput.schema>) {
+  const db = svc.db
+  const user = shopperOf(req)
+  const mobile = req.body.newUsername.trim()
+  const code = req.body.code.trim()
+  const me = accountById(db, user.accountId)
+  if (me.username === mobile) throw new ServiceError('新手机号不能与当前手机号相同')
+  // the code sent to the new number proves it is the shopper's before anything is said of it
+  spendCode(svc, mobile, code)
+  if (stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(mobile)) throw new ServiceError('该手机号已被注册')
+  stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(mobile, me.id)
+  return ok(null, '手机号修改成功')
+}
+
+const profileInput = input({
+  body: fields({
+    nickname: filled('昵称', 20, { missing: '请输入昵称', description: '昵称不正确' }),
+    male: Type.Unsafe<boolean | null>({ ...flag('性别'), description: '性别不正确' }),
+    photo: Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 500, title: '头像', description: '头像地址不正确' }),
+    birthday: Type.Unsafe<string | number | null>({
+      type: ['string', 'integer', 'null'],
+      maxLength: 30,
+      title: '出生日期',
+      description: '出生日期不正确',
+    }),
+  }),
+})
+function updateProfile(svc: Accounts, req: Req<typeof profileInput.schema>) {
+  const user = shopperOf(req)
+  const p = req.body
+  const sets: string[] = []
+  const args: unknown[] = []
+  if (p.nickname !== undefined) {
+    sets.push('nickname = ?')
+    args.push(p.nickname.trim())
+  }
+  if (p.male === true || p.male === false) {
+    sets.push('male = ?')
+    args.push(p.male ? 1 : 0)
+  }
+  if (p.photo !== undefined) {
+    sets.push('photo = ?')
+    args.push(photoParam(p.photo))
+  }
+  if (p.birthday !== undefined) {
+    sets.push('birthday = ?')
+    args.push(birthdayParam(svc.ctx.time, p.birthday, svc.ctx.now()))
+  }
+  if (sets.length) stmt(svc.db, `UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.accountId)
+  return ok(null, '更新成功')
+}
+
+function messageCategories(svc: Accounts, req: FastifyRequest) {
+  const db = svc.db
+  const user = shopperOf(req)
+  // The client puts its red dot on a category whose reminder count is 0, so the count is 0
+  // while the category holds an unread message and otherwise the number of its messages.
+  // A category without any message is not one of the shopper's categories.
+  const list: MessageCategory[] = []
+  for (const category of MESSAGE_CATEGORIES) {
+    const latest = stmt<[number, string], NotificationRow>(
+      db,
+      'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT 1',
+    ).get(user.accountId, category)
+    if (!latest) continue
+    const counts = stmt<[number, string], { total: number; unread: number }>(
+      db,
+      'SELECT count(*) AS total, coalesce(sum(state = 0), 0) AS unread FROM notifications WHERE account_id = ? AND category = ?',
+    ).get(user.accountId, category)!
+    list.push({
+      category,
+      img: '/pictures/msg-' + MESSAGE_CATEGORIES.indexOf(category) + '.svg',
+      remindCount: counts.unread > 0 ? 0 : counts.total,
+      updateTime: svc.ctx.time.format(latest.update_time),
+      news: latest.content || latest.title,
+    })
+  }
+  return ok(list)
+}
+
+const notificationsInput = input({ query: fields({ category: filled('消息分类', 20, { missing: '请输入消息分类' }) }, ['category']) })
+function notifications(svc: Accounts, req: Req<typeof notificationsInput.schema>) {
+  const db = svc.db
+  const user = shopperOf(req)
+  const category = req.query.category.trim()
+  const size = 50
+  const total = stmt<[number, string], { n: number }>(
+    db,
+    'SELECT count(*) AS n FROM notifications WHERE account_id = ? AND category = ?',
+  ).get(user.accountId, category)!.n
+  const rows = stmt<[number, string, number], NotificationRow>(
+    db,
+    'SELECT * FROM notifications WHERE account_id = ? AND category = ? ORDER BY update_time DESC, id DESC LIMIT ?',
+  ).all(user.accountId, category, size)
+  return page(
+    rows.map((n) => notificationRecord(svc.ctx.time, n)),
+    total,
+    size,
+  )
+}
+
+const readInput = input({ params: fields({ notificationRecordId: id('消息编号') }, ['notificationRecordId']) })
+function readNotification(svc: Accounts, req: Req<typeof readInput.schema>) {
+  const db = svc.db
+  const user = shopperOf(req)
+  const id = req.params.notificationRecordId
+  // another user's message is simply not found
+  const row = stmt<[number, number], NotificationRow>(db, 'SELECT * FROM notifications WHERE id = ? AND account_id = ?').get(
+    id,
+    user.accountId,
+  )
+  if (!row) throw new ServiceError('消息不存在')
+  stmt(db, 'UPDATE notifications SET state = 1 WHERE id = ?').run(id)
+  return ok(notificationRecord(svc.ctx.time, { ...row, state: 1 }))
 }

@@ -1,14 +1,13 @@
 // The address book of the shop service: a shopper's delivery addresses, one of them the default.
 import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
+import { MOBILE_NUMBER } from '../../src/api/protocol'
 import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, filled, flag, id, input, shopFields, type FieldSchema } from '../schema'
+import { Type } from 'typebox'
+import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
 
 const MAX_ADDRESSES = 50
-
-/** the mainland mobile-number rule the address editor applies as well */
-export const MOBILE_RULE = /^(?:1[34589]\d{9}|17[0678]\d{8})$/
 
 interface AddressRow {
   id: number
@@ -22,7 +21,20 @@ interface AddressRow {
   if_default: number
 }
 
-export function addressRecord(r: AddressRow): Address {
+/** an address as the services answer it, every field declared */
+const addressAnswer = Type.Object({
+  addressId: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  addr: Type.String(),
+  ifDefault: Type.Boolean(),
+  userId: Type.Integer(),
+})
+
+export function addressRecord(r: AddressRow): Address & Static<typeof addressAnswer> {
   return {
     addressId: r.id,
     name: r.name,
@@ -38,7 +50,7 @@ export function addressRecord(r: AddressRow): Address {
 
 /** the user's address by id, or undefined (another user's address is not found) */
 export function findAddress(db: Database.Database, userId: number, addressId: number): AddressRow | undefined {
-  return stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
+  return stmt<[number, number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId)
 }
 
 type AddressFields = Partial<Pick<AddressRow, 'name' | 'mobile' | 'province' | 'city' | 'district' | 'addr'>>
@@ -46,9 +58,9 @@ type AddressFields = Partial<Pick<AddressRow, 'name' | 'mobile' | 'province' | '
 const ADDRESS_KEYS = ['name', 'mobile', 'province', 'city', 'district', 'addr'] as const
 
 /** the address fields of an editor's form */
-const addressInput: Record<(typeof ADDRESS_KEYS)[number], FieldSchema> = {
+const addressInput = {
   name: filled('收货人', 30),
-  mobile: filled('手机号码', 11, { pattern: MOBILE_RULE.source, description: '请输入正确的手机号' }),
+  mobile: filled('手机号码', 11, { pattern: MOBILE_NUMBER.source, description: '请输入正确的手机号' }),
   province: filled('省份', 30),
   city: filled('城市', 30),
   district: filled('区县', 30),
@@ -64,7 +76,7 @@ function addressFields(body: AddressFields): AddressFields {
 
 export function insertAddress(db: Database.Database, userId: number, a: Required<AddressFields>, ifDefault: boolean, now: number): number {
   return db.transaction(() => {
-    const count = (stmt(db, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+    const count = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId)!.n
     if (count >= MAX_ADDRESSES) throw new ServiceError(`最多保存${MAX_ADDRESSES}个收货地址`)
     const hasDefault = stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND if_default = 1').get(userId)
     const makeDefault = ifDefault || !hasDefault
@@ -99,32 +111,31 @@ export const addressesModule: ServiceModule = {
     const P = '/shop-api'
 
     const addressPath = { params: fields({ addressId: id('地址编号') }, ['addressId']) }
-    type AddressBody = AddressFields & { ifDefault?: boolean | null }
 
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/addresses`, input({ query: shopFields() }), async (req) => {
+      r.get(`${P}/addresses`, input({ query: shopFields(), response: answer(Type.Array(addressAnswer)) }), async (req) => {
         const user = shopperOf(req)
-        const rows = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
+        const rows = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
           user.shopUserId,
-        ) as AddressRow[]
+        )
         if (!rows.length) return fail('暂无收货地址', 0, [])
         return ok(rows.map(addressRecord))
       })
 
-      r.get(`${P}/address/default`, input({ query: shopFields() }), async (req) => {
+      r.get(`${P}/address/default`, input({ query: shopFields(), response: answer(addressAnswer) }), async (req) => {
         const user = shopperOf(req)
-        const row = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId) as AddressRow | undefined
+        const row = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId)
         if (!row) return fail('暂无默认地址', 0)
         return ok(addressRecord(row))
       })
 
-      r.get<{ Params: { addressId: number } }>(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
+      r.get(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields(), response: answer(addressAnswer) }), async (req) => {
         const row = findAddress(db, shopperOf(req).shopUserId, req.params.addressId)
         if (!row) throw new ServiceError('地址不存在')
         return ok(addressRecord(row))
       })
 
-      r.post<{ Body: AddressBody }>(
+      r.post(
         `${P}/address`,
         input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
         async (req) => {
@@ -141,7 +152,7 @@ export const addressesModule: ServiceModule = {
       )
 
       // one path for both the editor (all fields) and the default mark (`ifDefault` alone)
-      r.put<{ Params: { addressId: number }; Body: AddressBody }>(
+      r.put(
         `${P}/address/:addressId`,
         input({ ...addressPath, body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }) }),
         async (req) => {
@@ -171,27 +182,23 @@ export const addressesModule: ServiceModule = {
         },
       )
 
-      r.delete<{ Params: { addressId: number } }>(
-        `${P}/address/:addressId`,
-        input({ ...addressPath, query: shopFields() }),
-        async (req) => {
-          const user = shopperOf(req)
-          const addressId = req.params.addressId
-          db.transaction(() => {
-            const row = findAddress(db, user.shopUserId, addressId)
-            if (!row) throw new ServiceError('地址不存在')
-            stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
-            // the newest remaining address takes over the default mark
-            if (row.if_default === 1) {
-              stmt(
-                db,
-                'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
-              ).run(user.shopUserId)
-            }
-          })()
-          return ok(null, '删除成功')
-        },
-      )
+      r.delete(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
+        const user = shopperOf(req)
+        const addressId = req.params.addressId
+        db.transaction(() => {
+          const row = findAddress(db, user.shopUserId, addressId)
+          if (!row) throw new ServiceError('地址不存在')
+          stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+          // the newest remaining address takes over the default mark
+          if (row.if_default === 1) {
+            stmt(
+              db,
+              'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
+            ).run(user.shopUserId)
+          }
+        })()
+        return ok(null, '删除成功')
+      })
     })
   },
 }

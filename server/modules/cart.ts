@@ -1,9 +1,10 @@
 // The cart of the shop service: a shopper's lines, grouped by shop, and ordering marked lines.
 import type Database from 'better-sqlite3'
 import type { CartLine, ShopCartGroup } from '../../src/api/types'
-import { ServiceError, fail, ok, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { Type } from 'typebox'
+import { ServiceError, fail, ok, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
+import { answer, fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
 import { postFeeCents, productBrief, shopBrief, skuById, skuByNumber, skuRecord, type SkuInfo } from './catalogueLink'
 import { orderFields, placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
 import { MAX_QUANTITY, idParam, toYuan } from './shopUtil'
@@ -72,9 +73,9 @@ function cartIdsParam(text: unknown): number[] {
 }
 
 function userLines(db: Database.Database, userId: number, ids: number[]): CartRow[] {
-  const get = stmt(db, 'SELECT * FROM carts WHERE id = ? AND user_id = ?')
+  const get = stmt<[number, number], CartRow>(db, 'SELECT * FROM carts WHERE id = ? AND user_id = ?')
   return ids.map((id) => {
-    const r = get.get(id, userId) as CartRow | undefined
+    const r = get.get(id, userId)
     if (!r) throw new ServiceError('购物车商品不存在')
     return r
   })
@@ -95,148 +96,153 @@ export const cartModule: ServiceModule = {
     );`,
   ],
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const P = '/shop-api'
-
-    // as long as a path parameter may be
-    const cartIdList = text('购物车商品编号', 199, { pattern: '^\\s*\\d{1,10}(,\\d{1,10}){0,199}\\s*$' })
-    const cartPath = { params: fields({ cartId: id('购物车商品编号') }, ['cartId']) }
-
     // a signed-out shopper has an empty cart: 0, not the sign-in answer
     ctx.group(app, 'shop', (r) => {
-      r.get(`${P}/cart/quantity`, input({ query: shopFields() }), async (req) => {
-        if (!req.shopper) return ok(0)
-        const n = (
-          stmt(db, 'SELECT coalesce(sum(quantity), 0) AS n FROM carts WHERE user_id = ?').get(req.shopper.shopUserId) as { n: number }
-        ).n
-        return ok(n)
-      })
+      r.get(`${P}/cart/quantity`, quantityInput, async (req) => cartQuantity(ctx, req))
     })
-
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/carts/group-by-shop`, input({ query: shopFields({ sort: text('排序', 40) }) }), async (req) => {
-        const user = shopperOf(req)
-        const rows = stmt(db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(user.shopUserId) as CartRow[]
-        if (!rows.length) return fail('购物车是空的', 0, [])
-        return ok(groupByShop(ctx, rows).map((g) => g.group))
-      })
-
-      r.get<{ Params: { cartIds: string }; Querystring: { province?: string } }>(
-        `${P}/carts/:cartIds/group-by-shop`,
-        input({ params: fields({ cartIds: cartIdList }, ['cartIds']), query: shopFields({ province: text('省份', 30) }) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const province = (req.query.province ?? '').trim()
-          const rows = userLines(db, user.shopUserId, cartIdsParam(req.params.cartIds))
-          const groups = groupByShop(ctx, rows).map(({ group, rows: gr }) => {
-            const lines = gr.map((c) => ({ sku: skuById(db, c.sku_id), quantity: c.quantity })).filter((l) => l.sku)
-            const fee = postFeeCents(
-              db,
-              lines.map((l) => ({ productId: l.sku!.productId, skuNumber: l.sku!.number, quantity: l.quantity })),
-              province,
-            )
-            return { ...group, deliveryFee: toYuan(fee) }
-          })
-          return ok(groups)
-        },
-      )
-
-      r.post<{ Body: { quantity: number; productSkuNumber: string; productId?: number | null } }>(
-        `${P}/cart`,
-        input({
-          body: shopFields(
-            {
-              quantity: quantity(),
-              productSkuNumber: filled('商品规格', 64),
-              productId: optionalId('商品编号'),
-              category: text('类别', 20),
-            },
-            ['quantity', 'productSkuNumber'],
-          ),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const { quantity: wanted, productId } = req.body
-          const number = req.body.productSkuNumber.trim()
-          db.transaction(() => {
-            const sku = skuByNumber(db, number)
-            if (!sku || (productId !== undefined && productId !== null && sku.productId !== productId))
-              throw new ServiceError('商品规格不存在')
-            if (!sku.onSale) throw new ServiceError('商品已下架')
-            const have = stmt(db, 'SELECT * FROM carts WHERE user_id = ? AND sku_id = ?').get(user.shopUserId, sku.skuId) as
-              CartRow | undefined
-            const total = (have?.quantity ?? 0) + wanted
-            if (total > sku.stock) throw new ServiceError('商品库存不足')
-            if (total > MAX_QUANTITY) throw new ServiceError('数量超出范围')
-            if (have) {
-              stmt(db, 'UPDATE carts SET quantity = ?, add_time = ? WHERE id = ?').run(total, ctx.now(), have.id)
-            } else {
-              const n = (stmt(db, 'SELECT count(*) AS n FROM carts WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-              if (n >= MAX_LINES) throw new ServiceError('购物车已满，请先清理')
-              stmt(db, 'INSERT INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-                user.shopUserId,
-                sku.productId,
-                sku.skuId,
-                wanted,
-                '自选商品',
-                ctx.now(),
-              )
-            }
-          })()
-          return ok(null, '加入购物车成功')
-        },
-      )
-
-      r.put<{ Params: { cartId: number }; Body: { quantity: number } }>(
-        `${P}/cart/:cartId/quantity`,
-        input({ ...cartPath, body: shopFields({ quantity: quantity() }, ['quantity']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const cartId = req.params.cartId
-          const wanted = req.body.quantity
-          const row = stmt(db, 'SELECT * FROM carts WHERE id = ? AND user_id = ?').get(cartId, user.shopUserId) as CartRow | undefined
-          if (!row) throw new ServiceError('购物车商品不存在')
-          const sku = skuById(db, row.sku_id)
-          if (sku && wanted > sku.stock) throw new ServiceError('商品库存不足')
-          stmt(db, 'UPDATE carts SET quantity = ? WHERE id = ? AND user_id = ?').run(wanted, cartId, user.shopUserId)
-          return ok(null, '修改成功')
-        },
-      )
-
-      r.delete<{ Params: { cartId: number } }>(`${P}/carts/:cartId`, input({ ...cartPath, query: shopFields() }), async (req) => {
-        const user = shopperOf(req)
-        const changed = stmt(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?').run(req.params.cartId, user.shopUserId).changes
-        if (!changed) throw new ServiceError('购物车商品不存在')
-        return ok(null, '删除成功')
-      })
-
-      r.post<{ Body: { addressId?: number | null; cartIds: string | number; orderRemarks?: unknown; properties?: string | null } }>(
-        `${P}/cart/product-order`,
-        input({
-          body: shopFields({ ...orderFields, cartIds: { ...cartIdList, maxLength: 2200, type: ['string', 'integer'] } }, ['cartIds']),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const b = req.body
-          if (!b.addressId) throw new ServiceError('请先选择收货地址')
-          const addressId = b.addressId
-          const ids = cartIdsParam(String(b.cartIds))
-          const remarks = remarksParam(b.orderRemarks)
-          const properties = propertiesParam(b.properties)
-          return once(db, req, { userId: user.shopUserId, operation: 'cart-order', params: params(req), now: ctx.now() }, () => {
-            const placed = db.transaction(() => {
-              const rows = userLines(db, user.shopUserId, ids)
-              const lines: CartOrderLine[] = rows.map((c) => {
-                const sku = skuById(db, c.sku_id)
-                if (!lineValid(sku)) throw new ServiceError('购物车中有已失效的商品')
-                return { cartId: c.id, sku, quantity: c.quantity }
-              })
-              return placeCartOrder(db, ctx, user.shopUserId, addressId, lines, remarks, properties)
-            })()
-            return ok(placed, '下单成功')
-          })
-        },
-      )
+      r.get(`${P}/carts/group-by-shop`, cartInput, async (req) => cartByShop(ctx, req))
+      r.get(`${P}/carts/:cartIds/group-by-shop`, chosenInput, async (req) => chosenByShop(ctx, req))
+      r.post(`${P}/cart`, addInput, async (req) => addToCart(ctx, req))
+      r.put(`${P}/cart/:cartId/quantity`, changeInput, async (req) => changeQuantity(ctx, req))
+      r.delete(`${P}/carts/:cartId`, removeInput, async (req) => removeLine(ctx, req))
+      r.post(`${P}/cart/product-order`, orderInput, async (req) => orderCart(ctx, req))
     })
   },
+}
+
+// --- the operations -------------------------------------------------------------------------
+
+const P = '/shop-api'
+
+// as long as a path parameter may be
+const cartIdList = text('购物车商品编号', 199, { pattern: '^\\s*\\d{1,10}(,\\d{1,10}){0,199}\\s*$' })
+const cartPath = fields({ cartId: id('购物车商品编号') }, ['cartId'])
+
+const quantityInput = input({ query: shopFields(), response: answer(Type.Integer()) })
+function cartQuantity(ctx: ServiceContext, req: Req<typeof quantityInput.schema>) {
+  if (!req.shopper) return ok(0)
+  const n = stmt<[number], { n: number }>(ctx.db, 'SELECT coalesce(sum(quantity), 0) AS n FROM carts WHERE user_id = ?').get(
+    req.shopper.shopUserId,
+  )!.n
+  return ok(n)
+}
+
+const cartInput = input({ query: shopFields({ sort: text('排序', 40) }) })
+function cartByShop(ctx: ServiceContext, req: Req<typeof cartInput.schema>) {
+  const user = shopperOf(req)
+  const rows = stmt<[number], CartRow>(ctx.db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(user.shopUserId)
+  if (!rows.length) return fail('购物车是空的', 0, [])
+  return ok(groupByShop(ctx, rows).map((g) => g.group))
+}
+
+const chosenInput = input({ params: fields({ cartIds: cartIdList }, ['cartIds']), query: shopFields({ province: text('省份', 30) }) })
+function chosenByShop(ctx: ServiceContext, req: Req<typeof chosenInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const province = (req.query.province ?? '').trim()
+  const rows = userLines(db, user.shopUserId, cartIdsParam(req.params.cartIds))
+  const groups = groupByShop(ctx, rows).map(({ group, rows: gr }) => {
+    const lines = gr.map((c) => ({ sku: skuById(db, c.sku_id), quantity: c.quantity })).filter((l) => l.sku)
+    const fee = postFeeCents(
+      db,
+      lines.map((l) => ({ productId: l.sku!.productId, skuNumber: l.sku!.number, quantity: l.quantity })),
+      province,
+    )
+    return { ...group, deliveryFee: toYuan(fee) }
+  })
+  return ok(groups)
+}
+
+const addInput = input({
+  body: shopFields(
+    {
+      quantity: quantity(),
+      productSkuNumber: filled('商品规格', 64),
+      productId: optionalId('商品编号'),
+      category: text('类别', 20),
+    },
+    ['quantity', 'productSkuNumber'],
+  ),
+})
+function addToCart(ctx: ServiceContext, req: Req<typeof addInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const { quantity: wanted, productId } = req.body
+  const number = req.body.productSkuNumber.trim()
+  db.transaction(() => {
+    const sku = skuByNumber(db, number)
+    if (!sku || (productId !== undefined && productId !== null && sku.productId !== productId)) throw new ServiceError('商品规格不存在')
+    if (!sku.onSale) throw new ServiceError('商品已下架')
+    const have = stmt<[number, number], CartRow>(db, 'SELECT * FROM carts WHERE user_id = ? AND sku_id = ?').get(user.shopUserId, sku.skuId)
+    const total = (have?.quantity ?? 0) + wanted
+    if (total > sku.stock) throw new ServiceError('商品库存不足')
+    if (total > MAX_QUANTITY) throw new ServiceError('数量超出范围')
+    if (have) {
+      stmt(db, 'UPDATE carts SET quantity = ?, add_time = ? WHERE id = ?').run(total, ctx.now(), have.id)
+    } else {
+      const n = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM carts WHERE user_id = ?').get(user.shopUserId)!.n
+      if (n >= MAX_LINES) throw new ServiceError('购物车已满，请先清理')
+      stmt(db, 'INSERT INTO carts (user_id, product_id, sku_id, quantity, category, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        user.shopUserId,
+        sku.productId,
+        sku.skuId,
+        wanted,
+        '自选商品',
+        ctx.now(),
+      )
+    }
+  })()
+  return ok(null, '加入购物车成功')
+}
+
+const changeInput = input({ params: cartPath, body: shopFields({ quantity: quantity() }, ['quantity']) })
+function changeQuantity(ctx: ServiceContext, req: Req<typeof changeInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const cartId = req.params.cartId
+  const wanted = req.body.quantity
+  const row = stmt<[number, number], CartRow>(db, 'SELECT * FROM carts WHERE id = ? AND user_id = ?').get(cartId, user.shopUserId)
+  if (!row) throw new ServiceError('购物车商品不存在')
+  const sku = skuById(db, row.sku_id)
+  if (sku && wanted > sku.stock) throw new ServiceError('商品库存不足')
+  stmt(db, 'UPDATE carts SET quantity = ? WHERE id = ? AND user_id = ?').run(wanted, cartId, user.shopUserId)
+  return ok(null, '修改成功')
+}
+
+const removeInput = input({ params: cartPath, query: shopFields() })
+function removeLine(ctx: ServiceContext, req: Req<typeof removeInput.schema>) {
+  const user = shopperOf(req)
+  const changed = stmt(ctx.db, 'DELETE FROM carts WHERE id = ? AND user_id = ?').run(req.params.cartId, user.shopUserId).changes
+  if (!changed) throw new ServiceError('购物车商品不存在')
+  return ok(null, '删除成功')
+}
+
+const orderInput = input({
+  body: shopFields(
+    { ...orderFields, cartIds: Type.Unsafe<string | number>({ ...cartIdList, maxLength: 2200, type: ['string', 'integer'] }) },
+    ['cartIds'],
+  ),
+})
+function orderCart(ctx: ServiceContext, req: Req<typeof orderInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const b = req.body
+  if (!b.addressId) throw new ServiceError('请先选择收货地址')
+  const addressId = b.addressId
+  const ids = cartIdsParam(String(b.cartIds))
+  const remarks = remarksParam(b.orderRemarks)
+  const properties = propertiesParam(b.properties)
+  return once(db, req, { userId: user.shopUserId, operation: 'cart-order', params: b, now: ctx.now() }, () => {
+    const placed = db.transaction(() => {
+      const rows = userLines(db, user.shopUserId, ids)
+      const lines: CartOrderLine[] = rows.map((c) => {
+        const sku = skuById(db, c.sku_id)
+        if (!lineValid(sku)) throw new ServiceError('购物车中有已失效的商品')
+        return { cartId: c.id, sku, quantity: c.quantity }
+      })
+      return placeCartOrder(db, ctx, user.shopUserId, addressId, lines, remarks, properties)
+    })()
+    return ok(placed, '下单成功')
+  })
 }

@@ -42,7 +42,8 @@ import type {
   ProductSku,
   Shop,
 } from '../../src/api/types'
-import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { Type } from 'typebox'
+import { ServiceError, fail, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import {
   fields,
@@ -54,13 +55,16 @@ import {
   optionalId,
   optionalInt,
   optionalMoney,
+  optionalText,
+  pageOf,
   paging as pagingFields,
   shopFields,
   shopOnly,
   text,
   filled,
 } from '../schema'
-import { formatTime, idParam, paging, toYuan } from './shopUtil'
+import { idParam, toYuan } from './shopUtil'
+import type { ShopTime } from '../time'
 
 export const PICTURE_BASE = '/pictures/'
 
@@ -340,7 +344,7 @@ export function pictureUrl(key: string): string {
 }
 
 export function shopRow(db: Database.Database, shopId: number): ShopRow | undefined {
-  return stmt(db, 'SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined
+  return stmt<[number], ShopRow>(db, 'SELECT * FROM shops WHERE id = ?').get(shopId)
 }
 
 /** the `Shop` answer record */
@@ -350,11 +354,11 @@ export function shopRecord(db: Database.Database, shopId: number): Shop | undefi
 }
 
 export function productRow(db: Database.Database, productId: number): ProductRow | undefined {
-  return stmt(db, 'SELECT * FROM products WHERE id = ?').get(productId) as ProductRow | undefined
+  return stmt<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ?').get(productId)
 }
 
 export function skusOf(db: Database.Database, productId: number): SkuRow[] {
-  return stmt(db, 'SELECT * FROM skus WHERE product_id = ? ORDER BY sequence, id').all(productId) as SkuRow[]
+  return stmt<[number], SkuRow>(db, 'SELECT * FROM skus WHERE product_id = ? ORDER BY sequence, id').all(productId)
 }
 
 /** a SKU by its number (the `productSkuNumber` / `skuId` of the screens), or undefined */
@@ -362,11 +366,11 @@ export function findSku(db: Database.Database, productSkuNumber: unknown): SkuRo
   if (typeof productSkuNumber !== 'string' && typeof productSkuNumber !== 'number') return undefined
   const n = String(productSkuNumber).trim()
   if (!n || n.length > 64) return undefined
-  return stmt(db, 'SELECT * FROM skus WHERE number = ?').get(n) as SkuRow | undefined
+  return stmt<[string], SkuRow>(db, 'SELECT * FROM skus WHERE number = ?').get(n)
 }
 
 export function findSkuById(db: Database.Database, skuId: number): SkuRow | undefined {
-  return stmt(db, 'SELECT * FROM skus WHERE id = ?').get(skuId) as SkuRow | undefined
+  return stmt<[number], SkuRow>(db, 'SELECT * FROM skus WHERE id = ?').get(skuId)
 }
 
 /**
@@ -466,7 +470,7 @@ const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img,
   LEFT JOIN shops sh ON sh.id = p.shop_id`
 
 function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
-  return stmt(db, CARDS_SQL).all(JSON.stringify(ids)) as CardRow[]
+  return stmt<[string], CardRow>(db, CARDS_SQL).all(JSON.stringify(ids))
 }
 
 /**
@@ -483,7 +487,7 @@ const caches = new WeakMap<Database.Database, CatalogueCache>()
 const MAX_PAGES_KEPT = 1000
 
 function cacheOf(db: Database.Database): CatalogueCache {
-  const version = (stmt(db, 'SELECT n FROM catalogue_version').get() as { n: number }).n
+  const version = stmt<[], { n: number }>(db, 'SELECT n FROM catalogue_version').get()!.n
   // inside a transaction the version may yet roll back, and what is read may never be
   // committed: nothing read there is kept
   if (db.inTransaction) return { version, cards: new Map(), pages: new Map() }
@@ -493,7 +497,7 @@ function cacheOf(db: Database.Database): CatalogueCache {
 }
 
 /** the card of a product as everyone sees it: not a favourite, no promotion */
-function buildCard(r: CardRow): Product {
+function buildCard(r: CardRow, time: ShopTime): Product {
   const n = r.sku_count
   const minCents = n ? r.min_price_cents! : r.price_cents
   const lineCents = r.line_price_cents || (n ? r.sku_min_line_cents! : 0)
@@ -525,7 +529,7 @@ function buildCard(r: CardRow): Product {
     favoriteCount: r.favorite_count,
     totalSales: r.total_sales,
     monthSales: r.month_sales,
-    addTime: formatTime(r.add_time),
+    addTime: time.format(r.add_time),
     productCategoryId: r.category_id,
   }
   return rec
@@ -541,18 +545,18 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
   const db = ctx.db
   const cache = cacheOf(db)
   const missing = ids.filter((productId) => !cache.cards.has(productId))
-  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r))
+  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r, ctx.time))
   const found = ids.filter((productId) => cache.cards.has(productId))
   const list = JSON.stringify(found)
   const favourites =
     opts.userId !== undefined
       ? new Set(
-          (
-            stmt(db, 'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))').all(
-              opts.userId,
-              list,
-            ) as { product_id: number }[]
-          ).map((f) => f.product_id),
+          stmt<[number, string], { product_id: number }>(
+            db,
+            'SELECT product_id FROM favorites WHERE user_id = ? AND product_id IN (SELECT value FROM json_each(?))',
+          )
+            .all(opts.userId, list)
+            .map((f) => f.product_id),
         )
       : undefined
   const promotions = ctx.promotions(found, opts.now ?? ctx.now())
@@ -669,7 +673,7 @@ interface CommentListRow extends CommentRow {
   product_found: number | null
 }
 
-function commentRecord(c: CommentListRow): ProductComment {
+function commentRecord(ctx: ServiceContext, c: CommentListRow): ProductComment {
   const orderItem: OrderItem | null =
     c.order_item_id !== null || c.sku_properties
       ? {
@@ -688,7 +692,7 @@ function commentRecord(c: CommentListRow): ProductComment {
     productScore: c.product_score,
     content: c.content,
     imgs: c.imgs,
-    updateTime: formatTime(c.update_time),
+    updateTime: ctx.time.format(c.update_time),
     orderItem,
     product:
       c.product_found !== null
@@ -776,15 +780,18 @@ export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: numb
   if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
   const base = `FROM products p WHERE ${where.join(' AND ')}`
   // hand-picked products come in the order they were picked, all of them
-  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : paging(q as Record<string, unknown>, 10)
+  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : pageOf(q, 10)
   const cache = cacheOf(db)
   const key = JSON.stringify([base, order, args, size, pageNo])
   let listed = cache.pages.get(key)
   if (!listed) {
-    const total = (stmt(db, `SELECT count(*) AS n ${base}`).get(...args) as { n: number }).n
-    let rows = stmt(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size) as {
-      id: number
-    }[]
+    const total = stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${base}`).get(...args)!.n
+    let rows = stmt<
+      unknown[],
+      {
+        id: number
+      }
+    >(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size)
     if (ids && !order) {
       const found = new Set(rows.map((r) => r.id))
       rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
@@ -801,255 +808,250 @@ export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: numb
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-const microPage = { params: fields({ microPageId: id('页面编号') }, ['microPageId']) }
-const productPath = { params: fields({ productId: id('商品编号') }, ['productId']) }
-
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
   migrations: catalogueMigrations,
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const P = '/shop-api'
-
     ctx.group(app, 'shop', (r) => {
-      // --- storefront -------------------------------------------------------------------------
-
-      r.get<{ Params: { microPageId: number } }>(
-        `${P}/micro-page/:microPageId`,
-        input({ ...microPage, query: shopFields() }),
-        async (req) => {
-          const row = stmt(db, 'SELECT id, title FROM micro_pages WHERE id = ?').get(req.params.microPageId) as
-            { id: number; title: string } | undefined
-          if (!row) throw new ServiceError('页面不存在')
-          const rec: MicroPage = { microPageId: row.id, title: row.title }
-          return ok(rec)
-        },
-      )
-
-      r.get<{ Params: { microPageId: number } }>(
-        `${P}/micro-page/:microPageId/components`,
-        input({ ...microPage, query: shopFields() }),
-        async (req) => {
-          const pageId = req.params.microPageId
-          if (!stmt(db, 'SELECT 1 FROM micro_pages WHERE id = ?').get(pageId)) throw new ServiceError('页面不存在')
-          const rows = stmt(db, 'SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id').all(pageId) as {
-            id: number
-            data: string
-          }[]
-          const list: PageComponent[] = rows.map((c) => ({ pageComponentId: c.id, ...(JSON.parse(c.data) as PageComponent) }))
-          return ok(list)
-        },
-      )
-
-      r.get<{ Querystring: { ifShow?: boolean | null } }>(
-        `${P}/all/product-categories`,
-        input({ query: shopFields({ sort: text('排序', 40), ifShow: flag('显示标记') }) }),
-        async (req) => {
-          const onlyShown = req.query.ifShow !== false
-          const rows = stmt(
-            db,
-            `SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`,
-          ).all() as CategoryRow[]
-          const tops = rows.filter((c) => c.parent_id === null)
-          const tree = tops.map((t) =>
-            categoryRecord(
-              t,
-              rows.filter((c) => c.parent_id === t.id).map((c) => categoryRecord(c)),
-            ),
-          )
-          return ok(tree)
-        },
-      )
-
-      r.get(`${P}/search-records/hot`, input({ query: shopOnly() }), async () => {
-        const rows = stmt(db, 'SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20').all() as {
-          keyword: string
-        }[]
-        return ok(rows.map((k) => k.keyword))
-      })
-
-      // --- products ---------------------------------------------------------------------------
-
-      r.get<{ Querystring: ProductQuery }>(
-        `${P}/products`,
-        input({
-          query: shopFields({
-            name: text('关键字', 50),
-            sort: text('排序', 40),
-            state: optionalInt('商品状态', -10, 10),
-            auditState: optionalInt('审核状态', -10, 10),
-            ...pagingFields,
-            productCategoryId: optionalId('分类编号'),
-            parentProductCategoryId: optionalId('分类编号'),
-            ids: { ...text('商品编号', 1200, { pattern: ID_LIST }), type: ['string', 'null'] },
-            minPrice: optionalMoney('最低价'),
-            maxPrice: optionalMoney('最高价'),
-          }),
-        }),
-        async (req) => {
-          const { items, total, size } = queryProducts(ctx, req.query, req.shopper?.shopUserId)
-          if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
-          return page(items, total, size)
-        },
-      )
-
-      r.get<{ Params: { productId: number } }>(`${P}/product/:productId`, input({ ...productPath, query: shopFields() }), async (req) => {
-        const row = productRow(db, req.params.productId)
-        if (!row || row.state !== 1 || row.audit_state !== 1) throw new ServiceError('商品不存在或已下架')
-        return ok(productRecord(ctx, row.id, { userId: req.shopper?.shopUserId, now: ctx.now() }))
-      })
-
-      r.get<{ Params: { productId: number }; Querystring: { province?: string; quantity?: number | null; productSkuNumber?: string } }>(
-        `${P}/product/:productId/postFee`,
-        input({
-          ...productPath,
-          query: shopFields({
-            province: text('省份', 30),
-            quantity: optionalInt('数量', 1, 9999),
-            productSkuNumber: text('商品规格编号', 64),
-          }),
-        }),
-        async (req) => {
-          const q = req.query
-          const row = productRow(db, req.params.productId)
-          if (!row) throw new ServiceError('商品不存在或已下架')
-          const quantity = q.quantity ?? 1
-          let priceCents = row.price_cents
-          if (q.productSkuNumber) {
-            const sku = findSku(db, q.productSkuNumber)
-            if (!sku || sku.product_id !== row.id) throw new ServiceError('商品规格不存在')
-            priceCents = sku.price_cents
-          }
-          return ok(toYuan(postFeeCents(db, row.shop_id, (q.province ?? '').trim(), priceCents * quantity, row.type === '海淘商品')))
-        },
-      )
-
-      const ofProduct = input({ query: shopFields({ productId: id('商品编号'), ifShow: flag('显示标记') }, ['productId']) })
-
-      r.get<{ Querystring: { productId: number } }>(`${P}/product-comments`, ofProduct, async (req) => {
-        const rows = stmt(
-          db,
-          `SELECT c.*, a.nickname AS author_nickname, a.photo AS author_photo, p.id AS product_found, p.name AS product_name, p.img AS product_img
-           FROM product_comments c LEFT JOIN accounts a ON a.shop_user_id = c.user_id LEFT JOIN products p ON p.id = c.product_id
-           WHERE c.product_id = ? AND c.if_show = 1 ORDER BY c.update_time DESC, c.id DESC LIMIT 200`,
-        ).all(req.query.productId) as CommentListRow[]
-        return ok(rows.map(commentRecord))
-      })
-
-      r.get<{ Querystring: { productId: number } }>(`${P}/product-comment-tags`, ofProduct, async (req) => {
-        const rows = stmt(
-          db,
-          `SELECT t.title AS title, count(*) AS count FROM comment_tags t JOIN product_comments c ON c.id = t.comment_id
-           WHERE t.product_id = ? AND c.if_show = 1 GROUP BY t.title ORDER BY count DESC, min(t.id)`,
-        ).all(req.query.productId) as CommentTag[]
-        if (!rows.length) return fail('暂无标签', 0)
-        return ok(rows)
-      })
-
-      // --- SKU and suggestions ----------------------------------------------------------------
-
-      r.get<{ Params: { productSkuNumber: string } }>(
-        `${P}/sku/:productSkuNumber`,
-        input({ params: fields({ productSkuNumber: filled('商品规格编号', 64) }, ['productSkuNumber']), query: shopFields() }),
-        async (req) => {
-          const sku = findSku(db, req.params.productSkuNumber)
-          const rec = sku && skuWithProduct(ctx, sku, { userId: req.shopper?.shopUserId, now: ctx.now() })
-          if (!rec) throw new ServiceError('商品规格不存在')
-          return ok(rec)
-        },
-      )
-
-      r.get(`${P}/products/guess-you-like`, input({ query: shopFields() }), async (req) => {
-        const userId = req.shopper?.shopUserId
-        // best sellers, leaving out what the shopper already keeps in the favourites
-        const rows = stmt(
-          db,
-          `SELECT id FROM products WHERE state = 1 AND audit_state = 1
-           AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = ?)
-           ORDER BY total_sales DESC, id LIMIT 10`,
-        ).all(userId ?? -1) as { id: number }[]
-        const cards = productCards(
-          ctx,
-          rows.map((p) => p.id),
-          { userId, now: ctx.now() },
-        )
-        return ok(rows.map((p) => cards.get(p.id)))
-      })
+      // storefront
+      r.get(`${P}/micro-page/:microPageId`, microPageInput, async (req) => microPage(ctx, req))
+      r.get(`${P}/micro-page/:microPageId/components`, microPageInput, async (req) => pageComponents(ctx, req))
+      r.get(`${P}/all/product-categories`, categoriesInput, async (req) => categories(ctx, req))
+      r.get(`${P}/search-records/hot`, input({ query: shopOnly() }), async () => hotKeywords(ctx))
+      // products
+      r.get(`${P}/products`, productsInput, async (req) => products(ctx, req))
+      r.get(`${P}/product/:productId`, productInput, async (req) => product(ctx, req))
+      r.get(`${P}/product/:productId/postFee`, postFeeInput, async (req) => postFee(ctx, req))
+      r.get(`${P}/product-comments`, ofProduct, async (req) => productComments(ctx, req))
+      r.get(`${P}/product-comment-tags`, ofProduct, async (req) => commentTags(ctx, req))
+      // SKU and suggestions
+      r.get(`${P}/sku/:productSkuNumber`, skuInput, async (req) => sku(ctx, req))
+      r.get(`${P}/products/guess-you-like`, input({ query: shopFields() }), async (req) => guessYouLike(ctx, req))
     })
-
-    // --- favourites ---------------------------------------------------------------------------
-
     ctx.group(app, 'shopper', (r) => {
-      r.get<{ Querystring: { page?: number | null; size?: number | null } }>(
-        `${P}/favorites`,
-        input({ query: shopFields(pagingFields) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const { page: pageNo, size } = paging(req.query as Record<string, unknown>, 50)
-          const total = (stmt(db, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId) as { n: number }).n
-          const rows = stmt(
-            db,
-            'SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
-          ).all(user.shopUserId, size, pageNo * size) as { id: number; product_id: number }[]
-          const cards = productCards(
-            ctx,
-            rows.map((f) => f.product_id),
-            { userId: user.shopUserId, now: ctx.now() },
-          )
-          const items = rows.map((f) => ({ favoriteId: f.id, product: cards.get(f.product_id) })).filter((f) => f.product)
-          return page(items, total, size)
-        },
-      )
-
-      /** the shopper's favourites hold products only */
-      const favoriteType = oneOf('收藏类型', ['product'])
-
-      r.post<{ Body: { productId: number } }>(
-        `${P}/favorite`,
-        input({ body: shopFields({ type: favoriteType, productId: id('商品编号') }, ['productId']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const row = productRow(db, req.body.productId)
-          if (!row) throw new ServiceError('商品不存在或已下架')
-          stmt(db, 'INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(
-            user.shopUserId,
-            row.id,
-            row.shop_id,
-            ctx.now(),
-          )
-          return ok(null, '收藏成功')
-        },
-      )
-
-      r.post<{ Body: { productId?: number; productIds?: number[] | string } }>(
-        `${P}/favorite/cancel`,
-        input({
-          body: shopFields({
-            type: favoriteType,
-            productId: id('商品编号'),
-            productIds: { ...listOf('商品编号', id('商品编号'), 200), type: ['array', 'string'], maxLength: 2400, pattern: '^[\\d,\\s]*$' },
-          }),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const b = req.body
-          let ids: number[]
-          if (b.productIds !== undefined) {
-            ids = Array.isArray(b.productIds)
-              ? b.productIds
-              : b.productIds
-                  .split(',')
-                  .filter((x) => x.trim() !== '')
-                  .map((x) => idParam(x.trim(), '商品编号'))
-          } else if (b.productId !== undefined) ids = [b.productId]
-          else throw new ServiceError('请填写商品编号')
-          const del = stmt(db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?')
-          db.transaction(() => {
-            for (const productId of ids) del.run(user.shopUserId, productId)
-          })()
-          return ok(null, '取消收藏成功')
-        },
-      )
+      r.get(`${P}/favorites`, favoritesInput, async (req) => favorites(ctx, req))
+      r.post(`${P}/favorite`, favoriteInput, async (req) => addFavorite(ctx, req))
+      r.post(`${P}/favorite/cancel`, cancelFavoriteInput, async (req) => cancelFavorites(ctx, req))
     })
   },
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operations
+
+const P = '/shop-api'
+
+const microPageInput = input({ params: fields({ microPageId: id('页面编号') }, ['microPageId']), query: shopFields() })
+const productPath = fields({ productId: id('商品编号') }, ['productId'])
+
+function microPage(ctx: ServiceContext, req: Req<typeof microPageInput.schema>) {
+  const row = stmt<[number], { id: number; title: string }>(ctx.db, 'SELECT id, title FROM micro_pages WHERE id = ?').get(
+    req.params.microPageId,
+  )
+  if (!row) throw new ServiceError('页面不存在')
+  const rec: MicroPage = { microPageId: row.id, title: row.title }
+  return ok(rec)
+}
+
+function pageComponents(ctx: ServiceContext, req: Req<typeof microPageInput.schema>) {
+  const db = ctx.db
+  const pageId = req.params.microPageId
+  if (!stmt(db, 'SELECT 1 FROM micro_pages WHERE id = ?').get(pageId)) throw new ServiceError('页面不存在')
+  const rows = stmt<[number], { id: number; data: string }>(
+    db,
+    'SELECT id, data FROM page_components WHERE micro_page_id = ? ORDER BY sequence, id',
+  ).all(pageId)
+  const list: PageComponent[] = rows.map((c) => ({ pageComponentId: c.id, ...(JSON.parse(c.data) as PageComponent) }))
+  return ok(list)
+}
+
+const categoriesInput = input({ query: shopFields({ sort: text('排序', 40), ifShow: flag('显示标记') }) })
+function categories(ctx: ServiceContext, req: Req<typeof categoriesInput.schema>) {
+  const onlyShown = req.query.ifShow !== false
+  const rows = stmt<[], CategoryRow>(ctx.db, `SELECT * FROM categories ${onlyShown ? 'WHERE if_show = 1' : ''} ORDER BY sequence, id`).all()
+  const tops = rows.filter((c) => c.parent_id === null)
+  const tree = tops.map((t) =>
+    categoryRecord(
+      t,
+      rows.filter((c) => c.parent_id === t.id).map((c) => categoryRecord(c)),
+    ),
+  )
+  return ok(tree)
+}
+
+function hotKeywords(ctx: ServiceContext) {
+  const rows = stmt<[], { keyword: string }>(
+    ctx.db,
+    'SELECT keyword FROM search_records WHERE hot = 1 ORDER BY sequence, id LIMIT 20',
+  ).all()
+  return ok(rows.map((k) => k.keyword))
+}
+
+const productsInput = input({
+  query: shopFields({
+    name: text('关键字', 50),
+    sort: text('排序', 40),
+    state: optionalInt('商品状态', -10, 10),
+    auditState: optionalInt('审核状态', -10, 10),
+    ...pagingFields,
+    productCategoryId: optionalId('分类编号'),
+    parentProductCategoryId: optionalId('分类编号'),
+    ids: optionalText('商品编号', 1200, { pattern: ID_LIST }),
+    minPrice: optionalMoney('最低价'),
+    maxPrice: optionalMoney('最高价'),
+  }),
+})
+function products(ctx: ServiceContext, req: Req<typeof productsInput.schema>) {
+  const { items, total, size } = queryProducts(ctx, req.query, req.shopper?.shopUserId)
+  if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
+  return page(items, total, size)
+}
+
+const productInput = input({ params: productPath, query: shopFields() })
+function product(ctx: ServiceContext, req: Req<typeof productInput.schema>) {
+  const row = productRow(ctx.db, req.params.productId)
+  if (!row || row.state !== 1 || row.audit_state !== 1) throw new ServiceError('商品不存在或已下架')
+  return ok(productRecord(ctx, row.id, { userId: req.shopper?.shopUserId, now: ctx.now() }))
+}
+
+const postFeeInput = input({
+  params: productPath,
+  query: shopFields({
+    province: text('省份', 30),
+    quantity: optionalInt('数量', 1, 9999),
+    productSkuNumber: text('商品规格编号', 64),
+  }),
+})
+function postFee(ctx: ServiceContext, req: Req<typeof postFeeInput.schema>) {
+  const db = ctx.db
+  const q = req.query
+  const row = productRow(db, req.params.productId)
+  if (!row) throw new ServiceError('商品不存在或已下架')
+  const quantity = q.quantity ?? 1
+  let priceCents = row.price_cents
+  if (q.productSkuNumber) {
+    const sku = findSku(db, q.productSkuNumber)
+    if (!sku || sku.product_id !== row.id) throw new ServiceError('商品规格不存在')
+    priceCents = sku.price_cents
+  }
+  return ok(toYuan(postFeeCents(db, row.shop_id, (q.province ?? '').trim(), priceCents * quantity, row.type === '海淘商品')))
+}
+
+const ofProduct = input({ query: shopFields({ productId: id('商品编号'), ifShow: flag('显示标记') }, ['productId']) })
+
+function productComments(ctx: ServiceContext, req: Req<typeof ofProduct.schema>) {
+  const rows = stmt<[number], CommentListRow>(
+    ctx.db,
+    `SELECT c.*, a.nickname AS author_nickname, a.photo AS author_photo, p.id AS product_found, p.name AS product_name, p.img AS product_img
+     FROM product_comments c LEFT JOIN accounts a ON a.shop_user_id = c.user_id LEFT JOIN products p ON p.id = c.product_id
+     WHERE c.product_id = ? AND c.if_show = 1 ORDER BY c.update_time DESC, c.id DESC LIMIT 200`,
+  ).all(req.query.productId)
+  return ok(rows.map((c) => commentRecord(ctx, c)))
+}
+
+function commentTags(ctx: ServiceContext, req: Req<typeof ofProduct.schema>) {
+  const rows = stmt<[number], CommentTag>(
+    ctx.db,
+    `SELECT t.title AS title, count(*) AS count FROM comment_tags t JOIN product_comments c ON c.id = t.comment_id
+     WHERE t.product_id = ? AND c.if_show = 1 GROUP BY t.title ORDER BY count DESC, min(t.id)`,
+  ).all(req.query.productId)
+  if (!rows.length) return fail('暂无标签', 0)
+  return ok(rows)
+}
+
+const skuInput = input({ params: fields({ productSkuNumber: filled('商品规格编号', 64) }, ['productSkuNumber']), query: shopFields() })
+function sku(ctx: ServiceContext, req: Req<typeof skuInput.schema>) {
+  const sku = findSku(ctx.db, req.params.productSkuNumber)
+  const rec = sku && skuWithProduct(ctx, sku, { userId: req.shopper?.shopUserId, now: ctx.now() })
+  if (!rec) throw new ServiceError('商品规格不存在')
+  return ok(rec)
+}
+
+function guessYouLike(ctx: ServiceContext, req: { shopper?: { shopUserId: number } }) {
+  const userId = req.shopper?.shopUserId
+  // best sellers, leaving out what the shopper already keeps in the favourites
+  const rows = stmt<[number], { id: number }>(
+    ctx.db,
+    `SELECT id FROM products WHERE state = 1 AND audit_state = 1
+     AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = ?)
+     ORDER BY total_sales DESC, id LIMIT 10`,
+  ).all(userId ?? -1)
+  const cards = productCards(
+    ctx,
+    rows.map((p) => p.id),
+    { userId, now: ctx.now() },
+  )
+  return ok(rows.map((p) => cards.get(p.id)))
+}
+
+// favourites
+
+const favoritesInput = input({ query: shopFields(pagingFields) })
+function favorites(ctx: ServiceContext, req: Req<typeof favoritesInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const { page: pageNo, size } = pageOf(req.query, 50)
+  const total = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(user.shopUserId)!.n
+  const rows = stmt<[number, number, number], { id: number; product_id: number }>(
+    db,
+    'SELECT id, product_id FROM favorites WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(user.shopUserId, size, pageNo * size)
+  const cards = productCards(
+    ctx,
+    rows.map((f) => f.product_id),
+    { userId: user.shopUserId, now: ctx.now() },
+  )
+  const items = rows.map((f) => ({ favoriteId: f.id, product: cards.get(f.product_id) })).filter((f) => f.product)
+  return page(items, total, size)
+}
+
+/** the shopper's favourites hold products only */
+const favoriteType = oneOf('收藏类型', ['product'])
+
+const favoriteInput = input({ body: shopFields({ type: favoriteType, productId: id('商品编号') }, ['productId']) })
+function addFavorite(ctx: ServiceContext, req: Req<typeof favoriteInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const row = productRow(db, req.body.productId)
+  if (!row) throw new ServiceError('商品不存在或已下架')
+  stmt(db, 'INSERT OR IGNORE INTO favorites (user_id, product_id, shop_id, add_time) VALUES (?, ?, ?, ?)').run(
+    user.shopUserId,
+    row.id,
+    row.shop_id,
+    ctx.now(),
+  )
+  return ok(null, '收藏成功')
+}
+
+const cancelFavoriteInput = input({
+  body: shopFields({
+    type: favoriteType,
+    productId: id('商品编号'),
+    productIds: Type.Unsafe<number[] | string>({
+      ...listOf('商品编号', id('商品编号'), 200),
+      type: ['array', 'string'],
+      maxLength: 2400,
+      pattern: '^[\\d,\\s]*$',
+    }),
+  }),
+})
+function cancelFavorites(ctx: ServiceContext, req: Req<typeof cancelFavoriteInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const b = req.body
+  let ids: number[]
+  if (b.productIds !== undefined) {
+    ids = Array.isArray(b.productIds)
+      ? b.productIds
+      : b.productIds
+          .split(',')
+          .filter((x) => x.trim() !== '')
+          .map((x) => idParam(x.trim(), '商品编号'))
+  } else if (b.productId !== undefined) ids = [b.productId]
+  else throw new ServiceError('请填写商品编号')
+  const del = stmt(db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?')
+  db.transaction(() => {
+    for (const productId of ids) del.run(user.shopUserId, productId)
+  })()
+  return ok(null, '取消收藏成功')
 }

@@ -149,7 +149,9 @@ export function postFeeCents(db: Database.Database, lines: FeeLine[], province: 
 
 /** a shopper's picture and nickname, for group members */
 export function shopperFace(db: Database.Database, shopUserId: number): { photo: string; nickname: string } {
-  const r = stmt(db, 'SELECT nickname, photo FROM accounts WHERE shop_user_id = ?').get(shopUserId) as
-    { nickname: string | null; photo: string | null } | undefined
+  const r = stmt<[number], { nickname: string | null; photo: string | null }>(
+    db,
+    'SELECT nickname, photo FROM accounts WHERE shop_user_id = ?',
+  ).get(shopUserId)
   return { photo: r?.photo ?? '', nickname: r?.nickname ?? '' }
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
-import { formatTime } from './shopUtil'
+import { shopTime } from '../time'
+
+const formatTime = shopTime().format
 
 let kit: BuyingKit
 let a: Shopper

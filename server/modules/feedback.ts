@@ -7,7 +7,8 @@
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, only, text } from '../schema'
+import { Type } from 'typebox'
+import { fields, isPlain, only, text } from '../schema'
 
 export const FEEDBACK_PATH = '/feedback/form'
 /** an application's key at the feedback service: 16 letters and digits */
@@ -54,8 +55,8 @@ textarea{resize:vertical}
 button,.again{display:block;width:100%;margin-top:24px;padding:11px 0;border:0;border-radius:22px;background:#70c9e6;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 .error{margin:0 0 8px;color:#ee0a24}.done{padding-top:60px;text-align:center}.done h1{font-size:18px}.done p{color:#999}`
 
-function keyOf(query: unknown): string | undefined {
-  const k = (query as { appKey?: unknown } | undefined)?.appKey
+function keyOf(query: { appKey?: string }): string | undefined {
+  const k = query.appKey
   return typeof k === 'string' && APP_KEY.test(k) ? k : undefined
 }
 
@@ -91,19 +92,22 @@ export const feedbackModule: ServiceModule = {
         {
           schema: {
             querystring,
-            body: {
-              type: 'object',
-              properties: { content: text('问题或建议', 2000), contact: text('联系方式', 200) },
-            },
+            // control and invisible characters are refused by the handler, on the form itself
+            body: fields({
+              content: Type.String({ maxLength: 2000, title: '问题或建议' }),
+              contact: Type.String({ maxLength: 200, title: '联系方式' }),
+            }),
           },
         },
         async (req, reply) => {
           const appKey = keyOf(req.query)
           if (!appKey) return page(reply, 400, UNKNOWN_APP)
-          const body = (req.body ?? {}) as { content?: string; contact?: string }
+          const body = req.body ?? {}
           const content = String(body.content ?? '').trim()
           const contact = String(body.contact ?? '').trim()
           if (!content) return page(reply, 400, form(appKey, '请填写问题或建议', content, contact))
+          if (!isPlain(content, 'lines')) return page(reply, 400, form(appKey, '问题或建议不正确', content, contact))
+          if (!isPlain(contact)) return page(reply, 400, form(appKey, '联系方式不正确', content, contact))
           if ([...content].length > MAX_CONTENT)
             return page(reply, 400, form(appKey, `问题或建议请勿超过${MAX_CONTENT}字`, content, contact))
           if ([...contact].length > MAX_CONTACT) return page(reply, 400, form(appKey, `联系方式请勿超过${MAX_CONTACT}字`, content, contact))

@@ -173,9 +173,10 @@ describe('flash sales', () => {
     expect(running.code).toBe(1)
     expect(coming.code).toBe(1)
     const now = Date.now()
-    for (const sp of running.content)
-      expect(Date.parse(sp.startTime.replace(' ', 'T')) <= now && now < Date.parse(sp.endTime.replace(' ', 'T'))).toBe(true)
-    for (const sp of coming.content) expect(Date.parse(sp.startTime.replace(' ', 'T'))).toBeGreaterThan(now)
+    // the times are written in the shop's zone, Asia/Shanghai
+    const at = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00')
+    for (const sp of running.content) expect(at(sp.startTime) <= now && now < at(sp.endTime)).toBe(true)
+    for (const sp of coming.content) expect(at(sp.startTime)).toBeGreaterThan(now)
     const sp = running.content[0]
     expect(sp).toMatchObject({
       activityId: expect.any(Number),

@@ -5,9 +5,9 @@ import type Database from 'better-sqlite3'
 import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
 import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
-import { fields, flag, id, input, optionalId, optionalInt, paging as pagingFields, shopFields } from '../schema'
+import { fields, flag, id, input, optionalId, optionalInt, pageOf, paging as pagingFields, shopFields } from '../schema'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
-import { formatTime, paging, parseJson, toCents, uniqueNumber } from './shopUtil'
+import { parseJson, toCents, uniqueNumber } from './shopUtil'
 
 const HOUR = 60 * 60 * 1000
 
@@ -65,7 +65,7 @@ function activityRecord(ctx: ServiceContext, a: GrouponActivityRow, withProduct:
 }
 
 function paidCount(db: Database.Database, grouponId: number): number {
-  return (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId) as { n: number }).n
+  return stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId)!.n
 }
 
 function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
@@ -74,7 +74,7 @@ function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
 
 function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): Groupon {
   const db = ctx.db
-  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id)!
   const paid = paidCount(db, g.id)
   const rec: Groupon = {
     grouponId: g.id,
@@ -82,11 +82,11 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
     state: g.state,
     memberCount: paid,
     remainMemberCount: Math.max(0, a.buyer_number - paid),
-    endTime: formatTime(g.end_time),
+    endTime: ctx.time.format(g.end_time),
     product: productBrief(ctx, g.product_id),
   }
   if (withUsers) {
-    const members = stmt(db, 'SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id) as MemberRow[]
+    const members = stmt<[number], MemberRow>(db, 'SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id)
     rec.users = members.map((m) => memberRecord(db, m))
   }
   return rec
@@ -94,12 +94,10 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
 
 /** pieces the user has bought or holds unpaid in an activity */
 function userPieces(db: Database.Database, userId: number, activityType: string, activityId: number): number {
-  return (
-    stmt(
-      db,
-      'SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)',
-    ).get(userId, activityType, activityId) as { n: number }
-  ).n
+  return stmt<[number, string, number], { n: number }>(
+    db,
+    'SELECT coalesce(sum(quantity), 0) AS n FROM product_orders WHERE user_id = ? AND activity_type = ? AND activity_id = ? AND state NOT IN (-1, -9)',
+  ).get(userId, activityType, activityId)!.n
 }
 
 export { userPieces }
@@ -112,13 +110,13 @@ export function grouponPrice(
   db: Database.Database,
   o: { activityId: number; sku: SkuInfo; alias: string; userId: number; quantity: number; now: number },
 ): { priceCents: number; grouponId: number | null } {
-  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow | undefined
+  const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId)
   if (!activityRunning(a, o.now) || a.product_id !== o.sku.productId) throw new ServiceError('拼团活动不存在或已结束')
   if (a.limit_number > 0 && userPieces(db, o.userId, 'groupon', a.id) + o.quantity > a.limit_number)
     throw new ServiceError(`该活动每人限购${a.limit_number}件`)
   let grouponId: number | null = null
   if (o.alias) {
-    const g = stmt(db, 'SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id) as GrouponRow | undefined
+    const g = stmt<[string, number], GrouponRow>(db, 'SELECT * FROM groupons WHERE no = ? AND activity_id = ?').get(o.alias, a.id)
     if (!g) throw new ServiceError('该团不存在，请选择其他团')
     if (stmt(db, 'SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(g.id, o.userId))
       throw new ServiceError('您已参与该团')
@@ -134,15 +132,23 @@ export function grouponPrice(
 /** records the order's member: joins the group, or opens one with the buyer as its leader */
 export function attachMember(
   db: Database.Database,
-  o: { activityId: number; grouponId: number | null; userId: number; orderId: number; productId: number; now: number },
+  o: {
+    ctx: Pick<ServiceContext, 'db' | 'time'>
+    activityId: number
+    grouponId: number | null
+    userId: number
+    orderId: number
+    productId: number
+    now: number
+  },
 ): number {
   let grouponId = o.grouponId
   let head = 0
   if (grouponId === null) {
-    const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId) as GrouponActivityRow
+    const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(o.activityId)!
     const end = Math.min(a.end_time, o.now + Math.max(1, a.group_hours) * HOUR)
     const r = stmt(db, 'INSERT INTO groupons (no, activity_id, product_id, state, end_time, add_time) VALUES (?, ?, ?, 0, ?, ?)').run(
-      uniqueNumber(db, 'groupons', o.now, 'G'),
+      uniqueNumber(o.ctx, 'groupons', o.now, 'G'),
       o.activityId,
       o.productId,
       end,
@@ -175,23 +181,23 @@ function joinable(db: Database.Database, g: GrouponRow, a: GrouponActivityRow, n
 
 /** refuses to take the payment of a group-buying order whose group no longer takes it */
 export function checkGrouponPayable(db: Database.Database, orderId: number, now: number) {
-  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt<[number], MemberRow>(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId)
   if (!m || m.state !== 0) return
-  const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id)!
+  const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id)!
   joinable(db, g, a, now, '，无法支付')
 }
 
 /** a paid group-buying order becomes a full member; the group succeeds when it is full */
 export function grouponOrderPaid(db: Database.Database, orderId: number, now: number) {
-  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt<[number], MemberRow>(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId)
   if (!m) return
-  const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
-  const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
+  const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id)!
+  const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id)!
   joinable(db, g, a, now, '，无法支付')
   stmt(db, 'UPDATE groupon_members SET state = 1 WHERE id = ?').run(m.id)
   stmt(db, 'UPDATE product_orders SET confirm_state = 2 WHERE id = ?').run(orderId)
-  const qty = (stmt(db, 'SELECT quantity FROM product_orders WHERE id = ?').get(orderId) as { quantity: number }).quantity
+  const qty = stmt<[number], { quantity: number }>(db, 'SELECT quantity FROM product_orders WHERE id = ?').get(orderId)!.quantity
   stmt(db, 'UPDATE groupon_activities SET order_count = order_count + ? WHERE id = ?').run(qty, a.id)
   if (paidCount(db, g.id) >= a.buyer_number) completeGroupon(db, g.id, now)
 }
@@ -207,20 +213,20 @@ export function completeGroupon(db: Database.Database, grouponId: number, now: n
 
 /** an unpaid group-buying order was cancelled: its seat is given up (and an empty group removed) */
 export function grouponOrderCancelled(db: Database.Database, orderId: number) {
-  const m = stmt(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId) as MemberRow | undefined
+  const m = stmt<[number], MemberRow>(db, 'SELECT * FROM groupon_members WHERE order_id = ?').get(orderId)
   if (!m) return
   stmt(db, 'DELETE FROM groupon_members WHERE id = ?').run(m.id)
-  const left = (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(m.groupon_id) as { n: number }).n
+  const left = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ?').get(m.groupon_id)!.n
   if (!left) stmt(db, 'DELETE FROM groupons WHERE id = ? AND state = 0').run(m.groupon_id)
 }
 
 /** the running activity of a product, for product lists */
 /** the running group-buying activity of each product (the first one opened) */
 function grouponPromotions(ctx: ServiceContext, productIds: readonly number[], now: number): Map<number, UmpActivity> {
-  const rows = stmt(
+  const rows = stmt<[string, number, number], GrouponActivityRow>(
     ctx.db,
     'SELECT * FROM groupon_activities WHERE product_id IN (SELECT value FROM json_each(?)) AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id',
-  ).all(JSON.stringify(productIds), now, now) as GrouponActivityRow[]
+  ).all(JSON.stringify(productIds), now, now)
   const out = new Map<number, UmpActivity>()
   for (const a of rows)
     if (!out.has(a.product_id)) out.set(a.product_id, { type: 'groupon', price: priceTable(a).minPrice, activityId: a.id })
@@ -271,16 +277,17 @@ export const grouponModule: ServiceModule = {
 
     ctx.group(app, 'shop', (r) => {
       r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
-        const { page: pg, size } = paging(req.query as Record<string, unknown>)
+        const { page: pg, size } = pageOf(req.query)
         const now = ctx.now()
         const where = 'state = 1 AND start_time <= ? AND end_time > ?'
-        const total = (stmt(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now) as { n: number }).n
-        const rows = stmt(db, `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(
+        const total = stmt<[number, number], { n: number }>(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(
           now,
           now,
-          size,
-          pg * size,
-        ) as GrouponActivityRow[]
+        )!.n
+        const rows = stmt<[number, number, unknown, number], GrouponActivityRow>(
+          db,
+          `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+        ).all(now, now, size, pg * size)
         return page(
           rows.map((a) => activityRecord(ctx, a, true)),
           total,
@@ -295,19 +302,19 @@ export const grouponModule: ServiceModule = {
           query: shopFields({ state: optionalInt('活动状态', -9, 9) }),
         }),
         async (req) => {
-          const productId = (req.params as { productId: number }).productId
+          const productId = req.params.productId
           const now = ctx.now()
-          const a = stmt(
+          const a = stmt<[number, number, number], GrouponActivityRow>(
             db,
             'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1',
-          ).get(productId, now, now) as GrouponActivityRow | undefined
+          ).get(productId, now, now)
           if (!a) return fail('该商品暂无拼团活动', 0)
           return ok(activityRecord(ctx, a, false))
         },
       )
 
       // open groups of a product: forming, not past their end, opened by a paying leader
-      r.get<{ Querystring: { productId?: number | null; state?: number | null; ifMember?: boolean | null } }>(
+      r.get(
         `${P}/groupons`,
         input({
           query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }),
@@ -329,19 +336,20 @@ export const grouponModule: ServiceModule = {
             where.push('g.end_time > ?')
             args.push(ctx.now())
           }
-          const rows = stmt(db, `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`).all(
-            ...args,
-          ) as GrouponRow[]
+          const rows = stmt<unknown[], GrouponRow>(
+            db,
+            `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`,
+          ).all(...args)
           const withUsers = p.ifMember !== false
           return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
         },
       )
 
-      r.get<{ Params: { grouponId: number }; Querystring: { ifMember?: boolean | null } }>(
+      r.get(
         `${P}/groupon/:grouponId`,
         input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }),
         async (req) => {
-          const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId) as GrouponRow | undefined
+          const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId)
           if (!g) return fail('拼团不存在', 0)
           return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
         },
@@ -354,13 +362,13 @@ export const grouponModule: ServiceModule = {
         input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }),
         async (req) => {
           const user = shopperOf(req)
-          const orderId = (req.query as { productOrderId: number }).productOrderId
-          const m = stmt(
+          const orderId = req.query.productOrderId
+          const m = stmt<[number, number], MemberRow>(
             db,
             'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?',
-          ).get(orderId, user.shopUserId) as MemberRow | undefined
+          ).get(orderId, user.shopUserId)
           if (!m) throw new ServiceError('拼团信息不存在')
-          const g = stmt(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id) as GrouponRow
+          const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id)!
           return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
         },
       )

@@ -59,10 +59,10 @@ export function once(
   if (key === undefined) return create()
   const print = fingerprint(opts.operation, opts.params)
   return db.transaction(() => {
-    const seen = stmt(db, 'SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?').get(
-      opts.userId,
-      key,
-    ) as { operation: string; fingerprint: string; answer: string; created_at: number } | undefined
+    const seen = stmt<[number, string], { operation: string; fingerprint: string; answer: string; created_at: number }>(
+      db,
+      'SELECT operation, fingerprint, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?',
+    ).get(opts.userId, key)
     if (seen && seen.created_at > opts.now - KEEP_MS) {
       if (seen.operation !== opts.operation || seen.fingerprint !== print) throw new ServiceError('该请求标识已用于另一笔订单')
       return JSON.parse(seen.answer) as Envelope

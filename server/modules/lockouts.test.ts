@@ -139,6 +139,21 @@ describe('SMS code limits', () => {
     expect((await post('/account/api/captcha', { mobile: '13699999999' }, '10.3.0.1')).code).toBe(1)
   })
 
+  it.each([
+    ['a minute by default', {}, 60_000],
+    ['as the services were started with', { smsNumberIntervalMs: 500 }, 500],
+  ])('gives one number one code per interval: %s', async (_name, opts, intervalMs) => {
+    let clock = Date.UTC(2025, 0, 1)
+    const { post } = await open({ ...opts, now: () => clock })
+    // from other client addresses each time, so that only the number's own limit counts
+    expect((await post('/account/api/captcha', { mobile: '13700000456' }, '10.6.0.1')).message).toBe('发送短信成功')
+    clock += intervalMs - 1
+    expect((await post('/account/api/captcha', { mobile: '13700000456' }, '10.6.0.2')).message).toBe('发送过于频繁，请稍后再试')
+    expect((await post('/account/api/captcha', { mobile: '13700000457' }, '10.6.0.3')).message).toBe('发送短信成功')
+    clock += 1
+    expect((await post('/account/api/captcha', { mobile: '13700000456' }, '10.6.0.4')).message).toBe('发送短信成功')
+  })
+
   it('caps the codes of one number at ten a day, however slowly they are asked for', async () => {
     let clock = Date.UTC(2025, 0, 1)
     const { post } = await open({ now: () => clock })

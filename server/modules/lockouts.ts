@@ -7,7 +7,7 @@
 //                  count (wrong tries in a row), until (ms; the count lapses after it)
 // The SMS limits count the rows of sms_codes, which keep the client address that asked.
 import type Database from 'better-sqlite3'
-import { ServiceError } from '../core'
+import { ServiceError, type ServiceOptions } from '../core'
 import { stmt } from '../db'
 
 export const LOCKOUT_TABLES = `CREATE TABLE auth_failures (
@@ -38,7 +38,10 @@ export interface Lockouts {
 }
 
 export function lockouts(db: Database.Database, now: () => number): Lockouts {
-  const get = stmt(db, 'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?')
+  const get = stmt<[string, string], { count: number; until: number }>(
+    db,
+    'SELECT count, until FROM auth_failures WHERE scope = ? AND subject = ?',
+  )
   const bump = stmt(
     db,
     `INSERT INTO auth_failures (scope, subject, count, until) VALUES (?, ?, 1, ?)
@@ -49,7 +52,7 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
   const lessOne = stmt(db, 'UPDATE auth_failures SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0')
   return {
     guard(scope, subject, what) {
-      const f = get.get(scope, subject) as { count: number; until: number } | undefined
+      const f = get.get(scope, subject)
       if (f && f.count >= MAX_FAILURES[scope] && f.until > now()) throw new ServiceError(`${what}错误次数过多，请10分钟后再试`)
     },
     failed(scope, subject) {
@@ -68,20 +71,29 @@ export function lockouts(db: Database.Database, now: () => number): Lockouts {
   }
 }
 
-export const SMS_RESEND_AFTER_MS = 60 * 1000
+export const SMS_NUMBER_INTERVAL_DEFAULT_MS = 60 * 1000
 export const SMS_PER_NUMBER_PER_DAY = 10
 export const SMS_PER_CLIENT_DEFAULT = 10
 const DAY_MS = 24 * 3600 * 1000
 
 /**
- * Refuses an SMS code that would pass one of the limits: one a minute and ten a day per number;
- * `perClient` codes in ten minutes, and five times as many in a day, per client address.
+ * Refuses an SMS code that would pass one of the limits: one per `smsNumberIntervalMs` (a minute)
+ * and ten a day per number; `smsPerClient` codes in ten minutes, and five times as many in a day,
+ * per client address.
  */
-export function checkSmsLimits(db: Database.Database, mobile: string, client: string, now: number, perClient = SMS_PER_CLIENT_DEFAULT) {
-  const last = stmt(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    { created_at: number } | undefined
-  if (last && now - last.created_at < SMS_RESEND_AFTER_MS) throw new ServiceError('发送过于频繁，请稍后再试')
-  const count = (sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
+export function checkSmsLimits(
+  db: Database.Database,
+  mobile: string,
+  client: string,
+  now: number,
+  limits: Pick<ServiceOptions, 'smsPerClient' | 'smsNumberIntervalMs'> = {},
+) {
+  const { smsPerClient: perClient = SMS_PER_CLIENT_DEFAULT, smsNumberIntervalMs = SMS_NUMBER_INTERVAL_DEFAULT_MS } = limits
+  const last = stmt<[string], { created_at: number }>(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
+    mobile,
+  )
+  if (last && now - last.created_at < smsNumberIntervalMs) throw new ServiceError('发送过于频繁，请稍后再试')
+  const count = (sql: string, ...args: unknown[]) => stmt<unknown[], { n: number }>(db, sql).get(...args)!.n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')
   if (

@@ -84,8 +84,8 @@ export function completeRefund(db: Database.Database, r: RefundRow, now: number)
       .changes !== 1
   )
     return
-  const order = stmt(db, 'SELECT * FROM product_orders WHERE id = ?').get(r.order_id) as OrderRow
-  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(r.order_item_id) as OrderItemRow
+  const order = stmt<[number], OrderRow>(db, 'SELECT * FROM product_orders WHERE id = ?').get(r.order_id)!
+  const item = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE id = ?').get(r.order_item_id)!
   const cents = Math.min(r.refund_cents, Math.max(0, item.share_cents - item.refunded_cents))
   // a line is done once fully refunded; after a part it is open for another application
   stmt(
@@ -115,16 +115,17 @@ export function completeRefund(db: Database.Database, r: RefundRow, now: number)
 /** a group whose time is up without enough members fails: paid members get their money back */
 export function failGroupon(db: Database.Database, g: GrouponRow, now: number) {
   if (stmt(db, 'UPDATE groupons SET state = -1, finish_time = ? WHERE id = ? AND state = 0').run(now, g.id).changes !== 1) return
-  const orders = stmt(db, 'SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?').all(
-    g.id,
-  ) as OrderRow[]
+  const orders = stmt<[number], OrderRow>(
+    db,
+    'SELECT o.* FROM product_orders o JOIN groupon_members m ON m.order_id = o.id WHERE m.groupon_id = ?',
+  ).all(g.id)
   for (const o of orders) {
     if (o.state === 0) {
       cancelOrder(db, o, now)
       continue
     }
     if (o.state !== 2 || o.delivery_state !== 0) continue
-    const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+    const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id)
     for (const i of items) {
       stmt(db, 'UPDATE order_items SET refund_state = 1, refunded_cents = share_cents WHERE id = ?').run(i.id)
       releaseStock(db, i.sku_id, i.quantity)
@@ -154,33 +155,36 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
   db.transaction(() => {
     const due = now - delayMs
     // group buys: full ones succeed, those past their end without enough members fail
-    const forming = stmt(db, 'SELECT * FROM groupons WHERE state = 0').all() as GrouponRow[]
+    const forming = stmt<[], GrouponRow>(db, 'SELECT * FROM groupons WHERE state = 0').all()
     for (const g of forming) {
-      const a = stmt(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id) as GrouponActivityRow
-      const paid = (stmt(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(g.id) as { n: number }).n
+      const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id)!
+      const paid = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(
+        g.id,
+      )!.n
       if (paid >= a.buyer_number) completeGroupon(db, g.id, now)
       else if (g.end_time <= now) failGroupon(db, g, now)
     }
     // shipping: paid orders whose group (if any) has succeeded and that have no refund under way
-    const toShip = stmt(
+    const toShip = stmt<[number], OrderRow>(
       db,
       `SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 0 AND deleted = 0 AND refund_state <> 2
          AND pay_time <= ? AND (groupon_id IS NULL OR confirm_state = 3) ORDER BY id LIMIT 50`,
-    ).all(due) as OrderRow[]
+    ).all(due)
     for (const o of toShip) shipOrder(db, o, now)
     // the parcel travels one stage per delay
-    const travelling = stmt(
+    const travelling = stmt<[number, number, number], OrderRow>(
       db,
       'SELECT * FROM product_orders WHERE state = 2 AND delivery_state = 1 AND ship_stage BETWEEN 1 AND ? AND deliver_time + ship_stage * ? <= ? LIMIT 50',
-    ).all(TRAVEL.length, Math.max(1, delayMs), now) as OrderRow[]
+    ).all(TRAVEL.length, Math.max(1, delayMs), now)
     for (const o of travelling) {
       addShipmentEvent(db, o.express_com_code, o.express_number, { time: now, context: TRAVEL[o.ship_stage - 1](o) })
       stmt(db, 'UPDATE product_orders SET ship_stage = ship_stage + 1 WHERE id = ?').run(o.id)
     }
     // refunds: applications are agreed (a return is asked for first); returned goods are refunded
-    const pending = stmt(db, 'SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50').all(
-      due,
-    ) as RefundRow[]
+    const pending = stmt<[number], RefundRow>(
+      db,
+      'SELECT * FROM refunds WHERE state IN (1, 3) AND update_time <= ? ORDER BY id LIMIT 50',
+    ).all(due)
     for (const r of pending) {
       if (r.state === REFUND_STATE.applied && r.if_return_goods === 1) {
         stmt(db, 'UPDATE refunds SET state = 2, version = version + 1, update_time = ? WHERE id = ? AND state = 1').run(now, r.id)
@@ -203,9 +207,10 @@ export function runMerchant(db: Database.Database, delayMs: number, now: number)
       }
     }
     // orders left unpaid for a day are closed and their stock given back
-    const stale = stmt(db, 'SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50').all(
-      now - UNPAID_LIFE_MS,
-    ) as OrderRow[]
+    const stale = stmt<[number], OrderRow>(
+      db,
+      'SELECT * FROM product_orders WHERE state = 0 AND pay_state = 0 AND add_time <= ? LIMIT 50',
+    ).all(now - UNPAID_LIFE_MS)
     for (const o of stale) cancelOrder(db, o, now)
   })()
 }

@@ -5,23 +5,29 @@
 import type Database from 'better-sqlite3'
 import { createHmac, randomBytes } from 'node:crypto'
 import type { OrderItem, PayOrder, ProductOrder, WechatPayOrder } from '../../src/api/types'
-import { ServiceError, ok, page, params, shopperOf, type ServiceContext, type ServiceModule } from '../core'
-import * as schema from '../schema'
+import { Type } from 'typebox'
+import { ServiceError, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import {
+  type Static,
   fields,
   filled,
   flag,
   id,
   input,
   int,
+  isPlain,
+  lines,
   listOf,
   oneOf,
+  optionalId,
   optionalInt,
+  optionalMoney,
+  optionalText,
+  pageOf,
   paging as pagingFields,
   quantity,
   shopFields,
   text,
-  type FieldSchema,
 } from '../schema'
 import { stmt } from '../db'
 import { findAddress } from './addresses'
@@ -32,7 +38,7 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import { openProperties, sealProperties } from './ordererSeal'
 import { signForShipment } from './tracking'
-import { formatTime, newNumber, uniqueNumber, optionalId, paging, parseJson, splitCents, toYuan } from './shopUtil'
+import { newNumber, uniqueNumber, optionalId as optionalIdParam, parseJson, splitCents, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
 /** after receipt, after-sales stay open this long */
@@ -142,7 +148,7 @@ export function inRefundTime(o: OrderRow, now: number): boolean {
 
 export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): ProductOrder {
   const db = ctx.db
-  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as OrderItemRow[]
+  const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id)
   const forming = o.groupon_id !== null && !!stmt(db, 'SELECT 1 FROM groupons WHERE id = ? AND state = 0').get(o.groupon_id)
   return {
     productOrderId: o.id,
@@ -169,7 +175,7 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
     district: o.district,
     address: o.address,
     properties: openProperties(ctx, o.properties),
-    addTime: formatTime(o.add_time),
+    addTime: ctx.time.format(o.add_time),
     expressCompany: o.express_company,
     expressComCode: o.express_com_code,
     expressNumber: o.express_number,
@@ -181,12 +187,15 @@ export function orderRecord(ctx: ServiceContext, o: OrderRow, now: number): Prod
 
 /** the user's order (not deleted), or undefined: another user's order is not found */
 export function findOrder(db: Database.Database, userId: number, orderId: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined
+  return stmt<[number, number], OrderRow>(db, 'SELECT * FROM product_orders WHERE id = ? AND user_id = ? AND deleted = 0').get(
+    orderId,
+    userId,
+  )
 }
 
 /** the order line of the user, with its order */
 export function findOrderItem(db: Database.Database, userId: number, itemId: number): { item: OrderItemRow; order: OrderRow } | undefined {
-  const item = stmt(db, 'SELECT * FROM order_items WHERE id = ?').get(itemId) as OrderItemRow | undefined
+  const item = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE id = ?').get(itemId)
   if (!item) return undefined
   const order = findOrder(db, userId, item.order_id)
   return order ? { item, order } : undefined
@@ -194,7 +203,7 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
 
 /** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
-  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId) as OrderItemRow[]
+  const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId)
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
   const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
   stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
@@ -206,7 +215,7 @@ export function refreshOrderRefunds(db: Database.Database, orderId: number, now:
 // Wallet (the shopper's balance)
 
 export function balanceOf(db: Database.Database, userId: number): number {
-  const r = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined
+  const r = stmt<[number], { balance_cents: number }>(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId)
   return r?.balance_cents ?? 0
 }
 
@@ -260,14 +269,20 @@ const PAYMENTS = ['微信支付', '支付宝', '余额支付'] as const
 type Payment = (typeof PAYMENTS)[number]
 
 /** the fields an order confirmation sends with a cart order and a product order */
-export const orderFields: Record<string, FieldSchema> = {
+export const orderFields = {
   category: text('订单类别', 20),
-  addressId: schema.optionalId('地址编号'),
-  usePoint: { ...optionalInt('积分', 0, 0), description: '暂不支持积分抵扣' },
-  useCoin: { ...optionalInt('U币', 0, 0), description: '暂不支持积分抵扣' },
-  couponId: schema.optionalId('优惠券编号'),
-  properties: { ...text('订购人信息', 4000), type: ['string', 'null'] },
-  orderRemarks: { type: ['array', 'string', 'null'], items: { type: 'object' }, maxItems: 50, maxLength: 20000, title: '订单备注' },
+  addressId: optionalId('地址编号'),
+  usePoint: optionalInt('积分', 0, 0, { description: '暂不支持积分抵扣' }),
+  useCoin: optionalInt('U币', 0, 0, { description: '暂不支持积分抵扣' }),
+  couponId: optionalId('优惠券编号'),
+  properties: optionalText('订购人信息', 4000),
+  orderRemarks: Type.Unsafe<unknown>({
+    type: ['array', 'string', 'null'],
+    items: { type: 'object' },
+    maxItems: 50,
+    maxLength: 20000,
+    title: '订单备注',
+  }),
 }
 
 export function propertiesParam(value: unknown): string {
@@ -280,7 +295,7 @@ export function propertiesParam(value: unknown): string {
   for (const k of ['name', 'idCard', 'idCardImg1', 'idCardImg2']) {
     const v = (rec as Record<string, unknown>)[k]
     if (v === undefined || v === null) continue
-    if (typeof v !== 'string' || v.length > 1000) throw new ServiceError('订购人信息不正确')
+    if (typeof v !== 'string' || v.length > 1000 || !isPlain(v)) throw new ServiceError('订购人信息不正确')
     out[k] = v.trim()
   }
   return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
@@ -301,13 +316,11 @@ const QUOTA_CYCLE_MS: Record<number, number> = { 1: DAY, 2: 7 * DAY }
 function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantity: number, now: number) {
   if (!sku.quota || sku.quota <= 0) return
   const since = sku.quotaCycle === 0 ? 0 : now - (QUOTA_CYCLE_MS[sku.quotaCycle] ?? 30 * DAY)
-  const had = (
-    stmt(
-      db,
-      `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
+  const had = stmt<[number, number, number], { n: number }>(
+    db,
+    `SELECT coalesce(sum(i.quantity), 0) AS n FROM order_items i JOIN product_orders o ON o.id = i.order_id
          WHERE o.user_id = ? AND i.product_id = ? AND o.state <> -1 AND o.add_time >= ?`,
-    ).get(userId, sku.productId, since) as { n: number }
-  ).n
+  ).get(userId, sku.productId, since)!.n
   if (had + quantity > sku.quota) throw new ServiceError(`该商品限购${sku.quota}件`)
 }
 
@@ -343,7 +356,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
   // the order total = goods + fee − coupon, never below 0
   couponCents = Math.min(couponCents, goods + fee)
   const price = goods + fee - couponCents
-  const no = uniqueNumber(db, 'product_orders', now)
+  const no = uniqueNumber(ctx, 'product_orders', now)
   const r = stmt(
     db,
     `INSERT INTO product_orders (no, user_id, shop_id, merge_order_id, type, category, activity_type, activity_id,
@@ -418,7 +431,7 @@ export function placeCartOrder(
   properties: string,
 ): { mergeOrderId: number; no: string } {
   const now = ctx.now()
-  const no = uniqueNumber(db, 'merge_orders', now, 'M')
+  const no = uniqueNumber(ctx, 'merge_orders', now, 'M')
   const m = stmt(db, 'INSERT INTO merge_orders (no, user_id, price_cents, add_time) VALUES (?, ?, 0, ?)').run(no, userId, now)
   const mergeOrderId = Number(m.lastInsertRowid)
   const byShop = new Map<number | null, CartOrderLine[]>()
@@ -445,7 +458,7 @@ export function placeCartOrder(
       mergeOrderId,
       couponAllowed: true,
     })
-    total += (stmt(db, 'SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id) as { price_cents: number }).price_cents
+    total += stmt<[number], { price_cents: number }>(db, 'SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id)!.price_cents
   }
   stmt(db, 'UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
   const del = stmt(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?')
@@ -462,8 +475,8 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
     if (!e || typeof e !== 'object') throw new ServiceError('订单备注不正确')
     const r = e as Record<string, unknown>
     return {
-      shopId: optionalId(r.shopId, '店铺编号'),
-      couponId: optionalId(r.couponId, '优惠券编号'),
+      shopId: optionalIdParam(r.shopId, '店铺编号'),
+      couponId: optionalIdParam(r.couponId, '优惠券编号'),
       properties: r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(r.properties),
     }
   })
@@ -525,7 +538,7 @@ function providerData(ctx: ServiceContext, payment: Payment, ref: string, cents:
     out_trade_no: ref,
     total_amount: (cents / 100).toFixed(2),
     subject,
-    timestamp: formatTime(ctx.now()),
+    timestamp: ctx.time.format(ctx.now()),
     nonce,
   }
   const sign = createHmac('sha256', key).update(JSON.stringify(order)).digest('base64')
@@ -541,7 +554,7 @@ function startPayment(
   cents: number,
   subject: string,
 ): PayOrder {
-  const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.now()) + randomBytes(4).toString('hex')
+  const ref = (payment === '微信支付' ? 'wx' : 'ali') + newNumber(ctx.time, ctx.now()) + randomBytes(4).toString('hex')
   stmt(
     db,
     'INSERT INTO payments (ref, user_id, product_order_id, merge_order_id, provider, amount_cents, state, add_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
@@ -574,7 +587,7 @@ function payOrders(
 }
 
 function orderSubject(db: Database.Database, orderId: number): string {
-  const item = stmt(db, 'SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as { name: string } | undefined
+  const item = stmt<[number], { name: string }>(db, 'SELECT name FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId)
   return item ? `岚栗优选-${item.name}`.slice(0, 60) : '岚栗优选订单'
 }
 
@@ -598,7 +611,7 @@ export function cancelOrder(db: Database.Database, o: OrderRow, now: number): bo
     stmt(db, 'UPDATE product_orders SET state = -1, close_time = ? WHERE id = ? AND state = 0 AND pay_state = 0').run(now, o.id).changes ===
     1
   if (!changed) return false
-  const items = stmt(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id) as OrderItemRow[]
+  const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ?').all(o.id)
   for (const i of items) {
     releaseStock(db, i.sku_id, i.quantity)
     if (o.activity_type === 'seckill' && o.activity_id) releaseSeckill(db, o.activity_id, i.sku_id, i.quantity)
@@ -617,25 +630,12 @@ export function commentableOrder(
 ): { order: OrderRow; items: OrderItemRow[] } | undefined {
   const order = findOrder(db, userId, orderId)
   if (!order || order.state !== 1 || order.comment_state !== 0) return undefined
-  return { order, items: stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[] }
+  return { order, items: stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) }
 }
 
 /** marks an order commented; false when it was already */
 export function markOrderCommented(db: Database.Database, orderId: number): boolean {
   return stmt(db, 'UPDATE product_orders SET comment_state = 1 WHERE id = ? AND state = 1 AND comment_state = 0').run(orderId).changes === 1
-}
-
-/** what an order of one SKU names (the product order operation's declared body) */
-export interface ProductOrderInput {
-  addressId?: number | null
-  productSkuNumber: string
-  productQuantity: number
-  productId?: number | null
-  couponId?: number | null
-  properties?: string | null
-  activityType?: 'seckill' | 'groupon' | '' | null
-  activityId?: number | null
-  activityAlias?: string
 }
 
 /** creates an order for one SKU (plain, flash sale or group buy) */
@@ -685,7 +685,15 @@ export function createProductOrderFor(
       couponAllowed: activityType === '',
     })
     if (join)
-      attachMember(db, { activityId: activityId!, grouponId: join.grouponId, userId, orderId: order.id, productId: sku.productId, now })
+      attachMember(db, {
+        ctx,
+        activityId: activityId!,
+        grouponId: join.grouponId,
+        userId,
+        orderId: order.id,
+        productId: sku.productId,
+        now,
+      })
     return order
   })()
 }
@@ -781,313 +789,310 @@ export const ordersModule: ServiceModule = {
     IDEMPOTENCY_TABLES,
   ],
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const P = '/shop-api'
-
-    // --- the buyer's comment of a received order ----------------------------------------------
-
-    const score = (title: string) => int(title, 0, 5)
     ctx.group(app, 'shopper', (r) => {
-      r.put<{
-        Params: { productOrderId: number }
-        Body: { comments: Array<{ orderItemId: number; productScore: number; content?: string; imgs?: string }> }
-      }>(
-        `${P}/comment-order/:productOrderId`,
-        input({
-          params: fields({ productOrderId: id('订单编号') }, ['productOrderId']),
-          body: shopFields(
-            {
-              firstScore: score('描述相符评分'),
-              secondScore: score('快递包装评分'),
-              thirdScore: score('物流服务评分'),
-              comments: listOf(
-                '评价内容',
-                fields(
-                  {
-                    orderItemId: id('订单明细编号'),
-                    productScore: score('商品评分'),
-                    content: text('评价内容', 500),
-                    imgs: text('评价图片', 2000),
-                  },
-                  ['orderItemId', 'productScore'],
-                  '评价内容',
-                ),
-                50,
-                1,
-              ),
-            },
-            ['firstScore', 'secondScore', 'thirdScore', 'comments'],
-          ),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const orderId = req.params.productOrderId
-          const entries = req.body.comments.map((c) => {
-            if (c.productScore < 1) throw new ServiceError('请为商品评分')
-            const imgs = (c.imgs ?? '')
-              .split(',')
-              .map((x) => x.trim())
-              .filter(Boolean)
-            if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
-              throw new ServiceError('评价图片不正确')
-            return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
-          })
-          db.transaction(() => {
-            const found = commentableOrder(db, user.shopUserId, orderId)
-            if (!found) throw new ServiceError('该订单不能评价')
-            for (const e of entries) {
-              const item = found.items.find((i) => i.id === e.orderItemId)
-              if (!item) throw new ServiceError('订单明细不存在')
-              addComment(db, {
-                productId: item.product_id,
-                userId: user.shopUserId,
-                orderItemId: item.id,
-                itemName: item.name,
-                itemImg: item.img,
-                itemPriceCents: item.price_cents,
-                itemQuantity: item.quantity,
-                skuProperties: item.sku_properties,
-                score: e.productScore,
-                content: e.content,
-                imgs: e.imgs,
-                tags: e.productScore >= 4 ? ['好评'] : [],
-                time: ctx.now(),
-              })
-            }
-            if (!markOrderCommented(db, orderId)) throw new ServiceError('该订单已评价')
-          })()
-          return ok(null, '评价成功')
-        },
-      )
+      r.put(`${P}/comment-order/:productOrderId`, commentInput, async (req) => commentOrder(ctx, req))
+      r.post(`${P}/product/product-order`, productOrderInput, async (req) => orderProduct(ctx, req))
+      r.put(`${P}/product-order/:productOrderId/mobile-pay`, payOrderInput, async (req) => payOneOrder(ctx, req))
+      r.put(`${P}/merge-order/:mergeOrderId/mobile-pay`, payMergedInput, async (req) => payMergedOrder(ctx, req))
+      r.get(`${P}/product-orders`, listInput, async (req) => listOrders(ctx, req))
+      r.get(`${P}/product-order/:productOrderId`, oneInput, async (req) => oneOrder(ctx, req))
+      r.put(`${P}/product-order/:productOrderId/conform`, orderPath, async (req) => confirmReceipt(ctx, req))
+      r.put(`${P}/product-order/:productOrderId/cancel`, orderPath, async (req) => cancelOwnOrder(ctx, req))
+      r.delete(`${P}/product-order/:productOrderId`, orderPath, async (req) => deleteOrder(ctx, req))
+      r.get(`${P}/order-item/:orderItemId`, orderItemInput, async (req) => oneOrderItem(ctx, req))
     })
-
-    const orderPath = { params: fields({ productOrderId: id('订单编号') }, ['productOrderId']) }
-    const noDeduction = { ...optionalInt('余额抵扣', 0, 0), type: ['number', 'null'], description: '暂不支持余额抵扣' }
-    const payFields = shopFields(
-      {
-        payment: { ...oneOf('支付方式', PAYMENTS), description: '请选择支付方式' },
-        userMoney: noDeduction,
-        usePoint: orderFields.usePoint,
-        useCoin: orderFields.useCoin,
-      },
-      ['payment'],
-    )
-    const orderState = (title: string) => optionalInt(title, -99, 99)
-
-    ctx.group(app, 'shopper', (r) => {
-      r.post<{ Body: ProductOrderInput }>(
-        `${P}/product/product-order`,
-        input({
-          body: shopFields(
-            {
-              ...orderFields,
-              productSkuNumber: filled('商品规格', 64),
-              productQuantity: quantity('购买数量'),
-              productId: schema.optionalId('商品编号'),
-              activityType: oneOf('活动类型', ['', 'seckill', 'groupon', null]),
-              activityId: schema.optionalId('活动编号'),
-              activityAlias: text('拼团编号', 64),
-            },
-            ['productSkuNumber', 'productQuantity'],
-          ),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const p = params(req)
-          return once(db, req, { userId: user.shopUserId, operation: 'product-order', params: p, now: ctx.now() }, () => {
-            const placed = createProductOrderFor(db, ctx, user.shopUserId, req.body)
-            return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
-          })
-        },
-      )
-
-      r.put<{ Params: { productOrderId: number }; Body: { payment: Payment } }>(
-        `${P}/product-order/:productOrderId/mobile-pay`,
-        input({ ...orderPath, body: payFields }),
-        async (req) => {
-          const user = shopperOf(req)
-          return db.transaction(() => {
-            const o = payable(findOrder(db, user.shopUserId, req.params.productOrderId))
-            return payOrders(db, ctx, user.shopUserId, [o], req.body.payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
-          })()
-        },
-      )
-
-      r.put<{ Params: { mergeOrderId: number }; Body: { payment: Payment } }>(
-        `${P}/merge-order/:mergeOrderId/mobile-pay`,
-        input({ params: fields({ mergeOrderId: id('订单编号') }, ['mergeOrderId']), body: payFields }),
-        async (req) => {
-          const user = shopperOf(req)
-          const mergeId = req.params.mergeOrderId
-          return db.transaction(() => {
-            const m = stmt(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(mergeId, user.shopUserId) as
-              { id: number; no: string } | undefined
-            if (!m) throw new ServiceError('订单不存在')
-            const orders = (
-              stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?').all(mergeId, user.shopUserId) as OrderRow[]
-            ).map(payable)
-            return payOrders(db, ctx, user.shopUserId, orders, req.body.payment, { mergeOrderId: mergeId }, () => `岚栗优选订单 ${m.no}`)
-          })()
-        },
-      )
-
-      r.get<{ Querystring: Record<string, number | null | undefined> }>(
-        `${P}/product-orders`,
-        input({
-          query: shopFields({
-            ...pagingFields,
-            state: orderState('订单状态'),
-            payState: orderState('支付状态'),
-            deliveryState: orderState('发货状态'),
-            commentState: orderState('评价状态'),
-            refundState: orderState('退款状态'),
-            ifShow: flag('显示标记'),
-          }),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const q = req.query
-          const { page: pg, size } = paging(q)
-          const where = ['user_id = ?', 'deleted = 0']
-          const args: unknown[] = [user.shopUserId]
-          const cols: Array<[string, string]> = [
-            ['state', 'state'],
-            ['payState', 'pay_state'],
-            ['deliveryState', 'delivery_state'],
-            ['commentState', 'comment_state'],
-            ['refundState', 'refund_state'],
-          ]
-          for (const [param, col] of cols) {
-            const v = q[param]
-            if (typeof v === 'number') {
-              where.push(`${col} = ?`)
-              args.push(v)
-            }
-          }
-          const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
-          const total = (stmt(db, `SELECT count(*) AS n ${sql}`).get(...args) as { n: number }).n
-          const rows = stmt(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size) as OrderRow[]
-          const now = ctx.now()
-          return page(
-            rows.map((o) => orderRecord(ctx, o, now)),
-            total,
-            size,
-          )
-        },
-      )
-
-      r.get<{ Params: { productOrderId: number } }>(
-        `${P}/product-order/:productOrderId`,
-        input({ ...orderPath, query: shopFields() }),
-        async (req) => {
-          const o = findOrder(db, shopperOf(req).shopUserId, req.params.productOrderId)
-          if (!o) throw new ServiceError('订单不存在')
-          return ok(orderRecord(ctx, o, ctx.now()))
-        },
-      )
-
-      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/conform`, input(orderPath), async (req) => {
-        const user = shopperOf(req)
-        const orderId = req.params.productOrderId
-        const o = findOrder(db, user.shopUserId, orderId)
-        if (!o) throw new ServiceError('订单不存在')
-        const now = ctx.now()
-        const changed = db.transaction(() => {
-          const n = stmt(
-            db,
-            'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1',
-          ).run(now, orderId, user.shopUserId).changes
-          if (n) signForShipment(db, o.express_com_code, o.express_number, now)
-          return n
-        })()
-        if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
-        return ok(null, '收货成功')
-      })
-
-      r.put<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId/cancel`, input(orderPath), async (req) => {
-        const user = shopperOf(req)
-        return db.transaction(() => {
-          const o = findOrder(db, user.shopUserId, req.params.productOrderId)
-          if (!o) throw new ServiceError('订单不存在')
-          if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
-          return ok(null, '订单已取消')
-        })()
-      })
-
-      r.delete<{ Params: { productOrderId: number } }>(`${P}/product-order/:productOrderId`, input(orderPath), async (req) => {
-        const user = shopperOf(req)
-        const orderId = req.params.productOrderId
-        if (!findOrder(db, user.shopUserId, orderId)) throw new ServiceError('订单不存在')
-        const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(
-          orderId,
-          user.shopUserId,
-        ).changes
-        if (!changed) throw new ServiceError('该订单不能删除')
-        return ok(null, '删除成功')
-      })
-
-      r.get<{ Params: { orderItemId: number } }>(
-        `${P}/order-item/:orderItemId`,
-        input({ params: fields({ orderItemId: id('订单商品编号') }, ['orderItemId']), query: shopFields() }),
-        async (req) => {
-          const found = findOrderItem(db, shopperOf(req).shopUserId, req.params.orderItemId)
-          if (!found) throw new ServiceError('订单商品不存在')
-          return ok(orderItemRecord(ctx, found.item))
-        },
-      )
-    })
-
-    /*
-     * The payment sandbox: the client's payment sheet confirms or cancels here, and only this
-     * marks an order paid through WeChat Pay or Alipay.
-     *   POST /shop-api/sandbox/payment, bearer token, JSON body
-     *     { ref?: text, provider?: "wxpay" | "alipay", orderInfo?: text | record, result: "success" | "cancel" }
-     *   The order reference is `ref`, or the `prepayid` of the WeChat order info, or the
-     *   `out_trade_no` of the Alipay order text. Only the shopper who started the payment may settle it.
-     *   Answer: { code: 1, content: { paid: true | false, ref } }; refusals code 0 with a message.
-     */
     ctx.group(app, 'account', (r) => {
-      r.post<{ Body: { result: 'success' | 'cancel'; ref?: string; orderInfo?: unknown } }>(
-        `${P}/sandbox/payment`,
-        input({
-          body: fields(
-            {
-              result: { ...oneOf('支付结果', ['success', 'cancel']), description: '支付结果不正确' },
-              ref: text('支付单号', 100),
-              provider: text('支付渠道', 20),
-              orderInfo: { type: ['string', 'object', 'null'], maxLength: 4000, title: '支付信息' },
-            },
-            ['result'],
-          ),
-        }),
-        async (req) => {
-          const user = shopperOf(req)
-          const b = req.body
-          const ref = paymentRef(b)
-          if (!ref) throw new ServiceError('支付单号不正确')
-          return db.transaction(() => {
-            const pay = stmt(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId) as PaymentRow | undefined
-            if (!pay) throw new ServiceError('支付单不存在')
-            const now = ctx.now()
-            if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
-            if (pay.state !== 0) throw new ServiceError('支付单已关闭')
-            if (b.result === 'cancel') {
-              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-              return ok({ paid: false, ref }, '已取消支付')
-            }
-            const orders = pay.product_order_id
-              ? (stmt(db, 'SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id) as OrderRow[])
-              : (stmt(db, 'SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id) as OrderRow[])
-            if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
-              stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
-              throw new ServiceError('订单已关闭或已支付')
-            }
-            stmt(db, 'UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
-            for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
-            return ok({ paid: true, ref }, '支付成功')
-          })()
-        },
-      )
+      r.post(`${P}/sandbox/payment`, sandboxInput, async (req) => settleSandboxPayment(ctx, req))
     })
   },
+}
+
+// --- the operations -------------------------------------------------------------------------
+
+const P = '/shop-api'
+
+// the buyer's comment of a received order
+const score = (title: string) => int(title, 0, 5)
+const commentInput = input({
+  params: fields({ productOrderId: id('订单编号') }, ['productOrderId']),
+  body: shopFields(
+    {
+      firstScore: score('描述相符评分'),
+      secondScore: score('快递包装评分'),
+      thirdScore: score('物流服务评分'),
+      comments: listOf(
+        '评价内容',
+        fields(
+          {
+            orderItemId: id('订单明细编号'),
+            productScore: score('商品评分'),
+            content: lines('评价内容', 500),
+            imgs: text('评价图片', 2000),
+          },
+          ['orderItemId', 'productScore'],
+          '评价内容',
+        ),
+        50,
+        1,
+      ),
+    },
+    ['firstScore', 'secondScore', 'thirdScore', 'comments'],
+  ),
+})
+function commentOrder(ctx: ServiceContext, req: Req<typeof commentInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const orderId = req.params.productOrderId
+  const entries = req.body.comments.map((c) => {
+    if (c.productScore < 1) throw new ServiceError('请为商品评分')
+    const imgs = (c.imgs ?? '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean)
+    if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
+      throw new ServiceError('评价图片不正确')
+    return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
+  })
+  db.transaction(() => {
+    const found = commentableOrder(db, user.shopUserId, orderId)
+    if (!found) throw new ServiceError('该订单不能评价')
+    for (const e of entries) {
+      const item = found.items.find((i) => i.id === e.orderItemId)
+      if (!item) throw new ServiceError('订单明细不存在')
+      addComment(db, {
+        productId: item.product_id,
+        userId: user.shopUserId,
+        orderItemId: item.id,
+        itemName: item.name,
+        itemImg: item.img,
+        itemPriceCents: item.price_cents,
+        itemQuantity: item.quantity,
+        skuProperties: item.sku_properties,
+        score: e.productScore,
+        content: e.content,
+        imgs: e.imgs,
+        tags: e.productScore >= 4 ? ['好评'] : [],
+        time: ctx.now(),
+      })
+    }
+    if (!markOrderCommented(db, orderId)) throw new ServiceError('该订单已评价')
+  })()
+  return ok(null, '评价成功')
+}
+
+const orderPath = input({ params: fields({ productOrderId: id('订单编号') }, ['productOrderId']) })
+const payFields = shopFields(
+  {
+    payment: oneOf('支付方式', PAYMENTS, { description: '请选择支付方式' }),
+    userMoney: optionalMoney('余额抵扣', { maximum: 0, description: '暂不支持余额抵扣' }),
+    usePoint: orderFields.usePoint,
+    useCoin: orderFields.useCoin,
+  },
+  ['payment'],
+)
+const orderState = (title: string) => optionalInt(title, -99, 99)
+
+const productOrderInput = input({
+  body: shopFields(
+    {
+      ...orderFields,
+      productSkuNumber: filled('商品规格', 64),
+      productQuantity: quantity('购买数量'),
+      productId: optionalId('商品编号'),
+      activityType: oneOf('活动类型', ['', 'seckill', 'groupon', null]),
+      activityId: optionalId('活动编号'),
+      activityAlias: text('拼团编号', 64),
+    },
+    ['productSkuNumber', 'productQuantity'],
+  ),
+})
+/** what an order of one SKU names (the product order operation's declared body) */
+export type ProductOrderInput = Static<typeof productOrderInput.schema.body>
+function orderProduct(ctx: ServiceContext, req: Req<typeof productOrderInput.schema>) {
+  const user = shopperOf(req)
+  return once(ctx.db, req, { userId: user.shopUserId, operation: 'product-order', params: req.body, now: ctx.now() }, () => {
+    const placed = createProductOrderFor(ctx.db, ctx, user.shopUserId, req.body)
+    return ok({ productOrderId: placed.id, no: placed.no }, '下单成功')
+  })
+}
+
+const payOrderInput = input({ params: orderPath.schema.params, body: payFields })
+function payOneOrder(ctx: ServiceContext, req: Req<typeof payOrderInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  return db.transaction(() => {
+    const o = payable(findOrder(db, user.shopUserId, req.params.productOrderId))
+    return payOrders(db, ctx, user.shopUserId, [o], req.body.payment, { productOrderId: o.id }, () => orderSubject(db, o.id))
+  })()
+}
+
+const payMergedInput = input({ params: fields({ mergeOrderId: id('订单编号') }, ['mergeOrderId']), body: payFields })
+function payMergedOrder(ctx: ServiceContext, req: Req<typeof payMergedInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const mergeId = req.params.mergeOrderId
+  return db.transaction(() => {
+    const m = stmt<[number, number], { id: number; no: string }>(db, 'SELECT * FROM merge_orders WHERE id = ? AND user_id = ?').get(
+      mergeId,
+      user.shopUserId,
+    )
+    if (!m) throw new ServiceError('订单不存在')
+    const orders = stmt<[number, number], OrderRow>(db, 'SELECT * FROM product_orders WHERE merge_order_id = ? AND user_id = ?')
+      .all(mergeId, user.shopUserId)
+      .map(payable)
+    return payOrders(db, ctx, user.shopUserId, orders, req.body.payment, { mergeOrderId: mergeId }, () => `岚栗优选订单 ${m.no}`)
+  })()
+}
+
+const ORDER_FILTERS = [
+  ['state', 'state'],
+  ['payState', 'pay_state'],
+  ['deliveryState', 'delivery_state'],
+  ['commentState', 'comment_state'],
+  ['refundState', 'refund_state'],
+] as const
+const listInput = input({
+  query: shopFields({
+    ...pagingFields,
+    state: orderState('订单状态'),
+    payState: orderState('支付状态'),
+    deliveryState: orderState('发货状态'),
+    commentState: orderState('评价状态'),
+    refundState: orderState('退款状态'),
+    ifShow: flag('显示标记'),
+  }),
+})
+function listOrders(ctx: ServiceContext, req: Req<typeof listInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const q = req.query
+  const { page: pg, size } = pageOf(q)
+  const where = ['user_id = ?', 'deleted = 0']
+  const args: number[] = [user.shopUserId]
+  for (const [param, col] of ORDER_FILTERS) {
+    const v = q[param]
+    if (typeof v === 'number') {
+      where.push(`${col} = ?`)
+      args.push(v)
+    }
+  }
+  const sql = `FROM product_orders WHERE ${where.join(' AND ')}`
+  const total = stmt<number[], { n: number }>(db, `SELECT count(*) AS n ${sql}`).get(...args)!.n
+  const rows = stmt<number[], OrderRow>(db, `SELECT * ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, pg * size)
+  const now = ctx.now()
+  return page(
+    rows.map((o) => orderRecord(ctx, o, now)),
+    total,
+    size,
+  )
+}
+
+const oneInput = input({ params: orderPath.schema.params, query: shopFields() })
+function oneOrder(ctx: ServiceContext, req: Req<typeof oneInput.schema>) {
+  const o = findOrder(ctx.db, shopperOf(req).shopUserId, req.params.productOrderId)
+  if (!o) throw new ServiceError('订单不存在')
+  return ok(orderRecord(ctx, o, ctx.now()))
+}
+
+function confirmReceipt(ctx: ServiceContext, req: Req<typeof orderPath.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const orderId = req.params.productOrderId
+  const o = findOrder(db, user.shopUserId, orderId)
+  if (!o) throw new ServiceError('订单不存在')
+  const now = ctx.now()
+  const changed = db.transaction(() => {
+    const n = stmt(
+      db,
+      'UPDATE product_orders SET state = 1, receive_time = ? WHERE id = ? AND user_id = ? AND state = 2 AND delivery_state = 1',
+    ).run(now, orderId, user.shopUserId).changes
+    if (n) signForShipment(db, o.express_com_code, o.express_number, now)
+    return n
+  })()
+  if (!changed) throw new ServiceError('订单尚未发货，不能确认收货')
+  return ok(null, '收货成功')
+}
+
+function cancelOwnOrder(ctx: ServiceContext, req: Req<typeof orderPath.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  return db.transaction(() => {
+    const o = findOrder(db, user.shopUserId, req.params.productOrderId)
+    if (!o) throw new ServiceError('订单不存在')
+    if (!cancelOrder(db, o, ctx.now())) throw new ServiceError('只有待付款的订单可以取消')
+    return ok(null, '订单已取消')
+  })()
+}
+
+function deleteOrder(ctx: ServiceContext, req: Req<typeof orderPath.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const orderId = req.params.productOrderId
+  if (!findOrder(db, user.shopUserId, orderId)) throw new ServiceError('订单不存在')
+  const changed = stmt(db, 'UPDATE product_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND state IN (-1, -9)').run(
+    orderId,
+    user.shopUserId,
+  ).changes
+  if (!changed) throw new ServiceError('该订单不能删除')
+  return ok(null, '删除成功')
+}
+
+const orderItemInput = input({ params: fields({ orderItemId: id('订单商品编号') }, ['orderItemId']), query: shopFields() })
+function oneOrderItem(ctx: ServiceContext, req: Req<typeof orderItemInput.schema>) {
+  const found = findOrderItem(ctx.db, shopperOf(req).shopUserId, req.params.orderItemId)
+  if (!found) throw new ServiceError('订单商品不存在')
+  return ok(orderItemRecord(ctx, found.item))
+}
+
+/*
+ * The payment sandbox: the client's payment sheet confirms or cancels here, and only this
+ * marks an order paid through WeChat Pay or Alipay.
+ *   POST /shop-api/sandbox/payment, bearer token, JSON body
+ *     { ref?: text, provider?: "wxpay" | "alipay", orderInfo?: text | record, result: "success" | "cancel" }
+ *   The order reference is `ref`, or the `prepayid` of the WeChat order info, or the
+ *   `out_trade_no` of the Alipay order text. Only the shopper who started the payment may settle it.
+ *   Answer: { code: 1, content: { paid: true | false, ref } }; refusals code 0 with a message.
+ */
+const sandboxInput = input({
+  body: fields(
+    {
+      result: oneOf('支付结果', ['success', 'cancel'], { description: '支付结果不正确' }),
+      ref: text('支付单号', 100),
+      provider: text('支付渠道', 20),
+      orderInfo: Type.Unsafe<string | Record<string, unknown> | null>({
+        type: ['string', 'object', 'null'],
+        maxLength: 4000,
+        title: '支付信息',
+      }),
+    },
+    ['result'],
+  ),
+})
+function settleSandboxPayment(ctx: ServiceContext, req: Req<typeof sandboxInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const b = req.body
+  const ref = paymentRef(b)
+  if (!ref) throw new ServiceError('支付单号不正确')
+  return db.transaction(() => {
+    const pay = stmt<[string, number], PaymentRow>(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId)
+    if (!pay) throw new ServiceError('支付单不存在')
+    const now = ctx.now()
+    if (pay.state === 1) return ok({ paid: true, ref }, '订单已支付')
+    if (pay.state !== 0) throw new ServiceError('支付单已关闭')
+    if (b.result === 'cancel') {
+      stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+      return ok({ paid: false, ref }, '已取消支付')
+    }
+    const orders = pay.product_order_id
+      ? stmt<[number], OrderRow>(db, 'SELECT * FROM product_orders WHERE id = ?').all(pay.product_order_id)
+      : stmt<[number | null], OrderRow>(db, 'SELECT * FROM product_orders WHERE merge_order_id = ?').all(pay.merge_order_id)
+    if (!orders.length || orders.some((o) => o.state !== 0 || o.pay_state !== 0 || o.deleted)) {
+      stmt(db, 'UPDATE payments SET state = -1, settle_time = ? WHERE id = ?').run(now, pay.id)
+      throw new ServiceError('订单已关闭或已支付')
+    }
+    stmt(db, 'UPDATE payments SET state = 1, settle_time = ? WHERE id = ? AND state = 0').run(now, pay.id)
+    for (const o of orders) markPaid(db, o.id, pay.provider as Payment, now)
+    return ok({ paid: true, ref }, '支付成功')
+  })()
 }

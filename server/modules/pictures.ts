@@ -166,7 +166,11 @@ function writeDurably(path: string, bytes: Buffer) {
 function clearLeftovers(db: Database.Database, dir: string, partial: string) {
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { mode: 0o700 })
-  const recorded = new Set((stmt(db, 'SELECT key FROM uploads').all() as Array<{ key: string }>).map((r) => r.key))
+  const recorded = new Set(
+    stmt<[], { key: string }>(db, 'SELECT key FROM uploads')
+      .all()
+      .map((r) => r.key),
+  )
   for (const name of readdirSync(dir))
     if (name !== '.partial' && !recorded.has(name)) rmSync(join(dir, name), { recursive: true, force: true })
 }
@@ -196,8 +200,7 @@ export const picturesModule: ServiceModule = {
 
     ctx.group(app, 'open', (r) => {
       r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
-        const d = new Date(ctx.now())
-        const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+        const stamp = ctx.time.date(ctx.now()).replace(/-/g, '')
         const rec: UploadKey = {
           key: `u${stamp}-${randomBytes(9)
             .toString('base64url')
@@ -284,28 +287,35 @@ export const picturesModule: ServiceModule = {
       })
     })
 
-    const serve = async (req: FastifyRequest, reply: FastifyReply) => {
-      const name = objectKey(String((req.params as Record<string, string>).name ?? ''))
-      // uploaded files are read from disk under a checked key; the shop's own pictures are only
-      // looked up by name (the group-buying rule pictures have Chinese names)
-      if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
-      reply.header('x-content-type-options', 'nosniff')
-      const up = validKey(name) ? (stmt(db, 'SELECT mime FROM uploads WHERE key = ?').get(name) as { mime: string } | undefined) : undefined
-      if (up) {
-        const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
-        if (!bytes) return reply.status(404).send(fail('图片不存在'))
-        return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
-      }
-      const art = stmt(db, 'SELECT * FROM art WHERE key = ?').get(name) as
-        { title: string; subtitle: string; color: string; width: number; height: number } | undefined
-      if (!art) return reply.status(404).send(fail('图片不存在'))
-      return reply
-        .header('content-type', 'image/svg+xml; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('cache-control', 'public, max-age=86400')
-        .send(drawPicture(art))
-    }
+    const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>
+      servePicture({ db, dir, memory }, req.params.name ?? '', reply)
     app.get('/pictures/:name', serve)
     app.get('/pictures2/:name', serve)
   },
+}
+
+/** a picture of the store: an upload (from disk, or memory without a data folder) or one of the shop's own */
+function servePicture(store: { db: Database.Database; dir?: string; memory: Map<string, Buffer> }, rawName: string, reply: FastifyReply) {
+  const { db, dir, memory } = store
+  const name = objectKey(String(rawName))
+  // uploaded files are read from disk under a checked key; the shop's own pictures are only
+  // looked up by name (the group-buying rule pictures have Chinese names)
+  if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
+  reply.header('x-content-type-options', 'nosniff')
+  const up = validKey(name) ? stmt<[string], { mime: string }>(db, 'SELECT mime FROM uploads WHERE key = ?').get(name) : undefined
+  if (up) {
+    const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
+    if (!bytes) return reply.status(404).send(fail('图片不存在'))
+    return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
+  }
+  const art = stmt<[string], { title: string; subtitle: string; color: string; width: number; height: number }>(
+    db,
+    'SELECT * FROM art WHERE key = ?',
+  ).get(name)
+  if (!art) return reply.status(404).send(fail('图片不存在'))
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('cache-control', 'public, max-age=86400')
+    .send(drawPicture(art))
 }

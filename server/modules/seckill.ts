@@ -3,10 +3,10 @@ import type Database from 'better-sqlite3'
 import type { SeckillProduct, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
 import { ServiceError, fail, ok, type ServiceContext, type ServiceModule } from '../core'
-import { id, input, optionalId, shopFields } from '../schema'
+import { id, input, optionalId, optionalInt, shopFields } from '../schema'
 import { productBrief, type SkuInfo } from './catalogueLink'
 import { userPieces } from './groupon'
-import { formatTime, toYuan } from './shopUtil'
+import { toYuan } from './shopUtil'
 
 export interface SeckillRow {
   id: number
@@ -38,10 +38,10 @@ interface SkuPriceRow {
 
 function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): SeckillProduct {
   const db = ctx.db
-  const skus = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id) as SkuPriceRow[]
+  const skus = stmt<[number], SkuPriceRow>(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? ORDER BY sku_id').all(sp.id)
   return {
     product: productBrief(ctx, sp.product_id),
-    seckill: { seckillId: s.id, startTime: formatTime(s.start_time), endTime: formatTime(s.end_time) },
+    seckill: { seckillId: s.id, startTime: ctx.time.format(s.start_time), endTime: ctx.time.format(s.end_time) },
     price: toYuan(sp.price_cents),
     linePrice: toYuan(sp.line_price_cents),
     sales: sp.sales,
@@ -54,8 +54,8 @@ function record(ctx: ServiceContext, sp: SeckillProductRow, s: SeckillRow): Seck
     })),
     activityId: sp.id,
     limitNumber: sp.limit_number,
-    startTime: formatTime(s.start_time),
-    endTime: formatTime(s.end_time),
+    startTime: ctx.time.format(s.start_time),
+    endTime: ctx.time.format(s.end_time),
     advanceNotice: s.advance_notice,
   }
 }
@@ -68,15 +68,17 @@ export function seckillPrice(
   db: Database.Database,
   o: { seckillProductId: number; sku: SkuInfo; userId: number; quantity: number; now: number },
 ): number {
-  const sp = stmt(db, 'SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId) as SeckillProductRow | undefined
-  const s = sp && (stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id) as SeckillRow | undefined)
+  const sp = stmt<[number], SeckillProductRow>(db, 'SELECT * FROM seckill_products WHERE id = ?').get(o.seckillProductId)
+  const s = sp && stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?').get(sp.seckill_id)
   if (!sp || !s || sp.product_id !== o.sku.productId || s.state !== 1) throw new ServiceError('秒杀活动不存在')
   if (o.now < s.start_time) throw new ServiceError('秒杀尚未开始')
   if (o.now >= s.end_time) throw new ServiceError('秒杀已结束')
   if (sp.limit_number > 0 && userPieces(db, o.userId, 'seckill', sp.id) + o.quantity > sp.limit_number)
     throw new ServiceError(`该商品每人限购${sp.limit_number}件`)
-  const entry = stmt(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(sp.id, o.sku.skuId) as
-    SkuPriceRow | undefined
+  const entry = stmt<[number, number], SkuPriceRow>(db, 'SELECT * FROM seckill_sku_prices WHERE seckill_product_id = ? AND sku_id = ?').get(
+    sp.id,
+    o.sku.skuId,
+  )
   if (!entry) return o.sku.priceCents
   const took = stmt(
     db,
@@ -99,11 +101,11 @@ export function releaseSeckill(db: Database.Database, seckillProductId: number, 
 
 /** the running flash sale of each product (the one ending first) */
 function seckillPromotions(ctx: ServiceContext, productIds: readonly number[], now: number): Map<number, UmpActivity> {
-  const rows = stmt(
+  const rows = stmt<[string, number, number], SeckillProductRow>(
     ctx.db,
     `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
      WHERE sp.product_id IN (SELECT value FROM json_each(?)) AND s.state = 1 AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time`,
-  ).all(JSON.stringify(productIds), now, now) as SeckillProductRow[]
+  ).all(JSON.stringify(productIds), now, now)
   const out = new Map<number, UmpActivity>()
   for (const r of rows)
     if (!out.has(r.product_id)) out.set(r.product_id, { type: 'seckill', price: toYuan(r.price_cents), activityId: r.seckill_id })
@@ -146,25 +148,24 @@ export const seckillModule: ServiceModule = {
     const P = '/shop-api'
 
     ctx.group(app, 'shop', (r) => {
-      r.get<{ Querystring: { seckillState?: number | null } }>(
-        `${P}/seckill-products`,
-        input({ query: shopFields({ seckillState: { type: ['integer', 'null'], enum: [0, 1, null], title: '秒杀状态' } }) }),
-        async (req) => {
-          const state = String(req.query.seckillState ?? 1)
-          const now = ctx.now()
-          const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
-          const rows = (
-            state === '1'
-              ? stmt(db, `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`).all(now, now)
-              : stmt(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
-          ) as Array<SeckillProductRow & { sid: number }>
-          if (!rows.length) return fail('暂无秒杀商品', 0, [])
-          const seckillOf = stmt(db, 'SELECT * FROM seckills WHERE id = ?')
-          return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid) as SeckillRow)))
-        },
-      )
+      r.get(`${P}/seckill-products`, input({ query: shopFields({ seckillState: optionalInt('秒杀状态', 0, 1) }) }), async (req) => {
+        const state = String(req.query.seckillState ?? 1)
+        const now = ctx.now()
+        const base = 'SELECT sp.*, s.id AS sid FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE s.state = 1'
+        type Listed = SeckillProductRow & { sid: number }
+        const rows =
+          state === '1'
+            ? stmt<[number, number], Listed>(
+                db,
+                `${base} AND s.start_time <= ? AND s.end_time > ? ORDER BY s.end_time, sp.sequence, sp.id`,
+              ).all(now, now)
+            : stmt<[number], Listed>(db, `${base} AND s.start_time > ? ORDER BY s.start_time, sp.sequence, sp.id`).all(now)
+        if (!rows.length) return fail('暂无秒杀商品', 0, [])
+        const seckillOf = stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?')
+        return ok(rows.map((r) => record(ctx, r, seckillOf.get(r.sid)!)))
+      })
 
-      r.get<{ Querystring: { productId: number; seckillId?: number | null } }>(
+      r.get(
         `${P}/seckill-product/find`,
         input({ query: shopFields({ productId: id('商品编号'), seckillId: optionalId('秒杀编号') }, ['productId']) }),
         async (req) => {
@@ -172,21 +173,20 @@ export const seckillModule: ServiceModule = {
           const seckillId = req.query.seckillId ?? undefined
           const now = ctx.now()
           // a named sale event, or else the product's running one, or else its next one
-          const row = (
+          const row =
             seckillId !== undefined
-              ? stmt(
+              ? stmt<[number, number], SeckillProductRow>(
                   db,
                   'SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id WHERE sp.product_id = ? AND s.id = ? AND s.state = 1',
                 ).get(productId, seckillId)
-              : stmt(
+              : stmt<[number, number, number], SeckillProductRow>(
                   db,
                   `SELECT sp.* FROM seckill_products sp JOIN seckills s ON s.id = sp.seckill_id
                  WHERE sp.product_id = ? AND s.state = 1 AND s.end_time > ?
                  ORDER BY CASE WHEN s.start_time <= ? THEN 0 ELSE 1 END, s.start_time LIMIT 1`,
                 ).get(productId, now, now)
-          ) as SeckillProductRow | undefined
           if (!row) return fail('该商品暂无秒杀活动', 0)
-          const s = stmt(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id) as SeckillRow
+          const s = stmt<[number], SeckillRow>(db, 'SELECT * FROM seckills WHERE id = ?').get(row.seckill_id)!
           return ok(record(ctx, row, s))
         },
       )

@@ -330,10 +330,10 @@ export function seedShopDemo(ctx: ServiceContext) {
     total: 100,
   })
 
-  const myCoupon100 = takeCouponFor(db, me, full100, now - 3 * DAY)
-  takeCouponFor(db, me, free10, now - HOUR)
-  takeCouponFor(db, me, full199, now - HOUR)
-  const old = takeCouponFor(db, me, lapsed, now - 30 * DAY)
+  const myCoupon100 = takeCouponFor(ctx, me, full100, now - 3 * DAY)
+  takeCouponFor(ctx, me, free10, now - HOUR)
+  takeCouponFor(ctx, me, full199, now - HOUR)
+  const old = takeCouponFor(ctx, me, lapsed, now - 30 * DAY)
   // that one ran out: its validity ended yesterday, and the activity is closed to new takers
   db.prepare('UPDATE coupons SET start_time = ?, expire_time = ? WHERE id = ?').run(now - 30 * DAY, now - DAY, old)
   db.prepare('UPDATE coupon_activities SET valid_end = ?, state = 0 WHERE id = ?').run(now - DAY, lapsed)

@@ -16,16 +16,18 @@ vi.mock('node:crypto', async (importOriginal) => {
 })
 
 import { uniqueNumber } from './shopUtil'
+import { shopTime } from '../time'
 
 it('draws the random digits again while the number is taken', () => {
   const db = new Database(':memory:')
   db.exec('CREATE TABLE refunds (no TEXT NOT NULL UNIQUE)')
   const now = Date.UTC(2026, 0, 2, 3, 4, 5)
+  const ctx = { db, time: shopTime('Asia/Shanghai') }
   draws.push(7, 7, 7, 8)
-  const first = uniqueNumber(db, 'refunds', now, 'R')
+  const first = uniqueNumber(ctx, 'refunds', now, 'R')
   db.prepare('INSERT INTO refunds (no) VALUES (?)').run(first)
-  const second = uniqueNumber(db, 'refunds', now, 'R')
-  expect(first).toMatch(/^R\d{14}000007$/)
+  const second = uniqueNumber(ctx, 'refunds', now, 'R')
+  expect(first).toMatch(/^R20260102110405000007$/)
   expect(second).toBe(first.slice(0, -6) + '000008')
   expect(draws).toEqual([])
   db.close()

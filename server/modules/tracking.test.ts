@@ -18,7 +18,8 @@ describe('tracking query', () => {
   it('answers the events of a recorded shipment, newest first, by GET and by form POST', async () => {
     kit = await makeKit()
     const db = kit.services.ctx.db
-    const t0 = new Date(2024, 4, 1, 9, 0, 0).getTime()
+    // 09:00 in the shop's zone (Asia/Shanghai), whatever the machine's
+    const t0 = Date.parse('2024-05-01T09:00:00+08:00')
     recordShipment(db, { com: 'shunfeng', num: 'SF100', events: [{ time: t0, context: '顺丰速运已收取快件' }] }, t0)
     expect(addShipmentEvent(db, 'shunfeng', 'SF100', { time: t0 + 3600_000, context: '快件到达【杭州转运中心】' })).toBe(true)
     expect(addShipmentEvent(db, 'shunfeng', 'NONE', { time: t0, context: 'x' })).toBe(false)

@@ -8,10 +8,9 @@
 import type Database from 'better-sqlite3'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { params, type ServiceContext, type ServiceModule } from '../core'
+import type { ServiceContext, ServiceModule } from '../core'
 import { stmt } from '../db'
-import { fields, input, text } from '../schema'
-import { formatTime } from './shopUtil'
+import { type Static, fields, input, text } from '../schema'
 
 export const DEFAULT_KUAIDI_CUSTOMER = 'LANLI-DEMO-CUSTOMER'
 export const DEFAULT_KUAIDI_KEY = 'lanli-demo-kuaidi-key'
@@ -52,7 +51,7 @@ export function recordShipment(db: Database.Database, s: { com: string; num: str
 /** adds one tracking event to a recorded shipment; false when there is no such shipment */
 export function addShipmentEvent(db: Database.Database, com: string, num: string, event: ShipmentEvent): boolean {
   return db.transaction(() => {
-    const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+    const row = stmt<[string, string], ShipmentRow>(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num)
     if (!row) return false
     const events = readEvents(row.events)
     events.push(event)
@@ -72,7 +71,7 @@ export function signForShipment(db: Database.Database, com: string, num: string,
 }
 
 export function shipmentEvents(db: Database.Database, com: string, num: string): ShipmentEvent[] | undefined {
-  const row = stmt(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num) as ShipmentRow | undefined
+  const row = stmt<[string, string], ShipmentRow>(db, 'SELECT * FROM shipments WHERE company_code = ? AND tracking_no = ?').get(com, num)
   return row ? readEvents(row.events) : undefined
 }
 
@@ -112,15 +111,14 @@ export const trackingModule: ServiceModule = {
     const key = ctx.options.kuaidiKey || DEFAULT_KUAIDI_KEY
 
     // the query's own answer for input its schema refuses, as the tracking service words it
-    const query = async (req: FastifyRequest) => {
+    const query = (req: FastifyRequest, p: Static<typeof fieldsOfQuery> | undefined) => {
       if (req.validationError) {
         const tooLong = (req.validationError.validation ?? []).some((e: { keyword: string }) => e.keyword === 'maxLength')
         return refuse(tooLong ? '参数过长' : '参数不完整', '400')
       }
-      const p = params(req) as { customer?: string; param?: string; sign?: string }
-      const customer = p.customer ?? ''
-      const param = p.param ?? ''
-      const sign = p.sign ?? ''
+      const customer = p?.customer ?? ''
+      const param = p?.param ?? ''
+      const sign = p?.sign ?? ''
       if (!customer || !param || !sign) return refuse('参数不完整', '400')
       if (!sameText(customer, customerId)) return refuse('客户授权信息不正确', '601')
       if (!sameText(sign.toUpperCase(), kuaidiSign(param, key, customer))) return refuse('签名验证失败')
@@ -140,7 +138,7 @@ export const trackingModule: ServiceModule = {
       if (!events || !events.length) return refuse('查询无结果，请隔段时间再查')
       const data = [...events]
         .sort((a, b) => b.time - a.time)
-        .map((e) => ({ time: formatTime(e.time), ftime: formatTime(e.time), context: e.context }))
+        .map((e) => ({ time: ctx.time.format(e.time), ftime: ctx.time.format(e.time), context: e.context }))
       const delivered = events.some((e) => e.context.includes('签收'))
       return {
         message: 'ok',
@@ -160,8 +158,10 @@ export const trackingModule: ServiceModule = {
       'sign',
     ])
     ctx.group(app, 'open', (r) => {
-      r.get('/kuaidi100/poll/query.do', { ...input({ query: fieldsOfQuery }), attachValidation: true }, query)
-      r.post('/kuaidi100/poll/query.do', { ...input({ body: fieldsOfQuery }), attachValidation: true }, query)
+      r.get('/kuaidi100/poll/query.do', { ...input({ query: fieldsOfQuery }), attachValidation: true }, async (req) =>
+        query(req, req.query),
+      )
+      r.post('/kuaidi100/poll/query.do', { ...input({ body: fieldsOfQuery }), attachValidation: true }, async (req) => query(req, req.body))
     })
   },
 }

@@ -1,24 +1,24 @@
 // The micro-page renderer's logic: where a tapped picture leads, how a picture cube is laid
 // out, how high a carousel is, and which products a product grid asks for.
 import { reactive } from 'vue'
-import type { Host } from '@/host/types'
+import type { Host, RoutePath, RouteUrl } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
-import { url, parseUrl } from '@/host/url'
+import { url } from '@/host/url'
 import { withDiscount } from './price'
 import { PRODUCT_DETAIL_PATH, productCardLink } from './productLink'
 
 export { PRODUCT_DETAIL_PATH } from './productLink'
-export const PRODUCT_LIST_PATH = '/pages/product/index'
-export const MICRO_PAGE_PATH = '/pages/micro/page'
+export const PRODUCT_LIST_PATH = '/pages/product/index' satisfies RoutePath
+export const MICRO_PAGE_PATH = '/pages/micro/page' satisfies RoutePath
 
 function present(v: unknown): v is number | string {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
 }
 
-/** The route path a tapped item opens, by its `model`; undefined for an inert item. */
-export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | 'parent'> | undefined): string | undefined {
-  if (!item || !present(item.modelValue)) return undefined
-  const v = item.modelValue
+type LinkedItem = Pick<PageComponentItem, 'model' | 'modelValue' | 'parent'>
+
+/** The screen an item of a known model opens: a category's list, a product, a micro page. */
+function screenFor(item: LinkedItem, v: number | string): RouteUrl | undefined {
   switch (item.model) {
     case 'ProductCategory':
       return item.parent === true
@@ -26,13 +26,18 @@ export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | '
         : url(PRODUCT_LIST_PATH, { type: 'classification', productCategoryId: v })
     case 'Product':
       return url(PRODUCT_DETAIL_PATH, { id: v })
-    case 'Path':
-      return String(v).trim()
     case 'MicroPage':
       return url(MICRO_PAGE_PATH, { microPageId: v })
     default:
       return undefined
   }
+}
+
+/** The route path a tapped item opens, by its `model`; undefined for an inert item. */
+export function linkFor(item: LinkedItem | undefined): string | undefined {
+  if (!item || !present(item.modelValue)) return undefined
+  if (item.model === 'Path') return String(item.modelValue).trim()
+  return screenFor(item, item.modelValue)
 }
 
 /**
@@ -41,14 +46,13 @@ export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | '
  * screen is switched to, since tabs are never pushed. Returns whether a screen was opened.
  */
 export function openLink(nav: Host['nav'], item: PageComponentItem | undefined): boolean {
-  const link = linkFor(item)
-  if (!link) return false
-  if (item?.model === 'Path') {
-    const { path } = parseUrl(link)
-    const route = nav.route(path)
-    if (route?.isTabBar) return nav.switchTab(route.path)
+  if (!item || !present(item.modelValue)) return false
+  if (item.model === 'Path') {
+    const link = String(item.modelValue).trim()
+    return link !== '' && nav.openLink(link)
   }
-  return nav.push(link)
+  const screen = screenFor(item, item.modelValue)
+  return screen ? nav.push(screen) : false
 }
 
 export interface CubeCell {

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import type { BrowserHost } from '@/host/browser'
 import { routes } from '@/routes'
 import { createPageStack } from '@/host/pageStack'
-import { offerUpdate, updateOffer } from '@/offline/updateOffer'
+import { offerUpdate, updateOffer } from '@/host/updateOffer'
 import UpdateOffer from './update-offer.vue'
 import PaymentPopup from './payment-popup/payment-popup.vue'
 

@@ -6,7 +6,6 @@
 // the host's back action and puts the guard back if there is still somewhere to go back to;
 // at a tab root with nothing beneath, the back button leaves the app.
 import type { PageStack } from './pageStack'
-import { parseUrl } from './url'
 
 const ROOT = { lanli: 'root' }
 const GUARD = { lanli: 'guard' }
@@ -76,11 +75,7 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
       expectPop = true
       history.back()
       const route = routeFromHash(window.location.hash)
-      if (route && route !== nav.top()?.url) {
-        const { path } = parseUrl(route)
-        if (nav.route(path)?.isTabBar) nav.switchTab(path)
-        else nav.push(route)
-      }
+      if (route && route !== nav.top()?.url) nav.openLink(route)
       return
     }
     if (state === 'root') {

@@ -2,19 +2,17 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
-import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
-import { isFallbackAnswer } from '@/offline/catalogue'
-import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+import { isOfflineCopy } from './offlineCopy'
+import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type RoutePath, type TransportAnswer } from './types'
 
 export interface BrowserHost extends Host {
-  nav: PageStack
   uiState: UiState
   answerModal(ok: boolean, id?: number): void
   paymentSheet: ReturnType<typeof createPaymentSheet>
@@ -77,26 +75,12 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
-  const log = consoleLog
-  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
-  const nav = createPageStack({ routes, log })
-  const {
-    ui,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  /** told of every answer the service worker gave from its cache because the network gave none */
-  const copyListeners = new Set<() => void>()
-
-  const http: Host['http'] = {
+/**
+ * requests over fetch: the JSON body read when it is JSON, no answer as a TransportError; an
+ * answer the service worker took from its cache because the network gave none is reported
+ */
+function createHttp(onOfflineCopy: () => void): Host['http'] {
+  return {
     async request(req) {
       const wire = toWire(req)
       let res: Response
@@ -110,7 +94,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')
       }
-      if (isFallbackAnswer(res.headers)) for (const l of [...copyListeners]) l()
+      if (isOfflineCopy(res.headers)) onOfflineCopy()
       const text = await res.text().catch(() => '')
       let data: unknown = text
       try {
@@ -119,8 +103,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       return { statusCode: res.status, data, header: headerRecord(res.headers) } as TransportAnswer
     },
   }
+}
 
-  const upload: Host['upload'] = {
+/** the picture store's form upload of a picked file */
+function createUpload(log: HostLog): Host['upload'] {
+  return {
     async uploadFile(req) {
       const file = pickedFiles.get(req.filePath)
       const form = new FormData()
@@ -139,6 +126,52 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       }
     },
   }
+}
+
+/** the phone's clipboard, its dialler and the app's version */
+const device: Host['device'] = {
+  async setClipboard(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const done = document.execCommand('copy')
+      area.remove()
+      return done
+    }
+  },
+  makePhoneCall(n) {
+    window.location.href = 'tel:' + encodeURIComponent(n)
+  },
+  appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
+}
+
+export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
+  const log = consoleLog
+  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
+  const nav = createPageStack({ routes, log })
+  const {
+    ui,
+    state: uiState,
+    answerModal,
+  } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  /** told of every answer the service worker gave from its cache because the network gave none */
+  const copyListeners = new Set<() => void>()
+  const http = createHttp(() => {
+    for (const l of [...copyListeners]) l()
+  })
+  const upload = createUpload(log)
 
   guardOverlayTaps(document)
 
@@ -197,31 +230,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       },
       // logout's code, loaded when it is needed
       forgetOfflineCopies: () =>
-        import('@/offline/forget')
+        import('./offlineForget')
           .then((m) => m.forgetOfflineCopies())
           .catch((e) => log.warn('[offline] the kept copies could not all be removed', e)),
     },
-    device: {
-      async setClipboard(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const area = document.createElement('textarea')
-          area.value = text
-          document.body.appendChild(area)
-          area.select()
-          const done = document.execCommand('copy')
-          area.remove()
-          return done
-        }
-      },
-      makePhoneCall(n) {
-        window.location.href = 'tel:' + encodeURIComponent(n)
-      },
-      appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
-      md5,
-    },
+    device,
   }
   return host
 }

@@ -1,12 +1,11 @@
 // A host for tests: in-memory storage, the real page stack over the route table, recorded
 // toasts, dialogs with scripted answers, recorded requests answered by a handler.
 import { routes as appRoutes } from '@/routes'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
-import { md5 } from './md5'
-import { FALLBACK_HEADER, FALLBACK_VALUE, isFallbackAnswer } from '@/offline/catalogue'
+import { FALLBACK_HEADER, FALLBACK_VALUE, isOfflineCopy } from './offlineCopy'
 import {
   TransportError,
   type Host,
@@ -17,6 +16,7 @@ import {
   type PaymentResult,
   type PickedFile,
   type RouteDef,
+  type RoutePath,
   type ToastOptions,
   type TransportAnswer,
   type UploadAnswer,
@@ -30,7 +30,7 @@ export interface TestHostOptions {
   http?: HttpHandler
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
-  routes?: RouteDef[]
+  routes?: readonly RouteDef<RoutePath>[]
   /** answers of the modal dialogs in order; true (confirm) once they run out */
   modalAnswers?: boolean[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
@@ -40,7 +40,6 @@ export interface TestHostOptions {
 }
 
 export interface TestHost extends Host {
-  nav: PageStack
   uiState: UiState
   /** every request sent, in order */
   requests: HttpRequest[]
@@ -69,8 +68,8 @@ export interface TestHost extends Host {
   offlineCopiesForgotten: number
 }
 
-export function createTestHost(options: TestHostOptions = {}): TestHost {
-  const backend = memoryBackend()
+/** a log that keeps its lines */
+function recordingLog() {
   const logs: TestHost['logs'] = []
   const fmt = (args: unknown[]) =>
     args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
@@ -79,33 +78,14 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     warn: (...a: unknown[]) => void logs.push({ level: 'warn', text: fmt(a) }),
     error: (...a: unknown[]) => void logs.push({ level: 'error', text: fmt(a) }),
   }
-  const storage = createStorage(backend)
-  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+  return { log, logs }
+}
 
-  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const { ui: baseUi, state: uiState } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  let handler: HttpHandler | undefined = options.http
-  const requests: HttpRequest[] = []
+/** the ui over the real one, keeping its toasts, dialogs (answered from the script) and loadings */
+function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const modalAnswers = [...(options.modalAnswers ?? [])]
   const loadings: TestHost['loadings'] = []
-  const uploads: UploadRequest[] = []
-  const payments: PaymentRequest[] = []
-  const picks = [...(options.picks ?? [])]
-  const previews: TestHost['previews'] = []
-  const clipboard: string[] = []
-  const phoneCalls: string[] = []
-  const onlineListeners = new Set<() => void>()
-  const copyListeners = new Set<() => void>()
-
   const ui: Host['ui'] = {
     ...baseUi,
     toast(o) {
@@ -126,36 +106,18 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       baseUi.hideLoading()
     },
   }
+  return { ui, toasts, modals, loadings }
+}
 
-  const host: TestHost = {
-    ui,
-    screens: createLiveScreens({ ui, log }),
-    nav,
-    storage,
-    log,
-    uiState,
-    requests,
-    toasts,
-    modals,
-    modalAnswers,
-    loadings,
-    uploads,
-    payments,
-    picks,
-    previews,
-    clipboard,
-    phoneCalls,
-    logs,
-    http: {
-      async request(req) {
-        requests.push(req)
-        if (!handler) throw new TransportError('no answer')
-        const answer = await handler(req)
-        // as in the browser: an answer the service worker took from its cache says so in a header
-        if (isFallbackAnswer(answer?.header)) for (const l of [...copyListeners]) l()
-        return answer
-      },
-    },
+/** the phone's devices in memory: uploads, the picker, the payment sheet, clipboard and dialler */
+function recordingDevices(options: TestHostOptions) {
+  const uploads: UploadRequest[] = []
+  const payments: PaymentRequest[] = []
+  const picks = [...(options.picks ?? [])]
+  const previews: TestHost['previews'] = []
+  const clipboard: string[] = []
+  const phoneCalls: string[] = []
+  const devices: Pick<Host, 'upload' | 'media' | 'payment' | 'device'> = {
     upload: {
       async uploadFile(req) {
         uploads.push(req)
@@ -178,21 +140,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         return await options.payment(req)
       },
     },
-    network: {
-      onOnline(listener) {
-        const l = () => listener()
-        onlineListeners.add(l)
-        return () => void onlineListeners.delete(l)
-      },
-      onOfflineCopy(listener) {
-        const l = () => listener()
-        copyListeners.add(l)
-        return () => void copyListeners.delete(l)
-      },
-      async forgetOfflineCopies() {
-        host.offlineCopiesForgotten++
-      },
-    },
     device: {
       async setClipboard(text) {
         clipboard.push(text)
@@ -202,8 +149,84 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         phoneCalls.push(n)
       },
       appVersion: () => ({ versionName: '1.0.7', versionCode: 107 }),
-      md5,
     },
+  }
+  return { devices, uploads, payments, picks, previews, clipboard, phoneCalls }
+}
+
+/** the connection in memory: its coming back, the offline copies the answers say they are, logout's forgetting */
+function recordingNetwork(forgotten: () => void) {
+  const onlineListeners = new Set<() => void>()
+  const copyListeners = new Set<() => void>()
+  const listen = (set: Set<() => void>, listener: () => void) => {
+    const l = () => listener()
+    set.add(l)
+    return () => void set.delete(l)
+  }
+  const network: Host['network'] = {
+    onOnline: (listener) => listen(onlineListeners, listener),
+    onOfflineCopy: (listener) => listen(copyListeners, listener),
+    async forgetOfflineCopies() {
+      forgotten()
+    },
+  }
+  return {
+    network,
+    goOnline: () => onlineListeners.forEach((l) => l()),
+    /** as in the browser: an answer the service worker took from its cache says so in a header */
+    answered: (answer: TransportAnswer | undefined) => {
+      if (isOfflineCopy(answer?.header)) copyListeners.forEach((l) => l())
+    },
+  }
+}
+
+export function createTestHost(options: TestHostOptions = {}): TestHost {
+  const backend = memoryBackend()
+  const { log, logs } = recordingLog()
+  const storage = createStorage(backend)
+  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+
+  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
+  const { ui: baseUi, state: uiState } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+  })
+
+  let handler: HttpHandler | undefined = options.http
+  const requests: HttpRequest[] = []
+  const modalAnswers = [...(options.modalAnswers ?? [])]
+  const { ui, toasts, modals, loadings } = recordingUi(baseUi, modalAnswers)
+  const { devices, ...recorded } = recordingDevices(options)
+  const connection = recordingNetwork(() => host.offlineCopiesForgotten++)
+
+  const host: TestHost = {
+    ui,
+    screens: createLiveScreens({ ui, log }),
+    nav,
+    storage,
+    log,
+    uiState,
+    requests,
+    toasts,
+    modals,
+    modalAnswers,
+    loadings,
+    ...recorded,
+    logs,
+    ...devices,
+    http: {
+      async request(req) {
+        requests.push(req)
+        if (!handler) throw new TransportError('no answer')
+        const answer = await handler(req)
+        connection.answered(answer)
+        return answer
+      },
+    },
+    network: connection.network,
     stored() {
       const out: Record<string, unknown> = {}
       for (const k of Object.keys(backend.dump())) out[k] = storage.get(k)
@@ -218,9 +241,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     lastToast() {
       return toasts[toasts.length - 1]?.title
     },
-    goOnline() {
-      for (const l of [...onlineListeners]) l()
-    },
+    goOnline: connection.goOnline,
     offlineCopiesForgotten: 0,
   }
   return host

@@ -2,7 +2,6 @@
 // behaviour's hooks are called as the stack changes, and its actions are guarded.
 import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { Host, PageEntry } from './types'
-import type { PageStack } from './pageStack'
 import type { PageHooks } from './screens'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -15,8 +14,7 @@ export type { PageHooks } from './screens'
  */
 export function scopeHost(host: Host, entry: PageEntry | undefined): Host {
   if (!entry) return host
-  const nav = host.nav as PageStack
-  if (typeof nav.setTitle !== 'function') return host
+  const nav = host.nav
   const ui = host.ui
   return {
     ...host,
@@ -50,11 +48,11 @@ export function usePageWith<T extends object>(host: Host, make: (host: Host) => 
   const entry = inject(PAGE_ENTRY, undefined)
   const page = host.screens.guard(make(scopeHost(host, entry))) as T & PageHooks
   if (!entry) return page
-  const nav = host.nav as PageStack
+  const nav = host.nav
   host.screens.attach(entry.id, page)
-  if (page.onBackPress) nav.setBackHandler?.(entry.id, () => !!page.onBackPress?.())
+  if (page.onBackPress) nav.setBackHandler(entry.id, () => !!page.onBackPress?.())
   let mounted = false
-  const off = nav.subscribe?.((event, e) => {
+  const off = nav.subscribe((event, e) => {
     if (e.id !== entry.id || !mounted) return
     if (event === 'show') page.onShow?.()
     else if (event === 'hide') page.onHide?.()
@@ -63,16 +61,16 @@ export function usePageWith<T extends object>(host: Host, make: (host: Host) => 
     mounted = true
     try {
       const r = page.onLoad?.({ ...entry.query })
-      if (nav.top?.()?.id === entry.id) page.onShow?.()
+      if (nav.top()?.id === entry.id) page.onShow?.()
       await r
     } finally {
       host.screens.markLoaded(entry.id)
     }
   })
   onBeforeUnmount(() => {
-    off?.()
+    off()
     host.screens.detach(entry.id)
-    nav.setBackHandler?.(entry.id, undefined)
+    nav.setBackHandler(entry.id, undefined)
     page.onUnload?.()
     releaseLoading(host, entry.id)
   })

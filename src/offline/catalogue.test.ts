@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  catalogueKey,
-  FALLBACK_HEADER,
-  isCatalogueRead,
-  isFallbackAnswer,
-  isPicture,
-  isSignedIn,
-  keepsAnswer,
-  markFallback,
-  resolveBase,
-  signedOutUrl,
-} from './catalogue'
+import { catalogueKey, isCatalogueRead, isPicture, isSignedIn, keepsAnswer, markFallback, resolveBase, signedOutUrl } from './catalogue'
+import { FALLBACK_HEADER, isOfflineCopy } from '@/host/offlineCopy'
 
 const APP = 'https://m.example.cn/mall/'
 const SHOP = resolveBase('/shop-api', APP)
@@ -128,9 +118,9 @@ describe('signed-in reads and kept answers', () => {
     expect(marked.headers.get(FALLBACK_HEADER)).toBe('fallback')
     expect(marked.headers.get('content-type')).toBe('application/json')
     expect(await marked.json()).toEqual({ code: 1, content: 'x' })
-    expect(isFallbackAnswer(marked.headers)).toBe(true)
-    expect(isFallbackAnswer({ 'X-From-Cache': 'fallback' })).toBe(true)
-    expect(isFallbackAnswer({ 'content-type': 'application/json' })).toBe(false)
-    expect(isFallbackAnswer(undefined)).toBe(false)
+    expect(isOfflineCopy(marked.headers)).toBe(true)
+    expect(isOfflineCopy({ 'X-From-Cache': 'fallback' })).toBe(true)
+    expect(isOfflineCopy({ 'content-type': 'application/json' })).toBe(false)
+    expect(isOfflineCopy(undefined)).toBe(false)
   })
 })

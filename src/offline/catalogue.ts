@@ -10,14 +10,9 @@
 // orders, addresses, coupons, refunds, messages, the delivery fee, the SKU of a checkout), and
 // any request that is not a GET.
 
-/** the caches of the worker besides the app's own files */
-export const CATALOGUE_CACHE = 'lanli-catalogue'
-export const PICTURE_CACHE = 'lanli-pictures'
-export const RUNTIME_CACHES = [CATALOGUE_CACHE, PICTURE_CACHE] as const
+import { FALLBACK_HEADER, FALLBACK_VALUE } from '@/host/offlineCopy'
 
-/** the header the worker adds to an answer it took from its cache because the network gave none */
-export const FALLBACK_HEADER = 'x-from-cache'
-export const FALLBACK_VALUE = 'fallback'
+export { CATALOGUE_CACHE, PICTURE_CACHE, RUNTIME_CACHES } from '@/host/offlineCopy'
 
 /** how long a kept read or picture may still be shown, and how many are kept */
 export const CATALOGUE_MAX_AGE_S = 7 * 24 * 3600
@@ -126,13 +121,4 @@ export function markFallback(kept: Response): Response {
   const headers = new Headers(kept.headers)
   headers.set(FALLBACK_HEADER, FALLBACK_VALUE)
   return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers })
-}
-
-/** the answer came from the worker's cache because the network gave none */
-export function isFallbackAnswer(header: Record<string, string> | Headers | undefined): boolean {
-  if (!header) return false
-  if (typeof (header as Headers).get === 'function') return (header as Headers).get(FALLBACK_HEADER) === FALLBACK_VALUE
-  for (const [name, value] of Object.entries(header as Record<string, string>))
-    if (name.toLowerCase() === FALLBACK_HEADER) return value === FALLBACK_VALUE
-  return false
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { catalogueKey, FALLBACK_HEADER, MIRROR_FRESH_MS } from './catalogue'
+import { catalogueKey, MIRROR_FRESH_MS } from './catalogue'
+import { FALLBACK_HEADER } from '@/host/offlineCopy'
 import { answerCatalogueRead, keepEarlierRead, type CatalogueIo } from './catalogueRead'
 
 const SHOP = 'https://m.example.cn/shop-api'

@@ -4,8 +4,8 @@
 // back to the foreground.
 import { Workbox } from 'workbox-window'
 import type { HostLog } from '@/host/types'
-import type { WorkerMessage } from './messages'
-import { offerUpdate } from './updateOffer'
+import type { WorkerMessage } from '@/host/offlineCopy'
+import { offerUpdate } from '@/host/updateOffer'
 
 /** a new version is looked for at most this often while the app stays open */
 const UPDATE_CHECK_MS = 60 * 60 * 1000

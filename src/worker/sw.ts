@@ -29,7 +29,7 @@ import {
   RUNTIME_CACHES,
 } from '@/offline/catalogue'
 import { answerCatalogueRead, keepEarlierRead, type CatalogueIo } from '@/offline/catalogueRead'
-import type { WorkerMessage } from '@/offline/messages'
+import type { WorkerMessage } from '@/host/offlineCopy'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
 

@@ -2,9 +2,10 @@
 // the orderer's identity and two photos are asked), a new address whose region is chosen in the
 // picker, the welcome coupon, the sandbox payment sheet, and the order list at "待发货". The
 // service then holds the order paid with the coupon used, and the cart badge shows what is left.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { expectToastLeavesScreenVisible, freshPhone, smsCodeFor } from './helpers'
+import { expect, test } from './fixtures'
+import { expectToastLeavesScreenVisible } from './helpers'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/checkout-${name}.png` })
@@ -14,24 +15,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** signs a new shopper in on the SMS login screen; the stored bearer token and account */
-async function signIn(page: Page) {
-  const phone = freshPhone()
-  await page.goto('./#/pages/login/login')
-  const login = screen(page, '/pages/login/login')
-  await login.getByTestId('login-phone').locator('input').fill(phone)
-  await login.getByTestId('login-send').click()
-  await login
-    .getByTestId('login-code')
-    .locator('input')
-    .fill(await smsCodeFor(phone))
-  await login.getByTestId('login-agree').click()
-  await login.getByTestId('login-submit').click()
-  await expect(screen(page, '/pages/my/index')).toBeVisible()
-  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('platformUserInfo') }))
-  return { token: JSON.parse(stored.token ?? '""') as string, user: JSON.parse(stored.user ?? '{}') as { shopUserId: number } }
-}
 
 /** a product found by name, and the property values of one of its SKUs in stock */
 async function inStock(
@@ -70,37 +53,10 @@ async function pick(column: Locator, text: string) {
   await expect(column.locator('.van-picker-column__item--selected')).toHaveText(text)
 }
 
-test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({ page, request }) => {
-  test.setTimeout(180_000)
-  mkdirSync('artifacts', { recursive: true })
-  // the personal-information notice of the home tab was acknowledged on an earlier visit
-  await page.addInitScript(() => localStorage.setItem('isShow', 'true'))
-  const { token, user } = await signIn(page)
-  expect(token).not.toBe('')
-  const honey = await inStock(request, '麦卢卡蜂蜜')
-  const nuts = await inStock(request, '每日坚果')
-  // the jeans' stock is below the stepper's bound of 100, so asking for more is refused
-  const jeans = await inStock(request, '高腰直筒牛仔裤', 100)
-  // the cross-border shop's line first: the newest lines lead, so the plain shop's group is first
-  await addToCart(page, honey)
-  await addToCart(page, jeans)
-  await addToCart(page, nuts)
-
-  // the cart tab: two shops, every line marked; the jeans are kept for later
-  await screen(page, '/pages/product/detail').getByTestId('cart-icon').click()
-  const cart = screen(page, '/pages/cart/index')
-  await expect(cart.locator('[data-test^="cart-group-"]')).toHaveCount(2)
-  await expect(page.getByTestId('cart-badge')).toHaveText('3')
-  const jeansLine = cart.locator('[data-test^="cart-line-"]').filter({ hasText: '牛仔裤' })
-  await jeansLine.locator('[data-test^="mark-line-"]').click()
-  await expect(jeansLine.locator('[data-test^="mark-line-"]')).toHaveAttribute('aria-checked', 'false')
-  await expect(cart.getByTestId('mark-all')).toHaveAttribute('aria-checked', 'false')
-  await expect(cart.getByTestId('mark-shop-0')).toHaveAttribute('aria-checked', 'false')
-  await shot(page, 'cart')
-  await cart.getByTestId('cart-bar').getByRole('button', { name: '提交订单' }).click()
-
+// the new shopper signs in on the SMS login screen
+/** on the confirmation without an address: a new one through the address book and its editor, chosen */
+async function addAddressFromConfirmation(page: Page, confirm: Locator) {
   // order confirmation without an address: the card leads to the address book
-  const confirm = screen(page, '/pages/cart/confirmOrder')
   await expect(confirm.getByTestId('address-none')).toBeVisible()
   await expect(confirm.getByTestId('identity')).toBeVisible()
   await confirm.getByTestId('address-card').click()
@@ -130,7 +86,10 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await expect(book.locator('[data-test^="address-choose-"]')).toHaveCount(1)
   await book.locator('[data-test^="address-choose-"]').click()
   await expect(confirm.getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号 2 幢 301')
+}
 
+/** the cross-border goods' orderer, identity-card number and two photos, after the refusal without them */
+async function fillIdentity(page: Page, confirm: Locator) {
   // the cross-border goods need the orderer and two photos
   await confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' }).click()
   await expect(page.getByTestId('toast')).toHaveText('订购人必填')
@@ -146,6 +105,45 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   ])
   await expect(confirm.locator('[data-test^="idcard-tile-"][data-status="done"]')).toHaveCount(2, { timeout: 15_000 })
   await expect(confirm.getByTestId('idcard-add')).toHaveCount(0)
+}
+
+test.use({ signInBy: 'screen' })
+
+test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({
+  page,
+  request,
+  shopper,
+}) => {
+  test.setTimeout(180_000)
+  mkdirSync('artifacts', { recursive: true })
+  const { token, user } = shopper
+  expect(token).not.toBe('')
+  await expect(screen(page, '/pages/my/index')).toBeVisible()
+  const honey = await inStock(request, '麦卢卡蜂蜜')
+  const nuts = await inStock(request, '每日坚果')
+  // the jeans' stock is below the stepper's bound of 100, so asking for more is refused
+  const jeans = await inStock(request, '高腰直筒牛仔裤', 100)
+  // the cross-border shop's line first: the newest lines lead, so the plain shop's group is first
+  await addToCart(page, honey)
+  await addToCart(page, jeans)
+  await addToCart(page, nuts)
+
+  // the cart tab: two shops, every line marked; the jeans are kept for later
+  await screen(page, '/pages/product/detail').getByTestId('cart-icon').click()
+  const cart = screen(page, '/pages/cart/index')
+  await expect(cart.locator('[data-test^="cart-group-"]')).toHaveCount(2)
+  await expect(page.getByTestId('cart-badge')).toHaveText('3')
+  const jeansLine = cart.locator('[data-test^="cart-line-"]').filter({ hasText: '牛仔裤' })
+  await jeansLine.locator('[data-test^="mark-line-"]').click()
+  await expect(jeansLine.locator('[data-test^="mark-line-"]')).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByTestId('mark-all')).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByTestId('mark-shop-0')).toHaveAttribute('aria-checked', 'false')
+  await shot(page, 'cart')
+  await cart.getByTestId('cart-bar').getByRole('button', { name: '提交订单' }).click()
+
+  const confirm = screen(page, '/pages/cart/confirmOrder')
+  await addAddressFromConfirmation(page, confirm)
+  await fillIdentity(page, confirm)
 
   // the welcome coupon takes its amount off
   const amount = async () =>
@@ -167,7 +165,9 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await submit.tap()
   await page.touchscreen.tap(spot.x, spot.y)
   const popup = page.locator('[data-test="payment-popup"]:visible')
-  await page.waitForTimeout(500)
+  await expect(popup).toBeVisible()
+  // its opening has run its course (a close would be under way, or over), and it is still up
+  await expect(confirm.locator('.van-popup:has([data-test="payment-popup"])')).not.toHaveClass(/-(enter|leave)-/)
   await expect(popup).toBeVisible()
   await page.touchscreen.tap(spot.x, 120)
   await expect(popup).toHaveCount(0)

@@ -1,5 +1,5 @@
 // Shared steps of the browser journeys.
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -31,6 +31,79 @@ export function freshPhone(): string {
   if (stamp <= lastStamp) stamp = (lastStamp + 1) % 10_000_000
   lastStamp = stamp
   return '139' + String(stamp).padStart(7, '0') + worker
+}
+
+/** a shopper signed in at the account service */
+export interface Shopper {
+  phone: string
+  /** the bearer token */
+  token: string
+  /** the account as the account service answers it (`shopUserId`: the shopper at the shop service) */
+  user: { username: string; shopUserId: number; nickname?: string | null }
+  /** the bearer token as a request header */
+  headers: { Authorization: string }
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
+
+/** signs a number in through the account service (an SMS code, then the login); a new number gets an account */
+export async function signInByService(request: APIRequestContext, phone = freshPhone()): Promise<Shopper> {
+  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
+  const code = await smsCodeFor(phone)
+  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
+  const token = login.content.id_token as string
+  expect(token, 'the login gives a bearer token').toBeTruthy()
+  const user = (await (await request.get('account/api/account', { headers: bearer(token) })).json()).content
+  return { phone, token, user, headers: bearer(token) }
+}
+
+/**
+ * Every later load of the page (or of each page of the context) finds the shopper signed in,
+ * with the home tab's notice acknowledged: the keys the app keeps after a login.
+ */
+export async function storeSignIn<T extends Shopper>(target: Page | BrowserContext, shopper: T): Promise<T> {
+  await target.addInitScript(
+    ([token, user]) => {
+      if (window.top !== window) return
+      localStorage.setItem('isShow', 'true')
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('platformUserInfo', user)
+    },
+    [shopper.token, JSON.stringify(shopper.user)] as const,
+  )
+  return shopper
+}
+
+/** every later load of the page finds the home tab's notice acknowledged (as on an earlier visit) */
+export async function acknowledgeNotice(target: Page | BrowserContext) {
+  await target.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('isShow', 'true')
+  })
+}
+
+/**
+ * Signs a number in on the SMS login screen and ends on the "我的" tab; the shopper as the app
+ * stored them. A send the service refuses (a code asked for that number a moment ago) is tried
+ * again until it is taken.
+ */
+export async function signInOnScreen(page: Page, phone = freshPhone()): Promise<Shopper> {
+  await page.goto('./#/pages/login/login')
+  const login = page.locator('section.page[data-route="/pages/login/login"]:visible')
+  await login.getByTestId('login-phone').locator('input').fill(phone)
+  await expect(async () => {
+    await login.getByTestId('login-send').click()
+    await expect(login.getByTestId('login-send')).toHaveText(/倒计时/, { timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
+  await login
+    .getByTestId('login-code')
+    .locator('input')
+    .fill(await smsCodeFor(phone))
+  await login.getByTestId('login-agree').click()
+  await login.getByTestId('login-submit').click()
+  await expect(page.locator('[data-test="my-hub"]:visible')).toBeVisible()
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('platformUserInfo') }))
+  const token = JSON.parse(stored.token ?? '""') as string
+  return { phone, token, user: JSON.parse(stored.user ?? '{}'), headers: bearer(token) }
 }
 
 /** opens a route of the app by its hash and waits for the frame */

@@ -26,6 +26,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a shopper's phone in China: the shop's times are read in the shop's zone
+    timezoneId: 'Asia/Shanghai',
     testIdAttribute: 'data-test',
     // the journeys see the app as it works without its service worker; the offline journeys
     // (offline.spec.ts) let it in
@@ -52,7 +54,15 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    // every journey signs in from the one loopback address
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MERCHANT_DELAY_MS: '3000', SMS_CLIENT_LIMIT: '1000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      MERCHANT_DELAY_MS: '3000',
+      // every journey signs in from the one loopback address
+      SMS_CLIENT_LIMIT: '1000',
+      // a journey that signs a number in again need not wait out the minute between two codes
+      SMS_NUMBER_INTERVAL_MS: '1000',
+    },
   },
 })

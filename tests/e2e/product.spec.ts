@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { expectToastLeavesScreenVisible, freshPhone, openRoute, settlePictures, smsCodeFor } from './helpers'
+import { expect, test } from './fixtures'
+import { expectToastLeavesScreenVisible, openRoute, settlePictures } from './helpers'
 
 interface Sku {
   number: string
@@ -23,28 +24,6 @@ async function twoPropertyProduct(request: APIRequestContext) {
   return { productId, sku, values }
 }
 
-/** signs a fresh shopper in through the account service and returns the stored keys */
-async function signIn(request: APIRequestContext) {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
-  const token = login.content.id_token as string
-  const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
-  return { token, user }
-}
-
-async function signedInPage(page: Page, request: APIRequestContext) {
-  const { token, user } = await signIn(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-}
-
 /** opens the product screen and returns the SKUs as the screen loaded them: other journeys buy
  * the same product meanwhile, so its stock is read from the screen's own answer */
 async function openProduct(page: Page, productId: number): Promise<Sku[]> {
@@ -65,9 +44,8 @@ async function chooseBoth(page: Page, values: string[], sku: Sku, loaded: Sku[],
   await popup.getByTestId('sku-confirm').click()
 }
 
-test('signed in: choosing both values shows the SKU and buying opens order confirmation', async ({ page, request }) => {
+test('signed in: choosing both values shows the SKU and buying opens order confirmation', async ({ page, request, shopper: _signedIn }) => {
   const { productId, sku, values } = await twoPropertyProduct(request)
-  await signedInPage(page, request)
   const loaded = await openProduct(page, productId)
   await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
   await chooseBoth(page, values, sku, loaded)
@@ -88,9 +66,8 @@ test('signed out: buying opens the login screen with the product id', async ({ p
   await expect(page).toHaveURL(new RegExp(`#/pages/login/login\\?id=${productId}$`))
 })
 
-test('a warning toast over the open SKU popup leaves the popup visible around its box', async ({ page, request }) => {
+test('a warning toast over the open SKU popup leaves the popup visible around its box', async ({ page, request, shopper: _signedIn }) => {
   const { productId } = await twoPropertyProduct(request)
-  await signedInPage(page, request)
   await openRoute(page, `/pages/product/detail?id=${productId}`)
   await page.getByTestId('bar-add-cart').click()
   const popup = page.getByTestId('sku-popup')
@@ -106,9 +83,8 @@ test('a warning toast over the open SKU popup leaves the popup visible around it
   await expect(popup).toBeHidden()
 })
 
-test('choosing a value closes the warning toast at once', async ({ page, request }) => {
+test('choosing a value closes the warning toast at once', async ({ page, request, shopper: _signedIn }) => {
   const { productId, values } = await twoPropertyProduct(request)
-  await signedInPage(page, request)
   await openRoute(page, `/pages/product/detail?id=${productId}`)
   await page.getByTestId('bar-buy').click()
   const popup = page.getByTestId('sku-popup')
@@ -119,12 +95,15 @@ test('choosing a value closes the warning toast at once', async ({ page, request
   await expect(page.getByTestId('toast')).toBeHidden({ timeout: 1000 })
 })
 
-test('a product whose one SKU carries no properties is added to the cart and bought as it is', async ({ page, request }) => {
+test('a product whose one SKU carries no properties is added to the cart and bought as it is', async ({
+  page,
+  request,
+  shopper: _signedIn,
+}) => {
   const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
   const product = (await (await request.get('shop-api/product/2', { params: { accessToken: token, userId: '' } })).json()).content
   const skus = product.productSkus as Sku[]
   expect(skus.map((s) => s.properties)).toEqual([''])
-  await signedInPage(page, request)
   await openRoute(page, '/pages/product/detail?id=2')
   const popup = page.getByTestId('sku-popup')
 

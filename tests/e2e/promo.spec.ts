@@ -2,13 +2,7 @@
 // a second shopper joining it through order confirmation and the sandbox payment, and a
 // flash-sale purchase from the flash-sale list.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { freshPhone, openRoute, smsCodeFor, topScreen } from './helpers'
-
-interface Shopper {
-  phone: string
-  token: string
-  user: { shopUserId: number }
-}
+import { openRoute, signInByService, storeSignIn, topScreen, type Shopper } from './helpers'
 
 async function shopToken(request: APIRequestContext): Promise<string> {
   return (await (await request.get('account/shop/token')).json()).content.accessToken as string
@@ -16,12 +10,8 @@ async function shopToken(request: APIRequestContext): Promise<string> {
 
 /** a new shopper signed in through the account service, with one delivery address */
 async function newShopper(request: APIRequestContext): Promise<Shopper> {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
-  const token = login.content.id_token as string
-  const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
+  const shopper = await signInByService(request)
+  const { phone, user } = shopper
   const address = {
     name: '收货人',
     mobile: phone,
@@ -35,24 +25,17 @@ async function newShopper(request: APIRequestContext): Promise<Shopper> {
   const saved = await request.post('shop-api/address', {
     params: { accessToken: await shopToken(request) },
     data: address,
-    headers: { Authorization: `Bearer ${token}` },
+    headers: shopper.headers,
   })
   expect((await saved.json()).code).toBe(1)
-  return { phone, token, user }
+  return shopper
 }
 
 /** a phone of its own for a shopper, signed in */
 async function phoneOf(browser: Browser, s: Shopper): Promise<Page> {
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-      localStorage.setItem('isShow', JSON.stringify(true))
-    },
-    [s.token, s.user] as const,
-  )
+  await storeSignIn(page, s)
   return page
 }
 

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { freshPhone, openRoute, smsCodeFor, topScreen } from './helpers'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openRoute, topScreen } from './helpers'
 
 // A screen whose first load failed shows the try-again state and comes back without a reload.
 
@@ -35,16 +36,30 @@ test('the home tab opened offline shows the storefront once the connection is ba
 })
 
 test('a deep-linked micro page on a slow start waits for the token and shows its content', async ({ page }) => {
-  // the token takes longer than any fixed wait a deep link might have had
+  // the token's answer is held while the page's clock runs on by more than any fixed wait a deep
+  // link might have had (the page's timers run on a clock the test moves)
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  const asked = page.waitForRequest('**/account/shop/token')
   await page.route('**/account/shop/token', async (route) => {
-    await new Promise((r) => setTimeout(r, 9000))
+    await held
     await route.continue()
   })
-  const components = page.waitForRequest((r) => r.url().includes('/micro-page/35/components'), { timeout: 30_000 })
-  await openRoute(page, '/pages/micro/page?microPageId=35')
-  const sent = new URL((await components).url())
-  expect(sent.searchParams.get('accessToken')).toBeTruthy()
-  await expect(title(page)).toHaveText('全球购好物', { timeout: 20_000 })
+  const contentAsked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/micro-page/35/components')) contentAsked.push(r.url())
+  })
+  await page.clock.install()
+  const opened = page.goto('./#/pages/micro/page?microPageId=35')
+  await asked
+  await expect(page.getByTestId('nav-bar')).toBeVisible()
+  await page.clock.runFor(20_000)
+  release()
+  await opened
+  // the micro page's first request for its content carries the token
+  await expect.poll(() => contentAsked.length).toBeGreaterThan(0)
+  expect(new URL(contentAsked[0]).searchParams.get('accessToken')).toBeTruthy()
+  await expect(title(page)).toHaveText('全球购好物')
   await expect(topScreen(page).getByTestId('micro-page').locator('[data-test^="index-item-"]').first()).toBeAttached()
   await expect(topScreen(page).getByTestId('load-state')).toHaveCount(0)
 })
@@ -70,24 +85,6 @@ test('a 200 answer that is an HTML page shows the network toast and the try-agai
   await expect(home.getByTestId('load-state')).toHaveCount(0)
 })
 
-/** signs a new shopper in, by an SMS code, before the app starts */
-async function signIn(page: Page, request: APIRequestContext) {
-  const phone = freshPhone()
-  await request.post('account/api/captcha', { data: { mobile: phone } })
-  const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
-    .content.id_token as string
-  const account = (await (await request.get('account/api/account', { headers: { authorization: 'Bearer ' + token } })).json()).content
-  await page.addInitScript(
-    ([t, info]) => {
-      localStorage.setItem('isShow', 'true')
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', info)
-    },
-    [token, JSON.stringify(account)],
-  )
-}
-
 const overlaps = async (a: Locator, b: Locator) => {
   const [r, s] = [await a.boundingBox(), await b.boundingBox()]
   return !!r && !!s && r.x < s.x + s.width && s.x < r.x + r.width && r.y < s.y + s.height && s.y < r.y + r.height
@@ -96,9 +93,8 @@ const overlaps = async (a: Locator, b: Locator) => {
 test('offline after launch, the product, my coupons and the order list show the try-again state clear of the network toast', async ({
   page,
   context,
-  request,
+  shopper: _signedIn,
 }) => {
-  await signIn(page, request)
   const push = (route: string) =>
     page.evaluate((r) => (window as unknown as { lanli: { nav: { push(r: string): void } } }).lanli.nav.push(r), route)
   for (const route of ['/pages/product/detail?id=5', '/pages/my/coupon/index', '/pages/my/product-order/index']) {

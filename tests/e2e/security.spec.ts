@@ -1,8 +1,9 @@
 // The client under the server's Content-Security-Policy: a shopper walks the main screens, from
 // the launch picture to the payment sheet, and the browser reports no policy violation and no
 // console error on the way.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, openRoute, smsCodeFor } from './helpers'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Shopper } from './fixtures'
+import { openRoute } from './helpers'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
@@ -22,14 +23,8 @@ function watch(page: Page) {
   }
 }
 
-async function signedInShopper(request: APIRequestContext) {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const token = (await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json())
-    .content.id_token as string
-  const auth = { Authorization: `Bearer ${token}` }
-  const user = (await (await request.get('account/api/account', { headers: auth })).json()).content
+/** an address for the shopper, and a plain product with a SKU in stock */
+async function readyToBuy(request: APIRequestContext, { headers: auth, user }: Shopper) {
   const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
   const address = {
     name: '安全',
@@ -51,25 +46,19 @@ async function signedInShopper(request: APIRequestContext) {
   const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: shopToken, userId: '' } })).json())
     .content
   const sku = (product.productSkus as Array<{ number: string; quantity: number }>).find((s) => s.quantity > 0)!
-  return { token, user, productId, sku }
+  return { productId, sku }
 }
 
-test('the main screens and the payment sheet run under the policy without a violation', async ({ page, request }) => {
+test('the main screens and the payment sheet run under the policy without a violation', async ({ page, request, shopper }) => {
   test.setTimeout(120_000)
-  const shopper = await signedInShopper(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      const seen: string[] = []
-      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
-      document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-      )
-      localStorage.setItem('isShow', 'true')
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('platformUserInfo', JSON.stringify(u))
-    },
-    [shopper.token, shopper.user] as const,
-  )
+  const goods = await readyToBuy(request, shopper)
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
   const watcher = watch(page)
 
   // the page itself comes with the policy
@@ -85,13 +74,13 @@ test('the main screens and the payment sheet run under the policy without a viol
     await openRoute(page, route)
     await expect(screen(page, route)).toBeVisible()
   }
-  await openRoute(page, `/pages/product/detail?id=${shopper.productId}`)
+  await openRoute(page, `/pages/product/detail?id=${goods.productId}`)
   await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
   await page.getByTestId('bar-buy').click()
   await expect(page.getByTestId('sku-popup')).toBeVisible()
 
   // order confirmation, the payment popup and the sandbox payment sheet
-  await openRoute(page, `/pages/cart/confirmOrder?type=product&skuId=${shopper.sku.number}&num=1&flag=&grouponState=`)
+  await openRoute(page, `/pages/cart/confirmOrder?type=product&skuId=${goods.sku.number}&num=1&flag=&grouponState=`)
   const confirm = screen(page, '/pages/cart/confirmOrder')
   await expect(confirm.getByTestId('address-name')).toHaveText('安全')
   await confirm.getByTestId('confirm-bar').locator('button').click()

@@ -1,9 +1,10 @@
 // A new shopper's own corner: the profile (nickname, avatar, gender, birthday) shows on "我的";
 // an order's notification opens the order; the login number is changed with a code sent to the
 // new number and the shopper signs in with it; logging out leaves the home tab with no badge.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { freshPhone, smsCodeFor } from './helpers'
+import { expect, test } from './fixtures'
+import { signInOnScreen, smsCodeFor } from './helpers'
 
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
@@ -43,25 +44,6 @@ function png(size = 8): Buffer {
   ])
 }
 
-/**
- * Signs a number in on the SMS login screen; ends on the "我的" tab. A number that was sent a code
- * less than a minute ago is refused another one for a while: the send is tried again until taken.
- */
-async function smsLogin(page: Page, phone: string, waitForResend = false) {
-  await page.goto('./#/pages/login/login')
-  await byTest(page, 'login-phone').locator('input').fill(phone)
-  await expect(async () => {
-    await byTest(page, 'login-send').click()
-    await expect(byTest(page, 'login-send')).toHaveText(/倒计时/, { timeout: 2000 })
-  }).toPass({ timeout: waitForResend ? 75_000 : 10_000, intervals: [5000] })
-  await byTest(page, 'login-code')
-    .locator('input')
-    .fill(await smsCodeFor(phone))
-  await byTest(page, 'login-agree').click()
-  await byTest(page, 'login-submit').click()
-  await expect(byTest(page, 'my-hub')).toBeVisible()
-}
-
 /** puts one piece of a plain product into the signed-in shopper's cart */
 async function addToCart(request: APIRequestContext, page: Page) {
   const stored = await page.evaluate(() => ({ token: JSON.parse(localStorage.token), user: JSON.parse(localStorage.platformUserInfo) }))
@@ -77,6 +59,9 @@ async function addToCart(request: APIRequestContext, page: Page) {
   expect((await added.json()).code).toBe(1)
 }
 
+// the new shoppers sign in on the SMS login screen
+test.use({ signInBy: 'screen' })
+
 test.beforeEach(async ({ page }) => {
   // the personal-information notice of the home tab was acknowledged on an earlier visit
   await page.addInitScript(() => {
@@ -84,10 +69,9 @@ test.beforeEach(async ({ page }) => {
   })
 })
 
-test('a new shopper changes nickname, avatar, gender and birthday and sees them on 我的', async ({ page }) => {
+test('a new shopper changes nickname, avatar, gender and birthday and sees them on 我的', async ({ page, shopper }) => {
   test.setTimeout(120_000)
-  const phone = freshPhone()
-  await smsLogin(page, phone)
+  const { phone } = shopper
   await byTest(page, 'my-settings').click()
   await byTest(page, 'setting-个人资料').click()
   const profile = screen(page, '/pages/my/setting/data')
@@ -155,11 +139,10 @@ test('a notification of a shipped order opens that order', async ({ page }) => {
 test('the login number is changed with a code sent to the new number; logout leaves the home tab with no badge', async ({
   page,
   request,
+  shopper,
 }) => {
-  test.setTimeout(180_000)
-  const phone = freshPhone()
+  const { phone } = shopper
   const newPhone = '137' + phone.slice(3)
-  await smsLogin(page, phone)
   await byTest(page, 'my-settings').click()
   await byTest(page, 'setting-账号与安全').click()
   await expect(byTest(page, 'safety-phone')).toContainText(phone)
@@ -209,8 +192,9 @@ test('the login number is changed with a code sent to the new number; logout lea
   await page.getByTestId('notice-dialog').getByRole('button', { name: '我知道了' }).click()
   expect((await page.evaluate(() => Object.keys(localStorage))).sort()).toEqual(['isShow', 'shopAccessToken'])
 
-  // the new number signs in to the same account
-  await smsLogin(page, newPhone, true)
+  // the new number signs in to the same account (the services of the journeys take a second
+  // code for a number a moment after the first)
+  await signInOnScreen(page, newPhone)
   await expect(byTest(page, 'my-name')).toHaveText('岚栗用户' + phone.slice(-4))
   expect((await page.evaluate(() => JSON.parse(localStorage.platformUserInfo))).username).toBe(newPhone)
 })

@@ -33,6 +33,7 @@ import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
 import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 import type { ShopToken } from '@/api/shopToken'
+import { isShopTokenInvalid } from '@/api/protocol'
 
 export interface FirstLoadState {
   /** the last run failed: the screen shows the try-again state in place of its content */
@@ -52,8 +53,7 @@ export interface FirstLoadState {
 
 /** an answer that leaves the screen without its content: the shop access token was refused */
 export function loadFailed(answer: TransportAnswer | undefined): boolean {
-  const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-  return !answer || !answer.data || typeof answer.data !== 'object' || code === -7 || code === '-7'
+  return !answer || !answer.data || typeof answer.data !== 'object' || isShopTokenInvalid(answer.data)
 }
 
 type Loader = () => Promise<boolean | void> | boolean | void

@@ -61,7 +61,7 @@ function setup(kind: OrderKind, script: Script = {}) {
     payment: () => script.sheet ?? { ok: true, errMsg: 'requestPayment:ok' },
   })
   host.nav.relaunch('/pages/cart/index')
-  host.nav.push('/pages/cart/confirmOrder?type=' + kind)
+  host.nav.push(`/pages/cart/confirmOrder?type=${kind}`)
   const api = createApi(createRequestClient(host), host.storage)
   const pay = createCheckoutPayment({ host, api }, () => drafts[kind])
   // the screen exposes the flow's actions through its guard, as the view calls them

@@ -86,9 +86,12 @@ describe('cart tab', () => {
     expect(top.query).toEqual({ type: 'cart', cardIds: '11,12,20' })
     expect(parseUrl(top.url).query.cardIds).toBe('11,12,20')
     expect(host.nav.stack).toHaveLength(2)
-    expect(page.state.isDisabled).toBe(true)
+    // the button stays as the total has it; the checkout under way holds the second tap
+    expect([page.state.isDisabled, page.state.checkingOut]).toEqual([false, true])
     await page.onShow()
-    expect(page.state.isDisabled).toBe(false)
+    expect([page.state.isDisabled, page.state.checkingOut]).toEqual([false, false])
+    page.onClickButton()
+    expect(host.nav.stack).toHaveLength(3)
   })
 
   it('with nothing marked the button is disabled', async () => {

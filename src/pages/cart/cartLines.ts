@@ -6,11 +6,14 @@ import type { CartGroup } from './cartMarks'
 
 interface LinesState {
   cartListData: CartGroup[]
+  /** the reduce-to-zero dialog is open */
   isShow: boolean
+  /** the line the dialog is about: its `cartId`, its shop's and its own position, its product */
   delcartId: number | ''
   index: number
   cindex: number
   productId: number | ''
+  /** bumped when the screen sets a stepper's value itself */
   stepperKey: number
 }
 

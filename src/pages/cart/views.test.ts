@@ -2,13 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { RouteUrl } from '@/host/types'
 import { fail, ok, type HttpHandler } from '@/host/host.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import { createTestDeps, routeHandler } from '@/deps.testkit'
 import Cart from './index.vue'
 import ConfirmOrder from './confirmOrder.vue'
 
-async function show(view: Component, route: string, http: HttpHandler) {
+async function show(view: Component, route: RouteUrl, http: HttpHandler) {
   const t = createTestDeps({ signedIn: true, http })
   t.host.nav.relaunch('/pages/cart/index')
   if (route !== '/pages/cart/index') t.host.nav.push(route)

@@ -5,7 +5,7 @@ import { computed } from 'vue'
 import type { Host } from '@/host/types'
 import type { FinalPrice, GrouponSkuPrice, ProductSku } from '@/api/types'
 import { url } from '@/host/url'
-import { bareSku, groupSkus, matchSku } from '@/pages/product/sku'
+import { bareSku, groupSkus, matchSku } from '@/components/sku/sku'
 import type { InfoState } from './info'
 
 /** the price a member pays for a SKU: its group price, or its own price when the activity has none */

@@ -136,36 +136,6 @@ describe('loading a plain product', () => {
     },
   )
 
-  it('offline with the product kept: drawn from the copy without the cart count and the coupons; the live product when the connection is back', async () => {
-    let online = false
-    const gone = () => Promise.reject(new TransportError('no answer'))
-    const live = (answer: () => ReturnType<typeof ok>) => () => (online ? answer() : gone())
-    const { host, page } = setup({
-      '/shop-api/product/7': () => (online ? ok(product({ name: '羊毛衫（新）' })) : offlineCopy(ok(product()))),
-      '/shop-api/product-comments': () => (online ? ok([]) : offlineCopy(ok([]))),
-      '/shop-api/cart/quantity': live(() => ok(3)),
-      '/shop-api/coupon-group/can-take-form-product': live(() => fail(0)),
-    })
-    await page.onLoad({ id: '7' })
-    expect(page.loadState).toMatchObject({ failed: false, offline: true })
-    expect(page.state.product.name).toBe('羊毛衫')
-    expect(page.bar.value).toBe('plain')
-    expect(host.toasts).toEqual([])
-    expect(page.state.productNum).toBe(0)
-
-    online = true
-    host.goOnline()
-    await vi.waitFor(() => expect(page.loadState.offline).toBe(false))
-    expect(page.state.product.name).toBe('羊毛衫（新）')
-    expect(page.state.productNum).toBe(3)
-  })
-
-  it('a product from the network with no cart count is not drawn as if it were all: the try-again state', async () => {
-    const { page } = setup({ '/shop-api/cart/quantity': () => Promise.reject(new TransportError('no answer')) })
-    await page.onLoad({ id: '7' })
-    expect(page.loadState).toMatchObject({ failed: true, offline: false })
-  })
-
   it('a comment author without a picture gets the default avatar in the preview', async () => {
     const comments = [
       { user: { photo: 'u.png', nickname: 'a' }, productScore: 5, content: '好' },
@@ -196,7 +166,9 @@ describe('loading a plain product', () => {
     expect(page.showServiceIcons.value).toBe(false)
     expect(page.priceRows.value.couponPrice).toBe('')
   })
+})
 
+describe('the coupon offers of a plain product', () => {
   it('shows the coupon offers of a plain product, none for a group-buy product', async () => {
     const offers = [
       {
@@ -400,7 +372,7 @@ describe('the flash-sale mode', () => {
   })
 })
 
-describe('the SKU popup', () => {
+describe('the SKU popup: choosing and the stepper', () => {
   it('a full choice shows the SKU; buying signed in goes to order confirmation', async () => {
     const { host, page } = setup()
     host.nav.relaunch('/pages/home/index')
@@ -479,7 +451,9 @@ describe('the SKU popup', () => {
     expect(host.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', duration: 3000 })
     expect(store.cartNum).toBe(6)
   })
+})
 
+describe('the SKU popup: buying kinds and SKUs without properties', () => {
   it.each([
     ['buy', '/pages/login/login?id=7'],
     ['cart', '/pages/login/login'],
@@ -616,5 +590,37 @@ describe('favourite, customer service and tabs', () => {
     vi.advanceTimersByTime(200)
     page.onScroll(700)
     expect(page.state.active).toBe(2)
+  })
+})
+
+describe('the product offline', () => {
+  it('offline with the product kept: drawn from the copy without the cart count and the coupons; the live product when the connection is back', async () => {
+    let online = false
+    const gone = () => Promise.reject(new TransportError('no answer'))
+    const live = (answer: () => ReturnType<typeof ok>) => () => (online ? answer() : gone())
+    const { host, page } = setup({
+      '/shop-api/product/7': () => (online ? ok(product({ name: '羊毛衫（新）' })) : offlineCopy(ok(product()))),
+      '/shop-api/product-comments': () => (online ? ok([]) : offlineCopy(ok([]))),
+      '/shop-api/cart/quantity': live(() => ok(3)),
+      '/shop-api/coupon-group/can-take-form-product': live(() => fail(0)),
+    })
+    await page.onLoad({ id: '7' })
+    expect(page.loadState).toMatchObject({ failed: false, offline: true })
+    expect(page.state.product.name).toBe('羊毛衫')
+    expect(page.bar.value).toBe('plain')
+    expect(host.toasts).toEqual([])
+    expect(page.state.productNum).toBe(0)
+
+    online = true
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.offline).toBe(false))
+    expect(page.state.product.name).toBe('羊毛衫（新）')
+    expect(page.state.productNum).toBe(3)
+  })
+
+  it('a product from the network with no cart count is not drawn as if it were all: the try-again state', async () => {
+    const { page } = setup({ '/shop-api/cart/quantity': () => Promise.reject(new TransportError('no answer')) })
+    await page.onLoad({ id: '7' })
+    expect(page.loadState).toMatchObject({ failed: true, offline: false })
   })
 })

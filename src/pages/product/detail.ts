@@ -10,8 +10,8 @@ import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
-import { isTransportError, type Query } from '@/host/types'
-import { isFallbackAnswer } from '@/offline/catalogue'
+import { isTransportError, type Query, type TransportAnswer } from '@/host/types'
+import { isOfflineCopy } from '@/host/offlineCopy'
 import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
@@ -103,6 +103,90 @@ function createDetailTexts(state: DetailState) {
   }
 }
 
+/** the product answer into the screen: its pictures, point price, flag and parameter list */
+function showProduct(state: DetailState, content: Product) {
+  state.quantity = content.quantity
+  state.grouponState = content.grouponState
+  state.flag = flagOf(content)
+  state.product = {
+    ...content,
+    imgList: typeof content.imgs === 'string' && content.imgs !== '' ? content.imgs.split(',') : [],
+    pointPrice: pointPriceOf(content.minPrice, content.pointRate),
+    postCouponPrice: discountedPrice(content.minPrice, content.pointRate),
+  }
+  state.specification = typeof content.specification === 'string' && content.specification !== '' ? content.specification.split(',') : []
+}
+
+/** the favourite mark: adds or cancels the favourite; a signed-out shopper is sent to the login */
+function createFavoriteToggle(
+  { host, api }: Pick<PageDeps, 'host' | 'api'>,
+  state: DetailState,
+  signedInId: () => ReturnType<typeof shopUserId>,
+) {
+  return async function toggleFavorite(): Promise<void> {
+    const user = signedInId()
+    if (user === undefined) {
+      // the service would refuse and the request client would replace this screen; keep it
+      host.nav.push(url('/pages/login/login', { id: state.productId }))
+      return
+    }
+    const params: Record<string, unknown> = { type: 'product', productId: state.product.productId, user }
+    const cancel = !!state.product.ifFavorite
+    if (cancel) params.shopId = state.product.shop?.shopId
+    const answer = cancel ? await api.product.cancelFavorite(params) : await api.product.createFavorite(params)
+    if (answer?.data?.code !== 1) return
+    host.ui.toast({ title: cancel ? '取消收藏成功' : '收藏成功', icon: 'none', duration: 3000 })
+    state.product.ifFavorite = !cancel
+  }
+}
+
+/** the bar's and the sections' ways out: the comments, the cart, the service line, the parameters */
+function detailLinks(host: PageDeps['host'], state: DetailState) {
+  return {
+    async callService(): Promise<void> {
+      const tel = config.serviceTel
+      const yes = await host.ui.modal({ title: '提示', content: '确定拨打客服热线 ' + tel + ' 吗？' })
+      if (yes) host.device.makePhoneCall(tel)
+    },
+    openComments: () => host.nav.push(url('/pages/comment/index', { productId: state.productId })),
+    openCart: () => host.nav.switchTab('/pages/cart/index'),
+    openParams() {
+      if (state.specification.length > 0) state.showParams = true
+    },
+    closeParams: () => void (state.showParams = false),
+  }
+}
+
+/**
+ * What only the service itself answers, the cart count and the coupons the shopper may take, is
+ * not kept for use offline: with the product drawn from the offline copy (the connection is
+ * down), a part that gets no answer leaves the product as it is drawn.
+ */
+function offlineParts() {
+  let fromCopy = false
+  return {
+    reset: () => void (fromCopy = false),
+    productFrom: (answer: TransportAnswer) => void (fromCopy = isOfflineCopy(answer.header)),
+    unlessOffline(error: unknown) {
+      if (!(fromCopy && isTransportError(error))) throw error
+    },
+  }
+}
+
+/** the failure of a piece of work as a value: undefined when it succeeded */
+function failureOf(work: Promise<unknown>): Promise<{ error: unknown } | undefined> {
+  return work.then(
+    () => undefined,
+    (error: unknown) => ({ error }),
+  )
+}
+
+async function loadComments(api: PageDeps['api'], state: DetailState): Promise<void> {
+  const answer = await api.product.getProductCommentList({ productId: state.productId })
+  const content = answer?.data?.content
+  if (Array.isArray(content)) state.comments = content
+}
+
 export function createDetailPage({ host, api, store }: PageDeps) {
   const state = createDetailState()
   const signedInId = () => shopUserId(host.storage)
@@ -118,23 +202,13 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
-  /**
-   * the product on screen is the offline copy (the connection is down): what only the service
-   * itself answers, the cart count and the coupons the shopper may take, may be missing
-   */
-  let fromCopy = false
-  /** a failure of such a part: no answer leaves a product from the offline copy as it is drawn */
-  const unlessOffline = (error: unknown) => {
-    if (!(fromCopy && isTransportError(error))) throw error
-  }
+  const offline = offlineParts()
 
   // the product, its comments and the cart count; again after a failure (no answer, -7)
   const first = createFirstLoad({ host, api }, async () => {
-    fromCopy = false
-    let countFailure: { error: unknown } | undefined
-    const count = loadCartCount().catch((error: unknown) => void (countFailure = { error }))
-    const [product] = await Promise.all([loadProduct(), loadComments(), count])
-    if (countFailure) unlessOffline(countFailure.error)
+    offline.reset()
+    const [product, , countFailure] = await Promise.all([loadProduct(), loadComments(api, state), failureOf(loadCartCount())])
+    if (countFailure) offline.unlessOffline(countFailure.error)
     return product
   })
 
@@ -154,7 +228,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   async function loadProduct(): Promise<boolean> {
     const answer = await api.product.getProduct(state.productId, { userId: signedInId() ?? '' })
     if (loadFailed(answer)) return false
-    fromCopy = isFallbackAnswer(answer.header)
+    offline.productFrom(answer)
     const content = answer?.data?.content
     if (!content || typeof content !== 'object') {
       // no such product (or an answer without one): the screen stays empty and says why
@@ -163,19 +237,9 @@ export function createDetailPage({ host, api, store }: PageDeps) {
       state.missing = true
       return true
     }
-    state.quantity = content.quantity
-    state.grouponState = content.grouponState
-    state.flag = flagOf(content)
-    state.product = {
-      ...content,
-      imgList: typeof content.imgs === 'string' && content.imgs !== '' ? content.imgs.split(',') : [],
-      pointPrice: pointPriceOf(content.minPrice, content.pointRate),
-      postCouponPrice: discountedPrice(content.minPrice, content.pointRate),
-    }
-    state.specification = typeof content.specification === 'string' && content.specification !== '' ? content.specification.split(',') : []
-
+    showProduct(state, content)
     const waits: Promise<void>[] = []
-    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons().catch(unlessOffline))
+    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons().catch(offline.unlessOffline))
     if (state.grouponState === 1) waits.push(groupBuy.loadGrouponActivity())
     if (state.seckillId !== undefined) waits.push(flashSale.loadSeckill())
     else sku.runGrouping()
@@ -183,46 +247,11 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     return true
   }
 
-  async function loadComments(): Promise<void> {
-    const answer = await api.product.getProductCommentList({ productId: state.productId })
-    const content = answer?.data?.content
-    if (Array.isArray(content)) state.comments = content
-  }
-
   async function loadCartCount(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const data = answer?.data
-    if (data?.code !== 1) return
-    const n = Number(data.content) || 0
-    state.productNum = n
-    store.setCartNum(n)
+    state.productNum = await store.refreshCartCount(api)
   }
 
-  async function toggleFavorite(): Promise<void> {
-    const user = signedInId()
-    if (user === undefined) {
-      // the service would refuse and the request client would replace this screen; keep it
-      host.nav.push(url('/pages/login/login', { id: state.productId }))
-      return
-    }
-    const params: Record<string, unknown> = { type: 'product', productId: state.product.productId, user }
-    const cancel = !!state.product.ifFavorite
-    if (cancel) params.shopId = state.product.shop?.shopId
-    const answer = cancel ? await api.product.cancelFavorite(params) : await api.product.createFavorite(params)
-    if (answer?.data?.code !== 1) return
-    host.ui.toast({ title: cancel ? '取消收藏成功' : '收藏成功', icon: 'none', duration: 3000 })
-    state.product.ifFavorite = !cancel
-  }
-
-  async function callService(): Promise<void> {
-    const tel = config.serviceTel
-    const yes = await host.ui.modal({ title: '提示', content: '确定拨打客服热线 ' + tel + ' 吗？' })
-    if (yes) host.device.makePhoneCall(tel)
-  }
-
-  function openParams() {
-    if (state.specification.length > 0) state.showParams = true
-  }
+  const toggleFavorite = createFavoriteToggle({ host, api }, state, signedInId)
 
   function onUnload() {
     first.dispose()
@@ -260,16 +289,12 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     onScroll: tabs.onScroll,
     takeCoupon,
     toggleFavorite,
-    callService,
-    openComments: () => host.nav.push(url('/pages/comment/index', { productId: state.productId })),
     openRule,
-    openCart: () => host.nav.switchTab('/pages/cart/index'),
     openCoupons,
     closeCoupons,
     openGroups,
     closeGroups,
-    openParams,
-    closeParams: () => void (state.showParams = false),
+    ...detailLinks(host, state),
   }
 }
 

@@ -5,7 +5,7 @@ import type { PageDeps } from '@/deps'
 import type { FinalPrice } from '@/api/types'
 import { url } from '@/host/url'
 import { shopUserId } from '@/api/params'
-import { bareSku, groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode } from './sku'
+import { bareSku, groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode } from '@/components/sku/sku'
 import { textOf, type DetailState } from './detailState'
 
 /** the popup opens to add to the cart or to buy */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
-import { isMobile, regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { regionPositions, splitRegionLabel, type AreaList } from './regions'
 import { createAddressEditPage, loadAreaList } from './addressEdit'
 import { createAddressListPage } from './addressList'
 
@@ -24,19 +24,6 @@ const saved = {
 }
 
 describe('address rules', () => {
-  it.each([
-    ['13800138000', true],
-    ['17612345678', true],
-    ['19912345678', true],
-    ['1380013800', false],
-    ['12812345678', false],
-    ['17112345678', false],
-    ['1,800138000', false],
-    ['138 0013 800', false],
-  ])('mobile %s → %s', (m, valid) => {
-    expect(isMobile(m)).toBe(valid)
-  })
-
   it('a region label splits into province, city and district', () => {
     expect(splitRegionLabel('浙江省-杭州市-西湖区')).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' })
   })

@@ -4,15 +4,16 @@ import { markRaw, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { Query } from '@/host/types'
 import { waitFlags } from '@/host/pageContext'
-import { isMobile, regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { isMainlandMobile } from '@/api/protocol'
+import { regionLabel, regionPositions, splitRegionLabel, type AreaList } from './regions'
 
 export type AreaLoader = () => Promise<AreaList>
 
 /** the region data, fetched as its own piece when the picker is first opened */
 export const loadAreaList: AreaLoader = () => import('@vant/area-data').then((m) => m.areaList)
 
-export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoader = loadAreaList) {
-  const state = reactive({
+function createEditState() {
+  return reactive({
     type: '',
     id: '',
     num: '',
@@ -34,6 +35,17 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
     loadingArea: false,
     submitting: false,
   })
+}
+
+/** what is wrong with an address before it is sent, or undefined when nothing is */
+export function addressProblem(a: { name: string; mobile: string; addr: string }, regionText: string): string | undefined {
+  if (!a.mobile || !a.name || !a.addr || !regionText) return '您有信息未填'
+  if (!isMainlandMobile(a.mobile)) return '请输入正确的手机号'
+  return undefined
+}
+
+export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoader = loadAreaList) {
+  const state = createEditState()
 
   async function onLoad(query: Query): Promise<void> {
     state.type = query.type ?? ''
@@ -86,12 +98,9 @@ export function createAddressEditPage({ host, api }: PageDeps, loadArea: AreaLoa
   async function addressFun(): Promise<void> {
     if (state.submitting) return
     const a = state.address
-    if (!a.mobile || !a.name || !a.addr || !state.cityData.label) {
-      host.ui.toast({ title: '您有信息未填', icon: 'none' })
-      return
-    }
-    if (!isMobile(a.mobile)) {
-      host.ui.toast({ title: '请输入正确的手机号', icon: 'none' })
+    const problem = addressProblem(a, state.cityData.label)
+    if (problem) {
+      host.ui.toast({ title: problem, icon: 'none' })
       return
     }
     if (state.type === 'add' && state.num === '0') a.ifDefault = true

@@ -106,7 +106,7 @@ describe('order comment against the services', () => {
     expect((await kit.shop('PUT', `/product-order/${shop.orderId}/conform`, who)).body.code).toBe(1)
     const { host, deps } = shop.client({ picks: [[{ path: 'blob:photo' }]], upload: storeAnswer })
     host.nav.relaunch('/pages/my/index')
-    host.nav.push('/pages/my/product-order/comment?orderId=' + shop.orderId)
+    host.nav.push(`/pages/my/product-order/comment?orderId=${shop.orderId}`)
     const page = host.guard(createOrderCommentPage(deps))
     await page.onLoad({ orderId: String(shop.orderId) })
     await page.pictures[0].choose()

@@ -77,7 +77,7 @@ const lists =
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('order list', () => {
+describe('order list: tabs and pages', () => {
   it('opened at index 5 lists refunds with their status texts and asks for no orders', async () => {
     const { page, sent } = setup({ 'GET /refunds': () => ok([refund(1, 2), refund(2, 9)], { totalPages: 1 }) })
     await page.onLoad({ index: '5' })
@@ -146,7 +146,9 @@ describe('order list', () => {
     expect(page.state.orderList.map((r) => (r as { refundId?: number }).refundId)).toEqual([4])
     expect(page.state.totalPages).toBe(1)
   })
+})
 
+describe('order list: card actions and failures', () => {
   it('cancel reloads the page it stood on; delete goes back to page 0', async () => {
     const { host, page, sent } = setup({
       'GET /product-orders': lists(3),

@@ -2,7 +2,7 @@
 // detail, the tabs of the order list and their filters, and the texts built from a line's
 // specification. Pure functions over the service's records.
 import type { OrderItem, ProductOrder, SpecPair } from '@/api/types'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 
 /** the filter fields of a tab, as texts; empty means no filter on that field */
 export interface OrderFilter {

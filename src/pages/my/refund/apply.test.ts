@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/host/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
@@ -32,7 +33,7 @@ const stored = {
 }
 
 function setup(
-  stack: string[],
+  stack: RouteUrl[],
   over: Record<string, (req: HttpRequest) => TransportAnswer> = {},
   picks: Array<Array<{ path: string }>> = [],
 ) {
@@ -62,7 +63,7 @@ function setup(
   return { host, deps, page: t.page(createRefundApplyPage), sent }
 }
 
-const FROM_LIST = [
+const FROM_LIST: RouteUrl[] = [
   '/pages/my/index',
   '/pages/my/product-order/index?index=0',
   '/pages/my/product-order/detail?orderId=1&type=order',
@@ -73,7 +74,7 @@ const FROM_LIST = [
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('refund application', () => {
+describe('refund application: checks and sending', () => {
   it('a return without a reason is refused with 请选择退款原因 and nothing is sent', async () => {
     const { host, page, sent } = setup(FROM_LIST)
     await page.onLoad({ type: 'refundExchange', orderItemId: '31' })
@@ -155,7 +156,9 @@ describe('refund application', () => {
     expect(host.uploads).toHaveLength(0)
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
+})
 
+describe('refund application: failures, double taps and the picker', () => {
   it('a line that gets no answer shows the try-again state; loading again takes the stored pictures over once', async () => {
     let down = true
     const { page } = setup(['/pages/my/index', '/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3'], {

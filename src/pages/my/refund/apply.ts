@@ -13,9 +13,8 @@ import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } fr
 import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 import { queryId } from '@/host/url'
 
-export function createRefundApplyPage(deps: PageDeps) {
-  const { host, api } = deps
-  const state = reactive({
+function createApplyState() {
+  return reactive({
     type: '',
     orderItemId: '',
     orderItems: null as RefundLine | null,
@@ -31,6 +30,30 @@ export function createRefundApplyPage(deps: PageDeps) {
     missing: false,
     ...refundChoiceState(),
   })
+}
+
+type ApplyState = ReturnType<typeof createApplyState>
+
+/** the application's record: its kind's fields, the pictures' URLs, the version when modifying */
+function applicationRecord(state: ApplyState, pictureUrls: string[]) {
+  const attribute = JSON.stringify(pictureUrls.map((value) => ({ key: 'img', value })))
+  const common = {
+    orderItemId: state.orderItemId,
+    userId: state.userId,
+    refundFee: state.maxPrice,
+    description: state.description,
+    attribute,
+  }
+  const kind =
+    state.type === 'refund'
+      ? { goodStatus: goodStatusOf(state), reason: state.refundExchangeChecked, ifReturnGoods: false }
+      : { reason: state.refundExchangeChecked, goodStatus: 1, ifReturnGoods: true }
+  return state.isModify ? { ...common, ...kind, version: state.version } : { ...common, ...kind }
+}
+
+export function createRefundApplyPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = createApplyState()
   const photos = createPictureUpload(deps, { max: 3, perPick: 3 })
   const choice = createRefundChoice(state)
 
@@ -89,21 +112,7 @@ export function createRefundApplyPage(deps: PageDeps) {
     state.description = String(text ?? '')
   }
 
-  function params() {
-    const attribute = JSON.stringify(photos.urls().map((value) => ({ key: 'img', value })))
-    const common = {
-      orderItemId: state.orderItemId,
-      userId: state.userId,
-      refundFee: state.maxPrice,
-      description: state.description,
-      attribute,
-    }
-    const kind =
-      state.type === 'refund'
-        ? { goodStatus: goodStatusOf(state), reason: state.refundExchangeChecked, ifReturnGoods: false }
-        : { reason: state.refundExchangeChecked, goodStatus: 1, ifReturnGoods: true }
-    return state.isModify ? { ...common, ...kind, version: state.version } : { ...common, ...kind }
-  }
+  const params = () => applicationRecord(state, photos.urls())
 
   async function submit(): Promise<void> {
     if (state.submitting) return

@@ -154,7 +154,7 @@ describe('refund detail and steps against the services', () => {
       upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }),
     })
     host.nav.relaunch('/pages/my/index')
-    host.nav.push('/pages/my/refund/detail?refundId=' + refundId)
+    host.nav.push(`/pages/my/refund/detail?refundId=${refundId}`)
     const page = host.guard(createRefundDetailPage(deps))
     await page.onLoad({ refundId: String(refundId) })
     expect(page.state.orderItems.state).toBe(2)

@@ -1,6 +1,7 @@
 // Choosing a SKU: grouping a product's SKUs by property, matching a full choice of values to one
 // SKU, the price and stock a match shows in each buying mode, and the purchase limit.
-// Pure functions: the product screen and the group-buying screen both build on them.
+// Pure functions: the product screen and the group-buying screen build on them; the cart, the
+// order screens and the comments read a line's property text with parseSpecText.
 import type { FinalPrice, GrouponSkuPrice, Product, ProductSku, SeckillSkuPrice, SkuProject, SpecPair } from '@/api/types'
 
 /** the buying mode of the popup */

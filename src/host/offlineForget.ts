@@ -1,8 +1,7 @@
 // Logout's part in the offline copies: the service worker forgets what it kept (its caches, the
 // records of their age, and whatever answer is on its way), and the page removes the caches
 // itself as well, so that nothing of the shopper stays also when no worker is running.
-import { RUNTIME_CACHES } from './catalogue'
-import type { WorkerMessage } from './messages'
+import { RUNTIME_CACHES, type WorkerMessage } from './offlineCopy'
 
 /** waits for the worker's reply, at most `timeoutMs` */
 function ask(worker: ServiceWorker, message: WorkerMessage, timeoutMs: number): Promise<void> {
