@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localFonts } from './scripts/localFonts.ts'
-import { appManifest, serviceWorkerWanted, workerInOneFile } from './scripts/appManifest.ts'
+import { appManifest, manifestLinkedLater, MANIFEST_FILE, serviceWorkerWanted, workerInOneFile } from './scripts/appManifest.ts'
 import {
   entryScreenChunk,
   fromComponentFolders,
@@ -42,6 +42,7 @@ export default defineConfig({
       injectRegister: false,
       selfDestroying: !serviceWorkerWanted(process.env.VITE_SERVICE_WORKER),
       manifest: appManifest,
+      manifestFilename: MANIFEST_FILE,
       includeManifestIcons: false,
       injectManifest: {
         // the page, the code and styles of every screen, the fonts, the app's icons and the
@@ -52,6 +53,7 @@ export default defineConfig({
       },
       integration: { configureCustomSWViteBuild: workerInOneFile },
     }),
+    manifestLinkedLater(),
   ],
   // every component, ours and the kit's, is written with setup(): Vue's Options API stays out of the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,7 +1,9 @@
-// The web app manifest of the build (written as manifest.webmanifest and linked from the page):
+// The web app manifest of the build (written as manifest.webmanifest and linked from the page
+// once its first screen is drawn, see `manifestLinkedLater`):
 // the app's name, its start address and scope (relative: the build runs from any folder), the
 // frame's colours and the app's icons, drawn from public/favicon.svg by
 // `node scripts/make-app-icons.mjs`.
+import type { Plugin } from 'vite'
 
 /** the colours of the frame: the navigation bar (and status bar) and the page */
 export const THEME_COLOR = '#F8F8F8'
@@ -46,4 +48,24 @@ export function workerInOneFile(config: { build?: { rollupOptions?: { output?: u
   const o = output as Record<string, unknown>
   delete o.inlineDynamicImports
   o.codeSplitting = false
+}
+
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * The page links its manifest itself once the first screen is drawn (src/offline/start.ts), not
+ * from its head: a browser reads a linked manifest at once and fetches an icon it names, two
+ * requests that would share the first screen's few connections with its pictures. This takes the
+ * link the PWA plugin writes into the page out again (it runs after it).
+ */
+export function manifestLinkedLater(): Plugin {
+  return {
+    name: 'lanli:manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, ''),
+    },
+  }
 }

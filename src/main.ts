@@ -14,7 +14,7 @@ import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
 import { sayOfflineCopies } from './host/offlineNotice'
-import { whenFirstScreenIsDone } from './offline/start'
+import { linkManifest, whenFirstScreenIsDone } from './offline/start'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -65,10 +65,14 @@ syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
 // A screen that shows the offline copy of a read says so once.
 sayOfflineCopies(host)
-// The service worker that keeps the app and the catalogue for use offline: registered once the
-// first screen is done (none under the development server, none when the setting is off).
-if (config.serviceWorker && import.meta.env.PROD)
-  whenFirstScreenIsDone(() => void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined))
+// Once the first screen is done: the web app manifest is linked, and the service worker that
+// keeps the app and the catalogue for use offline registered (neither under the development
+// server; no worker when the setting is off).
+if (import.meta.env.PROD)
+  whenFirstScreenIsDone(() => {
+    linkManifest()
+    if (config.serviceWorker) void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined)
+  })
 
 // A handle for the browser journeys: the store and the page stack. The dev server and the
 // journeys' build (mode "journeys") have it; the shop's build leaves it out.

@@ -1,5 +1,6 @@
-// The service worker is registered once the first screen's first pictures are drawn, the page
-// has loaded and the browser is idle: its code, its registration and the app files it keeps
+// The service worker is registered, and the web app manifest linked, once the first screen's
+// first pictures are drawn, the page has loaded and the browser is idle: the worker's code, its
+// registration and the app files it keeps, the manifest and the icon a browser fetches for it
 // take nothing from the first screen.
 import { watch } from 'vue'
 import { firstPicturesDrawn } from '@/components/pictureGate'
@@ -27,4 +28,13 @@ export function whenFirstScreenIsDone(start: () => void): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(), { timeout: 5000 })
     else setTimeout(start, 1000)
   })
+}
+
+/** links the build's web app manifest from the page (once) */
+export function linkManifest(href = './manifest.webmanifest'): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
 }

@@ -158,6 +158,8 @@ test('the app can be installed: no installability error, and the manifest as the
     await page.goto('./#/pages/home/index')
     await expect(page.getByTestId('nav-bar')).toBeVisible()
     await controlled(page)
+    // linked by the page once its first screen is drawn
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
     const cdp = await context.newCDPSession(page)
     await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 20_000 }).toEqual([])
 
