@@ -118,6 +118,7 @@ const ORDER_ITEM: Shape = {
   refundState: 'number',
   refundId: 'number|null?',
   refundCount: 'number',
+  refundAmount: 'number',
   product: { productId: 'number', name: 'string', img: 'string', type: 'string' },
 }
 const COMMENT: Shape = {

@@ -214,6 +214,19 @@ describe('payment', () => {
     })
     const sandbox = (who: Shopper | undefined, body: Record<string, unknown>) =>
       kit.call('POST', '/shop-api/sandbox/payment', { token: who?.token, body })
+    // the sheet reads the WeChat payment's order, goods and amount by its reference, as the provider knows them
+    const read = (who: Shopper, ref: string) => kit.call('GET', '/shop-api/sandbox/payment', { token: who.token, query: { ref } })
+    const placed = (await kit.shop('GET', `/product-order/${id}`, a)).body.content
+    expect((await read(a, wx.prepayId)).body).toMatchObject({
+      code: 1,
+      content: {
+        ref: wx.prepayId,
+        no: placed.no,
+        subject: expect.stringContaining(placed.orderItems[0].name),
+        amount: placed.price.toFixed(2),
+      },
+    })
+    expect((await read(b, wx.prepayId)).body.code).toBe(0)
     expect((await sandbox(undefined, { provider: 'wxpay', orderInfo, result: 'success' })).body.code).toBe(-9)
     expect((await sandbox(b, { provider: 'wxpay', orderInfo, result: 'success' })).body.code).toBe(0)
     expect(await state()).toBe(0)

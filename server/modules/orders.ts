@@ -136,6 +136,7 @@ export function orderItemRecord(ctx: ServiceContext, i: OrderItemRow): OrderItem
     refundState: i.refund_state,
     refundId: i.refund_id,
     refundCount: i.refund_count,
+    refundAmount: toYuan(i.refunded_cents),
     product: productBrief(ctx, i.product_id),
   }
 }
@@ -201,13 +202,17 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
   return order ? { item, order } : undefined
 }
 
-/** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
+/**
+ * recomputes an order's after-sales summary from its lines: 2 while a case is under way, 1 once
+ * everything was refunded (the order closes), otherwise 0, so an order whose cases have all
+ * ended goes on as before (received, rated) for what is left of it
+ */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
   const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId)
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
-  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
-  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
+  const state = items.some((i) => i.refund_state === 2) ? 2 : allDone ? 1 : 0
+  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   if (allDone) stmt(db, 'UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
 }
 
@@ -803,6 +808,7 @@ export const ordersModule: ServiceModule = {
     })
     ctx.group(app, 'account', (r) => {
       r.post(`${P}/sandbox/payment`, sandboxInput, async (req) => settleSandboxPayment(ctx, req))
+      r.get(`${P}/sandbox/payment`, sandboxReadInput, async (req) => readSandboxPayment(ctx, req))
     })
   },
 }
@@ -1068,6 +1074,36 @@ const sandboxInput = input({
     ['result'],
   ),
 })
+/*
+ * What the payment sheet shows of a payment the shopper started: the order's number, what it is
+ * for and the amount (the WeChat order info carries neither, as on the phone the provider knows them).
+ *   GET /shop-api/sandbox/payment?ref=<payment reference>, bearer token
+ *   Answer: { code: 1, content: { ref, no, subject, amount: "59.90" } }; another's or an unknown one: code 0
+ */
+const sandboxReadInput = input({ query: fields({ ref: text('支付单号', 100) }, ['ref']) })
+function readSandboxPayment(ctx: ServiceContext, req: Req<typeof sandboxReadInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const ref = req.query.ref
+  const pay = stmt<[string, number], PaymentRow>(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId)
+  if (!pay) throw new ServiceError('支付单不存在')
+  const order = pay.product_order_id
+    ? stmt<[number], { id: number; no: string }>(db, 'SELECT id, no FROM product_orders WHERE id = ?').get(pay.product_order_id)
+    : stmt<[number | null], { id: number; no: string }>(db, 'SELECT id, no FROM product_orders WHERE merge_order_id = ? ORDER BY id').get(
+        pay.merge_order_id,
+      )
+  const merged =
+    pay.merge_order_id !== null
+      ? stmt<[number], { no: string }>(db, 'SELECT no FROM merge_orders WHERE id = ?').get(pay.merge_order_id)
+      : undefined
+  return ok({
+    ref,
+    no: merged?.no ?? order?.no ?? '',
+    subject: order ? orderSubject(db, order.id) : '岚栗优选订单',
+    amount: (pay.amount_cents / 100).toFixed(2),
+  })
+}
+
 function settleSandboxPayment(ctx: ServiceContext, req: Req<typeof sandboxInput.schema>) {
   const db = ctx.db
   const user = shopperOf(req)

@@ -333,6 +333,8 @@ export interface OrderItem {
   refundId?: number | null
   /** how many times the buyer has withdrawn a refund application of the line */
   refundCount?: number
+  /** what was refunded on the line so far (yuan); a part refunded leaves the line open for another application */
+  refundAmount?: number
   product?: Product
   /** client: `skuProperties` parsed */
   skuList?: SpecPair[]
@@ -615,8 +617,8 @@ export interface UserAccount {
 /** what the profile screen sends (updateUser) */
 export interface UserUpdate {
   nickname?: string
-  /** '' leaves the gender as it is */
-  male?: boolean | ''
+  /** null: the account has none, and it stays so */
+  male?: boolean | null
   photo?: string
   /** 0 none; milliseconds since the epoch; or a "YYYY-MM-DD" text */
   birthday?: string | number

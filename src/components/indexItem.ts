@@ -1,7 +1,7 @@
 // The micro-page renderer's logic: where a tapped picture leads, how a picture cube is laid
 // out, how high a carousel is, and which products a product grid asks for.
 import { reactive } from 'vue'
-import type { Host, RoutePath, RouteUrl } from '@/host/types'
+import { isTransportError, type Host, type RoutePath, type RouteUrl } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
 import { url } from '@/host/url'
 import { withDiscount } from './price'
@@ -171,7 +171,12 @@ export function placeholderCount(component: PageComponent, params: Record<string
 export type IndexItemApi = { product: { getProductList(params: Record<string, unknown>): Promise<{ data: any }> } }
 
 /** The behaviour of one rendered component: its products and its taps. */
-export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: IndexItemApi }, component: PageComponent) {
+export function createIndexItem(
+  deps: { host: Pick<Host, 'nav' | 'log' | 'screens' | 'network'>; api: IndexItemApi },
+  component: PageComponent,
+) {
+  /** stops waiting for the connection to load a grid that got no answer again */
+  let stopWaiting: (() => void) | undefined
   const state = reactive({
     products: [] as Product[],
     /** tiles kept free while the products are on their way, so that what follows does not jump */
@@ -186,8 +191,16 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
       const answer = await deps.api.product.getProductList(params)
       state.products = withDiscount(answer?.data?.content)
     } catch (e) {
-      // no answer: the grid stays empty
+      // no answer: the grid stays empty, the shopper is told, and it loads once the connection is back
       deps.host.log.warn('[index-item] products', e)
+      if (isTransportError(e)) {
+        deps.host.screens.networkToast()
+        stopWaiting ??= deps.host.network.onOnline(() => {
+          stopWaiting?.()
+          stopWaiting = undefined
+          void load()
+        })
+      }
     } finally {
       state.pending = 0
     }
@@ -203,6 +216,7 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
     state,
     load,
     reserve,
+    dispose: () => (stopWaiting?.(), (stopWaiting = undefined)),
     open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
     /** a product card of a micro page opens the product, a flash-sale one with its event */
     openProduct: (productId: number | string, type?: string, activityId?: number | string) =>

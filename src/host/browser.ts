@@ -10,7 +10,17 @@ import { logTransportFailure, toWire } from './http'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
 import { isOfflineCopy } from './offlineCopy'
-import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type RoutePath, type TransportAnswer } from './types'
+import {
+  TransportError,
+  type Host,
+  type HostLog,
+  type HostStorage,
+  type PageStack,
+  type PickedFile,
+  type RouteDef,
+  type RoutePath,
+  type TransportAnswer,
+} from './types'
 
 export interface BrowserHost extends Host {
   uiState: UiState
@@ -150,6 +160,51 @@ const device: Host['device'] = {
   appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
 }
 
+/** Escape closes the topmost overlay of the screen on top, as the back action does */
+function closeOverlaysOnEscape(nav: PageStack) {
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing) return
+    if (nav.overlays.dismissTop()) {
+      ev.preventDefault()
+      ev.stopPropagation()
+    }
+  })
+}
+
+/** the sandbox payment sheet: the shop's sandbox settles a payment and says what it is */
+function createSandboxSheet(storage: HostStorage) {
+  const bearer = (): Record<string, string> => {
+    const token = storage.getText(STORAGE_KEYS.token)
+    return token ? { Authorization: 'Bearer ' + token } : {}
+  }
+  return createPaymentSheet(
+    async (req, result) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bearer() },
+          body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
+        },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      return !!body && body.code === 1 && result === 'success'
+    },
+    // the sheet shows the order, the goods and the amount as the shop's sandbox knows them
+    async (_req, ref) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment?ref=${encodeURIComponent(ref)}`,
+        { headers: bearer() },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      const c = body?.code === 1 ? body.content : undefined
+      return c ? { no: String(c.no ?? ''), subject: String(c.subject ?? ''), amount: String(c.amount ?? '') } : undefined
+    },
+  )
+}
+
 export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
   const log = consoleLog
   const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
@@ -164,6 +219,7 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
       const top = nav.top()
       if (top) nav.setTitle(top.id, title)
     },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
   })
 
   /** told of every answer the service worker gave from its cache because the network gave none */
@@ -174,23 +230,20 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
   const upload = createUpload(log)
 
   guardOverlayTaps(document)
+  closeOverlaysOnEscape(nav)
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
+  // the preview and the payment sheet are overlays of the screen that opened them
+  nav.overlays.track(
+    () => preview.visible,
+    () => void (preview.visible = false),
+  )
 
-  const paymentSheet = createPaymentSheet(async (req, result) => {
-    const token = storage.getText(STORAGE_KEYS.token)
-    const res = await fetchWithTimeout(
-      `${config.shopUrl}/sandbox/payment`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-        body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
-      },
-      config.requestTimeout,
-    )
-    const body = await res.json().catch(() => null)
-    return !!body && body.code === 1 && result === 'success'
-  })
+  const paymentSheet = createSandboxSheet(storage)
+  nav.overlays.track(
+    () => paymentSheet.state.visible,
+    () => void paymentSheet.cancel(),
+  )
 
   const host: BrowserHost = {
     nav,
@@ -216,6 +269,9 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
         preview.start = start
         preview.visible = true
       },
+    },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
     },
     network: {
       onOnline(listener) {

@@ -23,6 +23,8 @@ import {
   type UploadRequest,
 } from './types'
 
+export type ModalAnswer = boolean | 'open'
+
 export type HttpHandler = (req: HttpRequest) => TransportAnswer | Promise<TransportAnswer>
 
 export interface TestHostOptions {
@@ -31,8 +33,11 @@ export interface TestHostOptions {
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
   routes?: readonly RouteDef<RoutePath>[]
-  /** answers of the modal dialogs in order; true (confirm) once they run out */
-  modalAnswers?: boolean[]
+  /**
+   * answers of the modal dialogs in order; true (confirm) once they run out; 'open' leaves that
+   * dialog open (in `uiState.modals`) until `answerModal` answers it or the host dismisses it
+   */
+  modalAnswers?: ModalAnswer[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
   payment?: (req: PaymentRequest) => PaymentResult | Promise<PaymentResult>
   /** what the image picker returns, one list per call; an empty list (cancel) once they run out */
@@ -45,7 +50,9 @@ export interface TestHost extends Host {
   requests: HttpRequest[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
-  modalAnswers: boolean[]
+  modalAnswers: ModalAnswer[]
+  /** answers the dialog left open ('open'), as its buttons do */
+  answerModal(ok: boolean): void
   loadings: Array<LoadingOptions | 'hide'>
   uploads: UploadRequest[]
   payments: PaymentRequest[]
@@ -82,7 +89,7 @@ function recordingLog() {
 }
 
 /** the ui over the real one, keeping its toasts, dialogs (answered from the script) and loadings */
-function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
+function recordingUi(baseUi: Host['ui'], modalAnswers: ModalAnswer[]) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const loadings: TestHost['loadings'] = []
@@ -94,7 +101,8 @@ function recordingUi(baseUi: Host['ui'], modalAnswers: boolean[]) {
     },
     modal(o) {
       modals.push(o)
-      const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+      const answer = modalAnswers.length ? (modalAnswers.shift() as ModalAnswer) : true
+      if (answer === 'open') return baseUi.modal(o)
       return Promise.resolve(answer)
     },
     showLoading(o) {
@@ -187,12 +195,17 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
 
   const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const { ui: baseUi, state: uiState } = createUi({
+  const {
+    ui: baseUi,
+    state: uiState,
+    answerModal,
+  } = createUi({
     log,
     setNavTitle: (title) => {
       const top = nav.top()
       if (top) nav.setTitle(top.id, title)
     },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
   })
 
   let handler: HttpHandler | undefined = options.http
@@ -213,6 +226,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     toasts,
     modals,
     modalAnswers,
+    answerModal: (ok) => answerModal(ok),
     loadings,
     ...recorded,
     logs,
@@ -225,6 +239,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         connection.answered(answer)
         return answer
       },
+    },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
     },
     network: connection.network,
     stored() {

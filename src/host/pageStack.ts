@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import type { HostLog, PageEntry, PageStack, Query, RouteDef, RoutePath, StackEvent } from './types'
 import { normalisePath, parseUrl, url } from './url'
+import { createOverlayStack } from './overlays'
 
 export type { PageStack, StackEvent } from './types'
 type Listener = (event: StackEvent, entry: PageEntry) => void
@@ -21,6 +22,7 @@ function createStackCore(options: PageStackOptions) {
   const listeners = new Set<Listener>()
   const backHandlers = new Map<number, () => boolean>()
   let nextId = 1
+  const overlays = createOverlayStack(() => state.stack[state.stack.length - 1]?.id)
 
   function emit(event: StackEvent, entry: PageEntry) {
     for (const l of [...listeners]) l(event, entry)
@@ -48,7 +50,12 @@ function createStackCore(options: PageStackOptions) {
     state.stack = nextStack
     state.tabs = nextTabs
     const after = nextStack[nextStack.length - 1]
-    if (before && before !== after && keep.has(before.id)) emit('hide', before)
+    // a screen's overlays go with it; the host's own go too while another screen covers it
+    for (const e of closed) overlays.dismissOwnedBy(e.id, 'closed')
+    if (before && before !== after && keep.has(before.id)) {
+      overlays.dismissOwnedBy(before.id, 'covered')
+      emit('hide', before)
+    }
     for (const e of closed) {
       backHandlers.delete(e.id)
       emit('unload', e)
@@ -63,7 +70,7 @@ function createStackCore(options: PageStackOptions) {
     return { entry, tabs: [...tabs, entry] }
   }
 
-  return { table, state, listeners, backHandlers, resolve, create, commit, tabEntry }
+  return { table, state, listeners, backHandlers, overlays, resolve, create, commit, tabEntry }
 }
 
 type StackCore = ReturnType<typeof createStackCore>
@@ -140,7 +147,7 @@ function createMoves(core: StackCore, options: PageStackOptions): Moves {
 
 export function createPageStack(options: PageStackOptions): PageStack {
   const core = createStackCore(options)
-  const { table, state, listeners, backHandlers } = core
+  const { table, state, listeners, backHandlers, overlays } = core
 
   const nav: PageStack = {
     get stack() {
@@ -151,16 +158,20 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
     },
     top: () => state.stack[state.stack.length - 1],
+    overlays,
     route: (path) => table.get(normalisePath(path)),
     ...createMoves(core, options),
     pages: () => state.stack.map((e) => e.path),
 
     systemBack() {
+      if (overlays.dismissTop()) return
       const top = state.stack[state.stack.length - 1]
       const handler = top && backHandlers.get(top.id)
       if (handler && handler()) return
       nav.back(1)
     },
+
+    canGoBack: () => state.stack.length > 1 || overlays.hasOpen(),
 
     setBackHandler(entryId, handler) {
       if (handler) backHandlers.set(entryId, handler)

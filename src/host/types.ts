@@ -2,6 +2,7 @@
 // these interfaces; the browser adapters implement them for the web build and the test host
 // implements them in memory.
 import type { LiveScreens } from './screens'
+import type { OverlayStack } from './overlays'
 
 import type { Component } from 'vue'
 
@@ -84,8 +85,15 @@ export interface PageStack extends Nav {
   /** every live screen instance: the created tab screens and the pushed screens */
   readonly live: PageEntry[]
   top(): PageEntry | undefined
-  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
+  /** the dialogs, sheets, popups and previews the live screens have open */
+  readonly overlays: OverlayStack
+  /**
+   * the back action of the system (bar arrow, browser back, swipe): it closes the topmost
+   * overlay of the screen on top when one is open; otherwise the screen may take it over
+   */
   systemBack(): void
+  /** the back action would close an overlay or a screen (not leave the app) */
+  canGoBack(): boolean
   /** a screen that takes over the system back action; return true when handled */
   setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
   setTitle(entryId: number, title: string): void
@@ -117,7 +125,7 @@ export interface HostNetwork {
 
 export interface ToastOptions {
   title: string
-  /** 'none' shows the text only */
+  /** 'none' shows the text only; without one the default icon, the success mark, shows */
   icon?: 'none' | 'success' | 'error' | 'loading'
   /** a picture path shown above the text */
   image?: string
@@ -251,6 +259,16 @@ export interface HostDevice {
   appVersion(): { versionName: string; versionCode: number }
 }
 
+/** The dialogs, sheets and popups a screen draws itself. */
+export interface HostOverlays {
+  /**
+   * registers a popup of the screen by its open flag: while `isOpen()` holds, the back action
+   * and Escape close it (by `close()`, which makes `isOpen()` false) before anything else, and
+   * it closes with its screen
+   */
+  track(isOpen: () => boolean, close: () => void): void
+}
+
 export interface HostLog {
   info(...args: unknown[]): void
   warn(...args: unknown[]): void
@@ -267,6 +285,7 @@ export interface Host {
   payment: HostPayment
   device: HostDevice
   network: HostNetwork
+  overlays: HostOverlays
   log: HostLog
   /** the live screens: their hooks, their start-up, the loading indicator's owner, the page guard */
   screens: LiveScreens

@@ -31,7 +31,6 @@
 // through, the copy stays on screen and a load that gets no answer says nothing.
 import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
-import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 import type { ShopToken } from '@/api/shopToken'
 import { isShopTokenInvalid } from '@/api/protocol'
 
@@ -59,7 +58,7 @@ export function loadFailed(answer: TransportAnswer | undefined): boolean {
 type Loader = () => Promise<boolean | void> | boolean | void
 
 export interface FirstLoadDeps {
-  host: Pick<Host, 'ui' | 'log' | 'network'>
+  host: Pick<Host, 'ui' | 'log' | 'network' | 'screens'>
   api: { shopToken: Pick<ShopToken, 'onStored'> }
 }
 
@@ -73,6 +72,8 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   let tokenDuringRun = false
   let stops: Array<() => void> = []
   let disposed = false
+  /** bumped by reload(): a run of an earlier generation no longer counts */
+  let generation = 0
 
   function onToken() {
     if (current) tokenDuringRun = true
@@ -91,13 +92,14 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
 
   function report(error: unknown) {
     host.ui.hideLoading()
-    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    if (isTransportError(error)) host.screens.networkToast()
     else host.log.error('[page] first load failed', error)
   }
 
   /** runs the load (or joins the run under way); never rejects */
   function run(): Promise<void> {
     if (current) return current
+    const mine = generation
     watchTriggers()
     state.running = true
     tokenDuringRun = false
@@ -110,11 +112,12 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
       try {
         ok = (await load()) !== false
       } catch (e) {
-        if (keepsCopy) quiet(e)
-        else report(e)
+        if (mine === generation) (keepsCopy ? quiet : report)(e)
       } finally {
         stopCounting()
       }
+      // a run that a reload left behind: its outcome is not the screen's any more
+      if (mine !== generation) return
       if (ok) state.offline = copies > 0
       state.failed = !ok && !keepsCopy
       state.running = false
@@ -157,6 +160,17 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     return again(false, true)
   }
 
+  /**
+   * loads again at once, whether or not the last load failed and even while one is under way
+   * (a tab of a list chosen while the last one loads): the run under way no longer counts
+   */
+  function reload(): Promise<void> {
+    generation++
+    current = undefined
+    byToken = false
+    return run()
+  }
+
   /** pull-down on a list: loads again whether or not the last load failed */
   async function refresh(): Promise<void> {
     state.refreshing = true
@@ -173,7 +187,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     stopTriggers()
   }
 
-  return { state, run, retry, onShow, refresh, dispose }
+  return { state, run, reload, retry, onShow, refresh, dispose }
 }
 
 /**

@@ -131,7 +131,7 @@ export function createPaymentPopup<R extends string>(initial: R) {
   }
 }
 
-export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log'>; api: Pick<Api, 'order' | 'cart'> }
+export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log' | 'overlays'>; api: Pick<Api, 'order' | 'cart'> }
 
 /**
  * Pays an existing order with WeChat Pay or Alipay through the payment sheet (no balance, no
@@ -142,11 +142,14 @@ export async function payExistingOrder(
   deps: PaymentDeps,
   productOrderId: number | string,
   provider: 'wxpay' | 'alipay',
+  /** the payment sheet is about to open (the method popup gives way to it) */
+  beforeSheet?: () => void,
 ): Promise<{ outcome: 'paid' | 'unpaid' | 'refused'; message?: string }> {
   const answer = await deps.api.order.payProductOrder(productOrderId, { payment: paymentText(provider) })
   const data = answer?.data
   if (data?.code !== 1) return { outcome: 'refused', message: typeof data?.message === 'string' ? data.message : '' }
   deps.host.ui.hideLoading()
+  beforeSheet?.()
   const result = await deps.host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
   return { outcome: result.ok ? 'paid' : 'unpaid' }
 }
@@ -188,6 +191,8 @@ function createOrderPay({ host, api }: PaymentDeps, state: PopupState) {
       return
     }
     const provider = state.radio === 'wxpay' ? 'wxpay' : 'alipay'
+    // the popup gives way to the payment sheet (it closes once the sheet completes in any case)
+    state.isPay = false
     const result = await host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
     state.payDisabled = false
     state.isPay = false
@@ -203,6 +208,7 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
   const { host, api } = deps
   const popup = createPaymentPopup<PayChoice>('balance')
   const state = popup.state
+  host.overlays.track(() => state.isPay, popup.close)
   const delay = options.refusedToastDelayMs ?? 500
   const payOrder = createOrderPay(deps, state)
   /** the key of the record last sent, kept while the same record is sent again */

@@ -122,7 +122,7 @@ describe('cart tab', () => {
 
   it('a quantity above the stock becomes the stock with 商品库存不足, and is sent', async () => {
     const { host, page, sent } = setup(() => ok([group(1, line(11, 2, 1, 1, 4))]), {
-      other: (req) => (req.method === 'PUT' ? fail(0) : undefined),
+      other: (req) => (req.method === 'PUT' ? ok(null) : undefined),
     })
     await page.onShow()
     await page.handleChange1(7, 0, 0, 11, 110)

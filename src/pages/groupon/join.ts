@@ -85,6 +85,7 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
   function closePanel() {
     state.show = false
   }
+  host.overlays.track(() => state.show, closePanel)
 
   function confirm() {
     if (leaving) return

@@ -110,6 +110,11 @@ export function createHomePage({ host, api, store }: PageDeps) {
     return first.run()
   }
 
+  host.overlays.track(
+    () => state.isShow,
+    () => void (state.isShow = false),
+  )
+
   /** "我知道了" */
   function confirmNotice() {
     state.isShow = false

@@ -142,6 +142,11 @@ function createFavoriteToggle(
 
 /** the bar's and the sections' ways out: the comments, the cart, the service line, the parameters */
 function detailLinks(host: PageDeps['host'], state: DetailState) {
+  // the parameters sheet is one of the screen's overlays
+  host.overlays.track(
+    () => state.showParams,
+    () => void (state.showParams = false),
+  )
   return {
     async callService(): Promise<void> {
       const tel = config.serviceTel

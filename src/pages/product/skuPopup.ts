@@ -99,6 +99,7 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuP
   function closeSku() {
     state.show = false
   }
+  host.overlays.track(() => state.show, closeSku)
 
   function chooseValue(index: number, value: string) {
     const group = state.productSkus[index]

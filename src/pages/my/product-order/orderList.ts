@@ -44,7 +44,7 @@ function listedOrder(o: ProductOrder): ListedOrder {
     ...l,
     specText: valuesText(l.skuList),
     priceText: linePriceText(o.category, l.price, '￥'),
-    mark: lineRefundMark(l.refundState),
+    mark: lineRefundMark(l.refundState, l.refundAmount),
     thumb: thumbOf(l.img),
   }))
   return { ...o, orderItems: lines, buttons: orderCardButtons(o) }

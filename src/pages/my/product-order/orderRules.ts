@@ -98,9 +98,12 @@ export function lineButtons(order: LineOrder, line: Pick<OrderItem, 'refundState
   return out
 }
 
-/** the after-sales mark under a line on the list */
-export function lineRefundMark(refundState: number): string {
-  if (refundState === 0) return ''
+/**
+ * the after-sales mark under a line on the list; a line refunded in part, open for another
+ * application, shows what was refunded
+ */
+export function lineRefundMark(refundState: number, refundAmount?: number): string {
+  if (refundState === 0) return Number(refundAmount) > 0 ? `已退款￥${refundAmount}` : ''
   return refundState === 1 ? '已退款' : '退款处理中'
 }
 

@@ -44,7 +44,11 @@ function detailView(state: ReturnType<typeof createDetailState>) {
     showProgress: computed(() => refundState() === REFUND_STATE.refunded),
     /** the bar's current step: `active` counts from 1, and a refunded application stands on its last step */
     progressIndex: computed(() => Math.max(0, Math.min(state.active - 1, PROGRESS_STEPS.length - 1))),
-    kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
+    /** empty until the application is in: its kind is not known before */
+    kindText: computed(() => (state.orderItems.refundId === undefined ? '' : state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
+    /** the amounts, written once the application is in */
+    feeText: computed(() => (state.orderItems.refundFee === undefined ? '' : '+' + state.orderItems.refundFee)),
+    amountText: computed(() => (state.orderItems.refundFee === undefined ? '' : '￥' + state.orderItems.refundFee)),
     addressText: computed(() =>
       ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join(''),
     ),
