@@ -67,11 +67,14 @@ syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 sayOfflineCopies(host)
 // Once the first screen is done: the web app manifest is linked, and the service worker that
 // keeps the app and the catalogue for use offline registered (neither under the development
-// server; no worker when the setting is off).
+// server; no worker when the setting is off). The journeys' build registers it only for the
+// journeys that ask for it before the page loads (window.lanliWorker).
+const workerWanted =
+  config.serviceWorker && (import.meta.env.MODE !== 'journeys' || (window as unknown as { lanliWorker?: boolean }).lanliWorker === true)
 if (import.meta.env.PROD)
   whenFirstScreenIsDone(() => {
     linkManifest()
-    if (config.serviceWorker) void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined)
+    if (workerWanted) void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined)
   })
 
 // A handle for the browser journeys: the store and the page stack. The dev server and the

@@ -10,6 +10,14 @@ import { startServices } from '../../scripts/services.mjs'
 
 test.use({ serviceWorkers: 'allow' })
 
+/** the journeys' build registers its worker only for a page that asks for it before it loads */
+const WANT_WORKER = () => {
+  ;(window as unknown as { lanliWorker: boolean }).lanliWorker = true
+}
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(WANT_WORKER)
+})
+
 const OFFLINE_COPY_TEXT = '当前网络不可用，显示的是最近浏览的内容'
 const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 /** the plain product (one SKU, no properties) the journeys open */
@@ -154,6 +162,7 @@ test('the app can be installed: no installability error, and the manifest as the
     locale: 'zh-CN',
   })
   try {
+    await context.addInitScript(WANT_WORKER)
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('./#/pages/home/index')
     await expect(page.getByTestId('nav-bar')).toBeVisible()
