@@ -13,6 +13,7 @@ import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
+import { installControlKeys } from './host/keyboard'
 import { sayOfflineCopies } from './host/offlineNotice'
 import { linkManifest, whenFirstScreenIsDone } from './offline/start'
 
@@ -24,6 +25,8 @@ document.documentElement.style.setProperty('--app-page-background', config.pageB
 document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
 
 const host = createBrowserHost(routes)
+// the kit's role-bearing controls and the screens' tappable cards answer Enter, Space and arrows
+installControlKeys(document)
 const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)

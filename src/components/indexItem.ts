@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { isTransportError, type Host, type RoutePath, type RouteUrl } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
-import { url } from '@/host/url'
+import { parseUrl, url } from '@/host/url'
 import { withDiscount } from './price'
 import { PRODUCT_DETAIL_PATH, productCardLink } from './productLink'
 
@@ -53,6 +53,39 @@ export function openLink(nav: Host['nav'], item: PageComponentItem | undefined):
   }
   const screen = screenFor(item, item.modelValue)
   return screen ? nav.push(screen) : false
+}
+
+/** where a tapped item leads, in the shopper's words; undefined for an inert item */
+export function linkDestination(nav: Pick<Host['nav'], 'route'>, item: PageComponentItem | undefined): string | undefined {
+  const link = linkFor(item)
+  if (!link) return undefined
+  switch (item?.model) {
+    case 'ProductCategory':
+      return '商品分类'
+    case 'Product':
+      return '商品详情'
+    case 'MicroPage':
+      return '专题页面'
+    default:
+      return nav.route(parseUrl(link).path)?.title || undefined
+  }
+}
+
+/**
+ * The name a linked picture is read by: what it is, its place among its siblings when it has
+ * any, and where it leads ("海报 2/4，前往商品详情"); undefined for an inert picture. The
+ * operators' pictures carry no text of their own.
+ */
+export function pictureLinkName(
+  nav: Pick<Host['nav'], 'route'>,
+  what: string,
+  item: PageComponentItem | undefined,
+  index = 0,
+  count = 1,
+): string | undefined {
+  if (!linkFor(item)) return undefined
+  const where = linkDestination(nav, item)
+  return what + (count > 1 ? ` ${index + 1}/${count}` : '') + (where ? '，前往' + where : '')
 }
 
 export interface CubeCell {

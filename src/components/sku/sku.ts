@@ -158,3 +158,27 @@ export function checkQuantity(value: number, stock: number): { buyQuantity: numb
   if (value > stock) return { buyQuantity: stock, refused: true }
   return { buyQuantity: value, refused: false }
 }
+
+/**
+ * The values that cannot be had in stock, per property group: a value is sold out when no SKU
+ * carrying it (and the values chosen in the other groups) has stock, in the popup's buying mode
+ * as `stockOf` tells it. A sold-out value can still be chosen; its stock then reads 0.
+ */
+export function soldOutValues(
+  totalSkus: readonly ParsedSku[],
+  projects: readonly SkuProject[],
+  stockOf: (sku: ParsedSku) => number,
+): Array<Set<string>> {
+  const carries = (sku: ParsedSku, project: string, value: string) => sku.properties.some((p) => p.project === project && p.value === value)
+  return projects.map((group, i) => {
+    const others = projects.filter((g, j) => j !== i && g.select !== '' && g.select !== undefined && g.select !== null)
+    const out = new Set<string>()
+    for (const value of group.values) {
+      const inStock = totalSkus.some(
+        (sku) => carries(sku, group.project, value) && others.every((g) => carries(sku, g.project, g.select)) && stockOf(sku) > 0,
+      )
+      if (!inStock) out.add(value)
+    }
+    return out
+  })
+}

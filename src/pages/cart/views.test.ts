@@ -52,6 +52,27 @@ describe('the cart as drawn', () => {
     expect(w.get('[data-test="cart-bar"]').text()).toContain('19.90')
   })
 
+  it('the marks are checkboxes named after their line and their shop, the stepper after its line', async () => {
+    const w = await show(
+      Cart,
+      '/pages/cart/index',
+      routeHandler({
+        '/shop-api/carts/group-by-shop': () => ok([{ shop: { shopId: 1, name: '岚栗' }, carts: [line(1, 1), line(2, 1)] }]),
+        '/shop-api/cart/quantity': () => ok(2),
+      }),
+    )
+    const marks = w.findAll('[role=checkbox]')
+    expect(marks.map((m) => m.attributes('aria-label') ?? m.text())).toEqual(['选择岚栗的全部商品', '线1', '线2', '全选'])
+    expect(marks.map((m) => m.attributes('aria-checked'))).toEqual(['true', 'true', 'true', 'true'])
+    const stepper = w.get('[data-test="stepper-1"]')
+    expect(stepper.attributes('aria-label')).toBe('线1 的数量')
+    expect(
+      [stepper.get('.van-stepper__minus'), stepper.get('input'), stepper.get('.van-stepper__plus')].map((e) => e.attributes('aria-label')),
+    ).toEqual(['减少数量', '数量', '增加数量'])
+    // the line's name and values are one link to the product
+    expect(w.get('[data-test="cart-line-1"] .texts').attributes()).toMatchObject({ role: 'link', tabindex: '0' })
+  })
+
   it('"−" on a quantity of 1 asks before removing, and the stepper keeps showing 1', async () => {
     const w = await show(
       Cart,

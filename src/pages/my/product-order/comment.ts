@@ -49,6 +49,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     missing: false,
     /** the order takes no rating (not received, or rated already): this shows in place of the form */
     closedText: '',
+    /** each line's product name, which names its picture and its score (not sent) */
+    productNames: [] as string[],
   })
   /** the picture list of each line, in the order of the lines */
   const pictures: PictureUpload[] = reactive([])
@@ -70,6 +72,7 @@ export function createOrderCommentPage(deps: PageDeps) {
         imgs: '',
         orderItemId: line.orderItemId,
       })
+      state.productNames.push(line.product?.name ?? line.name ?? '')
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
     }
   })
