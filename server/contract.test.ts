@@ -222,7 +222,8 @@ const REFUND: Shape = {
   version: 'number',
   updateTime: 'string',
 }
-const MEMBER: Shape = { userId: 'number', photo: 'string', ifHead: 'number', state: 'number', productOrderId: 'number' }
+// who a member is and their order are on the signed-in shopper's own entry only
+const MEMBER: Shape = { userId: 'number?', photo: 'string', ifHead: 'number', state: 'number', productOrderId: 'number?' }
 const GROUPON: Shape = {
   grouponId: 'number',
   no: 'string',

@@ -77,6 +77,16 @@ export interface ServiceOptions {
   smsPerClient?: number
   /** the least time between two SMS codes of one number, ms (a minute) */
   smsNumberIntervalMs?: number
+  /** feedback posts one client address may make in ten minutes (five times as many a day) */
+  feedbackPerClient?: number
+  /** pictures one shopper may upload in the upload window (40) */
+  uploadsPerShopper?: number
+  /** bytes one shopper may upload in the upload window (100 MiB) */
+  uploadBytesPerShopper?: number
+  /** the upload window, ms (an hour) */
+  uploadWindowMs?: number
+  /** free space the picture store leaves on the data folder's disk, bytes (256 MiB): orders and codes still get written */
+  uploadDiskReserveBytes?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */

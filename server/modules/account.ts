@@ -22,6 +22,7 @@ import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
 import type { ShopTime } from '../time'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
+import { isPictureAddress } from './pictures'
 
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
@@ -242,12 +243,12 @@ function birthdayParam(time: ShopTime, v: unknown, now: number): string | null {
   return day
 }
 
-function photoParam(v: unknown): string {
+/** a profile photo: a picture of the store, or the photo the account already has (saved unchanged) */
+function photoParam(ctx: ServiceContext, v: unknown, kept: string | null): string {
   if (v === null || v === '') return ''
   if (typeof v !== 'string' || v.length > 500) throw new ServiceError('头像地址不正确')
   const s = v.trim()
-  // only our own picture store, or a plain web address
-  if (!/^(\/pictures2?\/[A-Za-z0-9._-]+(!big\.jpg|!icon\.jpg)?|https?:\/\/[^\s"'<>]+)$/.test(s)) throw new ServiceError('头像地址不正确')
+  if (s !== kept && !isPictureAddress(ctx, s)) throw new ServiceError('头像地址不正确')
   return s
 }
 
@@ -533,7 +534,7 @@ function updateProfile(svc: Accounts, req: Req<typeof profileInput.schema>) {
   }
   if (p.photo !== undefined) {
     sets.push('photo = ?')
-    args.push(photoParam(p.photo))
+    args.push(photoParam(svc.ctx, p.photo, accountById(svc.db, user.accountId).photo))
   }
   if (p.birthday !== undefined) {
     sets.push('birthday = ?')

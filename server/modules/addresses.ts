@@ -6,6 +6,7 @@ import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceMod
 import { stmt } from '../db'
 import { Type } from 'typebox'
 import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
+import { regionRefusal } from '../regions'
 
 const MAX_ADDRESSES = 50
 
@@ -74,6 +75,12 @@ function addressFields(body: AddressFields): AddressFields {
   return out
 }
 
+/** refuses a region that is not a province, one of its cities and one of that city's districts */
+function checkRegion(a: Pick<AddressRow, 'province' | 'city' | 'district'>) {
+  const refusal = regionRefusal(a.province, a.city, a.district)
+  if (refusal) throw new ServiceError(refusal)
+}
+
 export function insertAddress(db: Database.Database, userId: number, a: Required<AddressFields>, ifDefault: boolean, now: number): number {
   return db.transaction(() => {
     const count = stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(userId)!.n
@@ -140,13 +147,9 @@ export const addressesModule: ServiceModule = {
         input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
         async (req) => {
           const user = shopperOf(req)
-          const addressId = insertAddress(
-            db,
-            user.shopUserId,
-            addressFields(req.body) as Required<AddressFields>,
-            req.body.ifDefault === true,
-            ctx.now(),
-          )
+          const address = addressFields(req.body) as Required<AddressFields>
+          checkRegion(address)
+          const addressId = insertAddress(db, user.shopUserId, address, req.body.ifDefault === true, ctx.now())
           return ok({ addressId }, '保存成功')
         },
       )
@@ -162,7 +165,10 @@ export const addressesModule: ServiceModule = {
           const ifDefault = req.body.ifDefault ?? undefined
           if (!Object.keys(changes).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
           db.transaction(() => {
-            if (!findAddress(db, user.shopUserId, addressId)) throw new ServiceError('地址不存在')
+            const stored = findAddress(db, user.shopUserId, addressId)
+            if (!stored) throw new ServiceError('地址不存在')
+            if (changes.province !== undefined || changes.city !== undefined || changes.district !== undefined)
+              checkRegion({ ...stored, ...changes })
             const keys = Object.keys(changes) as Array<keyof AddressFields>
             if (keys.length) {
               stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(

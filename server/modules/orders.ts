@@ -38,6 +38,7 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import { openProperties, sealProperties } from './ordererSeal'
 import { signForShipment } from './tracking'
+import { isPictureAddress } from './pictures'
 import { newNumber, uniqueNumber, optionalId as optionalIdParam, parseJson, splitCents, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -290,7 +291,7 @@ export const orderFields = {
   }),
 }
 
-export function propertiesParam(value: unknown): string {
+export function propertiesParam(ctx: Pick<ServiceContext, 'options'>, value: unknown): string {
   const empty = JSON.stringify({ name: '', idCard: '' })
   if (value === undefined || value === null || value === '') return empty
   if (typeof value !== 'string' || value.length > 4000) throw new ServiceError('订购人信息不正确')
@@ -302,6 +303,7 @@ export function propertiesParam(value: unknown): string {
     if (v === undefined || v === null) continue
     if (typeof v !== 'string' || v.length > 1000 || !isPlain(v)) throw new ServiceError('订购人信息不正确')
     out[k] = v.trim()
+    if (k.startsWith('idCardImg') && out[k] && !isPictureAddress(ctx, out[k])) throw new ServiceError('身份证照片不正确')
   }
   return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
 }
@@ -472,7 +474,10 @@ export function placeCartOrder(
 }
 
 /** parses the remarks of a cart order: a list of {shopId, properties, couponId} */
-export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?: number; properties?: string }> {
+export function remarksParam(
+  ctx: Pick<ServiceContext, 'options'>,
+  value: unknown,
+): Array<{ shopId?: number; couponId?: number; properties?: string }> {
   if (value === undefined || value === null || value === '') return []
   const list = typeof value === 'string' ? parseJson(value) : value
   if (!Array.isArray(list) || list.length > 50) throw new ServiceError('订单备注不正确')
@@ -482,7 +487,8 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
     return {
       shopId: optionalIdParam(r.shopId, '店铺编号'),
       couponId: optionalIdParam(r.couponId, '优惠券编号'),
-      properties: r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(r.properties),
+      properties:
+        r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(ctx, r.properties),
     }
   })
 }
@@ -656,7 +662,7 @@ export function createProductOrderFor(
   const quantity = p.productQuantity
   const productId = p.productId ?? undefined
   const couponId = p.couponId ?? undefined
-  const properties = propertiesParam(p.properties)
+  const properties = propertiesParam(ctx, p.properties)
   const activityType = p.activityType || ''
   const activityId = activityType ? (p.activityId ?? null) : null
   if (activityType && !activityId) throw new ServiceError('请填写活动编号')
@@ -792,6 +798,13 @@ export const ordersModule: ServiceModule = {
       balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
     );`,
     IDEMPOTENCY_TABLES,
+    // one comment per order line, ever: a line rated more than once keeps its first comment
+    `DELETE FROM comment_tags WHERE comment_id IN (
+      SELECT id FROM product_comments c WHERE order_item_id IS NOT NULL
+        AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = c.order_item_id));
+    DELETE FROM product_comments WHERE order_item_id IS NOT NULL
+      AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = product_comments.order_item_id);
+    CREATE UNIQUE INDEX product_comments_order_item ON product_comments (order_item_id) WHERE order_item_id IS NOT NULL;`,
   ],
   routes(app, ctx: ServiceContext) {
     ctx.group(app, 'shopper', (r) => {
@@ -849,14 +862,15 @@ function commentOrder(ctx: ServiceContext, req: Req<typeof commentInput.schema>)
   const db = ctx.db
   const user = shopperOf(req)
   const orderId = req.params.productOrderId
+  const lines = req.body.comments.map((c) => c.orderItemId)
+  if (new Set(lines).size !== lines.length) throw new ServiceError('每件商品只能评价一次')
   const entries = req.body.comments.map((c) => {
     if (c.productScore < 1) throw new ServiceError('请为商品评分')
     const imgs = (c.imgs ?? '')
       .split(',')
       .map((x) => x.trim())
       .filter(Boolean)
-    if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
-      throw new ServiceError('评价图片不正确')
+    if (imgs.length > 9 || imgs.some((u) => !isPictureAddress(ctx, u))) throw new ServiceError('评价图片不正确')
     return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
   })
   db.transaction(() => {

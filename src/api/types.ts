@@ -532,14 +532,15 @@ export interface GrouponSkuPriceTable {
 }
 
 export interface GrouponMember {
-  /** the member's shop user id */
-  userId: number
+  /** the member's shop user id: only on the signed-in shopper's own entry */
+  userId?: number
   photo: string
   /** 1 for the leader */
   ifHead: number
   /** 0 not a full member yet */
   state: number
-  productOrderId: number
+  /** the member's order: only on the signed-in shopper's own entry */
+  productOrderId?: number
   /** in answers of findGrouponMember */
   groupon?: Groupon
   product?: Product

@@ -29,6 +29,9 @@ export default defineConfig({
     // a shopper's phone in China: the shop's times are read in the shop's zone
     timezoneId: 'Asia/Shanghai',
     testIdAttribute: 'data-test',
+    // the journeys see the app as it works without its service worker; the offline journeys
+    // (offline.spec.ts) let it in
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -58,6 +61,7 @@ export default defineConfig({
       MERCHANT_DELAY_MS: '3000',
       // every journey signs in from the one loopback address
       SMS_CLIENT_LIMIT: '1000',
+      FEEDBACK_CLIENT_LIMIT: '1000',
       // a journey that signs a number in again need not wait out the minute between two codes
       SMS_NUMBER_INTERVAL_MS: '1000',
     },

@@ -79,7 +79,7 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     state.grouponDetail = g
     const me = findMember(g, signedInId())
     state.ifJoin = !!me
-    state.productOrderId = me ? me.productOrderId : null
+    state.productOrderId = me?.productOrderId ?? null
     Object.assign(state, timeLeft(g.endTime, Date.now()))
     return true
   }
