@@ -1,10 +1,13 @@
 // Performance figures of the built client served by the embedded services: Lighthouse (mobile
 // profile, default simulated throttling) on the screens a shopper opens most, several cold runs
-// each, medians printed as a table, plus the entry chunk's sizes.
-//   npm run bench [-- --runs 5 --screens home,product --pictures both --no-build --verbose]
+// each, medians printed as a table, plus the entry chunk's sizes; and the accessibility score of
+// each screen, with the audits that keep it from 100.
+//   npm run bench [-- --runs 5 --screens home,product --pictures both --no-build --no-warm --verbose]
 // Screens: home, category, search, product, cart, orders, confirm (the last three signed in as a
 // demo shopper with a default address; confirm is the order confirmation of one product bought
-// at once). A screen that is still an empty frame is measured as it stands.
+// at once). A screen that is still an empty frame is measured as it stands. With the home comes
+// a warm second visit of it: a first visit installs the service worker and fills its caches,
+// then the home is measured again from them (cache and storage kept), beside the cold one.
 // Pictures: `drawings` (the demo shop's drawn pictures, about 1 KB each: the default), `photos`
 // (photographs of the weight a shop uploads, made for this run, served with the picture store's
 // renditions; `--photos` for short) or `both`, printed side by side.
@@ -34,8 +37,12 @@ const SCREENS = [
   { key: 'cart', label: 'cart (signed in)', route: '/pages/cart/index', signedIn: true },
   { key: 'orders', label: 'order list (signed in)', route: '/pages/my/product-order/index?index=0', signedIn: true },
   { key: 'confirm', label: 'order confirmation (signed in)', route: confirmRoute, signedIn: true },
+  // the second visit: the service worker installed and its caches filled by a first visit
+  { key: 'home-warm', label: 'home tab, warm (worker)', route: '/pages/home/index', warm: true },
 ]
 const wanted = opt('--screens', SCREENS.map((s) => s.key).join(',')).split(',')
+// the warm home comes with the home unless left out
+if (wanted.includes('home') && !argv.includes('--no-warm')) wanted.push('home-warm')
 const pictureModes = picturesWanted()
 const screens = pictureModes.flatMap((pictures) => SCREENS.filter((s) => wanted.includes(s.key)).map((s) => ({ ...s, pictures })))
 
@@ -127,14 +134,34 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const browser = await chromium.connectOverCDP(`http://${HOST}:${chrome.port}`)
 const signedInKeys = screens.some((s) => s.signedIn) ? await signIn() : undefined
 const failedAudits = new Set()
+/** the accessibility audits a screen fails, as "screen: audit", with the first element that fails it */
+const a11yMisses = new Map()
 let lhVersion = ''
 
-async function prepare(keys) {
+/** a first visit of the route: done once the service worker controls the page and keeps its micro page and pictures */
+async function visitOnce(context, route) {
+  const page = await context.newPage()
+  await page.goto(`${origin}/#${route}`)
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    async () => {
+      const kept = async (name) => (await (await caches.open(name)).keys()).length
+      return (await kept('lanli-catalogue')) > 0 && (await kept('lanli-pictures')) > 0
+    },
+    null,
+    { timeout: 60_000, polling: 250 },
+  )
+  await page.waitForLoadState('networkidle')
+  await page.close()
+}
+
+async function prepare(keys, warm) {
   const context = browser.contexts()[0]
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+  if (warm) await visitOnce(context, warm)
   if (keys) {
     await page.goto(`${origin}/favicon.svg`)
     await page.evaluate((k) => {
@@ -156,12 +183,12 @@ try {
       let lhr
       // a run whose trace could not be recorded is run once more
       for (let attempt = 0; attempt < 2; attempt++) {
-        await prepare(screen.signedIn ? signedInKeys : undefined)
+        await prepare(screen.signedIn ? signedInKeys : undefined, screen.warm ? screen.route : undefined)
         ;({ lhr } = await lighthouse(`${origin}/#${screen.route}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility'],
           // cache and storage are emptied above, so that a signed-in screen keeps its shopper
           disableStorageReset: true,
         }))
@@ -171,8 +198,13 @@ try {
       const a = lhr.audits
       lhVersion = lhr.lighthouseVersion
       if (!lhr.runtimeError) for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
+      if (!lhr.runtimeError)
+        for (const id of lhr.categories.accessibility.auditRefs.map((ref) => ref.id))
+          if (a[id]?.scoreDisplayMode === 'binary' && a[id].score === 0)
+            a11yMisses.set(`${screen.key}: ${id}`, a[id].details?.items?.[0]?.node?.snippet ?? '')
       const r = {
         score: (lhr.categories.performance.score ?? NaN) * 100,
+        a11y: (lhr.categories.accessibility?.score ?? NaN) * 100,
         fcp: a['first-contentful-paint']?.numericValue,
         lcp: a['largest-contentful-paint']?.numericValue,
         tbt: a['total-blocking-time']?.numericValue,
@@ -194,6 +226,8 @@ try {
       pictures: screen.pictures,
       screen: pictureModes.length > 1 ? `${screen.label} · ${screen.pictures}` : screen.label,
       score: m('score'),
+      // the lowest of the runs: a screen is as accessible as its worst load
+      a11y: Math.min(...results.map((r) => r.a11y)),
       fcp: m('fcp'),
       lcp: m('lcp'),
       tbt: m('tbt'),
@@ -212,10 +246,11 @@ const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
 const sec = (ms) => (ms / 1000).toFixed(2) + ' s'
 const pad = (s, n) => String(s).padEnd(n)
 console.log(
-  `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians; pictures: ${pictureModes.join(', ')}`,
+  `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians; pictures: ${pictureModes.join(', ')}` +
+    (screens.some((s) => s.warm) ? ' (the warm row: second visits, the service worker installed)' : ''),
 )
-const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests']
-const widths = [pictureModes.length > 1 ? 41 : 30, 6, 8, 8, 8, 7, 11, 8]
+const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests', 'a11y']
+const widths = [pictureModes.length > 1 ? 41 : 30, 6, 8, 8, 8, 7, 11, 8, 5]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
 for (const r of rows) {
   const cells = [
@@ -227,6 +262,7 @@ for (const r of rows) {
     r.cls.toFixed(3),
     kib(r.bytes),
     r.requests.toFixed(0),
+    r.a11y.toFixed(0),
   ]
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
@@ -234,6 +270,11 @@ console.log(
   `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the page's first script ${kib(entry.chunk)}, the rest the app's code it loads, preloaded beside it), ` +
     `render-blocking CSS ${kib(entry.css)}, styles in the page ${kib(entry.inlineCss)}; the home tab's chunk, preloaded too: JS ${kib(entry.screenJs)}`,
 )
+if (!a11yMisses.size) console.log('accessibility: every audit passed on every screen')
+else {
+  console.log('accessibility audits failed (screen: audit, first element):')
+  for (const [miss, snippet] of [...a11yMisses].sort()) console.log(`  ${miss}  ${snippet}`)
+}
 printSideBySide(rows)
 if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)
 

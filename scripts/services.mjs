@@ -22,14 +22,15 @@ export function freePort() {
 }
 
 /**
- * Starts the services and resolves once they answer. `args` go to server/main.ts; the services'
+ * Starts the services and resolves once they answer. `args` go to server/main.ts, `env` adds to
+ * its environment (CLIENT_DIR: another built client); the services'
  * warnings about their own schemas ("strict mode") are not the benchmark's and are dropped.
  */
-export async function startServices({ port, args = [], prefix = 'lanli-bench-' } = {}) {
+export async function startServices({ port, args = [], prefix = 'lanli-bench-', env = {} } = {}) {
   const usePort = port || (await freePort())
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    env: { ...process.env, PORT: String(usePort), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' },
+    env: { ...process.env, PORT: String(usePort), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stderr.on('data', (d) => {

@@ -16,6 +16,8 @@ function optionalSetting(name: string, fallback: string): string {
 export const config = {
   versionName: '1.0.7',
   versionCode: 107,
+  /** the app's name, after the screen's in the document's title */
+  appName: '岚栗优选',
   defaultTitle: '岚栗商城',
   mainColor: '#70c9e6',
   navBarBackground: '#F8F8F8',
@@ -45,6 +47,11 @@ export const config = {
   feedbackAppKey: setting('VITE_FEEDBACK_APP_KEY', 'LanliDemo2026Fbk'),
   /** what the embedded form may do: the embedded demo form only posts, it runs no script */
   feedbackSandbox: setting('VITE_FEEDBACK_SANDBOX', 'allow-forms'),
+  /**
+   * the service worker that keeps the app and the catalogue for use offline ("off": none; the
+   * development server never has one)
+   */
+  serviceWorker: setting('VITE_SERVICE_WORKER', 'on').trim().toLowerCase() !== 'off',
 } as const
 
 export type Config = typeof config

@@ -28,6 +28,8 @@ export interface RouteDef<P extends string = string> {
   path: P
   /** navigation-bar title while the screen is open ('' for none) */
   title: string
+  /** the screen's name for a screen reader and the document's title, where the bar shows no title */
+  label?: string
   isTabBar?: boolean
   isQuit?: boolean
   /** window overrides */
@@ -114,6 +116,13 @@ export interface HostStorage {
 export interface HostNetwork {
   /** calls the listener each time the connection comes back; returns the function that stops it */
   onOnline(listener: () => void): () => void
+  /**
+   * calls the listener each time an answer is the offline copy (the service worker's last answer
+   * to the same read, given because the network gave none); returns the function that stops it
+   */
+  onOfflineCopy(listener: () => void): () => void
+  /** forgets every kept read and picture (logout): nothing of the shopper stays on the device */
+  forgetOfflineCopies(): Promise<void>
 }
 
 export interface ToastOptions {
@@ -125,6 +134,8 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   mask?: boolean
+  /** an error: read out at once by a screen reader, interrupting what it was reading */
+  alert?: boolean
   /**
    * stays its whole duration even when a loading indicator is shown meanwhile (a message shown
    * just before a relaunch, whose first screen shows its indicator at once); the indicator's
