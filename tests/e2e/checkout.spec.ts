@@ -163,7 +163,13 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   const submit = confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' })
   const box = (await submit.boundingBox())!
   const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const firstTap = await page.evaluate(() => Date.now())
+  // the page notes when the first tap reaches it, the time the guard counts from
+  await page.evaluate(() =>
+    window.addEventListener('click', () => ((window as unknown as { firstTapAt: number }).firstTapAt = Date.now()), {
+      capture: true,
+      once: true,
+    }),
+  )
   await submit.tap()
   await page.touchscreen.tap(spot.x, spot.y)
   const popup = page.locator('[data-test="payment-popup"]:visible')
@@ -172,7 +178,7 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await expect(confirm.locator('.van-popup:has([data-test="payment-popup"])')).not.toHaveClass(/-(enter|leave)-/)
   await expect(popup).toBeVisible()
   // a later tap: one past the double tap's window, which a fast run could otherwise still be in
-  await page.waitForFunction(([t, w]) => Date.now() - t > w, [firstTap, OVERLAY_TAP_WINDOW])
+  await page.waitForFunction((w) => Date.now() - (window as unknown as { firstTapAt: number }).firstTapAt > w, OVERLAY_TAP_WINDOW)
   await page.touchscreen.tap(spot.x, 120)
   await expect(popup).toHaveCount(0)
 
