@@ -180,7 +180,8 @@ async function orderableSkus(s, products) {
 async function fillCart(s, skus, n) {
   const cart = await json(s.base, `/shop-api/carts/group-by-shop?accessToken=${s.t}`, { headers: s.signedIn })
   for (const g of cart.content ?? [])
-    for (const line of g.carts) await fetch(`${s.base}/shop-api/carts/${line.cartId}?accessToken=${s.t}`, { method: 'DELETE', headers: s.signedIn })
+    for (const line of g.carts)
+      await fetch(`${s.base}/shop-api/carts/${line.cartId}?accessToken=${s.t}`, { method: 'DELETE', headers: s.signedIn })
   for (const sku of skus.slice(0, n)) {
     const added = await json(s.base, '/shop-api/cart', {
       method: 'POST',
@@ -286,7 +287,12 @@ async function scaleReads(s, scale, seeded) {
   const skus = await orderableSkus(s, products)
   await fillCart(s, skus, 50)
   rows.push(
-    await load(s.base, '50-line cart', `/shop-api/carts/group-by-shop?accessToken=${s.t}&sort=addTime%2Cdesc&userId=${s.userId}`, s.signedIn),
+    await load(
+      s.base,
+      '50-line cart',
+      `/shop-api/carts/group-by-shop?accessToken=${s.t}&sort=addTime%2Cdesc&userId=${s.userId}`,
+      s.signedIn,
+    ),
   )
 
   // the first page in each sort, on its own and while orders are placed
@@ -312,7 +318,9 @@ async function scaleReads(s, scale, seeded) {
 }
 
 const load0 = loadavg()
-console.log(`${connections} connections, ${seconds} s per read, ${HOST}; ${cpus().length} CPUs, load ${load0.map((x) => x.toFixed(1)).join(' ')}`)
+console.log(
+  `${connections} connections, ${seconds} s per read, ${HOST}; ${cpus().length} CPUs, load ${load0.map((x) => x.toFixed(1)).join(' ')}`,
+)
 
 for (const [i, scale] of scales.entries()) {
   const dataDir = await seedDataDir('bench-api-')

@@ -26,8 +26,10 @@
 //   search_records   id, keyword, hot (1: a hot keyword), sequence
 //   art              key, title, subtitle, color, width, height: the generated pictures served under
 //                    "/pictures/<key>" (see pictures.ts)
-//   catalogue_version n: counts every change of products, shops and categories (what is built
-//                    from them is kept while it stays)
+//   catalogue_version n: counts every change of shops and categories (what is built from them is
+//                    kept while it stays); a product's changes are written to catalogue_changes
+//                    (catalogueCache.ts)
+// The product list reads its own tables, kept in step by triggers (productListing.ts).
 import type Database from 'better-sqlite3'
 import type {
   CommentTag,
@@ -65,6 +67,8 @@ import {
 } from '../schema'
 import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
+import { cacheOf, changesMigration, keepPage, keptPage } from './catalogueCache'
+import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, type ProductQuery } from './productListing'
 
 export const PICTURE_BASE = '/pictures/'
 
@@ -332,6 +336,8 @@ export const catalogueMigrations = [
       ),
     )
     .join('\n  ')}`,
+  listingMigration,
+  changesMigration,
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -423,7 +429,8 @@ function finalPriceOf(p: Pick<ProductRow, 'extends_json'>, priceCents: number, l
   return { price: toYuan(priceCents), linePrice: toYuan(lineCents), type: priceLabel(p) }
 }
 
-function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
+/** the `ProductSku` answer record of a SKU (without its product) */
+export function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
   return {
     productSkuId: s.id,
     number: s.number,
@@ -471,29 +478,6 @@ const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img,
 
 function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
   return stmt<[string], CardRow>(db, CARDS_SQL).all(JSON.stringify(ids))
-}
-
-/**
- * What is built from the catalogue, kept per database while the catalogue's version stays: the
- * product cards (without the shopper's favourite mark and the running promotion, added per
- * answer) and the product ids of list pages.
- */
-interface CatalogueCache {
-  version: number
-  cards: Map<number, Product>
-  pages: Map<string, { total: number; ids: number[] }>
-}
-const caches = new WeakMap<Database.Database, CatalogueCache>()
-const MAX_PAGES_KEPT = 1000
-
-function cacheOf(db: Database.Database): CatalogueCache {
-  const version = stmt<[], { n: number }>(db, 'SELECT n FROM catalogue_version').get()!.n
-  // inside a transaction the version may yet roll back, and what is read may never be
-  // committed: nothing read there is kept
-  if (db.inTransaction) return { version, cards: new Map(), pages: new Map() }
-  let c = caches.get(db)
-  if (!c || c.version !== version) caches.set(db, (c = { version, cards: new Map(), pages: new Map() }))
-  return c
 }
 
 /** the card of a product as everyone sees it: not a favourite, no promotion */
@@ -712,97 +696,18 @@ function maskName(name: string): string {
 // ---------------------------------------------------------------------------------------------
 // Product query
 
-const SORTS: Record<string, string> = {
-  'count,desc': 'p.comment_count DESC, p.id DESC',
-  'price,asc': 'p.min_price_cents ASC, p.id ASC',
-  'price,desc': 'p.min_price_cents DESC, p.id DESC',
-  'monthSales,desc': 'p.month_sales DESC, p.id DESC',
-  'totalSales,desc': 'p.total_sales DESC, p.id DESC',
-  'addTime,desc': 'p.add_time DESC, p.id DESC',
-  'addTime,asc': 'p.add_time ASC, p.id ASC',
-}
-
-/** the validated query of the product list */
-export interface ProductQuery {
-  name?: string
-  sort?: string
-  page?: number | null
-  size?: number | null
-  productCategoryId?: number | null
-  parentProductCategoryId?: number | null
-  ids?: string | null
-  minPrice?: number | null
-  maxPrice?: number | null
-}
-
-const ID_LIST = '^\\s*(\\d{1,10}\\s*(,\\s*\\d{1,10}\\s*){0,99})?$'
-
-function idList(v: string | null | undefined): number[] | undefined {
-  if (v === undefined || v === null || !v.trim()) return undefined
-  return v.split(',').map((x) => idParam(x.trim(), '商品编号'))
-}
+export type { ProductQuery }
 
 /** a page of on-sale products; `userId` is the signed-in shopper, for the favourite marks */
 export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: number | undefined) {
-  const db = ctx.db
-  const where: string[] = ['p.state = 1', 'p.audit_state = 1']
-  const args: unknown[] = []
-  const name = (q.name ?? '').trim()
-  if (name) {
-    where.push("(p.name LIKE ? ESCAPE '\\' OR p.type LIKE ? ESCAPE '\\')")
-    const like = '%' + name.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
-    args.push(like, like)
-  }
-  // a top-level category named as a child still lists its children's goods
-  const cat = q.productCategoryId ?? q.parentProductCategoryId ?? undefined
-  if (cat !== undefined) {
-    where.push('(p.category_id = ? OR p.category_id IN (SELECT id FROM categories WHERE parent_id = ?))')
-    args.push(cat, cat)
-  }
-  const ids = idList(q.ids)
-  if (ids) {
-    where.push('p.id IN (SELECT value FROM json_each(?))')
-    args.push(JSON.stringify(ids))
-  }
-  const minPrice = q.minPrice ?? undefined
-  const maxPrice = q.maxPrice ?? undefined
-  if (minPrice !== undefined) {
-    where.push('p.min_price_cents >= ?')
-    args.push(Math.round(minPrice * 100))
-  }
-  if (maxPrice !== undefined) {
-    where.push('p.min_price_cents <= ?')
-    args.push(Math.round(maxPrice * 100))
-  }
-  const sortText = (q.sort ?? '').trim()
-  // only the table's own entries: a name such as "constructor" is no sort
-  let order = Object.hasOwn(SORTS, sortText) ? SORTS[sortText] : undefined
-  if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
-  const base = `FROM products p WHERE ${where.join(' AND ')}`
-  // hand-picked products come in the order they were picked, all of them
-  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : pageOf(q, 10)
-  const cache = cacheOf(db)
-  const key = JSON.stringify([base, order, args, size, pageNo])
-  let listed = cache.pages.get(key)
-  if (!listed) {
-    const total = stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${base}`).get(...args)!.n
-    let rows = stmt<
-      unknown[],
-      {
-        id: number
-      }
-    >(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size)
-    if (ids && !order) {
-      const found = new Set(rows.map((r) => r.id))
-      rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
-    }
-    listed = { total, ids: rows.map((r) => r.id) }
-    if (cache.pages.size >= MAX_PAGES_KEPT) cache.pages.clear()
-    cache.pages.set(key, listed)
-  }
+  const query = listQuery(q)
+  const cache = cacheOf(ctx.db)
+  const key = JSON.stringify([query.scope, query.lo, query.hi, query.name, query.ids, query.order, query.page, query.size])
+  let listed = keptPage(cache, key)
+  if (!listed) keepPage(cache, key, (listed = { ...listPage(ctx.db, query), query }))
   const cards = productCards(ctx, listed.ids, { userId, now: ctx.now() })
   const items = listed.ids.map((pid) => cards.get(pid)).filter((c): c is Product => !!c)
-  return { items, total: listed.total, size }
+  return { items, total: listed.total, size: query.size }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -896,7 +801,7 @@ const productsInput = input({
     ...pagingFields,
     productCategoryId: optionalId('分类编号'),
     parentProductCategoryId: optionalId('分类编号'),
-    ids: optionalText('商品编号', 1200, { pattern: ID_LIST }),
+    ids: optionalText('商品编号', 1200, { pattern: ID_LIST_PATTERN }),
     minPrice: optionalMoney('最低价'),
     maxPrice: optionalMoney('最高价'),
   }),
