@@ -68,23 +68,34 @@ describe('the cart read', () => {
     expect(fifty.statements).toBe(two.statements)
 
     const ctx = kit.services.ctx
-    for (const g of fifty.answer.content) {
-      for (const line of g.carts) {
-        const row = db.prepare('SELECT * FROM carts WHERE id = ?').get(line.cartId) as { product_id: number; sku_id: number }
-        const sku = skuById(db, row.sku_id)
-        expect(line).toEqual({
-          cartId: line.cartId,
-          state: sku && sku.onSale && sku.stock > 0 ? 1 : 0,
-          img: sku?.img || sku?.productImg || productBrief(ctx, row.product_id).img,
-          name: sku?.productName ?? productBrief(ctx, row.product_id).name,
-          price: toYuan(sku?.priceCents ?? 0),
-          quantity: 1,
-          product: productBrief(ctx, row.product_id),
-          productSku: skuRecord(ctx, row.sku_id) ?? { productSkuId: row.sku_id, number: '', properties: null, quantity: 0 },
-          properties: sku?.properties ?? null,
-        })
-        expect(g.shop.shopId).toBe(sku?.shopId ?? 1)
+    const asRead = async () => {
+      const answer = (await kit!.shop('GET', '/carts/group-by-shop', large, { sort: 'addTime,desc' })).body
+      for (const g of answer.content) {
+        for (const line of g.carts) {
+          const row = db.prepare('SELECT * FROM carts WHERE id = ?').get(line.cartId) as { product_id: number; sku_id: number }
+          const sku = skuById(db, row.sku_id)
+          expect(line).toEqual({
+            cartId: line.cartId,
+            state: sku && sku.onSale && sku.stock > 0 ? 1 : 0,
+            img: sku?.img || sku?.productImg || productBrief(ctx, row.product_id).img,
+            name: sku?.productName ?? productBrief(ctx, row.product_id).name,
+            price: toYuan(sku?.priceCents ?? 0),
+            quantity: 1,
+            product: productBrief(ctx, row.product_id),
+            productSku: skuRecord(ctx, row.sku_id) ?? { productSkuId: row.sku_id, number: '', properties: null, quantity: 0 },
+            properties: sku?.properties ?? null,
+          })
+          expect(g.shop.shopId).toBe(sku?.shopId ?? 1)
+        }
       }
     }
+    await asRead()
+    // what the cart shows of its SKUs follows their changes, also once they are kept
+    const [a, b, c] = skus.slice(20, 23).map((s) => s.id)
+    db.prepare('UPDATE skus SET img = \'changed.svg\', properties = \'[{"project":"颜色","value":"新"}]\' WHERE id = ?').run(a)
+    db.prepare('UPDATE skus SET stock = 0 WHERE id = ?').run(b)
+    db.prepare('UPDATE skus SET price_cents = price_cents + 100 WHERE id = ?').run(c)
+    db.prepare("UPDATE products SET name = name || '（新）' WHERE id = (SELECT product_id FROM skus WHERE id = ?)").run(skus[30].id)
+    await asRead()
   })
 })

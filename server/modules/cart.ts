@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { ShopCartGroup } from '../../src/api/types'
 import { Type } from 'typebox'
 import { ServiceError, fail, ok, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
-import { stmt } from '../db'
+import { readOnce, stmt } from '../db'
 import { answer, fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
 import { parcelFeeCents, productBriefs, shopBriefs, skuById, skuByNumber, skuLines, type SkuInfo } from './catalogueLink'
 import { orderFields, placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
@@ -32,7 +32,7 @@ function groupByShop(
   rows: CartRow[],
 ): Array<{ group: ShopCartGroup; rows: CartRow[]; skus: Array<SkuInfo | undefined> }> {
   const skus = skuLines(
-    ctx.db,
+    ctx,
     rows.map((r) => r.sku_id),
   )
   const products = productBriefs(
@@ -143,9 +143,13 @@ function cartQuantity(ctx: ServiceContext, req: Req<typeof quantityInput.schema>
 const cartInput = input({ query: shopFields({ sort: text('排序', 40) }) })
 function cartByShop(ctx: ServiceContext, req: Req<typeof cartInput.schema>) {
   const user = shopperOf(req)
-  const rows = stmt<[number], CartRow>(ctx.db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(user.shopUserId)
-  if (!rows.length) return fail('购物车是空的', 0, [])
-  return ok(groupByShop(ctx, rows).map((g) => g.group))
+  return readOnce(ctx.db, () => {
+    const rows = stmt<[number], CartRow>(ctx.db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(
+      user.shopUserId,
+    )
+    if (!rows.length) return fail('购物车是空的', 0, [])
+    return ok(groupByShop(ctx, rows).map((g) => g.group))
+  })
 }
 
 const chosenInput = input({ params: fields({ cartIds: cartIdList }, ['cartIds']), query: shopFields({ province: text('省份', 30) }) })
@@ -153,12 +157,15 @@ function chosenByShop(ctx: ServiceContext, req: Req<typeof chosenInput.schema>) 
   const db = ctx.db
   const user = shopperOf(req)
   const province = (req.query.province ?? '').trim()
-  const rows = userLines(db, user.shopUserId, cartIdsParam(req.params.cartIds))
-  const groups = groupByShop(ctx, rows).map(({ group, rows: gr, skus }) => {
-    const lines = gr.flatMap((c, i) => (skus[i] ? [{ sku: skus[i], quantity: c.quantity }] : []))
-    return { ...group, deliveryFee: toYuan(parcelFeeCents(db, lines, province)) }
+  const ids = cartIdsParam(req.params.cartIds)
+  return readOnce(db, () => {
+    const rows = userLines(db, user.shopUserId, ids)
+    const groups = groupByShop(ctx, rows).map(({ group, rows: gr, skus }) => {
+      const lines = gr.flatMap((c, i) => (skus[i] ? [{ sku: skus[i], quantity: c.quantity }] : []))
+      return { ...group, deliveryFee: toYuan(parcelFeeCents(db, lines, province)) }
+    })
+    return ok(groups)
   })
-  return ok(groups)
 }
 
 const addInput = input({
@@ -244,7 +251,7 @@ function orderCart(ctx: ServiceContext, req: Req<typeof orderInput.schema>) {
     const placed = db.transaction(() => {
       const rows = userLines(db, user.shopUserId, ids)
       const skus = skuLines(
-        db,
+        ctx,
         rows.map((c) => c.sku_id),
       )
       const lines: CartOrderLine[] = rows.map((c) => {

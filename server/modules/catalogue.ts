@@ -46,7 +46,7 @@ import type {
 } from '../../src/api/types'
 import { Type } from 'typebox'
 import { ServiceError, fail, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
-import { stmt } from '../db'
+import { readOnce, stmt } from '../db'
 import {
   fields,
   flag,
@@ -67,7 +67,7 @@ import {
 } from '../schema'
 import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
-import { cacheOf, changesMigration, keepPage, keptPage } from './catalogueCache'
+import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
 import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, type ProductQuery } from './productListing'
 
 export const PICTURE_BASE = '/pictures/'
@@ -431,12 +431,17 @@ function finalPriceOf(p: Pick<ProductRow, 'extends_json'>, priceCents: number, l
 
 /** the `ProductSku` answer record of a SKU (without its product) */
 export function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
+  return skuAnswer(s, p.img, priceLabel(p))
+}
+
+/** the `ProductSku` answer record of a SKU of a product with that picture key and price label */
+export function skuAnswer(s: SkuRow, productImg: string, label: string): ProductSku {
   return {
     productSkuId: s.id,
     number: s.number,
     properties: s.properties || '',
-    img: s.img ? pictureUrl(s.img) : pictureUrl(p.img),
-    finalPrice: finalPriceOf(p, s.price_cents, s.line_price_cents),
+    img: s.img ? pictureUrl(s.img) : pictureUrl(productImg),
+    finalPrice: { price: toYuan(s.price_cents), linePrice: toYuan(s.line_price_cents), type: label },
     quantity: s.stock,
   }
 }
@@ -452,7 +457,7 @@ export interface ProductRecordOptions {
 }
 
 /** a product with what its record shows of its shop and the signed-in shopper's favourites */
-interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' | 'weight_grams'> {
+interface CardRow extends Omit<ProductRow, 'content' | 'weight_grams'> {
   content?: string
   sku_count: number
   min_price_cents: number | null
@@ -472,7 +477,7 @@ interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' |
 const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img, p.imgs, p.price_cents, p.line_price_cents, p.point_rate,
     p.specification, p.quota, p.quota_cycle, p.groupon_state, p.extends_json, p.month_sales, p.total_sales, p.add_time,
     p.sku_count, p.min_price_cents, p.sku_min_line_cents, p.sku_max_line_cents, p.sku_stock, p.favorite_count, p.comment_count,
-    p.good_comment_count, sh.id AS shop_id_found, sh.name AS shop_name
+    p.good_comment_count, p.state, p.audit_state, sh.id AS shop_id_found, sh.name AS shop_name
   FROM json_each(?) wanted JOIN products p ON p.id = wanted.value
   LEFT JOIN shops sh ON sh.id = p.shop_id`
 
@@ -480,8 +485,8 @@ function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
   return stmt<[string], CardRow>(db, CARDS_SQL).all(JSON.stringify(ids))
 }
 
-/** the card of a product as everyone sees it: not a favourite, no promotion */
-function buildCard(r: CardRow, time: ShopTime): Product {
+/** the card of a product as everyone sees it (not a favourite, no promotion) and its facts */
+function buildCard(r: CardRow, time: ShopTime): KeptCard {
   const n = r.sku_count
   const minCents = n ? r.min_price_cents! : r.price_cents
   const lineCents = r.line_price_cents || (n ? r.sku_min_line_cents! : 0)
@@ -516,7 +521,37 @@ function buildCard(r: CardRow, time: ShopTime): Product {
     addTime: time.format(r.add_time),
     productCategoryId: r.category_id,
   }
-  return rec
+  const facts: ProductFacts = {
+    shopId: r.shop_id,
+    name: r.name,
+    img: r.img,
+    type: r.type,
+    onSale: r.state === 1 && r.audit_state === 1,
+    coinOnly: productExtend(r, 'ifUArea') === 'true',
+    priceLabel: priceLabel(r),
+    quota: r.quota,
+    quotaCycle: r.quota_cycle,
+  }
+  return { card: rec, facts }
+}
+
+/** the kept cards of some products, those not kept yet read in one statement */
+function keptCards(ctx: ServiceContext, ids: readonly number[]): Map<number, KeptCard> {
+  const cache = cacheOf(ctx.db)
+  const missing = ids.filter((productId) => !cache.cards.has(productId))
+  if (missing.length) for (const r of cardRows(ctx.db, missing)) cache.cards.set(r.id, buildCard(r, ctx.time))
+  return cache.cards
+}
+
+/** what the buying side reads of some products (those that exist) */
+export function productFacts(ctx: ServiceContext, ids: readonly number[]): Map<number, ProductFacts> {
+  const kept = keptCards(ctx, ids)
+  const out = new Map<number, ProductFacts>()
+  for (const id of ids) {
+    const k = kept.get(id)
+    if (k) out.set(id, k.facts)
+  }
+  return out
 }
 
 /**
@@ -527,10 +562,8 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
   const out = new Map<number, Product>()
   if (!ids.length) return out
   const db = ctx.db
-  const cache = cacheOf(db)
-  const missing = ids.filter((productId) => !cache.cards.has(productId))
-  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r, ctx.time))
-  const found = ids.filter((productId) => cache.cards.has(productId))
+  const kept = keptCards(ctx, ids)
+  const found = ids.filter((productId) => kept.has(productId))
   const list = JSON.stringify(found)
   const favourites =
     opts.userId !== undefined
@@ -546,7 +579,7 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
   const promotions = ctx.promotions(found, opts.now ?? ctx.now())
   for (const productId of found) {
     out.set(productId, {
-      ...cache.cards.get(productId)!,
+      ...kept.get(productId)!.card,
       ifFavorite: favourites?.has(productId) ?? false,
       umpActivity: promotions.get(productId) ?? null,
     })
@@ -807,7 +840,7 @@ const productsInput = input({
   }),
 })
 function products(ctx: ServiceContext, req: Req<typeof productsInput.schema>) {
-  const { items, total, size } = queryProducts(ctx, req.query, req.shopper?.shopUserId)
+  const { items, total, size } = readOnce(ctx.db, () => queryProducts(ctx, req.query, req.shopper?.shopUserId))
   if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
   return page(items, total, size)
 }

@@ -1,8 +1,8 @@
 // What is built from the catalogue and kept between requests: the product cards (as everyone
-// sees them: no favourite mark, no running promotion) and the pages of the product list. They are
-// kept at the grain of what changes them:
-//   - every change of a product is written by triggers to catalogue_changes (kept for the last
-//     10,000 changes): its card goes;
+// sees them: no favourite mark, no running promotion), the SKUs read by the cart, and the pages
+// of the product list. They are kept at the grain of what changes them:
+//   - every change of a product or of one of its SKUs is written by triggers to
+//     catalogue_changes (kept for the last 10,000 changes): its card and its SKUs go;
 //   - a change of what the list filters on (on sale or not, category, name, type, price, add
 //     time) drops the kept pages;
 //   - a change of sales or comments drops only the pages sorted by that figure whose list holds
@@ -16,7 +16,8 @@
 //                    comments_from/comments_to (the sales and comments figures before and after)
 import type Database from 'better-sqlite3'
 import type { Product } from '../../src/api/types'
-import { stmt } from '../db'
+import type { SkuRow } from './catalogue'
+import { readingOnce, stmt } from '../db'
 import { listHolds, pageMoved, type ListQuery, type ListedFacts, type ListedPage, type SortFigure } from './productListing'
 
 const KEPT_CHANGES = 10000
@@ -46,6 +47,9 @@ export const changesMigration = `DROP TRIGGER products_version_insert;
   CREATE TRIGGER products_change_delete AFTER DELETE ON products BEGIN
     ${change('VALUES (OLD.id, 1, NULL, NULL, NULL, NULL, NULL, NULL)')}
   END;
+  CREATE TRIGGER skus_change_update AFTER UPDATE OF id, number, properties, img, sequence ON skus BEGIN
+    ${change('VALUES (OLD.product_id, 0, NULL, NULL, NULL, NULL, NULL, NULL), (NEW.product_id, 0, NULL, NULL, NULL, NULL, NULL, NULL)')}
+  END;
   CREATE TRIGGER products_change_update AFTER UPDATE ON products BEGIN
     ${change(
       `SELECT NEW.id, OLD.id IS NOT NEW.id OR OLD.state IS NOT NEW.state OR OLD.audit_state IS NOT NEW.audit_state
@@ -68,6 +72,28 @@ interface ChangeRow {
   comments_to: number | null
 }
 
+/** what the buying side reads of a product, kept with its card */
+export interface ProductFacts {
+  shopId: number
+  name: string
+  /** the picture's key */
+  img: string
+  type: string
+  onSale: boolean
+  /** sold for U coins only */
+  coinOnly: boolean
+  /** what its prices are labelled as ("会员价", "礼包价", "U币价") */
+  priceLabel: string
+  quota: number
+  quotaCycle: number
+}
+
+/** a product's card as everyone sees it (no favourite mark, no promotion), and its facts */
+export interface KeptCard {
+  card: Product
+  facts: ProductFacts
+}
+
 /** a kept page of the product list and the query it answers */
 export interface KeptPage extends ListedPage {
   query: ListQuery
@@ -78,7 +104,10 @@ export interface CatalogueCache {
   version: number
   /** the last product change taken in */
   seq: number
-  cards: Map<number, Product>
+  cards: Map<number, KeptCard>
+  skus: Map<number, SkuRow>
+  /** the kept SKUs of each product */
+  skusOf: Map<number, number[]>
   /** by query, the least recently used first */
   pages: Map<string, KeptPage>
 }
@@ -94,15 +123,35 @@ export function cacheOf(db: Database.Database): CatalogueCache {
      FROM catalogue_version`,
   ).get()!
   const last = head.last ?? 0
-  // inside a transaction the changes may yet roll back, and what is read may never be
-  // committed: nothing read there is kept
-  if (db.inTransaction) return { version: head.version, seq: last, cards: new Map(), pages: new Map() }
+  // inside a transaction that writes the changes may yet roll back, and what is read may never
+  // be committed: nothing read there is kept
+  if (db.inTransaction && !readingOnce(db)) return emptyCache(head.version, last)
   let c = caches.get(db)
   const missed = c && head.first !== null && head.first > c.seq + 1
-  if (!c || c.version !== head.version || c.seq > last || missed) {
-    caches.set(db, (c = { version: head.version, seq: last, cards: new Map(), pages: new Map() }))
-  } else if (last > c.seq) takeChanges(db, c)
+  if (!c || c.version !== head.version || c.seq > last || missed) caches.set(db, (c = emptyCache(head.version, last)))
+  else if (last > c.seq) takeChanges(db, c)
   return c
+}
+
+function emptyCache(version: number, seq: number): CatalogueCache {
+  return { version, seq, cards: new Map(), skus: new Map(), skusOf: new Map(), pages: new Map() }
+}
+
+/** keeps SKUs read from the catalogue */
+export function keepSkus(c: CatalogueCache, rows: SkuRow[]) {
+  for (const s of rows) {
+    c.skus.set(s.id, s)
+    const of = c.skusOf.get(s.product_id)
+    if (of) of.push(s.id)
+    else c.skusOf.set(s.product_id, [s.id])
+  }
+}
+
+/** lets go of what is kept of a product: its card and its SKUs */
+function forget(c: CatalogueCache, productId: number) {
+  c.cards.delete(productId)
+  for (const skuId of c.skusOf.get(productId) ?? []) c.skus.delete(skuId)
+  c.skusOf.delete(productId)
 }
 
 interface Move {
@@ -118,7 +167,7 @@ function takeChanges(db: Database.Database, c: CatalogueCache) {
   const moves: Move[] = []
   for (const r of rows) {
     c.seq = r.seq
-    c.cards.delete(r.product_id)
+    forget(c, r.product_id)
     if (r.relisted) relisted = true
     else {
       const id = r.product_id

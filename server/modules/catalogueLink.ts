@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { ServiceContext } from '../core'
 import { stmt } from '../db'
+import { cacheOf, keepSkus } from './catalogueCache'
 import type { Product, ProductSku, Shop } from '../../src/api/types'
 import {
   addComment,
@@ -15,11 +16,12 @@ import {
   productExtend,
   productRow,
   productCards,
+  productFacts,
   recordSales,
   releaseStock as catalogueRelease,
   reserveStock as catalogueReserve,
   shopRecord,
-  skuRecord as skuAnswer,
+  skuAnswer,
   skuWithProduct,
   type ProductRow,
   type ShopRow,
@@ -90,23 +92,43 @@ export interface SkuLine {
 
 const ids = (list: Iterable<number>) => JSON.stringify([...new Set(list)])
 
-/** the SKUs of some ids with their products: two statements, whatever the number of SKUs */
-export function skuLines(db: Database.Database, skuIds: readonly number[]): Map<number, SkuLine> {
+/** the SKUs of some ids with what they show of their products (kept with the cards), whatever their number in a few statements */
+export function skuLines(ctx: ServiceContext, skuIds: readonly number[]): Map<number, SkuLine> {
   const out = new Map<number, SkuLine>()
   if (!skuIds.length) return out
-  const skus = stmt<[string], SkuRow>(db, 'SELECT * FROM skus WHERE id IN (SELECT value FROM json_each(?))').all(ids(skuIds))
-  const products = new Map(
-    stmt<[string], SkuProduct>(
-      db,
-      `SELECT id, shop_id, name, img, type, state, audit_state, extends_json, quota, quota_cycle FROM products
-       WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-      .all(ids(skus.map((s) => s.product_id)))
-      .map((p) => [p.id, p]),
+  const cache = cacheOf(ctx.db)
+  const missing = skuIds.filter((id) => !cache.skus.has(id))
+  if (missing.length)
+    keepSkus(cache, stmt<[string], SkuRow>(ctx.db, 'SELECT * FROM skus WHERE id IN (SELECT value FROM json_each(?))').all(ids(missing)))
+  const skus = [...new Set(skuIds)].flatMap((id) => cache.skus.get(id) ?? [])
+  const products = productFacts(
+    ctx,
+    skus.map((s) => s.product_id),
   )
   for (const s of skus) {
     const p = products.get(s.product_id)
-    if (p) out.set(s.id, { info: infoOf(s, p), record: skuAnswer(p, s) })
+    if (p)
+      out.set(s.id, {
+        info: {
+          skuId: s.id,
+          number: s.number,
+          productId: s.product_id,
+          shopId: p.shopId,
+          priceCents: s.price_cents,
+          linePriceCents: s.line_price_cents,
+          stock: s.stock,
+          properties: s.properties || null,
+          img: s.img ? pictureUrl(s.img) : '',
+          productName: p.name,
+          productImg: pictureUrl(p.img),
+          productType: p.type,
+          onSale: p.onSale,
+          coinOnly: p.coinOnly,
+          quota: p.quota,
+          quotaCycle: p.quotaCycle,
+        },
+        record: skuAnswer(s, p.img, p.priceLabel),
+      })
   }
   return out
 }

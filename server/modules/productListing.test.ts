@@ -113,6 +113,8 @@ function widen(db: Database.Database) {
     named('已下架的苹果', '普通商品', tops[0], 990, 0)
     named('待审核的苹果', '普通商品', tops[0], 990, 1, 0)
     named('蓝莓 BLUE', 'Gift礼盒', tops[2], 4990)
+    named('Écoute 降噪耳机', '普通商品', tops[2], 59900)
+    named('ＡＢＣ版 耳机', '普通商品', tops[2], 19900)
     db.prepare('UPDATE products SET state = 0 WHERE id IN (SELECT id FROM products ORDER BY id DESC LIMIT 20 OFFSET 30)').run()
     const moved = db.prepare('SELECT id FROM categories WHERE parent_id = ? ORDER BY id LIMIT 1').pluck().get(tops[1]) as number
     db.prepare('UPDATE categories SET parent_id = ? WHERE id = ?').run(tops[0], moved)
@@ -141,6 +143,8 @@ function queries(db: Database.Database): ProductQuery[] {
     { minPrice: 0, maxPrice: 0 },
   ]
   const names = ['', '苹', '苹果', '苹果汁', 'apple', 'APPLE_', '100%', '_', 'Gift', '礼', '商品', '海淘', 'ue', '进口 ', '没有这种']
+  // letters the trigram index folds and LIKE does not
+  names.push('écoute', 'Écoute', 'ａｂｃ', 'ＡＢＣ版')
   const out: ProductQuery[] = []
   for (const sort of SORT_TEXTS)
     for (const scope of scopes)
@@ -290,6 +294,16 @@ describe('the kept pages of the product list', () => {
         change(id)
         expect({ what, id, answers: answers(kit) }).toEqual({ what, id, answers: expected(kit) })
       }
+  })
+
+  it('are kept from a list read of the service, and not from a read inside a transaction that writes', async () => {
+    kit = await makeKit()
+    const db = kit.services.ctx.db
+    const list = await kit.call('GET', '/shop-api/products', { query: { sort: 'price,asc', accessToken: kit.shopToken } })
+    expect(list.body.code).toBe(1)
+    expect([...cacheOf(db).pages.values()].map((p) => p.ids)).toEqual([list.body.content.map((p: { productId: number }) => p.productId)])
+    db.transaction(() => queryProducts(kit!.services.ctx, { sort: 'price,desc' }, undefined))()
+    expect(cacheOf(db).pages.size).toBe(1)
   })
 
   it('keep every page through a stock change, and through a sales change the pages its move does not cross', async () => {

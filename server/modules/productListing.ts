@@ -14,8 +14,9 @@
 //                     a bucket: level L counts the keys k (price + 1, 0 without a price) with
 //                     k >> 4L = bucket; the top level names the types on sale. The number of products in a price range is the sum of at
 //                     most 15 buckets a level, whatever the catalogue's size.
-//   product_names     the products' names, indexed by their three-character pieces (FTS5 trigram):
-//                     names holding a keyword of three characters or more.
+//   product_names     the products' names with ASCII letters lower-cased, indexed by their
+//                     three-character pieces (FTS5 trigram, case kept, nothing else folded): names
+//                     holding a keyword of three characters or more, exactly as LIKE finds them.
 //   product_name_grams the one- and two-character pieces of the products' names, ASCII letters
 //                     lower-cased as LIKE compares them: names holding a shorter keyword.
 import type Database from 'better-sqlite3'
@@ -115,7 +116,7 @@ export const listingMigration = `CREATE TABLE product_listing (
       SELECT id, NEW.parent_id, type, min_price_cents, comment_count, month_sales, total_sales, add_time FROM products
       WHERE category_id = NEW.id AND state = 1 AND audit_state = 1 AND NEW.parent_id > 0;
   END;
-  CREATE VIRTUAL TABLE product_names USING fts5(name, tokenize = 'trigram');
+  CREATE VIRTUAL TABLE product_names USING fts5(name, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1);
   CREATE TABLE product_name_grams (
     gram TEXT NOT NULL,
     product_id INTEGER NOT NULL,
@@ -123,7 +124,7 @@ export const listingMigration = `CREATE TABLE product_listing (
   ) WITHOUT ROWID;
   CREATE INDEX product_name_grams_product ON product_name_grams (product_id);
   CREATE TRIGGER products_names_insert AFTER INSERT ON products BEGIN
-    INSERT INTO product_names (rowid, name) VALUES (NEW.id, NEW.name);
+    INSERT INTO product_names (rowid, name) VALUES (NEW.id, lower(NEW.name));
     ${GRAMS_OF_NEW}
   END;
   CREATE TRIGGER products_names_delete AFTER DELETE ON products BEGIN
@@ -133,7 +134,7 @@ export const listingMigration = `CREATE TABLE product_listing (
   CREATE TRIGGER products_names_update AFTER UPDATE OF id, name ON products WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name BEGIN
     DELETE FROM product_names WHERE rowid = OLD.id;
     DELETE FROM product_name_grams WHERE product_id = OLD.id;
-    INSERT INTO product_names (rowid, name) VALUES (NEW.id, NEW.name);
+    INSERT INTO product_names (rowid, name) VALUES (NEW.id, lower(NEW.name));
     ${GRAMS_OF_NEW}
   END;
   INSERT INTO product_listing (product_id, scope, type, price, comments, month_sales, total_sales, add_time)
@@ -144,7 +145,7 @@ export const listingMigration = `CREATE TABLE product_listing (
       UNION SELECT p.id, c.parent_id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id > 0
     ) s ON s.id = p.id
     WHERE p.state = 1 AND p.audit_state = 1;
-  INSERT INTO product_names (rowid, name) SELECT id, name FROM products;
+  INSERT INTO product_names (rowid, name) SELECT id, lower(name) FROM products;
   INSERT OR IGNORE INTO product_name_grams (gram, product_id)
     WITH RECURSIVE pos(id, name, i) AS (SELECT id, name, 1 FROM products WHERE length(name) > 0
       UNION ALL SELECT id, name, i + 1 FROM pos WHERE i < length(name))
@@ -291,15 +292,16 @@ export function countListed(db: Database.Database, scope: number, types: readonl
 
 const escapeLike = (text: string) => '%' + text.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
 
+/** ASCII letters in lower case, as SQLite's lower() and LIKE take them */
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
 /** the products whose name holds the keyword, as a sub-select of one `id` column and its values */
 function nameMatches(name: string): { sql: string; args: unknown[] } {
-  if ([...name].length >= 3)
-    return {
-      // the trigram index folds more letters than LIKE does: LIKE has the last word
-      sql: `SELECT rowid AS id FROM product_names WHERE product_names MATCH ? AND name LIKE ? ESCAPE '\\'`,
-      args: ['"' + name.replace(/"/g, '""') + '"', escapeLike(name)],
-    }
-  return { sql: 'SELECT product_id AS id FROM product_name_grams WHERE gram = lower(?)', args: [name] }
+  if ([...name].length < 3) return { sql: 'SELECT product_id AS id FROM product_name_grams WHERE gram = ?', args: [asciiLower(name)] }
+  return {
+    sql: 'SELECT rowid AS id FROM product_names WHERE product_names MATCH ?',
+    args: ['"' + asciiLower(name).replace(/"/g, '""') + '"'],
+  }
 }
 
 /** the types of on-sale products that hold the keyword: every product of such a type matches */
@@ -325,7 +327,6 @@ function orderBy(o: ListOrder): string {
 interface Row {
   id: number
   k: number | null
-  total?: number
 }
 
 function pageOf(rows: Row[], total: number): ListedPage {
@@ -363,7 +364,7 @@ function ordered(
 
 /**
  * Gathers every match from a narrow source (the keyword's names, the hand-picked ids, or the price
- * range's index), sorts them and counts them in the same statement.
+ * range's index): counts them, then sorts them for the page.
  */
 function gathered(
   db: Database.Database,
@@ -379,7 +380,7 @@ function gathered(
     where.push('l.scope = ?')
     args.push(q.scope)
   } else {
-    from = `(${source.sql}) c JOIN product_listing l ON l.product_id = c.id AND l.scope = ?`
+    from = `(${source.sql}) c CROSS JOIN product_listing l ON l.product_id = c.id AND l.scope = ?`
     args.push(...source.args, q.scope)
   }
   if (q.lo !== undefined || q.hi !== undefined) {
@@ -391,15 +392,15 @@ function gathered(
     args.push(JSON.stringify(kw.types), ...kw.names.args)
   }
   const o = q.order
-  const sql = `SELECT l.product_id AS id, ${o ? 'l.' + o.figure : 'NULL'} AS k, count(*) OVER () AS total FROM ${from}
-    ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ${o ? orderBy(o) : ''} LIMIT ? OFFSET ?`
-  const rows = stmt<unknown[], Row>(db, sql).all(...args, q.size, q.page * q.size)
-  let total = rows[0]?.total
-  if (total === undefined) {
-    // past the last page: only the number is wanted
-    const counted = `SELECT count(*) AS n FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-    total = q.page > 0 ? stmt<unknown[], { n: number }>(db, counted).get(...args)!.n : 0
-  }
+  const filter = `FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
+  const total = stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${filter}`).get(...args)!.n
+  const rows =
+    total > q.page * q.size
+      ? stmt<unknown[], Row>(
+          db,
+          `SELECT l.product_id AS id, ${o ? 'l.' + o.figure : 'NULL'} AS k ${filter} ${o ? orderBy(o) : ''} LIMIT ? OFFSET ?`,
+        ).all(...args, q.size, q.page * q.size)
+      : []
   if (o) return pageOf(rows, total)
   // hand-picked products come in the order they were picked
   const found = new Set(rows.map((r) => r.id))
@@ -413,7 +414,7 @@ function countNamesBeyondTypes(
   kw: { types: string[]; names: { sql: string; args: unknown[] } },
 ): number {
   const priced = q.lo !== undefined || q.hi !== undefined
-  const sql = `SELECT count(*) AS n FROM (${kw.names.sql}) c JOIN product_listing l ON l.product_id = c.id AND l.scope = ?
+  const sql = `SELECT count(*) AS n FROM (${kw.names.sql}) c CROSS JOIN product_listing l ON l.product_id = c.id AND l.scope = ?
     WHERE l.type NOT IN (SELECT value FROM json_each(?)) ${priced ? 'AND ' + PRICED : ''}`
   const args: unknown[] = [...kw.names.args, q.scope, JSON.stringify(kw.types)]
   if (priced) args.push(q.lo ?? 0, q.hi ?? MAX_INT)
@@ -453,8 +454,7 @@ export interface ListedFacts {
 
 /** LIKE '%text%' as SQLite compares (ASCII letters in either case alike) */
 function likeHolds(haystack: string, needle: string): boolean {
-  const lower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
-  return lower(haystack).includes(lower(needle))
+  return asciiLower(haystack).includes(asciiLower(needle))
 }
 
 /** whether the list of a query holds the product */
