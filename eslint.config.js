@@ -67,11 +67,10 @@ export default [
     },
   },
   {
-    // A screen's behaviour is composed of small factories: no function of a screen runs longer
-    // than about 150 lines (split it into pieces with their own tests, composed by the screen).
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    ignores: ['**/*.test.ts', '**/*.testkit.ts'],
-    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+    // The client, its scripts and its tests are made of short functions: none runs longer than
+    // 100 lines (a longer one is split into named pieces; a long group of tests into groups).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'scripts/**/*.ts', 'scripts/**/*.mjs', 'tests/**/*.ts', '*.ts', '*.js'],
+    rules: { 'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }] },
   },
   {
     // A service's operations are named handlers: no function of the services runs longer than

@@ -17,7 +17,8 @@ const run = (cmd, args, env = process.env) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
+// the journeys' build: the shop's, with the handle the journeys read (window.lanli)
+run('npx', ['vite', 'build', '--mode', 'journeys', '--logLevel', 'warn'])
 const dataDir = mkdtempSync(join(tmpdir(), 'lanli-e2e-'))
 const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir }
 const r = spawnSync('npx', ['playwright', 'test', '-c', 'tests/e2e/playwright.config.ts', ...process.argv.slice(2)], {

@@ -24,7 +24,7 @@ const callWith = (self: unknown, hook: unknown, ...args: unknown[]) =>
   (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler).call(self, ...args)
 const call = (hook: unknown, ...args: unknown[]) => callWith({}, hook, ...args)
 
-describe('build steps', () => {
+describe('build steps: the icon font and the compressed copies', () => {
   it("moves the icon font out of the kit's CSS into a font file shown with swap", () => {
     dir = mkdtempSync(join(tmpdir(), 'font-'))
     const font = Buffer.from('wOF2 font bytes')
@@ -71,7 +71,9 @@ describe('build steps', () => {
     expect(existsSync(join(dir, 'assets', 'tiny.css.br'))).toBe(false)
     expect(existsSync(join(dir, 'assets', 'font.woff2.gz'))).toBe(false)
   })
+})
 
+describe('build steps: the chunks of the entry', () => {
   it("puts the entry screen and what only it imports into one chunk, not the entry's own modules", () => {
     const graph: Record<string, string[]> = {
       '/app/index.html': ['/app/src/main.ts'],
@@ -153,7 +155,9 @@ describe('build steps', () => {
       '/kit/swipe.js': 'home',
     })
   })
+})
 
+describe('build steps: the page icon', () => {
   it('writes the page icon into the page as a data URL that decodes to the drawing', () => {
     const dir = mkdtempSync(join(tmpdir(), 'icon-'))
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">\n<rect width="10" height="10" fill="#70c9e6"/>\n</svg>\n'

@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openDatabase, migrate, stmt } from './db'
+import { openDatabase, openReadOnlyDatabase, migrate, pendingMigrations, stmt } from './db'
 import { schemaKeywords } from './schema'
 import { signToken } from './tokens'
 import { authPlugin } from './auth'
@@ -41,11 +41,16 @@ export interface BuiltServices {
   routes: RouteEntry[]
   /** routes outside the groups (the picture upload and reads, the built client), method and URL */
   otherRoutes: string[]
+  /** the data folder is on a read-only disk: what it holds is served, no change is kept */
+  readOnly: boolean
   /** stops the demo merchant and closes the database */
   close(): Promise<void>
 }
 
 type Options = ServiceContext['options']
+
+/** the generated keys of the data folder: bearer and shop tokens, upload tokens, sandbox payments, the orderer's identity number */
+const SECRETS = ['token-signing', 'upload-signing', 'payment-sandbox', 'orderer-id']
 
 function loadSecret(dataDir: string | undefined, name: string, memory: Map<string, string>): string {
   const have = memory.get(name)
@@ -63,14 +68,27 @@ function loadSecret(dataDir: string | undefined, name: string, memory: Map<strin
   return value
 }
 
-/** the data folder made ready and the database opened, its tables brought up to date */
-function openStore(opts: Options, modules: ServiceModule[]): Database.Database {
-  if (opts.dataDir) prepareDataDir(opts.dataDir)
+/**
+ * The data folder made ready and the database opened, its tables brought up to date. A folder on
+ * a read-only disk is served as it is: its database must be up to date already.
+ */
+function openStore(opts: Options, modules: ServiceModule[]): { db: Database.Database; readOnly: boolean } {
+  const { readOnly } = opts.dataDir ? prepareDataDir(opts.dataDir) : { readOnly: false }
+  if (readOnly) {
+    const db = openReadOnlyDatabase(opts.dbPath)
+    if (pendingMigrations(db, modules).length)
+      throw Object.assign(new Error('the database needs its tables brought up to date'), {
+        code: 'EROFS',
+        syscall: 'migrate',
+        path: opts.dbPath,
+      })
+    return { db, readOnly }
+  }
   ownerOnlyDatabase(opts.dbPath)
   if (opts.logFile) ownerOnlyFile(opts.logFile)
   const db = openDatabase(opts.dbPath)
   migrate(db, modules)
-  return db
+  return { db, readOnly }
 }
 
 /** the Fastify app: its limits, how its inputs are checked, how its errors answer */
@@ -197,11 +215,13 @@ function startMerchant(ctx: ServiceContext, tickers: Array<(now: number) => void
 
 export async function buildServices(options: ServiceOptions, modules: ServiceModule[] = allModules): Promise<BuiltServices> {
   const opts = { ...DEFAULTS, ...options }
-  const db = openStore(opts, modules)
+  const { db, readOnly } = openStore(opts, modules)
   const app = newApp(opts)
   const tickers: Array<(now: number) => void> = []
   const ctx = serviceContext(db, opts, modules, tickers)
   const every = everyRoute(app)
+  // the keys are made at start, so that a copy of the folder holds every one it needs
+  for (const name of SECRETS) ctx.secret(name)
 
   await app.register(authPlugin, { db, signingKey: () => ctx.secret('token-signing'), now: ctx.now })
   await app.register(cookie)
@@ -212,8 +232,8 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
   for (const m of modules) await m.routes(app, ctx)
   if (opts.clientDir) await serveClient(app, opts.clientDir)
-  if (opts.seed) seedOnce(ctx, modules)
-  const stopMerchant = startMerchant(ctx, tickers)
+  if (opts.seed && !readOnly) seedOnce(ctx, modules)
+  const stopMerchant = readOnly ? () => {} : startMerchant(ctx, tickers)
 
   await app.ready()
   const declared = app.groupRoutes
@@ -221,6 +241,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
     app,
     ctx,
     routes: declared,
+    readOnly,
     otherRoutes: every.filter((r) => !declared.some((d) => `${d.method} ${d.url}` === r)),
     async close() {
       stopMerchant()

@@ -118,6 +118,7 @@ const ORDER_ITEM: Shape = {
   refundState: 'number',
   refundId: 'number|null?',
   refundCount: 'number',
+  refundAmount: 'number',
   product: { productId: 'number', name: 'string', img: 'string', type: 'string' },
 }
 const COMMENT: Shape = {
@@ -221,7 +222,8 @@ const REFUND: Shape = {
   version: 'number',
   updateTime: 'string',
 }
-const MEMBER: Shape = { userId: 'number', photo: 'string', ifHead: 'number', state: 'number', productOrderId: 'number' }
+// who a member is and their order are on the signed-in shopper's own entry only
+const MEMBER: Shape = { userId: 'number?', photo: 'string', ifHead: 'number', state: 'number', productOrderId: 'number?' }
 const GROUPON: Shape = {
   grouponId: 'number',
   no: 'string',

@@ -13,6 +13,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { UmpActivity } from '../src/api/types'
+import { NOT_SIGNED_IN, SHOP_TOKEN_INVALID } from '../src/api/protocol'
 import type { ShopTime } from './time'
 
 export interface Envelope {
@@ -48,8 +49,7 @@ export class ServiceError extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = -9
-export const SHOP_TOKEN_INVALID = -7
+export { NOT_SIGNED_IN, SHOP_TOKEN_INVALID }
 
 export interface SignedInUser {
   /** account id at the account service */
@@ -77,6 +77,16 @@ export interface ServiceOptions {
   smsPerClient?: number
   /** the least time between two SMS codes of one number, ms (a minute) */
   smsNumberIntervalMs?: number
+  /** feedback posts one client address may make in ten minutes (five times as many a day) */
+  feedbackPerClient?: number
+  /** pictures one shopper may upload in the upload window (40) */
+  uploadsPerShopper?: number
+  /** bytes one shopper may upload in the upload window (100 MiB) */
+  uploadBytesPerShopper?: number
+  /** the upload window, ms (an hour) */
+  uploadWindowMs?: number
+  /** free space the picture store leaves on the data folder's disk, bytes (256 MiB): orders and codes still get written */
+  uploadDiskReserveBytes?: number
   /** how soon the demo merchant acts on paid orders and refund applications, ms; 0 turns it off */
   merchantDelayMs?: number
   /** seed the demo shop on an empty database */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServices, type BuiltServices } from './app'
+import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
 
 let services: BuiltServices | undefined
 let root: string | undefined
@@ -64,5 +65,23 @@ describe('data folder', () => {
     }
     await start(dataDir)
     expect(openToOthers(dataDir)).toEqual([])
+  })
+
+  it("changes no mode that is already the owner's alone", async () => {
+    root = mkdtempSync(join(tmpdir(), 'perm-'))
+    const dataDir = join(root, 'data')
+    await start(dataDir)
+    await services!.close()
+    services = undefined
+    const changed = () =>
+      readdirSync(dataDir, { recursive: true })
+        .map(String)
+        .sort()
+        .map((name) => `${name} ${statSync(join(dataDir, name)).ctimeMs}`)
+    const before = changed()
+    prepareDataDir(dataDir)
+    ownerOnlyDatabase(join(dataDir, 'shop.db'))
+    ownerOnlyFile(join(dataDir, 'server.log'))
+    expect(changed()).toEqual(before)
   })
 })

@@ -1,5 +1,21 @@
 import Database from 'better-sqlite3'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { ServiceModule } from './core'
+
+/**
+ * The database of a read-only copy, for reading: with its write-ahead log where the copy has
+ * one (SQLite reads it beside the file), else the file read into memory as it is. A change is
+ * refused (SQLITE_READONLY).
+ */
+export function openReadOnlyDatabase(path: string): Database.Database {
+  if (!existsSync(path)) throw Object.assign(new Error(`no database at ${path}`), { code: 'EROFS', syscall: 'open', path })
+  if (existsSync(path + '-wal') && statSync(path + '-wal').size > 0) return new Database(path, { readonly: true, fileMustExist: true })
+  const bytes = readFileSync(path)
+  // a file written in WAL mode says so in its header (read and write versions 2); in memory
+  // there is no log beside it, so it is read as the rollback-journal file it equally is
+  if (bytes.length >= 20 && bytes[18] === 2 && bytes[19] === 2) bytes[18] = bytes[19] = 1
+  return new Database(bytes, { readonly: true })
+}
 
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path)
@@ -48,6 +64,14 @@ export function readOnce<T>(db: Database.Database, read: () => T): T {
 /** whether the database is inside a read of readOnce (not inside a transaction that writes) */
 export function readingOnce(db: Database.Database): boolean {
   return reading.has(db)
+}
+
+/** the migration steps of the modules that have not run on a database */
+export function pendingMigrations(db: Database.Database, modules: ServiceModule[]): string[] {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get())
+    return modules.flatMap((m) => m.migrations.map((_, step) => `${m.name} ${step}`))
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?')
+  return modules.flatMap((m) => m.migrations.flatMap((_, step) => (done.get(m.name, step) ? [] : [`${m.name} ${step}`])))
 }
 
 /** runs each module's migrations that have not run yet, each in its own transaction */

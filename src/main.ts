@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { entryPath, routes } from './routes'
+import { routes } from './routes'
+import { HOME_PATH } from './pages/home/path'
 import { createBrowserHost } from './host/browser'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
@@ -12,6 +13,7 @@ import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
+import { installControlKeys } from './host/keyboard'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -21,6 +23,8 @@ document.documentElement.style.setProperty('--app-page-background', config.pageB
 document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
 
 const host = createBrowserHost(routes)
+// the kit's role-bearing controls and the screens' tappable cards answer Enter, Space and arrows
+installControlKeys(document)
 const client = createRequestClient(host)
 const api = createApi(client, host.storage)
 const store = createStore(host)
@@ -38,7 +42,7 @@ app.provide(PAGE_DEPS, { host, api, store })
 registerGlobalComponents(app)
 app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info}`, err)
 
-host.nav.relaunch(entryPath)
+host.nav.relaunch(HOME_PATH)
 app.mount('#app')
 
 const entry = host.nav.top()
@@ -47,19 +51,21 @@ let abandoned = false
 if (restore && entry) {
   const { path } = parseUrl(restore)
   const route = host.nav.route(path)
-  if (route && path !== entryPath) {
+  if (route && path !== HOME_PATH) {
     // its code loads now, beside the token, rather than once the token has come
     route.load?.().catch(() => undefined)
     // the screen opens once the launch's shop token is stored (or could not be had: the screen
     // then shows its try-again state, and loads once the home's start-up stores a token)
     hold = api.launch.whenTokenSettled().then(() => {
       if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-      if (route.isTabBar) host.nav.switchTab(path)
-      else host.nav.push(restore)
+      host.nav.openLink(restore)
     })
   }
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 
-// A handle for the browser journeys and for support: the store and the page stack.
-;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+// A handle for the browser journeys: the store and the page stack. The dev server and the
+// journeys' build (mode "journeys") have it; the shop's build leaves it out.
+if (import.meta.env.DEV || import.meta.env.MODE === 'journeys') {
+  ;(window as unknown as { lanli: unknown }).lanli = { store, nav: host.nav }
+}

@@ -3,7 +3,7 @@
 import { config } from './config'
 import type { RouteDef, TabBarItem } from './host/types'
 
-export const routes: RouteDef[] = [
+export const routes = [
   { path: '/pages/home/index', title: '岚栗优选', isTabBar: true, isQuit: true, load: () => import('./pages/home/index.vue') },
   { path: '/pages/category/index', title: '分类', isTabBar: true, isQuit: true, load: () => import('./pages/category/index.vue') },
   { path: '/pages/cart/index', title: '购物车', isTabBar: true, isQuit: true, load: () => import('./pages/cart/index.vue') },
@@ -65,7 +65,14 @@ export const routes: RouteDef[] = [
   { path: '/pages/search/index', title: '搜索', load: () => import('./pages/search/index.vue') },
   { path: '/pages/my/setting/safety/index', title: '账号与安全', load: () => import('./pages/my/setting/safety/index.vue') },
   { path: '/pages/my/setting/safety/edit-phone', title: '更换手机号码', load: () => import('./pages/my/setting/safety/edit-phone.vue') },
-]
+] as const satisfies readonly RouteDef[]
+
+// The table's paths are the screens' addresses: the navigation takes no other.
+declare module './host/types' {
+  interface RouteRegister {
+    path: (typeof routes)[number]['path']
+  }
+}
 
 export const tabBar = {
   height: '50px',
@@ -98,8 +105,8 @@ export const tabBar = {
       selectedIconPath: 'static/images/tabbar/me-active.png',
       text: '我的',
     },
-  ] as TabBarItem[],
+  ] as const satisfies readonly TabBarItem[],
 }
 
-/** the entry screen */
-export const entryPath = '/pages/home/index'
+/** a tab's route path as the tab bar writes it (without the leading "/") */
+export type TabPagePath = (typeof tabBar.list)[number]['pagePath']

@@ -16,14 +16,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginAnswer, MessageCategory, Notification, ShopToken, UserAccount } from '../../src/api/types'
+import { LOGIN_NUMBER } from '../../src/api/protocol'
 import { ServiceError, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { fields, filled, flag, id, input, only } from '../schema'
 import type { ShopTime } from '../time'
 import { LOCKOUT_TABLES, checkSmsLimits, lockouts } from './lockouts'
+import { isPictureAddress } from './pictures'
 
-/** the login number: 11 digits beginning with 1 */
-export const MOBILE = /^1\d{10}$/
 /** the first shop user id handed out; shop identities differ from account ids on purpose */
 export const SHOP_USER_BASE = 10000
 const MAX_CODE_TRIES = 5
@@ -243,12 +243,12 @@ function birthdayParam(time: ShopTime, v: unknown, now: number): string | null {
   return day
 }
 
-function photoParam(v: unknown): string {
+/** a profile photo: a picture of the store, or the photo the account already has (saved unchanged) */
+function photoParam(ctx: ServiceContext, v: unknown, kept: string | null): string {
   if (v === null || v === '') return ''
   if (typeof v !== 'string' || v.length > 500) throw new ServiceError('头像地址不正确')
   const s = v.trim()
-  // only our own picture store, or a plain web address
-  if (!/^(\/pictures2?\/[A-Za-z0-9._-]+(!big\.jpg|!icon\.jpg)?|https?:\/\/[^\s"'<>]+)$/.test(s)) throw new ServiceError('头像地址不正确')
+  if (s !== kept && !isPictureAddress(ctx, s)) throw new ServiceError('头像地址不正确')
   return s
 }
 
@@ -375,7 +375,7 @@ function loginAnswer(ctx: ServiceContext, accountId: number, message = '登录�
   return ok(rec, message)
 }
 
-const mobile = filled('手机号', 11, { pattern: MOBILE.source, missing: '请输入手机号', description: '手机号格式不正确' })
+const mobile = filled('手机号', 11, { pattern: LOGIN_NUMBER.source, missing: '请输入手机号', description: '手机号格式不正确' })
 const code = filled('验证码', 6, { pattern: '^\\d{6}$', missing: '请输入验证码', description: '验证码错误' })
 
 function clientKey(req: FastifyRequest) {
@@ -534,7 +534,7 @@ function updateProfile(svc: Accounts, req: Req<typeof profileInput.schema>) {
   }
   if (p.photo !== undefined) {
     sets.push('photo = ?')
-    args.push(photoParam(p.photo))
+    args.push(photoParam(svc.ctx, p.photo, accountById(svc.db, user.accountId).photo))
   }
   if (p.birthday !== undefined) {
     sets.push('birthday = ?')

@@ -58,3 +58,65 @@ describe('address book', () => {
     expect(await create({ mobile })).toMatchObject({ code, message })
   })
 })
+
+describe('the region of an address', () => {
+  const PROVINCE = '省份不在地区列表中，请重新选择省市区'
+  const CITY = '城市与省份不符，请重新选择省市区'
+  const DISTRICT = '区县与城市不符，请重新选择省市区'
+  const xinjiang = { province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区' }
+  const stored = () => kit.services.ctx.db.prepare('SELECT province, city, district FROM addresses WHERE user_id = ?').all(who.shopUserId)
+
+  it.each([
+    ['the province written with a blank', { ...xinjiang, province: '新 疆' }, PROVINCE],
+    ['the province in pinyin', { ...xinjiang, province: 'Xinjiang' }, PROVINCE],
+    ['the province with the country before it', { ...xinjiang, province: '中国新疆' }, PROVINCE],
+    ['the short name of the province', { ...xinjiang, province: '新疆' }, PROVINCE],
+    ['a city of another province', { ...xinjiang, city: '杭州市' }, CITY],
+    ['a district of another city', { ...xinjiang, district: '西湖区' }, DISTRICT],
+    ['a district that is no label', { ...xinjiang, district: '天山' }, DISTRICT],
+  ])('refuses %s, storing nothing', async (_what, region, message) => {
+    expect(await create(region)).toEqual({ code: 0, message, content: null })
+    expect(stored()).toEqual([])
+  })
+
+  it('takes the labels of the tables, and checks a changed region against what is kept', async () => {
+    const id = (await create(xinjiang)).content.addressId
+    expect(stored()).toEqual([xinjiang])
+    const put = async (fields: Record<string, unknown>) => (await kit.shop('PUT', `/address/${id}`, who, fields)).body
+    // a district alone is checked against the stored city
+    expect(await put({ district: '西湖区' })).toMatchObject({ code: 0, message: DISTRICT })
+    expect(await put({ district: '沙依巴克区' })).toMatchObject({ code: 1 })
+    expect(await put({ province: '北京市' })).toMatchObject({ code: 0, message: CITY })
+    expect(await put({ province: '北京市', city: '北京市', district: '东城区' })).toMatchObject({ code: 1 })
+    expect(stored()).toEqual([{ province: '北京市', city: '北京市', district: '东城区' }])
+  })
+
+  it('prices the parcel from the label: the remote fee to 新疆, the shop fee elsewhere, a name it does not know refused', async () => {
+    const sku = kit.plainSku(0)
+    const fee = async (province: string) =>
+      (await kit.shop('GET', `/product/${sku.productId}/postFee`, who, { province, quantity: 1, productSkuNumber: sku.number })).body
+    const shop = kit.services.ctx.db
+      .prepare('SELECT post_fee_cents AS near, remote_post_fee_cents AS far FROM shops WHERE id = ?')
+      .get(sku.shopId) as {
+      near: number
+      far: number
+    }
+    expect(shop.far).toBeGreaterThan(shop.near)
+    expect((await fee('新疆维吾尔自治区')).content * 100).toBe(shop.far)
+    expect((await fee('浙江省')).content * 100).toBe(shop.near)
+    expect((await fee('')).content * 100).toBe(shop.near)
+    for (const odd of ['新 疆', 'Xinjiang', '中国新疆', '新疆'])
+      expect(await fee(odd)).toEqual({ code: 0, message: PROVINCE, content: null })
+  })
+
+  it('refuses to deliver an order to an address kept before the regions were checked, whose province is no label', async () => {
+    const id = (await create(xinjiang)).content.addressId
+    kit.services.ctx.db.prepare("UPDATE addresses SET province = '新 疆' WHERE id = ?").run(id)
+    const made = await kit.shop('POST', '/product/product-order', who, {
+      addressId: id,
+      productSkuNumber: kit.plainSku(0).number,
+      productQuantity: 1,
+    })
+    expect(made.body).toMatchObject({ code: 0, message: PROVINCE })
+  })
+})

@@ -1,15 +1,14 @@
 // The address book of the shop service: a shopper's delivery addresses, one of them the default.
 import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
+import { MOBILE_NUMBER } from '../../src/api/protocol'
 import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { Type } from 'typebox'
 import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
+import { regionRefusal } from '../regions'
 
 const MAX_ADDRESSES = 50
-
-/** the mainland mobile-number rule the address editor applies as well */
-export const MOBILE_RULE = /^(?:1[34589]\d{9}|17[0678]\d{8})$/
 
 interface AddressRow {
   id: number
@@ -62,7 +61,7 @@ const ADDRESS_KEYS = ['name', 'mobile', 'province', 'city', 'district', 'addr'] 
 /** the address fields of an editor's form */
 const addressInput = {
   name: filled('收货人', 30),
-  mobile: filled('手机号码', 11, { pattern: MOBILE_RULE.source, description: '请输入正确的手机号' }),
+  mobile: filled('手机号码', 11, { pattern: MOBILE_NUMBER.source, description: '请输入正确的手机号' }),
   province: filled('省份', 30),
   city: filled('城市', 30),
   district: filled('区县', 30),
@@ -74,6 +73,12 @@ function addressFields(body: AddressFields): AddressFields {
   const out: AddressFields = {}
   for (const k of ADDRESS_KEYS) if (body[k] !== undefined) out[k] = body[k].trim()
   return out
+}
+
+/** refuses a region that is not a province, one of its cities and one of that city's districts */
+function checkRegion(a: Pick<AddressRow, 'province' | 'city' | 'district'>) {
+  const refusal = regionRefusal(a.province, a.city, a.district)
+  if (refusal) throw new ServiceError(refusal)
 }
 
 export function insertAddress(db: Database.Database, userId: number, a: Required<AddressFields>, ifDefault: boolean, now: number): number {
@@ -142,13 +147,9 @@ export const addressesModule: ServiceModule = {
         input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
         async (req) => {
           const user = shopperOf(req)
-          const addressId = insertAddress(
-            db,
-            user.shopUserId,
-            addressFields(req.body) as Required<AddressFields>,
-            req.body.ifDefault === true,
-            ctx.now(),
-          )
+          const address = addressFields(req.body) as Required<AddressFields>
+          checkRegion(address)
+          const addressId = insertAddress(db, user.shopUserId, address, req.body.ifDefault === true, ctx.now())
           return ok({ addressId }, '保存成功')
         },
       )
@@ -164,7 +165,10 @@ export const addressesModule: ServiceModule = {
           const ifDefault = req.body.ifDefault ?? undefined
           if (!Object.keys(changes).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
           db.transaction(() => {
-            if (!findAddress(db, user.shopUserId, addressId)) throw new ServiceError('地址不存在')
+            const stored = findAddress(db, user.shopUserId, addressId)
+            if (!stored) throw new ServiceError('地址不存在')
+            if (changes.province !== undefined || changes.city !== undefined || changes.district !== undefined)
+              checkRegion({ ...stored, ...changes })
             const keys = Object.keys(changes) as Array<keyof AddressFields>
             if (keys.length) {
               stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(

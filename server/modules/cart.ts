@@ -245,8 +245,8 @@ function orderCart(ctx: ServiceContext, req: Req<typeof orderInput.schema>) {
   if (!b.addressId) throw new ServiceError('请先选择收货地址')
   const addressId = b.addressId
   const ids = cartIdsParam(String(b.cartIds))
-  const remarks = remarksParam(b.orderRemarks)
-  const properties = propertiesParam(b.properties)
+  const remarks = remarksParam(ctx, b.orderRemarks)
+  const properties = propertiesParam(ctx, b.properties)
   return once(db, req, { userId: user.shopUserId, operation: 'cart-order', params: b, now: ctx.now() }, () => {
     const placed = db.transaction(() => {
       const rows = userLines(db, user.shopUserId, ids)

@@ -69,6 +69,7 @@ import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
 import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
 import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, type ProductQuery } from './productListing'
+import { UNKNOWN_PROVINCE, remoteProvince } from '../regions'
 
 export const PICTURE_BASE = '/pictures/'
 
@@ -612,18 +613,18 @@ export function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRe
   return product ? { ...skuRecord(p, sku), product } : undefined
 }
 
-const REMOTE_PROVINCES = ['新疆', '西藏', '青海', '内蒙古', '宁夏', '甘肃', '海南']
-
 /**
  * The delivery fee of a shop's parcel, in cents: free from the shop's free-delivery amount (and
  * for cross-border goods, which ship from the bonded warehouse with the duty included), the
- * remote fee to remote provinces, the shop's fee otherwise.
+ * remote fee to remote provinces, the shop's fee otherwise. The province is a label of the
+ * region tables, or empty (no address chosen yet); any other name is refused.
  */
 export function postFeeCents(db: Database.Database, shopId: number, province: string, goodsCents: number, crossBorder = false): number {
+  const remote = province === '' ? false : remoteProvince(province)
+  if (remote === undefined) throw new ServiceError(UNKNOWN_PROVINCE)
   const s = shopRow(db, shopId)
   if (!s || crossBorder) return 0
   if (s.free_post_cents > 0 && goodsCents >= s.free_post_cents) return 0
-  const remote = REMOTE_PROVINCES.some((r) => province.startsWith(r))
   return remote ? s.remote_post_fee_cents : s.post_fee_cents
 }
 

@@ -2,8 +2,11 @@
 // feedback service: a plain HTML form (no script) for an application known by its key, which
 // keeps what the shopper writes.
 //
+// The form is for the application whose key the client is built with (VITE_FEEDBACK_APP_KEY, of
+// the settings the server is started with), and one client address may post only so often.
+//
 // Table:
-//   feedback  id, app_key, content, contact, created_at
+//   feedback  id, app_key, content, contact, created_at, client (the address that posted)
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../core'
 import { stmt } from '../db'
@@ -15,6 +18,12 @@ export const FEEDBACK_PATH = '/feedback/form'
 export const APP_KEY = /^[A-Za-z0-9]{16}$/
 export const MAX_CONTENT = 500
 export const MAX_CONTACT = 50
+/** the application key of the client's default settings */
+export const DEFAULT_FEEDBACK_APP_KEY = 'LanliDemo2026Fbk'
+/** posts one client address may make in ten minutes; five times as many in a day */
+export const FEEDBACK_PER_CLIENT_DEFAULT = 5
+const TEN_MINUTES = 10 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
 
 /** the page may be framed by the client on this origin only; it runs nothing and posts only here */
 const PAGE_POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'"
@@ -55,9 +64,19 @@ textarea{resize:vertical}
 button,.again{display:block;width:100%;margin-top:24px;padding:11px 0;border:0;border-radius:22px;background:#70c9e6;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 .error{margin:0 0 8px;color:#ee0a24}.done{padding-top:60px;text-align:center}.done h1{font-size:18px}.done p{color:#999}`
 
-function keyOf(query: { appKey?: string }): string | undefined {
+/** the key of the request's query when it is the configured application's, else undefined */
+function keyOf(ctx: ServiceContext, query: { appKey?: string }): string | undefined {
   const k = query.appKey
-  return typeof k === 'string' && APP_KEY.test(k) ? k : undefined
+  const configured = ctx.options.clientSettings?.VITE_FEEDBACK_APP_KEY || DEFAULT_FEEDBACK_APP_KEY
+  return typeof k === 'string' && APP_KEY.test(k) && k === configured ? k : undefined
+}
+
+/** whether a client address has posted as much as it may for now */
+function postedEnough(ctx: ServiceContext, client: string): boolean {
+  const perClient = ctx.options.feedbackPerClient ?? FEEDBACK_PER_CLIENT_DEFAULT
+  const since = stmt<[string, number], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM feedback WHERE client = ? AND created_at > ?')
+  const now = ctx.now()
+  return since.get(client, now - TEN_MINUTES)!.n >= perClient || since.get(client, now - DAY)!.n >= perClient * 5
 }
 
 const UNKNOWN_APP = '<div class="done"><h1>无法打开意见反馈</h1><p>应用标识无效，请更新应用后再试。</p></div>'
@@ -72,9 +91,11 @@ export const feedbackModule: ServiceModule = {
       contact TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );`,
+    `ALTER TABLE feedback ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX feedback_client ON feedback (client, created_at);`,
   ],
   routes(app, ctx: ServiceContext) {
-    const insert = stmt(ctx.db, 'INSERT INTO feedback (app_key, content, contact, created_at) VALUES (?, ?, ?, ?)')
+    const insert = stmt(ctx.db, 'INSERT INTO feedback (app_key, content, contact, created_at, client) VALUES (?, ?, ?, ?, ?)')
     const querystring = fields({ appKey: text('应用标识', 64) })
 
     ctx.group(app, 'open', (app) => {
@@ -83,7 +104,7 @@ export const feedbackModule: ServiceModule = {
       )
 
       app.get(FEEDBACK_PATH, { schema: { querystring } }, async (req, reply) => {
-        const appKey = keyOf(req.query)
+        const appKey = keyOf(ctx, req.query)
         return appKey ? page(reply, 200, form(appKey)) : page(reply, 400, UNKNOWN_APP)
       })
 
@@ -100,8 +121,9 @@ export const feedbackModule: ServiceModule = {
           },
         },
         async (req, reply) => {
-          const appKey = keyOf(req.query)
+          const appKey = keyOf(ctx, req.query)
           if (!appKey) return page(reply, 400, UNKNOWN_APP)
+          const client = req.ip || 'local'
           const body = req.body ?? {}
           const content = String(body.content ?? '').trim()
           const contact = String(body.contact ?? '').trim()
@@ -111,7 +133,8 @@ export const feedbackModule: ServiceModule = {
           if ([...content].length > MAX_CONTENT)
             return page(reply, 400, form(appKey, `问题或建议请勿超过${MAX_CONTENT}字`, content, contact))
           if ([...contact].length > MAX_CONTACT) return page(reply, 400, form(appKey, `联系方式请勿超过${MAX_CONTACT}字`, content, contact))
-          insert.run(appKey, content, contact, ctx.now())
+          if (postedEnough(ctx, client)) return page(reply, 429, form(appKey, '提交太频繁，请稍后再试', content, contact))
+          insert.run(appKey, content, contact, ctx.now(), client)
           return page(
             reply,
             200,

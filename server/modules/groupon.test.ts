@@ -59,7 +59,7 @@ describe('group buying', () => {
       state: 0,
       memberCount: 1,
       remainMemberCount: 1,
-      users: [{ userId: a.shopUserId, ifHead: 1, state: 1, productOrderId: opened }],
+      users: [{ ifHead: 1, state: 1 }],
     })
     expect(Math.round((await orderOf(a, opened)).orderItems[0].price * 100)).toBe(activity.head)
     const member = (await kit.shop('GET', '/groupon/member/find', a, { productOrderId: opened })).body.content
@@ -93,6 +93,29 @@ describe('group buying', () => {
     expect(balanceOf(db(), a.shopUserId) - before).toBe(Math.round(paid.price * 100))
     const g = (await kit.shop('GET', '/groupon/member/find', a, { productOrderId: opened })).body.content.groupon
     expect(g.state).toBe(-1)
+  })
+})
+
+describe('what a group tells', () => {
+  it('shows every member as the group screen draws them, and tells only a signed-in member which entry and order are theirs', async () => {
+    const opened = (await groupOrder(a)).body.content.productOrderId
+    await pay(a, opened)
+    const listed = async (who?: Shopper) =>
+      (await kit.shop('GET', '/groupons', who, { productId: activity.productId, state: 0, ifMember: true })).body.content[0]
+    const { grouponId, no } = await listed()
+    const joined = (await groupOrder(b, 1, no)).body.content.productOrderId
+    const one = async (who?: Shopper) => (await kit.shop('GET', `/groupon/${grouponId}`, who, { ifMember: true })).body.content
+    const photo = expect.any(String)
+    const leader = { photo, ifHead: 1, state: 1 }
+    const joiner = { photo, ifHead: 0, state: 0 }
+    for (const answer of [await one(), await one(c), (await listed()) as { users: unknown[] }])
+      expect(answer.users).toEqual([leader, joiner])
+    expect((await one(b)).users).toEqual([leader, { userId: b.shopUserId, ...joiner, productOrderId: joined }])
+    expect((await listed(a)).users).toEqual([{ userId: a.shopUserId, ...leader, productOrderId: opened }, joiner])
+    // a member's own membership, found by their order, is theirs alone
+    const mine = (await kit.shop('GET', '/groupon/member/find', b, { productOrderId: joined })).body
+    expect(mine.content).toMatchObject({ userId: b.shopUserId, productOrderId: joined, groupon: { grouponId } })
+    expect((await kit.shop('GET', '/groupon/member/find', c, { productOrderId: joined })).body.code).toBe(0)
   })
 })
 

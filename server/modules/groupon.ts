@@ -2,9 +2,10 @@
 // A group succeeds once enough members have paid before its end; otherwise the demo merchant
 // closes it as failed and the payments are given back (see merchant.ts).
 import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import type { Groupon, GrouponActivity, GrouponMember, GrouponSkuPriceTable, UmpActivity } from '../../src/api/types'
 import { stmt } from '../db'
-import { ServiceError, fail, ok, page, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { fields, flag, id, input, optionalId, optionalInt, pageOf, paging as pagingFields, shopFields } from '../schema'
 import { productBrief, shopperFace, type SkuInfo } from './catalogueLink'
 import { parseJson, toCents, uniqueNumber } from './shopUtil'
@@ -68,11 +69,20 @@ function paidCount(db: Database.Database, grouponId: number): number {
   return stmt<[number], { n: number }>(db, 'SELECT count(*) AS n FROM groupon_members WHERE groupon_id = ? AND state = 1').get(grouponId)!.n
 }
 
-function memberRecord(db: Database.Database, m: MemberRow): GrouponMember {
-  return { userId: m.user_id, photo: shopperFace(db, m.user_id).photo, ifHead: m.if_head, state: m.state, productOrderId: m.order_id }
+/**
+ * A member as the group screen draws it: the picture, the leader's mark and whether the member
+ * has paid. Who the member is and which order is theirs are told to that member alone, so that a
+ * signed-in shopper finds their own place in the group and nobody learns anyone else's.
+ */
+function memberRecord(db: Database.Database, m: MemberRow, viewer: number | undefined): GrouponMember {
+  const face: GrouponMember = { photo: shopperFace(db, m.user_id).photo, ifHead: m.if_head, state: m.state }
+  return viewer === m.user_id ? { userId: m.user_id, ...face, productOrderId: m.order_id } : face
 }
 
-function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): Groupon {
+/** the shop user id of the request's signed-in shopper, if any */
+const viewerOf = (req: FastifyRequest) => req.shopper?.shopUserId
+
+function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean, viewer?: number): Groupon {
   const db = ctx.db
   const a = stmt<[number], GrouponActivityRow>(db, 'SELECT * FROM groupon_activities WHERE id = ?').get(g.activity_id)!
   const paid = paidCount(db, g.id)
@@ -87,7 +97,7 @@ function grouponRecord(ctx: ServiceContext, g: GrouponRow, withUsers: boolean): 
   }
   if (withUsers) {
     const members = stmt<[number], MemberRow>(db, 'SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY if_head DESC, id').all(g.id)
-    rec.users = members.map((m) => memberRecord(db, m))
+    rec.users = members.map((m) => memberRecord(db, m, viewer))
   }
   return rec
 }
@@ -341,7 +351,7 @@ export const grouponModule: ServiceModule = {
             `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`,
           ).all(...args)
           const withUsers = p.ifMember !== false
-          return ok(rows.map((g) => grouponRecord(ctx, g, withUsers)))
+          return ok(rows.map((g) => grouponRecord(ctx, g, withUsers, viewerOf(req))))
         },
       )
 
@@ -351,27 +361,27 @@ export const grouponModule: ServiceModule = {
         async (req) => {
           const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId)
           if (!g) return fail('拼团不存在', 0)
-          return ok(grouponRecord(ctx, g, req.query.ifMember !== false))
+          return ok(grouponRecord(ctx, g, req.query.ifMember !== false, viewerOf(req)))
         },
       )
     })
 
     ctx.group(app, 'shopper', (r) => {
-      r.get(
-        `${P}/groupon/member/find`,
-        input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const orderId = req.query.productOrderId
-          const m = stmt<[number, number], MemberRow>(
-            db,
-            'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?',
-          ).get(orderId, user.shopUserId)
-          if (!m) throw new ServiceError('拼团信息不存在')
-          const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id)!
-          return ok({ ...memberRecord(db, m), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
-        },
-      )
+      r.get(`${P}/groupon/member/find`, membershipInput, async (req) => findMembership(ctx, req))
     })
   },
+}
+
+// the shopper's own membership of a group, found by their order
+const membershipInput = input({ query: shopFields({ productOrderId: id('订单编号') }, ['productOrderId']) })
+function findMembership(ctx: ServiceContext, req: Req<typeof membershipInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const m = stmt<[number, number], MemberRow>(
+    db,
+    'SELECT m.* FROM groupon_members m JOIN product_orders o ON o.id = m.order_id WHERE m.order_id = ? AND o.user_id = ?',
+  ).get(req.query.productOrderId, user.shopUserId)
+  if (!m) throw new ServiceError('拼团信息不存在')
+  const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(m.groupon_id)!
+  return ok({ ...memberRecord(db, m, user.shopUserId), groupon: grouponRecord(ctx, g, false), product: productBrief(ctx, g.product_id) })
 }

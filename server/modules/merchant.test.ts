@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
-import { TRAVEL, runMerchant } from './merchant'
+import { TRAVEL, runMerchant, shipmentTimes } from './merchant'
 import { SIGNED_FOR, shipmentEvents } from './tracking'
 
 let kit: BuyingKit
@@ -25,6 +25,38 @@ async function paidOrder() {
 }
 
 describe('shipping', () => {
+  it.each([
+    // placed, paid, shipped: the hand-over a minute before the pick-up, never before the order
+    ['paid long before', 0, 1000, 600_000, 540_000, 600_000],
+    ['paid 3 s before', 0, 1000, 4000, 1000, 4000],
+    ['paid as it ships', 0, 5000, 5000, 5000, 5001],
+    ['never paid (a free order), placed 3 s before', 0, null, 3000, 0, 3000],
+  ] as const)('%s: hand-over and pick-up follow the order', (_n, placed, paid, now, shipped, pickedUp) => {
+    expect(shipmentTimes({ add_time: placed, pay_time: paid }, now)).toEqual({ shipped, pickedUp })
+  })
+
+  it("a parcel shipped within a minute of the order has no event before the order's own times", async () => {
+    const id = await paidOrder()
+    const db = kit.services.ctx.db
+    const row = () =>
+      db
+        .prepare('SELECT add_time, pay_time, deliver_time, express_com_code AS com, express_number AS num FROM product_orders WHERE id = ?')
+        .get(id) as {
+        add_time: number
+        pay_time: number
+        deliver_time: number
+        com: string
+        num: string
+      }
+    runMerchant(db, 3000, row().pay_time + 3000)
+    const o = row()
+    const events = shipmentEvents(db, o.com, o.num)!
+    expect(events.map((e) => e.context.slice(0, 7))).toEqual(['商家已发货，包', '【岚栗优选仓】'])
+    expect(events[0].time).toBeGreaterThanOrEqual(o.pay_time)
+    expect(events[0].time).toBeLessThanOrEqual(o.deliver_time)
+    expect(events[1].time).toBeGreaterThan(events[0].time)
+  })
+
   it('gives each parcel a random tracking number that neither the ship time nor the order id tells', async () => {
     const ids = []
     for (let i = 0; i < 12; i++) ids.push(await paidOrder())

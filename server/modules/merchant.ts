@@ -40,10 +40,21 @@ export const TRAVEL = [
   (o: OrderRow) => `快件已到达【${o.city}${o.district}营业部】，快递员正在派送，请保持电话畅通`,
 ]
 
+/**
+ * When a parcel was handed over and picked up: the hand-over a minute before the pick-up, but
+ * never before the order was paid (or placed), and the pick-up after it; so the parcel's events
+ * follow the order's own times.
+ */
+export function shipmentTimes(o: Pick<OrderRow, 'add_time' | 'pay_time'>, now: number): { shipped: number; pickedUp: number } {
+  const shipped = Math.min(now, Math.max(o.pay_time ?? o.add_time, o.add_time, now - 60 * 1000))
+  return { shipped, pickedUp: Math.max(now, shipped + 1) }
+}
+
 /** ships one paid order: carrier, tracking number, the first events */
 export function shipOrder(db: Database.Database, o: OrderRow, now: number): boolean {
   const carrier = CARRIERS[o.id % CARRIERS.length]
   const num = trackingNumber(carrier.code)
+  const { shipped, pickedUp } = shipmentTimes(o, now)
   const changed = stmt(
     db,
     `UPDATE product_orders SET delivery_state = 1, deliver_time = ?, express_company = ?, express_com_code = ?, express_number = ?, ship_stage = 1
@@ -56,8 +67,8 @@ export function shipOrder(db: Database.Database, o: OrderRow, now: number): bool
       com: carrier.code,
       num,
       events: [
-        { time: now - 60 * 1000, context: '商家已发货，包裹等待揽收' },
-        { time: now, context: `【岚栗优选仓】快递员已揽收，${carrier.name}运单号 ${num}` },
+        { time: shipped, context: '商家已发货，包裹等待揽收' },
+        { time: pickedUp, context: `【岚栗优选仓】快递员已揽收，${carrier.name}运单号 ${num}` },
       ],
     },
     now,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
-import { balanceOf } from './orders'
+import { balanceOf, ordersModule } from './orders'
+import { modules } from '.'
+import { migrate, openDatabase } from '../db'
 
 let kit: BuyingKit
 let a: Shopper
@@ -214,6 +216,19 @@ describe('payment', () => {
     })
     const sandbox = (who: Shopper | undefined, body: Record<string, unknown>) =>
       kit.call('POST', '/shop-api/sandbox/payment', { token: who?.token, body })
+    // the sheet reads the WeChat payment's order, goods and amount by its reference, as the provider knows them
+    const read = (who: Shopper, ref: string) => kit.call('GET', '/shop-api/sandbox/payment', { token: who.token, query: { ref } })
+    const placed = (await kit.shop('GET', `/product-order/${id}`, a)).body.content
+    expect((await read(a, wx.prepayId)).body).toMatchObject({
+      code: 1,
+      content: {
+        ref: wx.prepayId,
+        no: placed.no,
+        subject: expect.stringContaining(placed.orderItems[0].name),
+        amount: placed.price.toFixed(2),
+      },
+    })
+    expect((await read(b, wx.prepayId)).body.code).toBe(0)
     expect((await sandbox(undefined, { provider: 'wxpay', orderInfo, result: 'success' })).body.code).toBe(-9)
     expect((await sandbox(b, { provider: 'wxpay', orderInfo, result: 'success' })).body.code).toBe(0)
     expect(await state()).toBe(0)
@@ -287,10 +302,93 @@ describe('the order comment', () => {
     expect((await kit.shop('PUT', '/comment-order/1', undefined, body)).body.code).toBe(-9)
     expect(count()).toBe(before)
   })
+
+  /** the demo shopper's received order not yet rated, its first line and its product's comment count */
+  async function receivedOrder() {
+    const demo = { ...(await kit.signIn('13800138000')), addressId: 0 }
+    const order = db()
+      .prepare('SELECT id FROM product_orders WHERE user_id = ? AND state = 1 AND comment_state = 0 ORDER BY id')
+      .get(demo.shopUserId) as { id: number }
+    const line = db().prepare('SELECT id, product_id FROM order_items WHERE order_id = ? ORDER BY id').get(order.id) as {
+      id: number
+      product_id: number
+    }
+    // what the product screen counts: the comments it lists
+    const shown = async () =>
+      (await kit.shop('GET', '/product-comments', demo, { productId: line.product_id })).body.content.length as number
+    const rate = (comments: unknown[]) =>
+      kit.shop('PUT', `/comment-order/${order.id}`, demo, { firstScore: 5, secondScore: 5, thirdScore: 5, comments })
+    return { demo, order, line, shown, rate }
+  }
+  const lineComments = (itemId: number) =>
+    (db().prepare('SELECT count(*) AS n FROM product_comments WHERE order_item_id = ?').get(itemId) as { n: number }).n
+
+  it('refuses a line repeated in one rating, storing nothing and leaving the count', async () => {
+    const { order, line, shown, rate } = await receivedOrder()
+    const before = await shown()
+    const entry = { orderItemId: line.id, productScore: 5, content: '很好' }
+    const stuffed = await rate(Array.from({ length: 20 }, () => entry))
+    expect(stuffed.body).toEqual({ code: 0, message: '每件商品只能评价一次', content: null })
+    expect([lineComments(line.id), await shown()]).toEqual([0, before])
+    expect(
+      (db().prepare('SELECT comment_state FROM product_orders WHERE id = ?').get(order.id) as { comment_state: number }).comment_state,
+    ).toBe(0)
+    // rated once, the line counts once; a second rating is refused
+    expect((await rate([entry])).body).toMatchObject({ code: 1, message: '评价成功' })
+    expect([lineComments(line.id), await shown()]).toEqual([1, before + 1])
+    expect((await rate([entry])).body).toMatchObject({ code: 0 })
+    expect([lineComments(line.id), await shown()]).toEqual([1, before + 1])
+  })
+
+  it('keeps one comment per order line in the database itself', async () => {
+    const { line, rate } = await receivedOrder()
+    expect((await rate([{ orderItemId: line.id, productScore: 4 }])).body.code).toBe(1)
+    const again = () =>
+      db()
+        .prepare(
+          `INSERT INTO product_comments (product_id, user_id, order_item_id, product_score, add_time, update_time)
+           SELECT product_id, user_id, order_item_id, 5, 0, 0 FROM product_comments WHERE order_item_id = ?`,
+        )
+        .run(line.id)
+    expect(again).toThrow(/UNIQUE/)
+  })
+
+  it('keeps the first comment of a line rated many times when an older database is brought up to date', () => {
+    const older = openDatabase(':memory:')
+    older.pragma('foreign_keys = OFF')
+    const last = ordersModule.migrations.length - 1
+    migrate(
+      older,
+      modules.map((m) => (m === ordersModule ? { ...m, migrations: m.migrations.slice(0, last) } : m)),
+    )
+    const add = older.prepare(
+      'INSERT INTO product_comments (product_id, user_id, order_item_id, product_score, add_time, update_time) VALUES (1, 7, ?, 5, ?, ?)',
+    )
+    const tag = older.prepare("INSERT INTO comment_tags (comment_id, product_id, title) VALUES (?, 1, '好评')")
+    for (const [item, at] of [
+      [11, 1],
+      [11, 2],
+      [11, 3],
+      [12, 4],
+      [null, 5],
+      [null, 6],
+    ])
+      tag.run(add.run(item, at, at).lastInsertRowid)
+    migrate(older, modules)
+    const kept = older.prepare('SELECT order_item_id AS item, add_time AS at FROM product_comments ORDER BY id').all()
+    expect(kept).toEqual([
+      { item: 11, at: 1 },
+      { item: 12, at: 4 },
+      { item: null, at: 5 },
+      { item: null, at: 6 },
+    ])
+    expect((older.prepare('SELECT count(*) AS n FROM comment_tags').get() as { n: number }).n).toBe(4)
+    older.close()
+  })
 })
 
 describe('cross-border orderer', () => {
-  const orderer = { name: '张三', idCard: '11010519491231002X', idCardImg1: 'u1-front', idCardImg2: 'u1-back' }
+  const orderer = { name: '张三', idCard: '11010519491231002X', idCardImg1: '/pictures/u1-front', idCardImg2: '/pictures/u1-back' }
   const crossSku = () =>
     db()
       .prepare(

@@ -38,6 +38,7 @@ import { releaseSeckill, seckillPrice } from './seckill'
 import { IDEMPOTENCY_TABLES, once } from './idempotency'
 import { openProperties, sealProperties } from './ordererSeal'
 import { signForShipment } from './tracking'
+import { isPictureAddress } from './pictures'
 import { newNumber, uniqueNumber, optionalId as optionalIdParam, parseJson, splitCents, toYuan } from './shopUtil'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -136,6 +137,7 @@ export function orderItemRecord(ctx: ServiceContext, i: OrderItemRow): OrderItem
     refundState: i.refund_state,
     refundId: i.refund_id,
     refundCount: i.refund_count,
+    refundAmount: toYuan(i.refunded_cents),
     product: productBrief(ctx, i.product_id),
   }
 }
@@ -201,13 +203,17 @@ export function findOrderItem(db: Database.Database, userId: number, itemId: num
   return order ? { item, order } : undefined
 }
 
-/** recomputes an order's after-sales summary from its lines; closes it when all is refunded */
+/**
+ * recomputes an order's after-sales summary from its lines: 2 while a case is under way, 1 once
+ * everything was refunded (the order closes), otherwise 0, so an order whose cases have all
+ * ended goes on as before (received, rated) for what is left of it
+ */
 export function refreshOrderRefunds(db: Database.Database, orderId: number, now: number) {
   const items = stmt<[number], OrderItemRow>(db, 'SELECT * FROM order_items WHERE order_id = ?').all(orderId)
   const refunded = items.reduce((s, i) => s + i.refunded_cents, 0)
-  const state = items.some((i) => i.refund_state === 2) ? 2 : items.some((i) => i.refund_state === 1 || i.refunded_cents > 0) ? 1 : 0
-  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   const allDone = items.every((i) => i.refund_state === 1 && i.refunded_cents >= i.share_cents)
+  const state = items.some((i) => i.refund_state === 2) ? 2 : allDone ? 1 : 0
+  stmt(db, 'UPDATE product_orders SET refund_state = ?, refund_cents = ? WHERE id = ?').run(state, refunded, orderId)
   if (allDone) stmt(db, 'UPDATE product_orders SET state = -9, close_time = ? WHERE id = ? AND state IN (1, 2)').run(now, orderId)
 }
 
@@ -285,7 +291,7 @@ export const orderFields = {
   }),
 }
 
-export function propertiesParam(value: unknown): string {
+export function propertiesParam(ctx: Pick<ServiceContext, 'options'>, value: unknown): string {
   const empty = JSON.stringify({ name: '', idCard: '' })
   if (value === undefined || value === null || value === '') return empty
   if (typeof value !== 'string' || value.length > 4000) throw new ServiceError('订购人信息不正确')
@@ -297,6 +303,7 @@ export function propertiesParam(value: unknown): string {
     if (v === undefined || v === null) continue
     if (typeof v !== 'string' || v.length > 1000 || !isPlain(v)) throw new ServiceError('订购人信息不正确')
     out[k] = v.trim()
+    if (k.startsWith('idCardImg') && out[k] && !isPictureAddress(ctx, out[k])) throw new ServiceError('身份证照片不正确')
   }
   return JSON.stringify({ name: out.name ?? '', idCard: out.idCard ?? '', ...out })
 }
@@ -467,7 +474,10 @@ export function placeCartOrder(
 }
 
 /** parses the remarks of a cart order: a list of {shopId, properties, couponId} */
-export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?: number; properties?: string }> {
+export function remarksParam(
+  ctx: Pick<ServiceContext, 'options'>,
+  value: unknown,
+): Array<{ shopId?: number; couponId?: number; properties?: string }> {
   if (value === undefined || value === null || value === '') return []
   const list = typeof value === 'string' ? parseJson(value) : value
   if (!Array.isArray(list) || list.length > 50) throw new ServiceError('订单备注不正确')
@@ -477,7 +487,8 @@ export function remarksParam(value: unknown): Array<{ shopId?: number; couponId?
     return {
       shopId: optionalIdParam(r.shopId, '店铺编号'),
       couponId: optionalIdParam(r.couponId, '优惠券编号'),
-      properties: r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(r.properties),
+      properties:
+        r.properties === undefined || r.properties === null || r.properties === '' ? undefined : propertiesParam(ctx, r.properties),
     }
   })
 }
@@ -651,7 +662,7 @@ export function createProductOrderFor(
   const quantity = p.productQuantity
   const productId = p.productId ?? undefined
   const couponId = p.couponId ?? undefined
-  const properties = propertiesParam(p.properties)
+  const properties = propertiesParam(ctx, p.properties)
   const activityType = p.activityType || ''
   const activityId = activityType ? (p.activityId ?? null) : null
   if (activityType && !activityId) throw new ServiceError('请填写活动编号')
@@ -787,6 +798,13 @@ export const ordersModule: ServiceModule = {
       balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
     );`,
     IDEMPOTENCY_TABLES,
+    // one comment per order line, ever: a line rated more than once keeps its first comment
+    `DELETE FROM comment_tags WHERE comment_id IN (
+      SELECT id FROM product_comments c WHERE order_item_id IS NOT NULL
+        AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = c.order_item_id));
+    DELETE FROM product_comments WHERE order_item_id IS NOT NULL
+      AND id > (SELECT min(id) FROM product_comments f WHERE f.order_item_id = product_comments.order_item_id);
+    CREATE UNIQUE INDEX product_comments_order_item ON product_comments (order_item_id) WHERE order_item_id IS NOT NULL;`,
   ],
   routes(app, ctx: ServiceContext) {
     ctx.group(app, 'shopper', (r) => {
@@ -803,6 +821,7 @@ export const ordersModule: ServiceModule = {
     })
     ctx.group(app, 'account', (r) => {
       r.post(`${P}/sandbox/payment`, sandboxInput, async (req) => settleSandboxPayment(ctx, req))
+      r.get(`${P}/sandbox/payment`, sandboxReadInput, async (req) => readSandboxPayment(ctx, req))
     })
   },
 }
@@ -843,14 +862,15 @@ function commentOrder(ctx: ServiceContext, req: Req<typeof commentInput.schema>)
   const db = ctx.db
   const user = shopperOf(req)
   const orderId = req.params.productOrderId
+  const lines = req.body.comments.map((c) => c.orderItemId)
+  if (new Set(lines).size !== lines.length) throw new ServiceError('每件商品只能评价一次')
   const entries = req.body.comments.map((c) => {
     if (c.productScore < 1) throw new ServiceError('请为商品评分')
     const imgs = (c.imgs ?? '')
       .split(',')
       .map((x) => x.trim())
       .filter(Boolean)
-    if (imgs.length > 9 || imgs.some((u) => !/^(\/pictures2?\/[A-Za-z0-9._-]+|https?:\/\/[^\s"'<>,]+)$/.test(u)))
-      throw new ServiceError('评价图片不正确')
+    if (imgs.length > 9 || imgs.some((u) => !isPictureAddress(ctx, u))) throw new ServiceError('评价图片不正确')
     return { orderItemId: c.orderItemId, productScore: c.productScore, content: (c.content ?? '').trim(), imgs }
   })
   db.transaction(() => {
@@ -1068,6 +1088,36 @@ const sandboxInput = input({
     ['result'],
   ),
 })
+/*
+ * What the payment sheet shows of a payment the shopper started: the order's number, what it is
+ * for and the amount (the WeChat order info carries neither, as on the phone the provider knows them).
+ *   GET /shop-api/sandbox/payment?ref=<payment reference>, bearer token
+ *   Answer: { code: 1, content: { ref, no, subject, amount: "59.90" } }; another's or an unknown one: code 0
+ */
+const sandboxReadInput = input({ query: fields({ ref: text('支付单号', 100) }, ['ref']) })
+function readSandboxPayment(ctx: ServiceContext, req: Req<typeof sandboxReadInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const ref = req.query.ref
+  const pay = stmt<[string, number], PaymentRow>(db, 'SELECT * FROM payments WHERE ref = ? AND user_id = ?').get(ref, user.shopUserId)
+  if (!pay) throw new ServiceError('支付单不存在')
+  const order = pay.product_order_id
+    ? stmt<[number], { id: number; no: string }>(db, 'SELECT id, no FROM product_orders WHERE id = ?').get(pay.product_order_id)
+    : stmt<[number | null], { id: number; no: string }>(db, 'SELECT id, no FROM product_orders WHERE merge_order_id = ? ORDER BY id').get(
+        pay.merge_order_id,
+      )
+  const merged =
+    pay.merge_order_id !== null
+      ? stmt<[number], { no: string }>(db, 'SELECT no FROM merge_orders WHERE id = ?').get(pay.merge_order_id)
+      : undefined
+  return ok({
+    ref,
+    no: merged?.no ?? order?.no ?? '',
+    subject: order ? orderSubject(db, order.id) : '岚栗优选订单',
+    amount: (pay.amount_cents / 100).toFixed(2),
+  })
+}
+
 function settleSandboxPayment(ctx: ServiceContext, req: Req<typeof sandboxInput.schema>) {
   const db = ctx.db
   const user = shopperOf(req)

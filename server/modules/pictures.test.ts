@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { drawPicture, sniffImage, textWidthEm, validKey } from './pictures'
+import { drawPicture, freeBytes, sniffImage, textWidthEm, validKey } from './pictures'
 import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
@@ -161,6 +161,73 @@ describe('picture store', () => {
       // only finished pictures stay in the folder
       expect(readdirSync(join(dir, 'uploads')).sort()).toEqual(['.partial', key])
       expect(readdirSync(join(dir, 'uploads', '.partial'))).toEqual([])
+    } finally {
+      await kit?.services.close()
+      kit = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('what one shopper may upload', () => {
+  /** a shopper's uploads: each with a fresh key, under one upload token */
+  async function uploader(k: Kit, mobile: string) {
+    const { token } = await k.signIn(mobile)
+    const upToken = (await k.call('GET', '/shop-api/qiniu/upToken', { token })).body.content.upToken as string
+    return async (data: Buffer = PNG) => {
+      const key = (await k.call('GET', '/shop-api/qiniu/key')).body.content.key as string
+      const res = await k.app.inject({
+        method: 'POST',
+        url: '/qiniu/upload',
+        ...form({ key, token: upToken }, { name: 'a.png', type: 'image/png', data }),
+      })
+      return { status: res.statusCode, body: JSON.parse(res.body), key }
+    }
+  }
+  const stored = () => (kit!.services.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+  const TOO_MANY = { code: 0, message: '上传太频繁，请稍后再试' }
+
+  it('takes 40 pictures an hour by default, and the 41st is refused', async () => {
+    kit = await makeKit()
+    const upload = await uploader(kit, '13599990001')
+    for (let i = 0; i < 40; i++) expect((await upload()).status).toBe(200)
+    const refused = await upload()
+    expect([refused.status, refused.body]).toEqual([429, expect.objectContaining(TOO_MANY)])
+    expect((await kit.app.inject(`/pictures/${refused.key}`)).statusCode).toBe(404)
+    expect(stored()).toBe(40)
+  })
+
+  it('counts pictures and bytes per shopper in the window, and gives them back as it passes', async () => {
+    let clock = Date.UTC(2027, 0, 1)
+    kit = await makeKit({ now: () => clock, uploadsPerShopper: 3, uploadBytesPerShopper: 5 * PNG.length, uploadWindowMs: 10 * 60 * 1000 })
+    const one = await uploader(kit, '13599990002')
+    const other = await uploader(kit, '13599990003')
+    for (let i = 0; i < 3; i++) expect((await one()).status).toBe(200)
+    expect((await one()).body).toMatchObject(TOO_MANY)
+    // another shopper has an allowance of their own; bytes count as well as pictures
+    expect((await other(Buffer.concat([PNG, PNG, PNG]))).status).toBe(200)
+    expect((await other(Buffer.concat([PNG, PNG, PNG]))).body).toMatchObject(TOO_MANY)
+    expect((await other()).status).toBe(200)
+    clock += 10 * 60 * 1000 + 1
+    expect((await one()).status).toBe(200)
+    expect(stored()).toBe(6)
+  })
+
+  it('refuses uploads that would leave less free space than the reserve, and the other writes go on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'uploads-'))
+    try {
+      kit = await makeKit({ dbPath: join(dir, 'shop.db'), dataDir: dir, uploadDiskReserveBytes: freeBytes(dir) + 1024 ** 3 })
+      const upload = await uploader(kit, '13599990004')
+      const refused = await upload()
+      expect([refused.status, refused.body]).toEqual([507, expect.objectContaining({ code: 0, message: '图片存储空间不足，暂时无法上传' })])
+      expect([stored(), readdirSync(join(dir, 'uploads')).sort(), readdirSync(join(dir, 'uploads', '.partial'))]).toEqual([
+        0,
+        ['.partial'],
+        [],
+      ])
+      // orders and codes still find their room
+      const code = await kit.call('POST', '/account/api/captcha', { body: { mobile: '13599990005' } })
+      expect(code.body.code).toBe(1)
     } finally {
       await kit?.services.close()
       kit = undefined

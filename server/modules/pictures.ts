@@ -14,7 +14,19 @@ import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createHash, randomBytes } from 'node:crypto'
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statfsSync,
+  writeSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import type { UploadKey, UploadToken } from '../../src/api/types'
 import { fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
@@ -23,12 +35,35 @@ import { input, only } from '../schema'
 import { signToken, verifyToken } from '../tokens'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const MiB = 1024 * 1024
+/** what one shopper may upload in a window, and the free space the store leaves on its disk */
+export const UPLOAD_LIMITS = {
+  uploadsPerShopper: 40,
+  uploadBytesPerShopper: 100 * MiB,
+  uploadWindowMs: 60 * 60 * 1000,
+  uploadDiskReserveBytes: 256 * MiB,
+}
 const UPLOAD_TOKEN_TTL_MS = 60 * 60 * 1000
 const KEY_RULE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 /** a key may name an object: letters, digits, ".", "_" and "-", no path, no ".." */
 export function validKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_RULE.test(key) && !key.includes('..')
+}
+
+/** the client's picture bases as the server knows them (its VITE_ settings), with their defaults */
+export function pictureBases(settings: Record<string, string | undefined> = {}): string[] {
+  return [...new Set([settings.VITE_PICTURE_BASE || '/pictures/', settings.VITE_PICTURE_BASE2 || '/pictures2/'])]
+}
+
+/**
+ * Whether a picture field's value is a picture of the store: one of the picture bases followed by
+ * an object key, and at most a rendition ("!big.jpg", "!icon.jpg"). Nothing else is taken: no
+ * other host or path, no script address, no quote or markup.
+ */
+export function isPictureAddress(ctx: Pick<ServiceContext, 'options'>, value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  return pictureBases(ctx.options.clientSettings).some((base) => value.startsWith(base) && validKey(objectKey(value.slice(base.length))))
 }
 
 /** the picture type from the first bytes, or undefined when it is not a picture we keep */
@@ -162,10 +197,49 @@ function writeDurably(path: string, bytes: Buffer) {
   }
 }
 
-/** removes what a write cut short left: temporary files, and files under a key with no record */
+/** a refusal of the store: its HTTP status and message */
+type Refusal = { status: number; message: string }
+
+/** what a write answers when the disk has no room left */
+const FULL_DISK = new Set(['ENOSPC', 'EDQUOT'])
+const TOO_MANY: Refusal = { status: 429, message: '上传太频繁，请稍后再试' }
+const DISK_FULL: Refusal = { status: 507, message: '图片存储空间不足，暂时无法上传' }
+
+/** the free bytes of the disk a folder is on */
+export function freeBytes(dir: string): number {
+  const s = statfsSync(dir)
+  return Number(s.bavail) * Number(s.bsize)
+}
+
+/**
+ * Refuses an upload past the shopper's allowance in the window (pictures and bytes, counting the
+ * one arriving), or one that would leave less free space than the reserve on the folder's disk.
+ */
+function uploadRefusal(ctx: ServiceContext, accountId: number | null, bytes: number, dir: string | undefined): Refusal | undefined {
+  const o = { ...UPLOAD_LIMITS, ...definedOnly(ctx.options) }
+  const had = stmt<[number | null, number], { n: number; bytes: number }>(
+    ctx.db,
+    'SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM uploads WHERE account_id IS ? AND created_at > ?',
+  ).get(accountId, ctx.now() - o.uploadWindowMs)!
+  if (had.n + 1 > o.uploadsPerShopper || had.bytes + bytes > o.uploadBytesPerShopper) return TOO_MANY
+  if (dir && freeBytes(dir) - bytes < o.uploadDiskReserveBytes) return DISK_FULL
+  return undefined
+}
+
+/** the upload settings that are set */
+function definedOnly(o: ServiceContext['options']): Partial<typeof UPLOAD_LIMITS> {
+  const out: Partial<typeof UPLOAD_LIMITS> = {}
+  for (const k of Object.keys(UPLOAD_LIMITS) as Array<keyof typeof UPLOAD_LIMITS>) if (typeof o[k] === 'number') out[k] = o[k]
+  return out
+}
+
+/**
+ * Removes what a write cut short left: temporary files, and files under a key with no record.
+ * A folder with nothing to clear is left untouched (it may be a read-only copy).
+ */
 function clearLeftovers(db: Database.Database, dir: string, partial: string) {
-  rmSync(partial, { recursive: true, force: true })
-  mkdirSync(partial, { mode: 0o700 })
+  if (!existsSync(partial)) mkdirSync(partial, { mode: 0o700 })
+  for (const name of readdirSync(partial)) rmSync(join(partial, name), { recursive: true, force: true })
   const recorded = new Set(
     stmt<[], { key: string }>(db, 'SELECT key FROM uploads')
       .all()
@@ -186,13 +260,15 @@ export const picturesModule: ServiceModule = {
       account_id INTEGER,
       created_at INTEGER NOT NULL
     );`,
+    // what a shopper uploaded lately, for the allowance of the upload window
+    `CREATE INDEX uploads_account ON uploads (account_id, created_at);`,
   ],
   async routes(app, ctx: ServiceContext) {
     const db = ctx.db
     const dir = ctx.options.dataDir ? join(ctx.options.dataDir, 'uploads') : undefined
     const partial = dir ? join(dir, '.partial') : undefined
     if (dir && partial) {
-      mkdirSync(dir, { recursive: true, mode: 0o700 })
+      if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 })
       clearLeftovers(db, dir, partial)
     }
     const memory = new Map<string, Buffer>()
@@ -257,6 +333,9 @@ export const picturesModule: ServiceModule = {
         if (!type) return refuse(reply, 415, '只能上传JPG、PNG、GIF或WEBP图片')
         if (stmt(db, 'SELECT 1 FROM uploads WHERE key = ?').get(key) || stmt(db, 'SELECT 1 FROM art WHERE key = ?').get(key))
           return refuse(reply, 409, '文件已存在')
+        const accountId = typeof token.a === 'number' ? token.a : null
+        const refusal = uploadRefusal(ctx, accountId, file.length, dir)
+        if (refusal) return refuse(reply, refusal.status, refusal.message)
         const hash = createHash('sha1').update(file).digest('base64url')
         const record = () =>
           stmt(db, 'INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -264,25 +343,11 @@ export const picturesModule: ServiceModule = {
             type.mime,
             file!.length,
             hash,
-            typeof token.a === 'number' ? token.a : null,
+            accountId,
             ctx.now(),
           )
-        if (dir && partial) {
-          const temp = join(partial, `${key}.${randomBytes(6).toString('hex')}`)
-          writeDurably(temp, file)
-          try {
-            db.transaction(() => {
-              record()
-              renameSync(temp, join(dir, key))
-            })()
-          } catch (e) {
-            rmSync(temp, { force: true })
-            throw e
-          }
-        } else {
-          record()
-          memory.set(key, file)
-        }
+        const failed = keepUpload({ db, dir, partial, memory }, key, file, record)
+        if (failed) return refuse(reply, failed.status, failed.message)
         return reply.status(200).send({ key, hash })
       })
     })
@@ -294,8 +359,47 @@ export const picturesModule: ServiceModule = {
   },
 }
 
+interface Store {
+  db: Database.Database
+  /** the uploads folder and its folder of writes under way; none without a data folder */
+  dir?: string
+  partial?: string
+  memory: Map<string, Buffer>
+}
+
+/**
+ * Keeps an upload and its record: on disk written under a temporary name, renamed to its key as
+ * the record commits (in memory without a data folder). A full disk refuses the upload.
+ */
+function keepUpload(store: Store, key: string, file: Buffer, record: () => void): Refusal | undefined {
+  const { db, dir, partial, memory } = store
+  if (!dir || !partial) {
+    record()
+    memory.set(key, file)
+    return undefined
+  }
+  const temp = join(partial, `${key}.${randomBytes(6).toString('hex')}`)
+  try {
+    writeDurably(temp, file)
+  } catch (e) {
+    rmSync(temp, { force: true })
+    if (FULL_DISK.has((e as NodeJS.ErrnoException).code ?? '')) return DISK_FULL
+    throw e
+  }
+  try {
+    db.transaction(() => {
+      record()
+      renameSync(temp, join(dir, key))
+    })()
+  } catch (e) {
+    rmSync(temp, { force: true })
+    throw e
+  }
+  return undefined
+}
+
 /** a picture of the store: an upload (from disk, or memory without a data folder) or one of the shop's own */
-function servePicture(store: { db: Database.Database; dir?: string; memory: Map<string, Buffer> }, rawName: string, reply: FastifyReply) {
+function servePicture(store: Store, rawName: string, reply: FastifyReply) {
   const { db, dir, memory } = store
   const name = objectKey(String(rawName))
   // uploaded files are read from disk under a checked key; the shop's own pictures are only

@@ -195,3 +195,80 @@ describe('partial refunds', () => {
     expect((await apply(o.itemId, 0.01)).body.message).toBe('该商品的售后已完成')
   })
 })
+
+describe('an order with a line refunded goes on for the rest of it', () => {
+  /** a paid order of the given SKU indexes and quantities, one shop; shipped by the merchant */
+  async function shippedOrder(lines: Array<[number, number]>) {
+    const skus = lines.map(([i]) => kit.plainSku(i))
+    expect(new Set(skus.map((x) => x.shopId)).size).toBe(1)
+    for (const [k, [, qty]] of lines.entries())
+      expect((await kit.shop('POST', '/cart', me, { quantity: qty, productSkuNumber: skus[k].number })).body.code).toBe(1)
+    const cartIds = (db().prepare('SELECT id FROM carts WHERE user_id = ? ORDER BY id').all(me.shopUserId) as Array<{ id: number }>)
+      .map((c) => c.id)
+      .join(',')
+    const made = await kit.shop('POST', '/cart/product-order', me, { addressId: me.addressId, cartIds, orderRemarks: [] })
+    expect(made.body.code).toBe(1)
+    const mergeId = made.body.content.mergeOrderId
+    expect((await kit.shop('PUT', `/merge-order/${mergeId}/mobile-pay`, me, { payment: '余额支付', userMoney: 0 })).body.code).toBe(1)
+    const id = (db().prepare('SELECT id FROM product_orders WHERE merge_order_id = ?').get(mergeId) as { id: number }).id
+    runMerchant(db(), DELAY, Date.now() + DELAY + 1000)
+    const order = (await kit.shop('GET', `/product-order/${id}`, me)).body.content
+    expect([order.state, order.deliveryState, order.refundState]).toEqual([2, 1, 0])
+    return order
+  }
+
+  /** what the order list offers for the order (its card's "确认收货") and the line marks */
+  const receivable = (o: { refundState: number; state: number; deliveryState: number }) =>
+    o.refundState === 0 && o.state === 2 && o.deliveryState === 1
+
+  it.each([
+    [
+      'one line of two returned',
+      [
+        [0, 1],
+        [1, 1],
+      ] as Array<[number, number]>,
+      'whole',
+      true,
+    ],
+    ['part of a ×3 line refunded', [[0, 3]] as Array<[number, number]>, 'part', false],
+  ] as const)('%s: once the case ends, 确认收货 is offered again and receipt succeeds', async (_n, lines, amount, asReturn) => {
+    const order = await shippedOrder(lines)
+    const line = order.orderItems[0]
+    const fee = amount === 'whole' ? line.price * line.quantity : 0.5
+    const filed = await apply(line.orderItemId, fee, asReturn ? { ifReturnGoods: true, goodStatus: 1, reason: '质量问题' } : {})
+    expect(filed.body.code).toBe(1)
+    const refundId = filed.body.content.refundId
+    const read = async () => (await kit.shop('GET', `/product-order/${order.productOrderId}`, me)).body.content
+    // while the case is under way the order waits for it
+    expect(receivable(await read())).toBe(false)
+    // the merchant answers (a return: agrees, then refunds the goods sent back) a delay after each step
+    const clock = Date.now() + 3 * DELAY
+    runMerchant(db(), DELAY, clock)
+    if (asReturn) {
+      const r = await refund(refundId)
+      expect(r.state).toBe(2)
+      const sent = await kit.shop('PUT', `/refund/${refundId}/returngoods`, me, {
+        version: r.version,
+        returnExpressCompany: '顺丰速运',
+        returnExpressCode: 'shunfeng',
+        returnExpressNo: 'SF100200300',
+        returnInfo: '',
+        attribute: r.attribute,
+      })
+      expect(sent.body.code).toBe(1)
+      runMerchant(db(), DELAY, clock + DELAY)
+    }
+    expect((await refund(refundId)).state).toBe(6)
+
+    const after = await read()
+    expect(receivable(after)).toBe(true)
+    expect(Math.round(after.refundAmount * 100)).toBe(Math.round(fee * 100))
+    // the line keeps what was refunded
+    const refunded = after.orderItems[0]
+    expect([refunded.refundState, Math.round(refunded.refundAmount * 100)]).toEqual([amount === 'whole' ? 1 : 0, Math.round(fee * 100)])
+    expect((await kit.shop('PUT', `/product-order/${order.productOrderId}/conform`, me)).body).toMatchObject({ code: 1 })
+    const received = await read()
+    expect([received.state, received.commentState]).toEqual([1, 0])
+  })
+})

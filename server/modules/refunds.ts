@@ -24,6 +24,7 @@ import { Type } from 'typebox'
 import { shopBrief } from './catalogueLink'
 import { findOrderItem, inRefundTime, orderItemRecord, refreshOrderRefunds, type OrderItemRow, type OrderRow } from './orders'
 import { attributeParam, toCents, toYuan, uniqueNumber } from './shopUtil'
+import { isPictureAddress } from './pictures'
 
 /** a line's refund may be withdrawn this many times; after that no new application */
 export const MAX_WITHDRAWALS = 3
@@ -114,7 +115,7 @@ const applicationFields = {
 /** the declared body of an application or its change */
 type ApplicationBody = Static<ReturnType<typeof fields<typeof applicationFields, 'refundFee' | 'reason'>>>
 
-function applicationParams(p: ApplicationBody): Application {
+function applicationParams(ctx: ServiceContext, p: ApplicationBody): Application {
   const ifReturnGoods = p.ifReturnGoods === true
   const goodStatus = ifReturnGoods || p.goodStatus === true || p.goodStatus === 1 ? 1 : 0
   // the schema has taken the amount with at most two decimals
@@ -124,7 +125,7 @@ function applicationParams(p: ApplicationBody): Application {
   return {
     refundCents,
     description: description || null,
-    attribute: attributeParam(p.attribute),
+    attribute: attributeParam(p.attribute, (v) => isPictureAddress(ctx, v)),
     goodStatus,
     reason: p.reason.trim(),
     ifReturnGoods,
@@ -275,7 +276,7 @@ function applyRefund(ctx: ServiceContext, req: Req<typeof applyInput.schema>) {
   const db = ctx.db
   const user = shopperOf(req)
   const itemId = req.body.orderItemId
-  const a = applicationParams(req.body)
+  const a = applicationParams(ctx, req.body)
   const id = db.transaction(() => {
     const now = ctx.now()
     const found = findOrderItem(db, user.shopUserId, itemId)
@@ -326,7 +327,7 @@ function modifyRefund(ctx: ServiceContext, req: Req<typeof modifyInput.schema>) 
   const user = shopperOf(req)
   const p = req.body
   const version = p.version
-  const a = applicationParams(p)
+  const a = applicationParams(ctx, p)
   db.transaction(() => {
     const now = ctx.now()
     const r = ownRefund(db, user.shopUserId, req.params.refundId)
@@ -404,7 +405,7 @@ function returnGoods(ctx: ServiceContext, req: Req<typeof returnInput.schema>) {
   const code = p.returnExpressCode
   const no = p.returnExpressNo
   const info = (p.returnInfo ?? '').trim()
-  const attribute = attributeParam(p.attribute)
+  const attribute = attributeParam(p.attribute, (v) => isPictureAddress(ctx, v))
   db.transaction(() => {
     const now = ctx.now()
     const r = ownRefund(db, user.shopUserId, req.params.refundId)

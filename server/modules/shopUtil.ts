@@ -64,8 +64,14 @@ export function parseJson(text: unknown): unknown {
   }
 }
 
-/** a `{key, value}` attribute list sent as JSON text (after-sales); refused when malformed */
-export function attributeParam(value: unknown): string {
+/** the keys of an after-sales attribute list whose values are pictures */
+export const PICTURE_ATTRIBUTES = ['img', 'logisticsImg']
+
+/**
+ * A `{key, value}` attribute list sent as JSON text (after-sales); refused when malformed, or
+ * when a picture's value (`img`, `logisticsImg`) is not a picture address.
+ */
+export function attributeParam(value: unknown, isPicture: (value: string) => boolean): string {
   if (value === undefined || value === null || value === '') return '[]'
   const list = typeof value === 'string' ? parseJson(value) : value
   if (!Array.isArray(list) || list.length > 20) throw new ServiceError('附加信息不正确')
@@ -76,6 +82,7 @@ export function attributeParam(value: unknown): string {
       throw new ServiceError('附加信息不正确')
     const text = String(v)
     if (text.length > 1000) throw new ServiceError('附加信息过长')
+    if (PICTURE_ATTRIBUTES.includes(key) && !isPicture(text)) throw new ServiceError('凭证图片不正确')
     return { key, value: text }
   })
   return JSON.stringify(clean)

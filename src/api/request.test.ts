@@ -14,7 +14,7 @@ function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
 /** lets background work (the shop-token refresh) finish */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-describe('request', () => {
+describe('request: headers and the shop access token', () => {
   it.each([
     ['no token', {}, undefined],
     ['an empty token', { token: '' }, undefined],
@@ -82,7 +82,9 @@ describe('request', () => {
     expect(host.requests).toHaveLength(2)
     expect(host.storage.getText('shopAccessToken')).toBe('OLD')
   })
+})
 
+describe('request: the login, error answers and no answer', () => {
   it('text "-9" opens no login screen; number -9 replaces the top screen with the login, and the caller still gets the answer', async () => {
     const { host, client } = setup((req) => (req.url === '/text' ? answer({ code: '-9', message: '' }) : fail(-9, '请登录')))
     host.nav.relaunch('/pages/home/index')

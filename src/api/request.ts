@@ -1,10 +1,11 @@
 // The request client: every remote operation goes through its `request`. main.ts makes the one
 // client of the app and hands it to the Service API (`createApi`); nothing else makes one.
 import { config } from '@/config'
-import { TransportError, type Host, type TransportAnswer } from '@/host/types'
+import { TransportError, type Host, type RoutePath, type TransportAnswer } from '@/host/types'
 import { loggableUrl, logTransportFailure } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
+import { isNotSignedIn, isShopTokenInvalid } from './protocol'
 
 /** the account service */
 export const baseUrl: string = config.baseUrl
@@ -26,7 +27,7 @@ export interface RequestClient {
   shopToken: ShopToken
 }
 
-export const LOGIN_PATH = '/pages/login/login'
+export const LOGIN_PATH = '/pages/login/login' satisfies RoutePath
 
 export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' | 'log'>): RequestClient {
   // the refresh's own answer starts no further refresh, so a -7 from it cannot loop
@@ -62,9 +63,8 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
       host.log.error(`[http] ${m} ${loggableUrl(url)} answered ${answer?.statusCode} with a body that is not the service's JSON`)
       throw new TransportError('unreadable answer')
     }
-    const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-    if (refreshOnInvalidToken && (code === -7 || code === '-7')) shopToken.refreshInBackground()
-    if (code === -9) {
+    if (refreshOnInvalidToken && isShopTokenInvalid(answer.data)) shopToken.refreshInBackground()
+    if (isNotSignedIn(answer.data)) {
       // several answers of one screen may say so at once: one login screen is enough
       const pages = host.nav.pages()
       if (pages[pages.length - 1] !== LOGIN_PATH) host.nav.replace(LOGIN_PATH)

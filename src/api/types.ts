@@ -333,6 +333,8 @@ export interface OrderItem {
   refundId?: number | null
   /** how many times the buyer has withdrawn a refund application of the line */
   refundCount?: number
+  /** what was refunded on the line so far (yuan); a part refunded leaves the line open for another application */
+  refundAmount?: number
   product?: Product
   /** client: `skuProperties` parsed */
   skuList?: SpecPair[]
@@ -530,14 +532,15 @@ export interface GrouponSkuPriceTable {
 }
 
 export interface GrouponMember {
-  /** the member's shop user id */
-  userId: number
+  /** the member's shop user id: only on the signed-in shopper's own entry */
+  userId?: number
   photo: string
   /** 1 for the leader */
   ifHead: number
   /** 0 not a full member yet */
   state: number
-  productOrderId: number
+  /** the member's order: only on the signed-in shopper's own entry */
+  productOrderId?: number
   /** in answers of findGrouponMember */
   groupon?: Groupon
   product?: Product
@@ -615,8 +618,8 @@ export interface UserAccount {
 /** what the profile screen sends (updateUser) */
 export interface UserUpdate {
   nickname?: string
-  /** '' leaves the gender as it is */
-  male?: boolean | ''
+  /** null: the account has none, and it stays so */
+  male?: boolean | null
   photo?: string
   /** 0 none; milliseconds since the epoch; or a "YYYY-MM-DD" text */
   birthday?: string | number

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestHost, ok } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
+import { TransportError } from '@/host/types'
+import { flushPromises } from '@vue/test-utils'
 import type { PageComponent } from '@/api/types'
 import {
   carouselAspect,
@@ -170,5 +172,25 @@ describe('createIndexItem', () => {
     expect(r.state.pending).toBe(0)
     await createIndexItem({ host, api }, { type: '魔方', items: [] }).load()
     expect(host.requests).toHaveLength(1)
+  })
+
+  it('a grid that gets no answer says so (one network toast every 2 s) and loads once the connection is back', async () => {
+    let offline = true
+    const t = createTestDeps({
+      http: () => {
+        if (offline) throw new TransportError('no answer')
+        return ok([{ productId: 4, name: 'p', img: '', price: 10, pointRate: 0 }])
+      },
+    })
+    const grids = [1, 2].map((categoryId) => createIndexItem(t, { type: '商品', source: '商品分类', categoryId }))
+    for (const g of grids) await g.load()
+    expect(t.host.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试'])
+    offline = false
+    t.host.goOnline()
+    await flushPromises()
+    expect(grids.map((g) => g.state.products.length)).toEqual([1, 1])
+    t.host.goOnline()
+    await flushPromises()
+    expect(t.host.requests).toHaveLength(4)
   })
 })

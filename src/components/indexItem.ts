@@ -1,24 +1,24 @@
 // The micro-page renderer's logic: where a tapped picture leads, how a picture cube is laid
 // out, how high a carousel is, and which products a product grid asks for.
 import { reactive } from 'vue'
-import type { Host } from '@/host/types'
+import { isTransportError, type Host, type RoutePath, type RouteUrl } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
-import { url, parseUrl } from '@/host/url'
+import { parseUrl, url } from '@/host/url'
 import { withDiscount } from './price'
 import { PRODUCT_DETAIL_PATH, productCardLink } from './productLink'
 
 export { PRODUCT_DETAIL_PATH } from './productLink'
-export const PRODUCT_LIST_PATH = '/pages/product/index'
-export const MICRO_PAGE_PATH = '/pages/micro/page'
+export const PRODUCT_LIST_PATH = '/pages/product/index' satisfies RoutePath
+export const MICRO_PAGE_PATH = '/pages/micro/page' satisfies RoutePath
 
 function present(v: unknown): v is number | string {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
 }
 
-/** The route path a tapped item opens, by its `model`; undefined for an inert item. */
-export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | 'parent'> | undefined): string | undefined {
-  if (!item || !present(item.modelValue)) return undefined
-  const v = item.modelValue
+type LinkedItem = Pick<PageComponentItem, 'model' | 'modelValue' | 'parent'>
+
+/** The screen an item of a known model opens: a category's list, a product, a micro page. */
+function screenFor(item: LinkedItem, v: number | string): RouteUrl | undefined {
   switch (item.model) {
     case 'ProductCategory':
       return item.parent === true
@@ -26,13 +26,18 @@ export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | '
         : url(PRODUCT_LIST_PATH, { type: 'classification', productCategoryId: v })
     case 'Product':
       return url(PRODUCT_DETAIL_PATH, { id: v })
-    case 'Path':
-      return String(v).trim()
     case 'MicroPage':
       return url(MICRO_PAGE_PATH, { microPageId: v })
     default:
       return undefined
   }
+}
+
+/** The route path a tapped item opens, by its `model`; undefined for an inert item. */
+export function linkFor(item: LinkedItem | undefined): string | undefined {
+  if (!item || !present(item.modelValue)) return undefined
+  if (item.model === 'Path') return String(item.modelValue).trim()
+  return screenFor(item, item.modelValue)
 }
 
 /**
@@ -41,14 +46,46 @@ export function linkFor(item: Pick<PageComponentItem, 'model' | 'modelValue' | '
  * screen is switched to, since tabs are never pushed. Returns whether a screen was opened.
  */
 export function openLink(nav: Host['nav'], item: PageComponentItem | undefined): boolean {
-  const link = linkFor(item)
-  if (!link) return false
-  if (item?.model === 'Path') {
-    const { path } = parseUrl(link)
-    const route = nav.route(path)
-    if (route?.isTabBar) return nav.switchTab(route.path)
+  if (!item || !present(item.modelValue)) return false
+  if (item.model === 'Path') {
+    const link = String(item.modelValue).trim()
+    return link !== '' && nav.openLink(link)
   }
-  return nav.push(link)
+  const screen = screenFor(item, item.modelValue)
+  return screen ? nav.push(screen) : false
+}
+
+/** where a tapped item leads, in the shopper's words; undefined for an inert item */
+export function linkDestination(nav: Pick<Host['nav'], 'route'>, item: PageComponentItem | undefined): string | undefined {
+  const link = linkFor(item)
+  if (!link) return undefined
+  switch (item?.model) {
+    case 'ProductCategory':
+      return '商品分类'
+    case 'Product':
+      return '商品详情'
+    case 'MicroPage':
+      return '专题页面'
+    default:
+      return nav.route(parseUrl(link).path)?.title || undefined
+  }
+}
+
+/**
+ * The name a linked picture is read by: what it is, its place among its siblings when it has
+ * any, and where it leads ("海报 2/4，前往商品详情"); undefined for an inert picture. The
+ * operators' pictures carry no text of their own.
+ */
+export function pictureLinkName(
+  nav: Pick<Host['nav'], 'route'>,
+  what: string,
+  item: PageComponentItem | undefined,
+  index = 0,
+  count = 1,
+): string | undefined {
+  if (!linkFor(item)) return undefined
+  const where = linkDestination(nav, item)
+  return what + (count > 1 ? ` ${index + 1}/${count}` : '') + (where ? '，前往' + where : '')
 }
 
 export interface CubeCell {
@@ -167,7 +204,12 @@ export function placeholderCount(component: PageComponent, params: Record<string
 export type IndexItemApi = { product: { getProductList(params: Record<string, unknown>): Promise<{ data: any }> } }
 
 /** The behaviour of one rendered component: its products and its taps. */
-export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: IndexItemApi }, component: PageComponent) {
+export function createIndexItem(
+  deps: { host: Pick<Host, 'nav' | 'log' | 'screens' | 'network'>; api: IndexItemApi },
+  component: PageComponent,
+) {
+  /** stops waiting for the connection to load a grid that got no answer again */
+  let stopWaiting: (() => void) | undefined
   const state = reactive({
     products: [] as Product[],
     /** tiles kept free while the products are on their way, so that what follows does not jump */
@@ -182,8 +224,16 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
       const answer = await deps.api.product.getProductList(params)
       state.products = withDiscount(answer?.data?.content)
     } catch (e) {
-      // no answer: the grid stays empty
+      // no answer: the grid stays empty, the shopper is told, and it loads once the connection is back
       deps.host.log.warn('[index-item] products', e)
+      if (isTransportError(e)) {
+        deps.host.screens.networkToast()
+        stopWaiting ??= deps.host.network.onOnline(() => {
+          stopWaiting?.()
+          stopWaiting = undefined
+          void load()
+        })
+      }
     } finally {
       state.pending = 0
     }
@@ -199,6 +249,7 @@ export function createIndexItem(deps: { host: Pick<Host, 'nav' | 'log'>; api: In
     state,
     load,
     reserve,
+    dispose: () => (stopWaiting?.(), (stopWaiting = undefined)),
     open: (item: PageComponentItem | undefined) => openLink(deps.host.nav, item),
     /** a product card of a micro page opens the product, a flash-sale one with its event */
     openProduct: (productId: number | string, type?: string, activityId?: number | string) =>

@@ -2,11 +2,12 @@
 // the browser's back button is the host's back action.
 //
 // The browser history is kept to at most two entries of ours: a root entry, and above it a
-// guard entry while there is a screen to go back to. Leaving the guard (the back button) runs
-// the host's back action and puts the guard back if there is still somewhere to go back to;
-// at a tab root with nothing beneath, the back button leaves the app.
+// guard entry while the back action has something to close (a screen to go back from, or an
+// overlay open on the screen on top). Leaving the guard (the back button) runs the host's back
+// action and puts the guard back if there is still something to close; at a tab root with
+// nothing open and nothing beneath, the back button leaves the app.
+import { watch } from 'vue'
 import type { PageStack } from './pageStack'
-import { parseUrl } from './url'
 
 const ROOT = { lanli: 'root' }
 const GUARD = { lanli: 'guard' }
@@ -42,9 +43,8 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
 
   function update() {
     if (expectPop || held) return
-    const depth = nav.stack.length
     const target = hashOf()
-    if (depth > 1) {
+    if (nav.canGoBack()) {
       if (onGuard) history.replaceState(GUARD, '', target)
       else {
         history.replaceState(ROOT, '', target)
@@ -76,18 +76,14 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
       expectPop = true
       history.back()
       const route = routeFromHash(window.location.hash)
-      if (route && route !== nav.top()?.url) {
-        const { path } = parseUrl(route)
-        if (nav.route(path)?.isTabBar) nav.switchTab(path)
-        else nav.push(route)
-      }
+      if (route && route !== nav.top()?.url) nav.openLink(route)
       return
     }
     if (state === 'root') {
       onGuard = false
       // the back button: the top screen may take it over
       // (a screen that keeps itself open changes no stack: the guard is put back all the same)
-      if (nav.stack.length > 1) nav.systemBack()
+      if (nav.canGoBack()) nav.systemBack()
       queueMicrotask(update)
     } else if (state === 'guard') {
       // forward again: nothing to redo
@@ -97,5 +93,10 @@ export function syncAddressBar(nav: PageStack, options: AddressBarOptions = {}) 
   })
 
   nav.subscribe(() => queueMicrotask(update))
+  // an overlay opening on a tab root gives the back button something to close
+  watch(
+    () => nav.canGoBack(),
+    () => queueMicrotask(update),
+  )
   update()
 }

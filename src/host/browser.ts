@@ -2,18 +2,26 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { STORAGE_KEYS } from '@/storageKeys'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
-import { md5 } from './md5'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
-import { TransportError, type Host, type HostLog, type PickedFile, type RouteDef, type TransportAnswer } from './types'
+import {
+  TransportError,
+  type Host,
+  type HostLog,
+  type HostStorage,
+  type PageStack,
+  type PickedFile,
+  type RouteDef,
+  type RoutePath,
+  type TransportAnswer,
+} from './types'
 
 export interface BrowserHost extends Host {
-  nav: PageStack
   uiState: UiState
   answerModal(ok: boolean, id?: number): void
   paymentSheet: ReturnType<typeof createPaymentSheet>
@@ -76,23 +84,9 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-export function createBrowserHost(routes: RouteDef[]): BrowserHost {
-  const log = consoleLog
-  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
-  const nav = createPageStack({ routes, log })
-  const {
-    ui,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  const http: Host['http'] = {
+/** requests over fetch: the JSON body read when it is JSON, no answer as a TransportError */
+function createHttp(): Host['http'] {
+  return {
     async request(req) {
       const wire = toWire(req)
       let res: Response
@@ -114,8 +108,11 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       return { statusCode: res.status, data, header: headerRecord(res.headers) } as TransportAnswer
     },
   }
+}
 
-  const upload: Host['upload'] = {
+/** the picture store's form upload of a picked file */
+function createUpload(log: HostLog): Host['upload'] {
+  return {
     async uploadFile(req) {
       const file = pickedFiles.get(req.filePath)
       const form = new FormData()
@@ -134,25 +131,110 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
       }
     },
   }
+}
+
+/** the phone's clipboard, its dialler and the app's version */
+const device: Host['device'] = {
+  async setClipboard(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      const done = document.execCommand('copy')
+      area.remove()
+      return done
+    }
+  },
+  makePhoneCall(n) {
+    window.location.href = 'tel:' + encodeURIComponent(n)
+  },
+  appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
+}
+
+/** Escape closes the topmost overlay of the screen on top, as the back action does */
+function closeOverlaysOnEscape(nav: PageStack) {
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing) return
+    if (nav.overlays.dismissTop()) {
+      ev.preventDefault()
+      ev.stopPropagation()
+    }
+  })
+}
+
+/** the sandbox payment sheet: the shop's sandbox settles a payment and says what it is */
+function createSandboxSheet(storage: HostStorage) {
+  const bearer = (): Record<string, string> => {
+    const token = storage.getText(STORAGE_KEYS.token)
+    return token ? { Authorization: 'Bearer ' + token } : {}
+  }
+  return createPaymentSheet(
+    async (req, result) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bearer() },
+          body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
+        },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      return !!body && body.code === 1 && result === 'success'
+    },
+    // the sheet shows the order, the goods and the amount as the shop's sandbox knows them
+    async (_req, ref) => {
+      const res = await fetchWithTimeout(
+        `${config.shopUrl}/sandbox/payment?ref=${encodeURIComponent(ref)}`,
+        { headers: bearer() },
+        config.requestTimeout,
+      )
+      const body = await res.json().catch(() => null)
+      const c = body?.code === 1 ? body.content : undefined
+      return c ? { no: String(c.no ?? ''), subject: String(c.subject ?? ''), amount: String(c.amount ?? '') } : undefined
+    },
+  )
+}
+
+export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): BrowserHost {
+  const log = consoleLog
+  const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
+  const nav = createPageStack({ routes, log })
+  const {
+    ui,
+    state: uiState,
+    answerModal,
+  } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
+  })
+
+  const http = createHttp()
+  const upload = createUpload(log)
 
   guardOverlayTaps(document)
+  closeOverlaysOnEscape(nav)
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })
+  // the preview and the payment sheet are overlays of the screen that opened them
+  nav.overlays.track(
+    () => preview.visible,
+    () => void (preview.visible = false),
+  )
 
-  const paymentSheet = createPaymentSheet(async (req, result) => {
-    const token = storage.getText(STORAGE_KEYS.token)
-    const res = await fetchWithTimeout(
-      `${config.shopUrl}/sandbox/payment`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-        body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo, result }),
-      },
-      config.requestTimeout,
-    )
-    const body = await res.json().catch(() => null)
-    return !!body && body.code === 1 && result === 'success'
-  })
+  const paymentSheet = createSandboxSheet(storage)
+  nav.overlays.track(
+    () => paymentSheet.state.visible,
+    () => void paymentSheet.cancel(),
+  )
 
   const host: BrowserHost = {
     nav,
@@ -179,6 +261,9 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         preview.visible = true
       },
     },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
+    },
     network: {
       onOnline(listener) {
         const handler = () => listener()
@@ -186,27 +271,7 @@ export function createBrowserHost(routes: RouteDef[]): BrowserHost {
         return () => window.removeEventListener('online', handler)
       },
     },
-    device: {
-      async setClipboard(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          const area = document.createElement('textarea')
-          area.value = text
-          document.body.appendChild(area)
-          area.select()
-          const done = document.execCommand('copy')
-          area.remove()
-          return done
-        }
-      },
-      makePhoneCall(n) {
-        window.location.href = 'tel:' + encodeURIComponent(n)
-      },
-      appVersion: () => ({ versionName: config.versionName, versionCode: config.versionCode }),
-      md5,
-    },
+    device,
   }
   return host
 }

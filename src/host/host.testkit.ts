@@ -1,11 +1,10 @@
 // A host for tests: in-memory storage, the real page stack over the route table, recorded
 // toasts, dialogs with scripted answers, recorded requests answered by a handler.
 import { routes as appRoutes } from '@/routes'
-import { createPageStack, type PageStack } from './pageStack'
+import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
-import { md5 } from './md5'
 import {
   TransportError,
   type Host,
@@ -16,11 +15,14 @@ import {
   type PaymentResult,
   type PickedFile,
   type RouteDef,
+  type RoutePath,
   type ToastOptions,
   type TransportAnswer,
   type UploadAnswer,
   type UploadRequest,
 } from './types'
+
+export type ModalAnswer = boolean | 'open'
 
 export type HttpHandler = (req: HttpRequest) => TransportAnswer | Promise<TransportAnswer>
 
@@ -29,9 +31,12 @@ export interface TestHostOptions {
   http?: HttpHandler
   /** stored keys to start with (values as they would be stored: texts, records, booleans) */
   storage?: Record<string, unknown>
-  routes?: RouteDef[]
-  /** answers of the modal dialogs in order; true (confirm) once they run out */
-  modalAnswers?: boolean[]
+  routes?: readonly RouteDef<RoutePath>[]
+  /**
+   * answers of the modal dialogs in order; true (confirm) once they run out; 'open' leaves that
+   * dialog open (in `uiState.modals`) until `answerModal` answers it or the host dismisses it
+   */
+  modalAnswers?: ModalAnswer[]
   upload?: (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
   payment?: (req: PaymentRequest) => PaymentResult | Promise<PaymentResult>
   /** what the image picker returns, one list per call; an empty list (cancel) once they run out */
@@ -39,13 +44,14 @@ export interface TestHostOptions {
 }
 
 export interface TestHost extends Host {
-  nav: PageStack
   uiState: UiState
   /** every request sent, in order */
   requests: HttpRequest[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
-  modalAnswers: boolean[]
+  modalAnswers: ModalAnswer[]
+  /** answers the dialog left open ('open'), as its buttons do */
+  answerModal(ok: boolean): void
   loadings: Array<LoadingOptions | 'hide'>
   uploads: UploadRequest[]
   payments: PaymentRequest[]
@@ -66,8 +72,8 @@ export interface TestHost extends Host {
   goOnline(): void
 }
 
-export function createTestHost(options: TestHostOptions = {}): TestHost {
-  const backend = memoryBackend()
+/** a log that keeps its lines */
+function recordingLog() {
   const logs: TestHost['logs'] = []
   const fmt = (args: unknown[]) =>
     args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.message : JSON.stringify(a))).join(' ')
@@ -76,32 +82,14 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     warn: (...a: unknown[]) => void logs.push({ level: 'warn', text: fmt(a) }),
     error: (...a: unknown[]) => void logs.push({ level: 'error', text: fmt(a) }),
   }
-  const storage = createStorage(backend)
-  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+  return { log, logs }
+}
 
-  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const { ui: baseUi, state: uiState } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-  })
-
-  let handler: HttpHandler | undefined = options.http
-  const requests: HttpRequest[] = []
+/** the ui over the real one, keeping its toasts, dialogs (answered from the script) and loadings */
+function recordingUi(baseUi: Host['ui'], modalAnswers: ModalAnswer[]) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const modalAnswers = [...(options.modalAnswers ?? [])]
   const loadings: TestHost['loadings'] = []
-  const uploads: UploadRequest[] = []
-  const payments: PaymentRequest[] = []
-  const picks = [...(options.picks ?? [])]
-  const previews: TestHost['previews'] = []
-  const clipboard: string[] = []
-  const phoneCalls: string[] = []
-  const onlineListeners = new Set<() => void>()
-
   const ui: Host['ui'] = {
     ...baseUi,
     toast(o) {
@@ -110,7 +98,8 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     },
     modal(o) {
       modals.push(o)
-      const answer = modalAnswers.length ? (modalAnswers.shift() as boolean) : true
+      const answer = modalAnswers.length ? (modalAnswers.shift() as ModalAnswer) : true
+      if (answer === 'open') return baseUi.modal(o)
       return Promise.resolve(answer)
     },
     showLoading(o) {
@@ -122,33 +111,18 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       baseUi.hideLoading()
     },
   }
+  return { ui, toasts, modals, loadings }
+}
 
-  const host: TestHost = {
-    ui,
-    screens: createLiveScreens({ ui, log }),
-    nav,
-    storage,
-    log,
-    uiState,
-    requests,
-    toasts,
-    modals,
-    modalAnswers,
-    loadings,
-    uploads,
-    payments,
-    picks,
-    previews,
-    clipboard,
-    phoneCalls,
-    logs,
-    http: {
-      async request(req) {
-        requests.push(req)
-        if (!handler) throw new TransportError('no answer')
-        return await handler(req)
-      },
-    },
+/** the phone's devices in memory: uploads, the picker, the payment sheet, clipboard and dialler */
+function recordingDevices(options: TestHostOptions) {
+  const uploads: UploadRequest[] = []
+  const payments: PaymentRequest[] = []
+  const picks = [...(options.picks ?? [])]
+  const previews: TestHost['previews'] = []
+  const clipboard: string[] = []
+  const phoneCalls: string[] = []
+  const devices: Pick<Host, 'upload' | 'media' | 'payment' | 'device'> = {
     upload: {
       async uploadFile(req) {
         uploads.push(req)
@@ -171,13 +145,6 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         return await options.payment(req)
       },
     },
-    network: {
-      onOnline(listener) {
-        const l = () => listener()
-        onlineListeners.add(l)
-        return () => void onlineListeners.delete(l)
-      },
-    },
     device: {
       async setClipboard(text) {
         clipboard.push(text)
@@ -187,7 +154,70 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
         phoneCalls.push(n)
       },
       appVersion: () => ({ versionName: '1.0.7', versionCode: 107 }),
-      md5,
+    },
+  }
+  return { devices, uploads, payments, picks, previews, clipboard, phoneCalls }
+}
+
+export function createTestHost(options: TestHostOptions = {}): TestHost {
+  const backend = memoryBackend()
+  const { log, logs } = recordingLog()
+  const storage = createStorage(backend)
+  for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
+
+  const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
+  const {
+    ui: baseUi,
+    state: uiState,
+    answerModal,
+  } = createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
+  })
+
+  let handler: HttpHandler | undefined = options.http
+  const requests: HttpRequest[] = []
+  const modalAnswers = [...(options.modalAnswers ?? [])]
+  const { ui, toasts, modals, loadings } = recordingUi(baseUi, modalAnswers)
+  const { devices, ...recorded } = recordingDevices(options)
+  const onlineListeners = new Set<() => void>()
+
+  const host: TestHost = {
+    ui,
+    screens: createLiveScreens({ ui, log }),
+    nav,
+    storage,
+    log,
+    uiState,
+    requests,
+    toasts,
+    modals,
+    modalAnswers,
+    answerModal: (ok) => answerModal(ok),
+    loadings,
+    ...recorded,
+    logs,
+    ...devices,
+    http: {
+      async request(req) {
+        requests.push(req)
+        if (!handler) throw new TransportError('no answer')
+        return await handler(req)
+      },
+    },
+    overlays: {
+      track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
+    },
+    network: {
+      onOnline(listener) {
+        const l = () => listener()
+        onlineListeners.add(l)
+        return () => void onlineListeners.delete(l)
+      },
     },
     stored() {
       const out: Record<string, unknown> = {}

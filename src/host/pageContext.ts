@@ -41,15 +41,19 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
     return flags
   }
 
+  /** "网络异常，请稍后重试", at most once in `quietMs`, whichever screen or load reports it */
+  function networkToast() {
+    const t = now()
+    if (t - lastToast < quietMs) return
+    lastToast = t
+    host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+  }
+
   function fail(name: string, error: unknown, state: Record<string, unknown> | undefined, flags: Map<string, boolean>) {
     host.ui.hideLoading()
     if (state) for (const [k, v] of flags) if (state[k] !== v) state[k] = v
     if (isTransportError(error)) {
-      const t = now()
-      if (t - lastToast >= quietMs) {
-        lastToast = t
-        host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
-      }
+      networkToast()
     } else {
       host.log.error(`[page] ${name} failed`, error)
     }
@@ -86,5 +90,5 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
     return out as T
   }
 
-  return { guard }
+  return { guard, networkToast }
 }

@@ -21,7 +21,7 @@ const D = '/pages/product/detail'
 const L = '/pages/login/login'
 const P = '/pages/login/login-password'
 
-describe('page stack', () => {
+describe('page stack: the moves', () => {
   // each row: operations applied from a fresh relaunch of the home tab, and the resulting stack
   const table: Array<[string, Array<[string, string | number]>, string[]]> = [
     ['push', [['push', D + '?id=1']], [H, D]],
@@ -96,7 +96,9 @@ describe('page stack', () => {
     for (const [op, arg] of ops) (nav as any)[op](arg)
     expect(nav.pages()).toEqual(expected)
   })
+})
 
+describe('page stack: screens, events, addresses and the back action', () => {
   it('keeps tab screens alive until relaunch, and pushed screens until closed', () => {
     const { nav } = stack()
     nav.relaunch(H)
@@ -132,10 +134,37 @@ describe('page stack', () => {
   it('decodes the query a screen receives and logs unknown paths', () => {
     const { nav, warnings } = stack()
     nav.relaunch(H)
-    nav.push('/pages/product/index?name=' + encodeURIComponent('a&b=c #d%e') + '&type=1')
+    nav.push(`/pages/product/index?name=${encodeURIComponent('a&b=c #d%e')}&type=1`)
     expect(nav.top()!.query).toEqual({ name: 'a&b=c #d%e', type: '1' })
-    nav.push('/pages/does/not-exist?x=1')
+    nav.openLink('/pages/does/not-exist?x=1')
     expect(warnings.some((w) => w.includes('/pages/does/not-exist'))).toBe(true)
+  })
+
+  it("takes only the route table's addresses from the code", () => {
+    const { nav } = stack()
+    nav.relaunch(H)
+    // @ts-expect-error an address the route table does not hold
+    expect(nav.push('/pages/nope')).toBe(false)
+    // @ts-expect-error a tab's path without its leading "/"
+    expect(nav.switchTab('pages/cart/index')).toBe(true)
+    expect(nav.pages()).toEqual(['/pages/cart/index'])
+  })
+
+  // each row: a link from outside the code, and the stack it leaves on the home tab
+  it.each<[string, string[], string | undefined]>([
+    ['/pages/product/detail?id=7&name=a%26b', [H, D], `${D}?id=7&name=a%26b`],
+    ['pages/product/detail?id=7', [H, D], `${D}?id=7`],
+    ['/pages/category/index?x=1', [C], C],
+    ['/pages/does/not-exist', [H], H],
+    ['javascript:alert(1)', [H], H],
+    ['', [H], H],
+  ])('follows the outside link %j only to a screen of the table', (link, pages, top) => {
+    const { nav, warnings } = stack()
+    nav.relaunch(H)
+    expect(nav.openLink(link)).toBe(pages.at(-1) !== H)
+    expect(nav.pages()).toEqual(pages)
+    expect(nav.top()?.url).toBe(top)
+    expect(warnings.length > 0).toBe(pages.at(-1) === H)
   })
 
   it('lets the top screen take over the system back action', () => {

@@ -1,45 +1,34 @@
 // The page stack: plain reactive state with the navigation rules of the app host. The frame
 // draws it; it knows no screen and no browser.
 import { shallowReactive } from 'vue'
-import type { HostLog, Nav, PageEntry, Query, RouteDef } from './types'
+import type { HostLog, PageEntry, PageStack, Query, RouteDef, RoutePath, StackEvent } from './types'
 import { normalisePath, parseUrl, url } from './url'
+import { createOverlayStack } from './overlays'
 
-export type StackEvent = 'show' | 'hide' | 'unload'
+export type { PageStack, StackEvent } from './types'
 type Listener = (event: StackEvent, entry: PageEntry) => void
 
-export interface PageStack extends Nav {
-  /** the screens from bottom to top */
-  readonly stack: PageEntry[]
-  /** every live screen instance: the created tab screens and the pushed screens */
-  readonly live: PageEntry[]
-  top(): PageEntry | undefined
-  /** the back action of the system (bar arrow, browser back, swipe): a screen may take it over */
-  systemBack(): void
-  /** a screen that takes over the system back action; return true when handled */
-  setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
-  setTitle(entryId: number, title: string): void
-  subscribe(listener: Listener): () => void
-}
-
 export interface PageStackOptions {
-  routes: RouteDef[]
+  routes: readonly RouteDef<RoutePath>[]
   log: HostLog
   /** called when a back action reaches a tab root: the app is left */
   onQuit?: () => void
 }
 
-export function createPageStack(options: PageStackOptions): PageStack {
-  const table = new Map(options.routes.map((r) => [r.path, r]))
+/** the stack's state and the steps every move is made of */
+function createStackCore(options: PageStackOptions) {
+  const table = new Map<string, RouteDef<RoutePath>>(options.routes.map((r) => [r.path, r]))
   const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   const listeners = new Set<Listener>()
   const backHandlers = new Map<number, () => boolean>()
   let nextId = 1
+  const overlays = createOverlayStack(() => state.stack[state.stack.length - 1]?.id)
 
   function emit(event: StackEvent, entry: PageEntry) {
     for (const l of [...listeners]) l(event, entry)
   }
 
-  function resolve(input: string, op: string): { route: RouteDef; query: Query } | undefined {
+  function resolve(input: string, op: string): { route: RouteDef<RoutePath>; query: Query } | undefined {
     const { path, query } = parseUrl(String(input ?? ''))
     const route = table.get(path)
     if (!route) {
@@ -49,7 +38,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return { route, query }
   }
 
-  function create(route: RouteDef, query: Query): PageEntry {
+  function create(route: RouteDef<RoutePath>, query: Query): PageEntry {
     return shallowReactive({ id: nextId++, route, path: route.path, query, url: url(route.path, query), title: undefined })
   }
 
@@ -61,7 +50,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
     state.stack = nextStack
     state.tabs = nextTabs
     const after = nextStack[nextStack.length - 1]
-    if (before && before !== after && keep.has(before.id)) emit('hide', before)
+    // a screen's overlays go with it; the host's own go too while another screen covers it
+    for (const e of closed) overlays.dismissOwnedBy(e.id, 'closed')
+    if (before && before !== after && keep.has(before.id)) {
+      overlays.dismissOwnedBy(before.id, 'covered')
+      emit('hide', before)
+    }
     for (const e of closed) {
       backHandlers.delete(e.id)
       emit('unload', e)
@@ -69,24 +63,23 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (after && after !== before) emit('show', after)
   }
 
-  function tabEntry(route: RouteDef, tabs: PageEntry[]): { entry: PageEntry; tabs: PageEntry[] } {
+  function tabEntry(route: RouteDef<RoutePath>, tabs: PageEntry[]): { entry: PageEntry; tabs: PageEntry[] } {
     const found = tabs.find((t) => t.path === route.path)
     if (found) return { entry: found, tabs }
     const entry = create(route, {})
     return { entry, tabs: [...tabs, entry] }
   }
 
-  const nav: PageStack = {
-    get stack() {
-      return state.stack
-    },
-    get live() {
-      const seen = new Set<number>()
-      return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
-    },
-    top: () => state.stack[state.stack.length - 1],
-    route: (path) => table.get(normalisePath(path)),
+  return { table, state, listeners, backHandlers, overlays, resolve, create, commit, tabEntry }
+}
 
+type StackCore = ReturnType<typeof createStackCore>
+type Moves = Pick<PageStack, 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch' | 'openLink'>
+
+/** the navigation rules of the app host: how each move changes the stack */
+function createMoves(core: StackCore, options: PageStackOptions): Moves {
+  const { state, resolve, create, commit, tabEntry } = core
+  const moves: Moves = {
     push(url) {
       const r = resolve(url, 'push')
       if (!r) return false
@@ -143,14 +136,42 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return true
     },
 
+    openLink(link) {
+      const r = resolve(link, 'open')
+      if (!r) return false
+      return r.route.isTabBar ? moves.switchTab(r.route.path) : moves.push(url(r.route.path, r.query))
+    },
+  }
+  return moves
+}
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  const core = createStackCore(options)
+  const { table, state, listeners, backHandlers, overlays } = core
+
+  const nav: PageStack = {
+    get stack() {
+      return state.stack
+    },
+    get live() {
+      const seen = new Set<number>()
+      return [...state.tabs, ...state.stack].filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)))
+    },
+    top: () => state.stack[state.stack.length - 1],
+    overlays,
+    route: (path) => table.get(normalisePath(path)),
+    ...createMoves(core, options),
     pages: () => state.stack.map((e) => e.path),
 
     systemBack() {
+      if (overlays.dismissTop()) return
       const top = state.stack[state.stack.length - 1]
       const handler = top && backHandlers.get(top.id)
       if (handler && handler()) return
       nav.back(1)
     },
+
+    canGoBack: () => state.stack.length > 1 || overlays.hasOpen(),
 
     setBackHandler(entryId, handler) {
       if (handler) backHandlers.set(entryId, handler)

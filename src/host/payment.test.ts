@@ -21,7 +21,7 @@ describe('sandbox payment sheet', () => {
     expect(s.state.lines).toEqual([
       { label: '订单号', value: 'P1001' },
       { label: '商品', value: '岚栗优选订单' },
-      { label: '金额', value: '59.90' },
+      { label: '金额', value: '¥59.90' },
     ])
     await s.confirm()
     expect(await done).toEqual({ ok: true, errMsg: 'requestPayment:ok' })
@@ -51,5 +51,54 @@ describe('sandbox payment sheet', () => {
     answer = async () => true
     await s.confirm()
     expect((await done).ok).toBe(true)
+  })
+
+  it('a WeChat sheet shows the order, the goods and the amount the shop knows for its prepay id', async () => {
+    const asked: string[] = []
+    let answer!: (d: { no: string; subject: string; amount: string }) => void
+    const s = createPaymentSheet(
+      async () => true,
+      (_req, ref) => {
+        asked.push(ref)
+        return new Promise((r) => (answer = r))
+      },
+    )
+    const info = JSON.stringify({
+      appid: 'wx',
+      sign: 's',
+      noncestr: 'n',
+      partnerid: 'p',
+      prepayid: 'wx7',
+      timestamp: '1',
+      package: 'Sign=WXPay',
+    })
+    void s.payment.requestPayment({ provider: 'wxpay', orderInfo: info })
+    expect(asked).toEqual(['wx7'])
+    answer({ no: 'P2027010200001', subject: '岚栗优选-高腰直筒牛仔裤', amount: '139.00' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.state.lines).toEqual([
+      { label: '订单号', value: 'P2027010200001' },
+      { label: '商品', value: '岚栗优选-高腰直筒牛仔裤' },
+      { label: '金额', value: '¥139.00' },
+    ])
+  })
+
+  it("an answer about a sheet already closed leaves the next sheet's lines alone", async () => {
+    const answers: Array<(d: { no: string; subject: string; amount: string }) => void> = []
+    const s = createPaymentSheet(
+      async () => true,
+      () => new Promise((r) => answers.push(r)),
+    )
+    void s.payment.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } })
+    await s.cancel()
+    void s.payment.requestPayment({ provider: 'alipay', orderInfo: JSON.stringify({ out_trade_no: 'ali2', total_amount: '5.00' }) })
+    answers[0]({ no: 'OLD', subject: 'old', amount: '1.00' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.state.lines).toEqual([
+      { label: '订单号', value: 'ali2' },
+      { label: '金额', value: '¥5.00' },
+    ])
   })
 })

@@ -16,6 +16,36 @@ export interface PaymentSheetState {
 
 export type SettlePayment = (req: PaymentRequest, result: 'success' | 'cancel') => Promise<boolean>
 
+/** what the provider knows of the payment (its order, goods and amount), or undefined */
+export type DescribePayment = (req: PaymentRequest, ref: string) => Promise<{ no: string; subject: string; amount: string } | undefined>
+
+type Line = { label: string; value: string }
+
+/** the payment's reference in the provider data: WeChat's prepay id, Alipay's trade number */
+export function paymentReference(orderInfo: unknown): string | undefined {
+  let info = orderInfo
+  if (typeof info === 'string') {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      return undefined
+    }
+  }
+  if (!info || typeof info !== 'object') return undefined
+  const rec = info as Record<string, unknown>
+  const ref = rec.prepayid ?? rec.prepayId ?? rec.out_trade_no
+  return typeof ref === 'string' && ref ? ref : undefined
+}
+
+/** the sheet's lines for what the provider knows */
+export function describedLines(d: { no: string; subject: string; amount: string }): Line[] {
+  return [
+    { label: '订单号', value: d.no },
+    { label: '商品', value: d.subject },
+    { label: '金额', value: '¥' + d.amount },
+  ].filter((l) => l.value && l.value !== '¥')
+}
+
 export const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 function summary(orderInfo: unknown): Array<{ label: string; value: string }> {
@@ -42,10 +72,15 @@ function summary(orderInfo: unknown): Array<{ label: string; value: string }> {
   pick('订单号', 'out_trade_no', 'outTradeNo', 'orderNo', 'no')
   pick('商品', 'subject', 'body')
   pick('金额', 'total_amount', 'totalAmount', 'amount')
-  return lines
+  return lines.map((l) => (l.label === '金额' ? { ...l, value: '¥' + l.value } : l))
 }
 
-export function createPaymentSheet(settle: SettlePayment) {
+/**
+ * The sheet: `settle` confirms or cancels with the shop's sandbox; `describe`, when given, asks it
+ * what the payment is (the WeChat order info names no order or amount), and its answer replaces
+ * the lines drawn from the order info.
+ */
+export function createPaymentSheet(settle: SettlePayment, describe?: DescribePayment) {
   const state = reactive<PaymentSheetState>({ visible: false, provider: '', orderInfo: null, lines: [], busy: false, error: '' })
   let pending: { req: PaymentRequest; resolve: (r: PaymentResult) => void } | undefined
 
@@ -68,6 +103,13 @@ export function createPaymentSheet(settle: SettlePayment) {
         state.error = ''
         state.busy = false
         state.visible = true
+        const ref = paymentReference(req.orderInfo)
+        if (describe && ref)
+          void describe(req, ref)
+            .then((d) => {
+              if (d && pending?.req === req) state.lines = describedLines(d)
+            })
+            .catch(() => undefined)
       })
     },
   }

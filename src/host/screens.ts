@@ -30,12 +30,14 @@ export interface LiveScreens {
   loadingOwner: number | undefined
   /** wraps every function of a screen's behaviour so that nothing escapes it */
   guard<T extends object>(page: T): T
+  /** tells the shopper a request got no answer: one network toast at most every 2 s, for all screens */
+  networkToast(): void
 }
 
 export function createLiveScreens(host: Pick<Host, 'ui' | 'log'>): LiveScreens {
   const hooks = new Map<number, PageHooks>()
   const loaded = new Map<number, { promise: Promise<void>; resolve: () => void }>()
-  const { guard } = createPageGuard(host)
+  const { guard, networkToast } = createPageGuard(host)
 
   function loadRecord(entryId: number) {
     let l = loaded.get(entryId)
@@ -59,5 +61,6 @@ export function createLiveScreens(host: Pick<Host, 'ui' | 'log'>): LiveScreens {
     markLoaded: (id) => loadRecord(id).resolve(),
     loadingOwner: undefined,
     guard,
+    networkToast,
   }
 }

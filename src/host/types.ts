@@ -2,15 +2,30 @@
 // these interfaces; the browser adapters implement them for the web build and the test host
 // implements them in memory.
 import type { LiveScreens } from './screens'
+import type { OverlayStack } from './overlays'
 
 import type { Component } from 'vue'
 
 /** The parameters a screen receives when it loads: name → decoded text value. */
 export type Query = Record<string, string>
 
-export interface RouteDef {
+/**
+ * The screens' addresses. The app's route table registers its paths here by declaration merging
+ * (`declare module`), so that an address it does not hold fails the type check; the host itself
+ * knows no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+/** the route path of a screen of the route table */
+export type RoutePath = RouteRegister extends { path: infer P extends string } ? P : string
+
+/** a screen's address: its route path, with or without a query */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export interface RouteDef<P extends string = string> {
   /** route path, begins with "/pages/" */
-  path: string
+  path: P
   /** navigation-bar title while the screen is open ('' for none) */
   title: string
   isTabBar?: boolean
@@ -33,26 +48,56 @@ export interface TabBarItem {
 export interface PageEntry {
   /** unique per created screen instance */
   id: number
-  route: RouteDef
+  route: RouteDef<RoutePath>
   /** route path without the query */
-  path: string
+  path: RoutePath
   query: Query
   /** the full route path with its (encoded) query, as shown in the address bar */
-  url: string
+  url: RouteUrl
   /** run-time navigation-bar title, replacing the route's title when set */
   title?: string
 }
 
 export interface Nav {
-  push(url: string): boolean
-  replace(url: string): boolean
+  push(url: RouteUrl): boolean
+  replace(url: RouteUrl): boolean
   back(count?: number): void
-  switchTab(path: string): boolean
-  relaunch(url: string): boolean
+  switchTab(path: RoutePath): boolean
+  relaunch(url: RouteUrl): boolean
+  /**
+   * An address that comes from outside the code (the address bar, a link of the shop's
+   * operators), checked against the route table when it is followed: a tab screen is switched
+   * to, another screen pushed; an address that names no screen is refused and logged.
+   */
+  openLink(link: string): boolean
   /** the open screens' route paths, bottom first */
-  pages(): string[]
+  pages(): RoutePath[]
   /** the route of a path in the route table, or undefined when it names no screen */
-  route(path: string): RouteDef | undefined
+  route(path: string): RouteDef<RoutePath> | undefined
+}
+
+export type StackEvent = 'show' | 'hide' | 'unload'
+
+/** The navigation with the page stack it keeps: what the frame draws and the screens' glue follows. */
+export interface PageStack extends Nav {
+  /** the screens from bottom to top */
+  readonly stack: PageEntry[]
+  /** every live screen instance: the created tab screens and the pushed screens */
+  readonly live: PageEntry[]
+  top(): PageEntry | undefined
+  /** the dialogs, sheets, popups and previews the live screens have open */
+  readonly overlays: OverlayStack
+  /**
+   * the back action of the system (bar arrow, browser back, swipe): it closes the topmost
+   * overlay of the screen on top when one is open; otherwise the screen may take it over
+   */
+  systemBack(): void
+  /** the back action would close an overlay or a screen (not leave the app) */
+  canGoBack(): boolean
+  /** a screen that takes over the system back action; return true when handled */
+  setBackHandler(entryId: number, handler: (() => boolean) | undefined): void
+  setTitle(entryId: number, title: string): void
+  subscribe(listener: (event: StackEvent, entry: PageEntry) => void): () => void
 }
 
 export interface HostStorage {
@@ -73,7 +118,7 @@ export interface HostNetwork {
 
 export interface ToastOptions {
   title: string
-  /** 'none' shows the text only */
+  /** 'none' shows the text only; without one the default icon, the success mark, shows */
   icon?: 'none' | 'success' | 'error' | 'loading'
   /** a picture path shown above the text */
   image?: string
@@ -205,7 +250,16 @@ export interface HostDevice {
   setClipboard(text: string): Promise<boolean>
   makePhoneCall(phoneNumber: string): void
   appVersion(): { versionName: string; versionCode: number }
-  md5(text: string): string
+}
+
+/** The dialogs, sheets and popups a screen draws itself. */
+export interface HostOverlays {
+  /**
+   * registers a popup of the screen by its open flag: while `isOpen()` holds, the back action
+   * and Escape close it (by `close()`, which makes `isOpen()` false) before anything else, and
+   * it closes with its screen
+   */
+  track(isOpen: () => boolean, close: () => void): void
 }
 
 export interface HostLog {
@@ -215,7 +269,7 @@ export interface HostLog {
 }
 
 export interface Host {
-  nav: Nav
+  nav: PageStack
   storage: HostStorage
   ui: HostUI
   http: HostHttp
@@ -224,6 +278,7 @@ export interface Host {
   payment: HostPayment
   device: HostDevice
   network: HostNetwork
+  overlays: HostOverlays
   log: HostLog
   /** the live screens: their hooks, their start-up, the loading indicator's owner, the page guard */
   screens: LiveScreens

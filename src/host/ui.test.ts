@@ -20,6 +20,17 @@ function setup() {
 }
 
 describe('toast, loading and modals', () => {
+  it.each([
+    [{ title: '复制成功' }, 'success'],
+    [{ title: '请先选择付款方式' }, 'success'],
+    [{ title: '收货成功', icon: 'none' as const }, 'none'],
+    ['已保存', 'none'],
+  ])('a toast %j shows the icon %s: the default icon is the success mark', (toast, icon) => {
+    const { ui, state } = setup()
+    ui.toast(toast)
+    expect(state.toast?.icon).toBe(icon)
+  })
+
   it('shows one box at a time: a toast takes the place of the loading indicator and the other way round', () => {
     const { ui, state, pending, runTimers } = setup()
     ui.showLoading({ title: '请稍等', mask: true })

@@ -2,6 +2,7 @@
 // reactive state: the frame draws it, tests read it.
 import { reactive } from 'vue'
 import type { HostLog, HostUI, LoadingOptions, ModalOptions, ToastOptions } from './types'
+import type { Overlay } from './overlays'
 
 export interface ToastState extends ToastOptions {
   id: number
@@ -11,6 +12,7 @@ export interface ModalState extends Required<Omit<ModalOptions, 'title'>> {
   id: number
   title: string
   resolve: (ok: boolean) => void
+  overlay?: Overlay
 }
 
 export interface UiState {
@@ -30,6 +32,11 @@ export interface UiOptions {
   log: HostLog
   /** sets the run-time title of the screen on top */
   setNavTitle: (title: string) => void
+  /**
+   * registers an open dialog with the overlays of the screen on top; `dismiss` closes it (the
+   * back action, Escape, its screen gone), answering it as cancelled
+   */
+  openOverlay?: (dismiss: () => void) => Overlay
 }
 
 export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answerModal(ok: boolean, id?: number): void } {
@@ -46,7 +53,16 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
     const m = state.modals[0]
     if (!m || (id !== undefined && m.id !== id)) return
     state.modals.shift()
+    m.overlay?.close()
     m.resolve(ok)
+  }
+
+  /** a dialog closed by the host (not by its buttons): it answers "cancelled" and never confirms */
+  function dismissModal(id: number) {
+    const i = state.modals.findIndex((m) => m.id === id)
+    if (i < 0) return
+    const [m] = state.modals.splice(i, 1)
+    m.resolve(false)
   }
 
   const ui: HostUI = {
@@ -56,7 +72,8 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
       state.loading = null
       if (toastTimer !== undefined) timers.clearTimeout(toastTimer)
       const id = nextId++
-      state.toast = { icon: 'none', duration: 1500, ...o, id }
+      // a toast that names no icon shows the host's default one, the success mark
+      state.toast = { icon: 'success', duration: 1500, ...o, id }
       toastTimer = timers.setTimeout(() => {
         if (state.toast?.id === id) state.toast = null
         toastTimer = undefined
@@ -64,14 +81,16 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
     },
     modal(opts) {
       return new Promise<boolean>((resolve) => {
+        const id = nextId++
         state.modals.push({
-          id: nextId++,
+          id,
           title: opts.title ?? '',
           content: opts.content,
           showCancel: opts.showCancel ?? true,
           confirmText: opts.confirmText ?? '确定',
           cancelText: opts.cancelText ?? '取消',
           resolve,
+          overlay: options.openOverlay?.(() => dismissModal(id)),
         })
       })
     },

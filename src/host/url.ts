@@ -1,4 +1,4 @@
-import type { Query } from './types'
+import type { Query, RoutePath, RouteUrl } from './types'
 
 export type QueryValue = string | number | boolean | null | undefined
 
@@ -7,7 +7,7 @@ export type QueryValue = string | number | boolean | null | undefined
  * encoded, so that a keyword holding "&", "=", "#", "%" or blanks arrives whole. A value that is
  * null or undefined is left out; an empty text is kept as an empty parameter ("flag=").
  */
-export function url(path: string, params?: Record<string, QueryValue>): string {
+export function url(path: RoutePath, params?: Record<string, QueryValue>): RouteUrl {
   if (!params) return path
   const parts: string[] = []
   for (const [name, value] of Object.entries(params)) {
@@ -15,7 +15,7 @@ export function url(path: string, params?: Record<string, QueryValue>): string {
     parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
   }
   if (parts.length === 0) return path
-  return path + (path.includes('?') ? '&' : '?') + parts.join('&')
+  return `${path}?${parts.join('&')}`
 }
 
 /**

@@ -54,6 +54,59 @@ async function pick(column: Locator, text: string) {
 }
 
 // the new shopper signs in on the SMS login screen
+/** on the confirmation without an address: a new one through the address book and its editor, chosen */
+async function addAddressFromConfirmation(page: Page, confirm: Locator) {
+  // order confirmation without an address: the card leads to the address book
+  await expect(confirm.getByTestId('address-none')).toBeVisible()
+  await expect(confirm.getByTestId('identity')).toBeVisible()
+  await confirm.getByTestId('address-card').click()
+  const book = screen(page, '/pages/my/address/index')
+  await expect(book.getByTestId('address-empty')).toBeVisible()
+  await book.getByTestId('address-add').click()
+
+  // the editor: the region is chosen in the three-column picker
+  const editor = screen(page, '/pages/my/address/edit')
+  await expect(page.getByTestId('nav-title')).toHaveText('新增地址')
+  await editor.getByTestId('field-name').locator('input').fill('林小栗')
+  await editor.getByTestId('field-mobile').locator('input').fill('13912345678')
+  await editor.getByTestId('field-addr').locator('input').fill('文三路 100 号 2 幢 301')
+  await editor.getByTestId('field-region').click()
+  const picker = page.locator('[data-test="region-picker"]:visible')
+  await expect(picker).toBeVisible()
+  const columns = picker.locator('.van-picker-column')
+  await pick(columns.nth(0), '浙江省')
+  await pick(columns.nth(1), '杭州市')
+  await pick(columns.nth(2), '西湖区')
+  await shot(page, 'region-picker')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(editor.getByTestId('field-region').locator('input')).toHaveValue('浙江省-杭州市-西湖区')
+  await editor.getByTestId('address-submit').click()
+
+  // back on the list, the new address is the default; choosing it returns to the confirmation
+  await expect(book.locator('[data-test^="address-choose-"]')).toHaveCount(1)
+  await book.locator('[data-test^="address-choose-"]').click()
+  await expect(confirm.getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号 2 幢 301')
+}
+
+/** the cross-border goods' orderer, identity-card number and two photos, after the refusal without them */
+async function fillIdentity(page: Page, confirm: Locator) {
+  // the cross-border goods need the orderer and two photos
+  await confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' }).click()
+  await expect(page.getByTestId('toast')).toHaveText('订购人必填')
+  await confirm.getByTestId('identity-name').locator('input').fill('林小栗')
+  await confirm.getByTestId('identity-card').locator('input').fill('33010619900101123X')
+  const chooser = page.waitForEvent('filechooser')
+  await confirm.getByTestId('idcard-add').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'front.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'back.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await expect(confirm.locator('[data-test^="idcard-tile-"][data-status="done"]')).toHaveCount(2, { timeout: 15_000 })
+  await expect(confirm.getByTestId('idcard-add')).toHaveCount(0)
+}
+
 test.use({ signInBy: 'screen' })
 
 test('a new shopper checks out two shops with a new address and a coupon, pays, and lands at 待发货', async ({
@@ -88,53 +141,9 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await shot(page, 'cart')
   await cart.getByTestId('cart-bar').getByRole('button', { name: '提交订单' }).click()
 
-  // order confirmation without an address: the card leads to the address book
   const confirm = screen(page, '/pages/cart/confirmOrder')
-  await expect(confirm.getByTestId('address-none')).toBeVisible()
-  await expect(confirm.getByTestId('identity')).toBeVisible()
-  await confirm.getByTestId('address-card').click()
-  const book = screen(page, '/pages/my/address/index')
-  await expect(book.getByTestId('address-empty')).toBeVisible()
-  await book.getByTestId('address-add').click()
-
-  // the editor: the region is chosen in the three-column picker
-  const editor = screen(page, '/pages/my/address/edit')
-  await expect(page.getByTestId('nav-title')).toHaveText('新增地址')
-  await editor.getByTestId('field-name').locator('input').fill('林小栗')
-  await editor.getByTestId('field-mobile').locator('input').fill('13912345678')
-  await editor.getByTestId('field-addr').locator('input').fill('文三路 100 号 2 幢 301')
-  await editor.getByTestId('field-region').click()
-  const picker = page.locator('[data-test="region-picker"]:visible')
-  await expect(picker).toBeVisible()
-  const columns = picker.locator('.van-picker-column')
-  await pick(columns.nth(0), '浙江省')
-  await pick(columns.nth(1), '杭州市')
-  await pick(columns.nth(2), '西湖区')
-  await shot(page, 'region-picker')
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(editor.getByTestId('field-region').locator('input')).toHaveValue('浙江省-杭州市-西湖区')
-  await editor.getByTestId('address-submit').click()
-
-  // back on the list, the new address is the default; choosing it returns to the confirmation
-  await expect(book.locator('[data-test^="address-choose-"]')).toHaveCount(1)
-  await book.locator('[data-test^="address-choose-"]').click()
-  await expect(confirm.getByTestId('address-text')).toHaveText('浙江省杭州市西湖区文三路 100 号 2 幢 301')
-
-  // the cross-border goods need the orderer and two photos
-  await confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' }).click()
-  await expect(page.getByTestId('toast')).toHaveText('订购人必填')
-  await confirm.getByTestId('identity-name').locator('input').fill('林小栗')
-  await confirm.getByTestId('identity-card').locator('input').fill('33010619900101123X')
-  const chooser = page.waitForEvent('filechooser')
-  await confirm.getByTestId('idcard-add').click()
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'front.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'back.png', mimeType: 'image/png', buffer: PNG },
-  ])
-  await expect(confirm.locator('[data-test^="idcard-tile-"][data-status="done"]')).toHaveCount(2, { timeout: 15_000 })
-  await expect(confirm.getByTestId('idcard-add')).toHaveCount(0)
+  await addAddressFromConfirmation(page, confirm)
+  await fillIdentity(page, confirm)
 
   // the welcome coupon takes its amount off
   const amount = async () =>

@@ -3,7 +3,7 @@
 // entry and the whole timeline; the shopper confirms receipt, rates it with a picture, applies
 // for a return and refund, sends the goods back once the merchant agrees, and follows the
 // refund's detail and history to the refund.
-import { type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, test, type Shopper } from './fixtures'
 import { expectToastLeavesScreenVisible } from './helpers'
@@ -68,17 +68,8 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
   await (await chooser).setFiles(PICTURE)
 }
 
-test('a paid order goes from 待发货 through tracking, receipt, a rating and a return to its refund', async ({ page, request, shopper }) => {
-  test.setTimeout(180_000)
-  const me = await unpaidOrderOf(request, shopper)
-  const list = screen(page, '/pages/my/product-order/index')
-
-  // the unpaid order is paid again from "待付款": no method chosen first, then Alipay's sandbox sheet
-  await page.goto('./#/pages/my/product-order/index?index=1')
-  const card = list.locator('[data-test="order-card"]').first()
-  await expect(card).toContainText('订单编号：' + me.orderNo)
-
-  // on a small phone (320 px) the six tab titles still show whole, on one row
+/** on a small phone (320 px) the six tab titles still show whole, on one row */
+async function expectTabTitlesWholeOnASmallPhone(page: Page, list: Locator) {
   const viewport = page.viewportSize()!
   await page.setViewportSize({ width: 320, height: viewport.height })
   const titles = list.locator('[data-test="order-tabs"] .van-tab__text')
@@ -89,6 +80,39 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
     ),
   ).toEqual([])
   await page.setViewportSize(viewport)
+}
+
+/** once shipped, "待收货" lists the order; its detail shows the latest tracking entry and the timeline */
+async function followTracking(page: Page, list: Locator, detail: Locator, orderNo: string) {
+  await list.locator('.van-tab', { hasText: '待收货' }).click()
+  await expect(async () => {
+    await list.locator('.van-tab', { hasText: '待发货' }).click()
+    await list.locator('.van-tab', { hasText: '待收货' }).click()
+    await expect(list.locator('[data-test="order-card"]').first()).toContainText(orderNo, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  await list.locator('[data-test="order-line"]').first().click()
+  await expect(detail.getByTestId('detail-tracking-context')).toContainText('快递员已揽收')
+  await expect(detail.getByTestId('detail-company')).toBeVisible()
+  await detail.getByTestId('detail-tracking').click()
+  const entries = byTest(page, 'tracking-entry')
+  await expect(entries.last()).toContainText('商家已发货，包裹等待揽收')
+  expect(await entries.count()).toBeGreaterThanOrEqual(2)
+  await expect(entries.first()).toContainText(await detail.getByTestId('detail-tracking-context').innerText())
+  await page.locator('.van-popup__close-icon:visible').click()
+  await byTest(page, 'nav-back').click()
+}
+
+test('a paid order goes from 待发货 through tracking, receipt, a rating and a return to its refund', async ({ page, request, shopper }) => {
+  test.setTimeout(180_000)
+  const me = await unpaidOrderOf(request, shopper)
+  const list = screen(page, '/pages/my/product-order/index')
+
+  // the unpaid order is paid again from "待付款": no method chosen first, then Alipay's sandbox sheet
+  await page.goto('./#/pages/my/product-order/index?index=1')
+  const card = list.locator('[data-test="order-card"]').first()
+  await expect(card).toContainText('订单编号：' + me.orderNo)
+
+  await expectTabTitlesWholeOnASmallPhone(page, list)
 
   await card.getByText('支付', { exact: true }).click()
   await byTest(page, 'pay-confirm').click()
@@ -102,24 +126,8 @@ test('a paid order goes from 待发货 through tracking, receipt, a rating and a
   await expect(list.locator('[data-test="order-card"]').first()).toContainText(me.orderNo)
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 
-  // once shipped (a few seconds), "待收货" lists it; its detail shows the latest entry and the timeline
-  await list.locator('.van-tab', { hasText: '待收货' }).click()
-  await expect(async () => {
-    await list.locator('.van-tab', { hasText: '待发货' }).click()
-    await list.locator('.van-tab', { hasText: '待收货' }).click()
-    await expect(list.locator('[data-test="order-card"]').first()).toContainText(me.orderNo, { timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
-  await list.locator('[data-test="order-line"]').first().click()
   const detail = screen(page, '/pages/my/product-order/detail')
-  await expect(detail.getByTestId('detail-tracking-context')).toContainText('快递员已揽收')
-  await expect(detail.getByTestId('detail-company')).toBeVisible()
-  await detail.getByTestId('detail-tracking').click()
-  const entries = byTest(page, 'tracking-entry')
-  await expect(entries.last()).toContainText('商家已发货，包裹等待揽收')
-  expect(await entries.count()).toBeGreaterThanOrEqual(2)
-  await expect(entries.first()).toContainText(await detail.getByTestId('detail-tracking-context').innerText())
-  await page.locator('.van-popup__close-icon:visible').click()
-  await byTest(page, 'nav-back').click()
+  await followTracking(page, list, detail, me.orderNo)
 
   // confirm receipt from the list
   await expect(list).toBeVisible()

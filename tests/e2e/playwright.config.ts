@@ -58,6 +58,7 @@ export default defineConfig({
       MERCHANT_DELAY_MS: '3000',
       // every journey signs in from the one loopback address
       SMS_CLIENT_LIMIT: '1000',
+      FEEDBACK_CLIENT_LIMIT: '1000',
       // a journey that signs a number in again need not wait out the minute between two codes
       SMS_NUMBER_INTERVAL_MS: '1000',
     },

@@ -26,8 +26,8 @@
 // request client fetches one after a -7 and does not repeat the operation itself).
 import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
-import { NETWORK_ERROR_TEXT } from '@/host/pageContext'
 import type { ShopToken } from '@/api/shopToken'
+import { isShopTokenInvalid } from '@/api/protocol'
 
 export interface FirstLoadState {
   /** the last run failed: the screen shows the try-again state in place of its content */
@@ -45,14 +45,13 @@ export interface FirstLoadState {
 
 /** an answer that leaves the screen without its content: the shop access token was refused */
 export function loadFailed(answer: TransportAnswer | undefined): boolean {
-  const code = answer?.data && typeof answer.data === 'object' ? (answer.data as { code?: unknown }).code : undefined
-  return !answer || !answer.data || typeof answer.data !== 'object' || code === -7 || code === '-7'
+  return !answer || !answer.data || typeof answer.data !== 'object' || isShopTokenInvalid(answer.data)
 }
 
 type Loader = () => Promise<boolean | void> | boolean | void
 
 export interface FirstLoadDeps {
-  host: Pick<Host, 'ui' | 'log' | 'network'>
+  host: Pick<Host, 'ui' | 'log' | 'network' | 'screens'>
   api: { shopToken: Pick<ShopToken, 'onStored'> }
 }
 
@@ -66,6 +65,8 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
   let tokenDuringRun = false
   let stops: Array<() => void> = []
   let disposed = false
+  /** bumped by reload(): a run of an earlier generation no longer counts */
+  let generation = 0
 
   function onToken() {
     if (current) tokenDuringRun = true
@@ -84,13 +85,14 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
 
   function report(error: unknown) {
     host.ui.hideLoading()
-    if (isTransportError(error)) host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    if (isTransportError(error)) host.screens.networkToast()
     else host.log.error('[page] first load failed', error)
   }
 
   /** runs the load (or joins the run under way); never rejects */
   function run(): Promise<void> {
     if (current) return current
+    const mine = generation
     watchTriggers()
     state.running = true
     tokenDuringRun = false
@@ -99,8 +101,10 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
       try {
         ok = (await load()) !== false
       } catch (e) {
-        report(e)
+        if (mine === generation) report(e)
       }
+      // a run that a reload left behind: its outcome is not the screen's any more
+      if (mine !== generation) return
       state.failed = !ok
       state.running = false
       state.settled = true
@@ -132,6 +136,17 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     return again(false)
   }
 
+  /**
+   * loads again at once, whether or not the last load failed and even while one is under way
+   * (a tab of a list chosen while the last one loads): the run under way no longer counts
+   */
+  function reload(): Promise<void> {
+    generation++
+    current = undefined
+    byToken = false
+    return run()
+  }
+
   /** pull-down on a list: loads again whether or not the last load failed */
   async function refresh(): Promise<void> {
     state.refreshing = true
@@ -148,7 +163,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     stopTriggers()
   }
 
-  return { state, run, retry, onShow, refresh, dispose }
+  return { state, run, reload, retry, onShow, refresh, dispose }
 }
 
 /**

@@ -3,6 +3,7 @@ import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { TransportError, type HttpRequest, type PaymentResult, type TransportAnswer } from '@/host/types'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
+import { scopeHost } from '@/host/vue'
 import {
   createCheckoutPayment,
   orderProperties,
@@ -61,7 +62,7 @@ function setup(kind: OrderKind, script: Script = {}) {
     payment: () => script.sheet ?? { ok: true, errMsg: 'requestPayment:ok' },
   })
   host.nav.relaunch('/pages/cart/index')
-  host.nav.push('/pages/cart/confirmOrder?type=' + kind)
+  host.nav.push(`/pages/cart/confirmOrder?type=${kind}`)
   const api = createApi(createRequestClient(host), host.storage)
   const pay = createCheckoutPayment({ host, api }, () => drafts[kind])
   // the screen exposes the flow's actions through its guard, as the view calls them
@@ -137,6 +138,20 @@ describe('payment outcomes', () => {
     expect(host.toasts.map((t) => t.title).filter((t) => t.startsWith('支付'))).toEqual(toast ? [toast] : [])
     expect([pay.state.isPay, pay.state.payDisabled]).toEqual([false, false])
     expect(host.uiState.loading).toBeNull()
+  })
+
+  it('the method popup gives way to the payment sheet: nothing of it shows behind the sheet', async () => {
+    const { host, pay, page } = setup('product')
+    const open: boolean[] = []
+    host.payment.requestPayment = async (req) => {
+      open.push(pay.state.isPay)
+      host.payments.push(req)
+      return { ok: true, errMsg: '' }
+    }
+    pay.open()
+    pay.choose('wxpay')
+    await page.payConfirm()
+    expect([host.payments.length, open]).toEqual([1, [false]])
   })
 
   it('Alipay hands the order text over unchanged', async () => {
@@ -251,4 +266,51 @@ describe('paying an existing order', () => {
     expect(host.requests[0].data).toEqual({ payment: '微信支付', accessToken: 'S' })
     expect(host.payments).toHaveLength(outcome === 'refused' ? 0 : 1)
   })
+})
+
+describe('a payment whose confirmation was closed while the order was made', () => {
+  it.each([
+    ['alipay', [], 1, '支付失败'],
+    ['balance', [], 2, '下单成功'],
+  ] as const)(
+    '%s: no payment sheet over another screen; it ends on the order list at tab %i, over the screen beneath',
+    async (radio, sheets, tab, toast) => {
+      let release!: (a: TransportAnswer) => void
+      const host = createTestHost({
+        storage: { token: 'BT', shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } },
+        http: (req) => {
+          const { path } = splitRequestUrl(req)
+          if (path.endsWith('product-order') && req.method === 'POST') return new Promise((r) => (release = r))
+          if (path.endsWith('/mobile-pay')) return ok(radio === 'balance' ? null : 'alipay-order-text')
+          return fail(-1)
+        },
+        payment: () => ({ ok: true, errMsg: 'requestPayment:ok' }),
+      })
+      host.nav.relaunch('/pages/home/index')
+      host.nav.push('/pages/product/detail?id=5')
+      host.nav.push('/pages/cart/confirmOrder?type=product')
+      // the confirmation's behaviour sees the host as its screen does
+      const own = scopeHost(host, host.nav.top())
+      const api = createApi(createRequestClient(own), own.storage)
+      const pay = createCheckoutPayment({ host: own, api }, () => drafts.product)
+      pay.open()
+      if (radio === 'alipay') pay.choose('alipay')
+      const confirming = host.guard({ confirm: () => pay.confirm() }).confirm()
+      await vi.advanceTimersByTimeAsync(0)
+      // back while "生成订单中": the popup closes first, then the screen
+      host.nav.systemBack()
+      host.nav.systemBack()
+      expect(host.nav.pages()).toEqual(['/pages/home/index', '/pages/product/detail'])
+      release(ok({ productOrderId: 91, no: 'N1' }))
+      await confirming
+      expect(host.payments).toEqual(sheets)
+      expect(host.nav.stack.map((e) => e.url)).toEqual([
+        '/pages/home/index',
+        '/pages/product/detail?id=5',
+        `/pages/my/product-order/index?index=${tab}`,
+      ])
+      expect(host.lastToast()).toBe(toast)
+      expect(host.uiState.loading).toBeNull()
+    },
+  )
 })

@@ -17,7 +17,7 @@
 // The order record is rebuilt from the screen at each "确认"; the same record keeps its
 // Idempotency-Key, so a retry after a lost answer or a refused pay call creates no second order.
 import { reactive } from 'vue'
-import type { Host } from '@/host/types'
+import type { Host, RoutePath } from '@/host/types'
 import { isTransportError } from '@/host/types'
 import type { Api } from '@/api'
 import type { Params } from '@/api/params'
@@ -25,9 +25,13 @@ import type { PaymentName, WechatPayOrder } from '@/api/types'
 import { url } from '@/host/url'
 
 export type PayChoice = 'alipay' | 'wxpay' | 'balance'
-export type OrderKind = 'cart' | 'product' | 'seckill' | 'groupon'
+export const ORDER_KINDS = ['cart', 'product', 'seckill', 'groupon'] as const
+export type OrderKind = (typeof ORDER_KINDS)[number]
 
-export const ORDER_LIST_PATH = '/pages/my/product-order/index'
+/** whether a text (the confirmation's `type`, from its query) names a kind of order */
+export const isOrderKind = (text: string): text is OrderKind => (ORDER_KINDS as readonly string[]).includes(text)
+
+export const ORDER_LIST_PATH = '/pages/my/product-order/index' satisfies RoutePath
 
 /** the text the pay call sends for a choice */
 export function paymentText(radio: string): PaymentName {
@@ -127,7 +131,7 @@ export function createPaymentPopup<R extends string>(initial: R) {
   }
 }
 
-export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log'>; api: Pick<Api, 'order' | 'cart'> }
+export type PaymentDeps = { host: Pick<Host, 'ui' | 'nav' | 'payment' | 'log' | 'overlays'>; api: Pick<Api, 'order' | 'cart'> }
 
 /**
  * Pays an existing order with WeChat Pay or Alipay through the payment sheet (no balance, no
@@ -138,11 +142,14 @@ export async function payExistingOrder(
   deps: PaymentDeps,
   productOrderId: number | string,
   provider: 'wxpay' | 'alipay',
+  /** the payment sheet is about to open (the method popup gives way to it) */
+  beforeSheet?: () => void,
 ): Promise<{ outcome: 'paid' | 'unpaid' | 'refused'; message?: string }> {
   const answer = await deps.api.order.payProductOrder(productOrderId, { payment: paymentText(provider) })
   const data = answer?.data
   if (data?.code !== 1) return { outcome: 'refused', message: typeof data?.message === 'string' ? data.message : '' }
   deps.host.ui.hideLoading()
+  beforeSheet?.()
   const result = await deps.host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
   return { outcome: result.ok ? 'paid' : 'unpaid' }
 }
@@ -154,33 +161,15 @@ export interface CheckoutOptions {
   onCreated?: (kind: OrderKind) => unknown
 }
 
-/** the checkout's popup, order creation and payment, on the order confirmation screen */
-export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft | undefined, options: CheckoutOptions = {}) {
-  const { host, api } = deps
-  const popup = createPaymentPopup<PayChoice>('balance')
-  const state = popup.state
-  const delay = options.refusedToastDelayMs ?? 500
-  /** the key of the record last sent, kept while the same record is sent again */
-  let key: { record: string; value: string } | undefined
+type PopupState = ReturnType<typeof createPaymentPopup<PayChoice>>['state']
 
+/** pays a created order with the choice of the popup, then leaves for the order list's tab */
+function createOrderPay({ host, api }: PaymentDeps, state: PopupState) {
   function leave(tab: number) {
     host.nav.replace(url(ORDER_LIST_PATH, { index: tab }))
   }
 
-  function keyFor(record: Params): string {
-    const text = JSON.stringify(record)
-    if (!key || key.record !== text) key = { record: text, value: newIdempotencyKey() }
-    return key.value
-  }
-
-  /** ends a wait that got no answer: the mask closes, the popup closes, "确认" works again */
-  function release() {
-    host.ui.hideLoading()
-    state.isPay = false
-    state.payDisabled = false
-  }
-
-  async function payOrder(kind: OrderKind, id: number | string): Promise<void> {
+  return async function payOrder(kind: OrderKind, id: number | string): Promise<void> {
     const payment = paymentText(state.radio)
     const answer =
       kind === 'cart'
@@ -202,6 +191,8 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
       return
     }
     const provider = state.radio === 'wxpay' ? 'wxpay' : 'alipay'
+    // the popup gives way to the payment sheet (it closes once the sheet completes in any case)
+    state.isPay = false
     const result = await host.payment.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, data.content) })
     state.payDisabled = false
     state.isPay = false
@@ -209,6 +200,31 @@ export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft
     if (out.toast)
       host.ui.toast(out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none' })
     leave(out.tab)
+  }
+}
+
+/** the checkout's popup, order creation and payment, on the order confirmation screen */
+export function createCheckoutPayment(deps: PaymentDeps, draft: () => OrderDraft | undefined, options: CheckoutOptions = {}) {
+  const { host, api } = deps
+  const popup = createPaymentPopup<PayChoice>('balance')
+  const state = popup.state
+  host.overlays.track(() => state.isPay, popup.close)
+  const delay = options.refusedToastDelayMs ?? 500
+  const payOrder = createOrderPay(deps, state)
+  /** the key of the record last sent, kept while the same record is sent again */
+  let key: { record: string; value: string } | undefined
+
+  function keyFor(record: Params): string {
+    const text = JSON.stringify(record)
+    if (!key || key.record !== text) key = { record: text, value: newIdempotencyKey() }
+    return key.value
+  }
+
+  /** ends a wait that got no answer: the mask closes, the popup closes, "确认" works again */
+  function release() {
+    host.ui.hideLoading()
+    state.isPay = false
+    state.payDisabled = false
   }
 
   /** "确认" of the popup: creates the order, then pays it */

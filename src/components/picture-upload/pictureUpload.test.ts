@@ -49,7 +49,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('picture upload', () => {
+describe('picture upload: the order of the uploads', () => {
   it('two pictures picked at once upload at 0 s and 1 s, each with its own key and token', async () => {
     const { host, up, answerAll } = setup({ urlsIntoImgs: true }, [[file(1), file(2)]])
     await up.choose()
@@ -116,7 +116,9 @@ describe('picture upload', () => {
       expect(up.state.upload_picture_list.map((p) => p.upload_percent)).toEqual([1, 1])
     },
   )
+})
 
+describe('picture upload: failures, waiting and the list', () => {
   it('a full list with a failed picture keeps the add tile; a tap tries the failed one again without a pick', async () => {
     let first = true
     const { host, up, answerAll } = setup({ max: 2, perPick: 2 }, [[file(1), file(2)]], () => {

@@ -121,20 +121,19 @@ export async function uploadPicture(
 
 let nextUid = 1
 
-export function createPictureUpload(deps: PictureUploadDeps, options: PictureUploadOptions) {
+/**
+ * The uploads of a list: every picture not yet uploaded is sent in list order, one spacing apart,
+ * and its answer lands on that picture wherever it then stands; once disposed nothing more is
+ * sent and late answers are dropped.
+ */
+function createUploadQueue(deps: PictureUploadDeps, state: PictureUploadState, options: PictureUploadOptions) {
   const base = options.base ?? config.pictureBase
   const spacing = options.spacingMs ?? 1000
-  const state = reactive<PictureUploadState>({ upload_picture_list: [], imgs: [], key: '', upToken: '' })
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
   const running = new Map<number, Promise<void>>()
   let disposed = false
 
   const indexOf = (uid: number) => state.upload_picture_list.findIndex((p) => p.uid === uid)
-
-  function perPick(): number {
-    const n = typeof options.perPick === 'function' ? options.perPick(state.upload_picture_list.length) : options.perPick
-    return Math.max(0, Math.floor(n))
-  }
 
   async function run(uid: number): Promise<void> {
     timers.delete(uid)
@@ -192,9 +191,48 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
     })
   }
 
+  /** a picture's waiting upload is not sent */
+  function cancel(uid: number) {
+    const t = timers.get(uid)
+    if (t !== undefined) clearTimeout(t)
+    timers.delete(uid)
+  }
+
+  /** some picture is waiting for its turn or uploading */
+  function pending(): boolean {
+    return timers.size > 0 || running.size > 0
+  }
+
+  /** resolves once no upload is waiting or running (failed pictures wait for the next pick) */
+  function settled(): Promise<void> {
+    if (!pending()) return Promise.resolve()
+    return new Promise<void>((resolve) => waiters.push(resolve))
+  }
+
+  /** the screen is closing: waiting uploads are not sent, late answers are dropped */
+  function dispose() {
+    disposed = true
+    for (const t of timers.values()) clearTimeout(t)
+    timers.clear()
+    notify()
+  }
+
+  return { schedule, cancel, notify, pending, settled, dispose, disposed: () => disposed }
+}
+
+export function createPictureUpload(deps: PictureUploadDeps, options: PictureUploadOptions) {
+  const state = reactive<PictureUploadState>({ upload_picture_list: [], imgs: [], key: '', upToken: '' })
+  const queue = createUploadQueue(deps, state, options)
+  const { schedule, pending, settled, dispose } = queue
+
+  function perPick(): number {
+    const n = typeof options.perPick === 'function' ? options.perPick(state.upload_picture_list.length) : options.perPick
+    return Math.max(0, Math.floor(n))
+  }
+
   /** the add tile: pick up to the per-pick count and schedule the uploads */
   async function choose(): Promise<void> {
-    if (disposed) return
+    if (queue.disposed()) return
     // a full list with a failed picture has no room for another: the tap tries the failed again
     if (state.upload_picture_list.length >= options.max) {
       if (hasFailed()) schedule()
@@ -203,7 +241,7 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
     const count = perPick()
     if (count <= 0) return
     const files = await deps.host.media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    if (disposed || !Array.isArray(files) || files.length === 0) return
+    if (queue.disposed() || !Array.isArray(files) || files.length === 0) return
     for (const f of files) {
       state.imgs.push(f.path)
       state.upload_picture_list.push({ ...f, upload_percent: 0, img: '', status: 'waiting', uid: nextUid++ })
@@ -227,12 +265,10 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
   function remove(index: number) {
     const pic = state.upload_picture_list[index]
     if (!pic) return
-    const t = timers.get(pic.uid)
-    if (t !== undefined) clearTimeout(t)
-    timers.delete(pic.uid)
+    queue.cancel(pic.uid)
     state.upload_picture_list.splice(index, 1)
     state.imgs.splice(index, 1)
-    notify()
+    queue.notify()
   }
 
   /** a tap on a tile: the full-screen preview of `imgs` at that picture */
@@ -244,25 +280,6 @@ export function createPictureUpload(deps: PictureUploadDeps, options: PictureUpl
   /** the uploaded pictures' URLs, in list order */
   function urls(): string[] {
     return state.upload_picture_list.filter((p) => p.img !== '').map((p) => p.img)
-  }
-
-  /** some picture is waiting for its turn or uploading */
-  function pending(): boolean {
-    return timers.size > 0 || running.size > 0
-  }
-
-  /** resolves once no upload is waiting or running (failed pictures wait for the next pick) */
-  function settled(): Promise<void> {
-    if (!pending()) return Promise.resolve()
-    return new Promise<void>((resolve) => waiters.push(resolve))
-  }
-
-  /** the screen is closing: waiting uploads are not sent, late answers are dropped */
-  function dispose() {
-    disposed = true
-    for (const t of timers.values()) clearTimeout(t)
-    timers.clear()
-    notify()
   }
 
   /** some picture's upload failed: it waits for the next tap on the add tile */

@@ -86,9 +86,12 @@ describe('cart tab', () => {
     expect(top.query).toEqual({ type: 'cart', cardIds: '11,12,20' })
     expect(parseUrl(top.url).query.cardIds).toBe('11,12,20')
     expect(host.nav.stack).toHaveLength(2)
-    expect(page.state.isDisabled).toBe(true)
+    // the button stays as the total has it; the checkout under way holds the second tap
+    expect([page.state.isDisabled, page.state.checkingOut]).toEqual([false, true])
     await page.onShow()
-    expect(page.state.isDisabled).toBe(false)
+    expect([page.state.isDisabled, page.state.checkingOut]).toEqual([false, false])
+    page.onClickButton()
+    expect(host.nav.stack).toHaveLength(3)
   })
 
   it('with nothing marked the button is disabled', async () => {
@@ -119,7 +122,7 @@ describe('cart tab', () => {
 
   it('a quantity above the stock becomes the stock with 商品库存不足, and is sent', async () => {
     const { host, page, sent } = setup(() => ok([group(1, line(11, 2, 1, 1, 4))]), {
-      other: (req) => (req.method === 'PUT' ? fail(0) : undefined),
+      other: (req) => (req.method === 'PUT' ? ok(null) : undefined),
     })
     await page.onShow()
     await page.handleChange1(7, 0, 0, 11, 110)

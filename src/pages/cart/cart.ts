@@ -12,13 +12,39 @@ import { markedTotalCents } from './money'
 import { allMarked, markAll, markedCartIds, markLoaded, toggleLine, toggleShop, type CartGroup } from './cartMarks'
 import { createCartLines } from './cartLines'
 
+/** the taps on the marks: a shop's, a line's and "全选"; the total follows each */
+function markActions(state: { cartListData: CartGroup[]; selectAll: boolean }, calculatePrice: () => void) {
+  function afterMark() {
+    calculatePrice()
+    state.selectAll = allMarked(state.cartListData)
+  }
+  return {
+    tapShop(index: number) {
+      toggleShop(state.cartListData, index)
+      afterMark()
+    },
+    tapLine(index: number, cindex: number) {
+      toggleLine(state.cartListData, index, cindex)
+      afterMark()
+    },
+    tapAll() {
+      state.selectAll = !state.selectAll
+      markAll(state.cartListData, state.selectAll)
+      calculatePrice()
+    },
+  }
+}
+
 export function createCartPage(deps: PageDeps) {
   const { host, api, store } = deps
   const state = reactive({
     platformUserInfo: '' as UserAccount | '',
     cartListData: [] as CartGroup[],
     totalPrice: 0,
+    /** the submit button is disabled: no marked line */
     isDisabled: false,
+    /** "提交订单" has opened the confirmation: a second tap opens nothing more, until the cart shows again */
+    checkingOut: false,
     selectAll: false,
     likeProduct: [] as Product[],
     isShow: false,
@@ -64,11 +90,8 @@ export function createCartPage(deps: PageDeps) {
   const first = createFirstLoad({ host, api }, getCartData)
 
   async function getCartNum(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const c = Number(answer?.data?.content)
-    const n = Number.isFinite(c) ? c : 0
-    // the store shows the count on the tab, or removes the badge at 0
-    store.setCartNum(n)
+    // the store shows the count on the tab, or removes the badge
+    const n = await store.refreshCartCount(api)
     if (n <= 0) await getCartLikes()
   }
 
@@ -76,6 +99,7 @@ export function createCartPage(deps: PageDeps) {
     const user = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
     const jobs: Array<Promise<void>> = []
     state.isDisabled = false
+    state.checkingOut = false
     if (user && typeof user === 'object') {
       state.platformUserInfo = user
       jobs.push(first.run())
@@ -86,11 +110,6 @@ export function createCartPage(deps: PageDeps) {
     await Promise.all(jobs)
   }
 
-  function afterMark() {
-    calculatePrice()
-    state.selectAll = allMarked(state.cartListData)
-  }
-
   const lines = createCartLines(deps, state, {
     calculatePrice,
     reload: () => Promise.all([first.run(), getCartNum()]).then(() => undefined),
@@ -98,27 +117,15 @@ export function createCartPage(deps: PageDeps) {
 
   return {
     state,
-    waitFlags: waitFlags(state, 'isDisabled'),
+    waitFlags: waitFlags(state, 'checkingOut'),
     ...firstLoadHooks(first),
     onShow,
-    tapShop(index: number) {
-      toggleShop(state.cartListData, index)
-      afterMark()
-    },
-    tapLine(index: number, cindex: number) {
-      toggleLine(state.cartListData, index, cindex)
-      afterMark()
-    },
-    tapAll() {
-      state.selectAll = !state.selectAll
-      markAll(state.cartListData, state.selectAll)
-      calculatePrice()
-    },
+    ...markActions(state, calculatePrice),
     onClickButton() {
-      if (state.isDisabled) return
+      if (state.isDisabled || state.checkingOut) return
       const ids = markedCartIds(state.cartListData)
       if (!ids) return
-      state.isDisabled = true
+      state.checkingOut = true
       host.nav.push(url('/pages/cart/confirmOrder', { type: 'cart', cardIds: ids }))
     },
     openProduct: (productId: number) => void host.nav.push(url('/pages/product/detail', { id: productId })),

@@ -1,12 +1,20 @@
 // The marks of the cart: a line's, a shop's and "全选", and how each is derived again. Invalid
 // lines (state other than 1) are never marked.
 import type { CartLine, ShopCartGroup, SpecPair } from '@/api/types'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 
 export type CartRow = CartLine & { specs?: SpecPair[] }
 export type CartGroup = Omit<ShopCartGroup, 'carts'> & { carts: CartRow[] }
 
-export const isValid = (l: CartLine) => l.state === 1
+/** a cart line's `state`: valid (marked and bought), or no longer valid and deletable by its own button */
+export const LINE_STATE = { valid: 1, expired: 0 } as const
+
+/** the most a line's stepper goes up to */
+export const LINE_QUANTITY_MAX = 100
+
+export const isValid = (l: Pick<CartLine, 'state'>) => l.state === LINE_STATE.valid
+/** a line no longer valid that shows its "删除" button (other invalid states show none) */
+export const isDeletable = (l: Pick<CartLine, 'state'>) => l.state === LINE_STATE.expired
 
 /** after a load: every group and every valid line marked, their properties parsed */
 export function markLoaded(groups: ShopCartGroup[]): CartGroup[] {

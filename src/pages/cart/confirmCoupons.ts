@@ -71,5 +71,7 @@ export function createOrderCoupons({ api, host }: Pick<PageDeps, 'api' | 'host'>
     if (c) apply(c)
   }
 
+  host.overlays.track(() => state.showCoupon, closeCoupon)
+
   return { load, openCoupon, tapCoupon, closeCoupon }
 }

@@ -4,15 +4,24 @@
 import type { PageDeps } from '@/deps'
 import type { CartLine, GrouponSkuPriceTable, ProductSku, ShopCartGroup, SpecPair } from '@/api/types'
 import type { CouponProductLine } from '@/api/coupon'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 import { loadFailed } from '@/components/load-state/firstLoad'
 import { cents, lineCents, payable, yuanText } from './money'
 
 /** a cart line with its specification's values parsed */
 export type OrderLine = CartLine & { specs: SpecPair[] }
-export type OrderGroup = Omit<ShopCartGroup, 'carts'> & { carts: OrderLine[] }
+/** one shop's cart lines of a cart order */
+export type OrderGroup = Omit<ShopCartGroup, 'carts'> & { kind: 'group'; carts: OrderLine[] }
 /** the one specification of a single-specification order, with its values parsed */
-export type OrderSku = ProductSku & { specs: SpecPair[] }
+export type OrderSku = ProductSku & { kind: 'sku'; specs: SpecPair[] }
+/** what the confirmation lists: a cart order's groups, or the one specification bought at once */
+export type ConfirmLine = OrderGroup | OrderSku
+
+/** the shops' groups of a cart order (none for a single specification) */
+export const orderGroups = (lines: ConfirmLine[]): OrderGroup[] => lines.filter((l): l is OrderGroup => l.kind === 'group')
+
+/** the specification of a single-specification order (none for a cart order) */
+export const orderSku = (lines: ConfirmLine[]): OrderSku | undefined => lines.find((l): l is OrderSku => l.kind === 'sku')
 
 export interface GoodsState {
   type: string
@@ -21,7 +30,7 @@ export interface GoodsState {
   num: string
   grouponNo: string
   addressValue: { province?: string; addressId?: number } | null
-  cartListData: Array<OrderGroup | OrderSku>
+  cartListData: ConfirmLine[]
   totalPrice: string
   totalDeliveryFee: number
   /** goods and delivery in cents, before the coupon */
@@ -81,7 +90,7 @@ export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsSta
         if (l.product?.type === CROSS_BORDER) hasHT = true
         return { ...l, specs: parseSpecText(l.productSku?.properties) }
       })
-      return { ...g, carts }
+      return { ...g, kind: 'group', carts }
     })
     state.hasHT = hasHT
     state.cartListData = groups
@@ -122,7 +131,7 @@ export function createOrderGoods({ api }: Pick<PageDeps, 'api'>, state: GoodsSta
     const sku = answer.data.content
     const price = await priceFor(sku)
     if (!current() || price === undefined) return undefined
-    const s: OrderSku = { ...sku, finalPrice: { ...(sku.finalPrice ?? {}), price }, specs: parseSpecText(sku.properties) }
+    const s: OrderSku = { ...sku, kind: 'sku', finalPrice: { ...(sku.finalPrice ?? {}), price }, specs: parseSpecText(sku.properties) }
     const goods = cents(price) * Math.max(0, Math.round(Number(state.num) || 0))
     state.hasHT = s.product?.type === CROSS_BORDER
     state.cartListData = [s]

@@ -112,7 +112,7 @@ describe('amounts and coupons (pure)', () => {
   })
 })
 
-describe('order confirmation', () => {
+describe('order confirmation: cart lines and the address', () => {
   it('a cart order of two shops: every line, the fee of every shop, coupons asked for the first shop only', async () => {
     const { page, sent } = setup({ type: 'cart', cardIds: '11,12,20' }, cartRoutes())
     await page.onShow()
@@ -183,7 +183,9 @@ describe('order confirmation', () => {
     expect(page.state.addAddress).toBe(false)
     expect(page.state.isDisabled).toBe(false)
   })
+})
 
+describe('order confirmation: one specification bought at once', () => {
   it('buying at once: the SKU, the fee for the province, the coupon for the amount; no address asks no fee', async () => {
     const routes: Routes = {
       '/address/default': () => ok(home),
@@ -215,6 +217,20 @@ describe('order confirmation', () => {
     expect([page.state.isSeckill, page.state.activityId, page.state.finalPrice]).toEqual([true, 8, 990])
     expect(sent('/can-use-coupons')).toHaveLength(0)
   })
+
+  it.each(['', 'gift', 'Cart', 'constructor'])(
+    'a link of no kind of order (type %j) asks for no goods and cannot be confirmed',
+    async (type) => {
+      const { host, page, sent } = setup({ type, skuId: 'SKU-7', num: '1', cardIds: '11' }, cartRoutes({ '/sku/.+': () => ok(sku) }))
+      await page.onShow()
+      expect([page.state.cartListData.length, page.state.isDisabled]).toEqual([0, true])
+      expect([sent('/sku/'), sent('/group-by-shop')]).toEqual([[], []])
+      page.onSubmit()
+      await page.payConfirm()
+      expect(sent('product-order')).toEqual([])
+      expect(host.logs.some((l) => l.level === 'warn' && l.text.includes('no such kind of order'))).toBe(true)
+    },
+  )
 
   it('a flash sale that does not answer leaves the goods empty and the button disabled', async () => {
     const { page } = setup(
@@ -256,7 +272,9 @@ describe('order confirmation', () => {
     })
     expect(body.activityAlias).toBe(alias)
   })
+})
 
+describe('order confirmation: identity data, no address and a free order', () => {
   it.each([
     ['', '', 0, '订购人必填'],
     ['李四', '1'.repeat(17), 2, '请填入正确的身份证号'],

@@ -8,8 +8,8 @@ import type { Address } from '@/api/types'
 import type { Query } from '@/host/types'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
-import { createCheckoutPayment, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
-import { createOrderGoods, type OrderGroup, type OrderLine, type OrderSku } from './confirmGoods'
+import { createCheckoutPayment, isOrderKind, orderProperties, type OrderDraft, type OrderKind } from '@/components/payment-popup/payment'
+import { createOrderGoods, orderGroups, orderSku, type ConfirmLine, type OrderLine } from './confirmGoods'
 import { createOrderCoupons, type OrderCoupon } from './confirmCoupons'
 import { createFirstLoad, firstLoadHooks } from '@/components/load-state/firstLoad'
 
@@ -24,8 +24,8 @@ export function identityProblem(name: string, idCard: string, uploadedPhotos: nu
   return undefined
 }
 
-export function createConfirmOrderPage({ host, api, store }: PageDeps) {
-  const state = reactive({
+function createConfirmState() {
+  return reactive({
     type: '',
     cardIds: '',
     skuId: '',
@@ -34,7 +34,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     show: true,
     addressValue: null as Address | null,
     addAddress: false,
-    cartListData: [] as Array<OrderGroup | OrderSku>,
+    cartListData: [] as ConfirmLine[],
     totalPrice: '0.00',
     totalDeliveryFee: 0,
     baseCents: 0,
@@ -51,56 +51,41 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     isSeckill: false,
     activityId: 0,
   })
-  const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
-  let showing = 0
-  const currentFor = (n: number) => () => n === showing
-  // the ordered cart lines leave the cart: the badge follows at once
-  const refreshCartCount = async (kind: OrderKind) => {
-    if (kind !== 'cart') return
-    const answer = await api.cart.getCartQuantity()
-    const n = Number(answer?.data?.content)
-    store.setCartNum(Number.isFinite(n) ? n : 0)
-  }
-  const pay = createCheckoutPayment({ host, api }, draft, { onCreated: refreshCartCount })
+}
 
-  function draft(): OrderDraft | undefined {
-    const address = state.addressValue
-    if (!address?.addressId) return undefined
-    const first = state.cartListData[0]
-    const base = {
-      kind: state.type as OrderKind,
-      addressId: address.addressId,
-      properties: orderProperties(state.properties.name, state.properties.idCard, photos.urls()),
-      couponId: state.couponId,
-    }
-    if (state.type === 'cart') return { ...base, cardIds: state.cardIds, shopId: (first as OrderGroup | undefined)?.shop?.shopId }
-    const sku = first as OrderSku | undefined
-    return {
-      ...base,
-      productId: sku?.product?.productId,
-      skuId: state.skuId,
-      num: state.num,
-      activityId: state.activityId,
-      grouponNo: state.grouponNo,
-    }
-  }
+type ConfirmState = ReturnType<typeof createConfirmState>
 
-  function onLoad(query: Query) {
-    state.type = query.type ?? ''
-    state.cardIds = query.cardIds ?? ''
-    state.skuId = query.skuId ?? ''
-    state.num = query.num ?? ''
-    state.grouponNo = query.grouponNo ?? ''
-    state.show = !SINGLE.includes(state.type)
+/** what order creation needs of the order shown; none without an address or for no kind of order */
+function orderDraft(state: ConfirmState, photoUrls: string[]): OrderDraft | undefined {
+  const address = state.addressValue
+  const kind = state.type
+  if (!address?.addressId || !isOrderKind(kind)) return undefined
+  const base = {
+    kind,
+    addressId: address.addressId,
+    properties: orderProperties(state.properties.name, state.properties.idCard, photoUrls),
+    couponId: state.couponId,
   }
+  if (kind === 'cart') return { ...base, cardIds: state.cardIds, shopId: orderGroups(state.cartListData)[0]?.shop?.shopId }
+  const sku = orderSku(state.cartListData)
+  return {
+    ...base,
+    productId: sku?.product?.productId,
+    skuId: state.skuId,
+    num: state.num,
+    activityId: state.activityId,
+    grouponNo: state.grouponNo,
+  }
+}
 
+/** the delivery address shown: the stored choice of the address book, else the default address */
+function createAddressLoad({ host, api }: Pick<PageDeps, 'host' | 'api'>, state: ConfirmState) {
   function showAddress(a: Address | null | undefined) {
     state.addressValue = a ?? null
     state.addAddress = !!a
   }
 
-  /** the stored choice of the address book, else the default address */
-  async function loadAddress(current: () => boolean): Promise<void> {
+  return async function loadAddress(current: () => boolean): Promise<void> {
     const chosen = host.storage.get<number | string>(STORAGE_KEYS.addressId)
     host.storage.remove(STORAGE_KEYS.addressId)
     if (chosen !== undefined && chosen !== '') {
@@ -113,9 +98,31 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     if (answer?.data?.code === 0) showAddress(null)
     else if (answer?.data?.content && typeof answer.data.content === 'object') showAddress(answer.data.content)
   }
+}
+
+export function createConfirmOrderPage({ host, api, store }: PageDeps) {
+  const state = createConfirmState()
+  const photos = createPictureUpload({ host, api }, { max: 2, perPick: 2, urlsIntoImgs: true })
+  let showing = 0
+  const currentFor = (n: number) => () => n === showing
+  // the ordered cart lines leave the cart: the badge follows at once
+  const refreshCartCount = async (kind: OrderKind) => {
+    if (kind === 'cart') await store.refreshCartCount(api)
+  }
+  const pay = createCheckoutPayment({ host, api }, () => orderDraft(state, photos.urls()), { onCreated: refreshCartCount })
+  const loadAddress = createAddressLoad({ host, api }, state)
+
+  function onLoad(query: Query) {
+    state.type = query.type ?? ''
+    state.cardIds = query.cardIds ?? ''
+    state.skuId = query.skuId ?? ''
+    state.num = query.num ?? ''
+    state.grouponNo = query.grouponNo ?? ''
+    state.show = !SINGLE.includes(state.type)
+  }
 
   /** one showing's loads: false when the goods did not come through */
-  async function show(): Promise<boolean> {
+  async function loadShowing(): Promise<boolean> {
     const current = currentFor(++showing)
     state.isDisabled = true
     try {
@@ -125,6 +132,11 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
       host.log.warn('[confirm] address not loaded', e instanceof Error ? e.message : e)
     }
     if (!current()) return true
+    // a link of a kind of order the shop does not take shows no goods: nothing can be ordered
+    if (!isOrderKind(state.type)) {
+      host.log.warn('[confirm] no such kind of order', state.type)
+      return true
+    }
     const products = await createOrderGoods({ api }, state, current).load()
     if (products === false) return false
     if (products && current()) await coupons.load(products, current)
@@ -132,7 +144,7 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
   }
 
   // every showing loads the address and the goods; one whose goods failed shows the try-again state
-  const first = createFirstLoad({ host, api }, show)
+  const first = createFirstLoad({ host, api }, loadShowing)
 
   const coupons = createOrderCoupons({ api, host }, state)
 

@@ -28,7 +28,7 @@ export function yuanText(c: number): string {
 
 /** the text of a coupon in the coupon row and popup */
 export function couponText(c: Pick<Coupon, 'couponActivity'>): string {
-  const a = c.couponActivity ?? ({} as Coupon['couponActivity'])
+  const a: Partial<Coupon['couponActivity']> = c.couponActivity ?? {}
   return Number(a.conditionPrice) > 0 ? `满${a.conditionPrice}，减${a.denominations}` : `无门槛，减${a.denominations}`
 }
 

@@ -2,13 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { RouteUrl } from '@/host/types'
 import { fail, ok, type HttpHandler } from '@/host/host.testkit'
 import { PAGE_ENTRY } from '@/host/vue'
 import { createTestDeps, routeHandler } from '@/deps.testkit'
 import Cart from './index.vue'
 import ConfirmOrder from './confirmOrder.vue'
 
-async function show(view: Component, route: string, http: HttpHandler) {
+async function show(view: Component, route: RouteUrl, http: HttpHandler) {
   const t = createTestDeps({ signedIn: true, http })
   t.host.nav.relaunch('/pages/cart/index')
   if (route !== '/pages/cart/index') t.host.nav.push(route)
@@ -49,6 +50,27 @@ describe('the cart as drawn', () => {
     expect(w.find('[data-test="delete-3"]').exists()).toBe(false)
     expect(w.find('[data-test="stepper-3"]').exists()).toBe(false)
     expect(w.get('[data-test="cart-bar"]').text()).toContain('19.90')
+  })
+
+  it('the marks are checkboxes named after their line and their shop, the stepper after its line', async () => {
+    const w = await show(
+      Cart,
+      '/pages/cart/index',
+      routeHandler({
+        '/shop-api/carts/group-by-shop': () => ok([{ shop: { shopId: 1, name: '岚栗' }, carts: [line(1, 1), line(2, 1)] }]),
+        '/shop-api/cart/quantity': () => ok(2),
+      }),
+    )
+    const marks = w.findAll('[role=checkbox]')
+    expect(marks.map((m) => m.attributes('aria-label') ?? m.text())).toEqual(['选择岚栗的全部商品', '线1', '线2', '全选'])
+    expect(marks.map((m) => m.attributes('aria-checked'))).toEqual(['true', 'true', 'true', 'true'])
+    const stepper = w.get('[data-test="stepper-1"]')
+    expect(stepper.attributes('aria-label')).toBe('线1 的数量')
+    expect(
+      [stepper.get('.van-stepper__minus'), stepper.get('input'), stepper.get('.van-stepper__plus')].map((e) => e.attributes('aria-label')),
+    ).toEqual(['减少数量', '数量', '增加数量'])
+    // the line's name and values are one link to the product
+    expect(w.get('[data-test="cart-line-1"] .texts').attributes()).toMatchObject({ role: 'link', tabindex: '0' })
   })
 
   it('"−" on a quantity of 1 asks before removing, and the stepper keeps showing 1', async () => {

@@ -6,7 +6,7 @@ import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-s
 import { avatarUrl } from '@/components/picture'
 import type { CommentTag, ProductComment, SpecPair } from '@/api/types'
 import type { Query } from '@/host/types'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 import { queryId } from '@/host/url'
 
 /** a comment as the screen shows it */

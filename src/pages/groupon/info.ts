@@ -8,7 +8,7 @@ import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { shopUserId } from '@/api/params'
-import type { ParsedSku } from '@/pages/product/sku'
+import type { ParsedSku } from '@/components/sku/sku'
 import { timeLeft } from '@/pages/product/timing'
 import { findMember, grouponAction, grouponStateText, joinPriceOf, memberFaces, parseSkuPrice } from './groupon'
 import { createJoinPanel } from './join'
@@ -44,6 +44,25 @@ function initialState() {
 
 export type InfoState = ReturnType<typeof initialState>
 
+/** what the screen draws of the group: its state, the shopper's action, the rule, the members */
+function groupView(state: InfoState) {
+  return {
+    stateText: computed(() => grouponStateText(state.grouponDetail as Groupon)),
+    action: computed(() => grouponAction(state.ifJoin, state.grouponDetail.state)),
+    ruleText: computed(() =>
+      state.grouponDetail.remainMemberCount === undefined
+        ? ''
+        : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
+    ),
+    panelTitle: computed(
+      () => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：',
+    ),
+    members: computed(() => memberFaces(state.grouponDetail)),
+    /** the group has arrived: until then its card, countdown and action are not drawn */
+    hasGroup: computed(() => state.grouponDetail.grouponId !== undefined),
+  }
+}
+
 export function createGrouponInfoPage({ host, api }: PageDeps) {
   const state = reactive(initialState())
   const signedInId = () => shopUserId(host.storage)
@@ -60,7 +79,7 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     state.grouponDetail = g
     const me = findMember(g, signedInId())
     state.ifJoin = !!me
-    state.productOrderId = me ? me.productOrderId : null
+    state.productOrderId = me?.productOrderId ?? null
     Object.assign(state, timeLeft(g.endTime, Date.now()))
     return true
   }
@@ -122,19 +141,8 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     await first.run()
   }
 
-  const stateText = computed(() => grouponStateText(state.grouponDetail as Groupon))
-  const action = computed(() => grouponAction(state.ifJoin, state.grouponDetail.state))
-  const ruleText = computed(() =>
-    state.grouponDetail.remainMemberCount === undefined
-      ? ''
-      : '拼团规则：再邀请' + state.grouponDetail.remainMemberCount + '人参团，人数不足自动退款',
-  )
-  const panelTitle = computed(
-    () => (Number(state.grouponDetail.memberCount) || 0) + (Number(state.grouponDetail.remainMemberCount) || 0) + '人拼团价：',
-  )
-  const members = computed(() => memberFaces(state.grouponDetail))
-  /** the group has arrived: until then its card, countdown and action are not drawn */
-  const hasGroup = computed(() => state.grouponDetail.grouponId !== undefined)
+  const view = groupView(state)
+  const { action } = view
 
   function openRule() {
     host.nav.push('/pages/groupon/rule')
@@ -160,12 +168,7 @@ export function createGrouponInfoPage({ host, api }: PageDeps) {
     ...firstLoadHooks(first),
     onLoad,
     onShow,
-    stateText,
-    action,
-    ruleText,
-    panelTitle,
-    members,
-    hasGroup,
+    ...view,
     openRule,
     openOrder,
     ...panel,

@@ -5,7 +5,7 @@ import { computed } from 'vue'
 import type { Host } from '@/host/types'
 import type { FinalPrice, GrouponSkuPrice, ProductSku } from '@/api/types'
 import { url } from '@/host/url'
-import { bareSku, groupSkus, matchSku } from '@/pages/product/sku'
+import { bareSku, groupSkus, matchSku, soldOutValues } from '@/components/sku/sku'
 import type { InfoState } from './info'
 
 /** the price a member pays for a SKU: its group price, or its own price when the activity has none */
@@ -59,6 +59,8 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
 
   const max = computed(() => joinMax(state.grouponActivity.limitNumber, state.product.quota))
   const limitNote = computed(() => '(限购' + max.value + '件)')
+  /** per property, the values without stock (said so to a screen reader) */
+  const soldOut = computed(() => soldOutValues(state.totalSkus, state.productSkus, (sku) => Number(sku.quantity) || 0))
   /** the stock the quantity is held to: the matched SKU's, else the product's */
   const stock = computed(() => (state.productSkuId !== undefined ? state.quantity : Number(state.product.quantity) || 0))
 
@@ -85,6 +87,7 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
   function closePanel() {
     state.show = false
   }
+  host.overlays.track(() => state.show, closePanel)
 
   function confirm() {
     if (leaving) return
@@ -119,5 +122,5 @@ export function createJoinPanel(state: InfoState, host: Host, signedInId: () => 
     leaving = false
   }
 
-  return { prepare, chooseValue, changeQuantity, overLimit, openPanel, closePanel, confirm, onShow, max, limitNote, stock }
+  return { prepare, chooseValue, changeQuantity, overLimit, openPanel, closePanel, confirm, onShow, max, limitNote, stock, soldOut }
 }

@@ -5,15 +5,16 @@ import { computed, reactive, ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
+import type { RoutePath } from '@/host/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
+import { HOME_PATH } from './path'
 
 export { HOME_MICRO_PAGE_ID } from '@/api/launch'
-export const HOME_PATH = '/pages/home/index'
-export const AGREEMENT_PATH = '/pages/my/setting/agreement'
-export const PRIVACY_PATH = '/pages/my/setting/privacy'
+export const AGREEMENT_PATH = '/pages/my/setting/agreement' satisfies RoutePath
+export const PRIVACY_PATH = '/pages/my/setting/privacy' satisfies RoutePath
 
 function signedIn(info: unknown): boolean {
   return !!info && typeof info === 'object'
@@ -48,21 +49,15 @@ export function createHomePage({ host, api, store }: PageDeps) {
     return true
   }
 
-  async function setCartBadge(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const content = answer?.data?.content
-    const n = typeof content === 'number' && Number.isFinite(content) ? content : 0
-    store.setCartNum(n)
-    // the tab shows a badge only for a positive count (the store also badges any non-zero one)
-    if (!(n > 0)) host.ui.removeTabBadge(CART_TAB_INDEX)
-  }
-
   /** the badge and the notice, done once the first token of this start-up is stored */
   function welcome(): Promise<void> {
     welcomed = true
     if (signedIn(host.storage.get(STORAGE_KEYS.platformUserInfo))) {
       // the storefront does not depend on the badge: a count that does not come is only logged
-      return setCartBadge().catch(() => undefined)
+      return store.refreshCartCount(api).then(
+        () => undefined,
+        () => undefined,
+      )
     }
     host.ui.removeTabBadge(CART_TAB_INDEX)
     const seen = host.storage.get<unknown>(STORAGE_KEYS.isShow)
@@ -100,6 +95,11 @@ export function createHomePage({ host, api, store }: PageDeps) {
   function onLoad(): Promise<void> {
     return first.run()
   }
+
+  host.overlays.track(
+    () => state.isShow,
+    () => void (state.isShow = false),
+  )
 
   /** "我知道了" */
   function confirmNotice() {

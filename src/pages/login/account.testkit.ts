@@ -1,4 +1,5 @@
 // Test fixture: scripted answers of the account service for the login screens' tests.
+import type { RouteUrl } from '@/host/types'
 import { fail, ok, splitRequestUrl, type HttpHandler, type TestHost, type TestHostOptions } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import type { TransportAnswer } from '@/host/types'
@@ -32,7 +33,7 @@ export function accountService(over: Record<string, () => TransportAnswer | Prom
 export function mountPage<T extends object>(
   factory: (deps: PageDeps) => T,
   options: TestHostOptions = {},
-  stack: string[] = ['/pages/home/index'],
+  stack: RouteUrl[] = ['/pages/home/index'],
 ): { host: TestHost; page: T; query: Record<string, string> } {
   const t = createTestDeps({ http: accountService(), shopToken: null, ...options })
   const { host } = t

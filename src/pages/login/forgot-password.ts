@@ -6,6 +6,7 @@ import { waitFlags } from '@/host/pageContext'
 import { passwordBlurMessage, resetSubmitEnabled } from './rules'
 import { acceptLogin, messageOf, storeAccount } from './session'
 import { createSmsSender, smsSenderState } from './smsSender'
+import { HOME_PATH } from '@/pages/home/path'
 
 export function createForgotPasswordPage(deps: PageDeps) {
   const { host, api } = deps
@@ -66,7 +67,7 @@ export function createForgotPasswordPage(deps: PageDeps) {
       deps.api.shopToken.refreshInBackground()
       // the message stays readable over the home tab's loading indicator after the relaunch
       host.ui.toast({ title: messageOf(answer, '设置成功'), icon: 'none', keep: true })
-      host.nav.relaunch('/pages/home/index')
+      host.nav.relaunch(HOME_PATH)
     } finally {
       state.submitting = false
     }

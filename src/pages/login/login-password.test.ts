@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fail } from '@/host/host.testkit'
+import type { RouteUrl } from '@/host/types'
 import { backCountToProduct, createLoginPasswordPage } from './login-password'
 import { account, accountService, calls, flush, mountPage, PHONE } from './account.testkit'
 
 const PASSWORD = 'Lanli#2024'
 
 function setup(
-  stack = ['/pages/home/index', '/pages/login/login', '/pages/login/login-password?id='],
+  stack: RouteUrl[] = ['/pages/home/index', '/pages/login/login', '/pages/login/login-password?id='],
   storage: Record<string, unknown> = {},
   http = accountService(),
 ) {

@@ -4,12 +4,12 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
 import { STORAGE_KEYS } from '@/storageKeys'
-import type { Query } from '@/host/types'
+import type { Query, RoutePath } from '@/host/types'
 import { url } from '@/host/url'
 import { passwordLoginEnabled } from './rules'
 import { messageOf, storeAccount, submitLogin } from './session'
 
-const PRODUCT_ROUTE = '/pages/product/detail'
+const PRODUCT_ROUTE = '/pages/product/detail' satisfies RoutePath
 
 /**
  * How many screens to go back from the top of the stack to reach the first product screen;

@@ -1,9 +1,10 @@
+import type { RouteUrl } from '@/host/types'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, splitRequestUrl, type TestHostOptions } from '@/host/host.testkit'
 import { createLoginPage } from './login'
 import { account, accountService, calls, flush, mountPage, PHONE } from './account.testkit'
 
-function setup(options: TestHostOptions = {}, stack: string[] = ['/pages/home/index', '/pages/login/login']) {
+function setup(options: TestHostOptions = {}, stack: RouteUrl[] = ['/pages/home/index', '/pages/login/login']) {
   const { host, page, query } = mountPage(createLoginPage, options, stack)
   page.onLoad(query)
   page.onShow()
@@ -182,7 +183,7 @@ describe('the ways out', () => {
     expect(again.state).toMatchObject({ phone: PHONE, myPhone: PHONE, sendSMSDisabled: false, loginDisabled: true })
   })
 
-  it.each([
+  it.each<[RouteUrl, string]>([
     ['/pages/login/login?id=123', '/pages/login/login-password?id=123'],
     ['/pages/login/login', '/pages/login/login-password?id='],
   ])('from %s "密码登录" opens %s', (from, to) => {

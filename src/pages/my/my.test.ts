@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok } from '@/host/host.testkit'
-import type { TransportAnswer } from '@/host/types'
+import type { RouteUrl, TransportAnswer } from '@/host/types'
 import { accountService, mountPage } from '../login/account.testkit'
 import {
   ALL_ORDERS_ROUTE,
@@ -22,14 +22,7 @@ function setup(storage: Record<string, unknown>, getUser: () => TransportAnswer 
   return { host, page }
 }
 
-const guarded = [
-  SETTINGS_ROUTE,
-  ALL_ORDERS_ROUTE,
-  PERSONAL_ROUTE,
-  SHOP_CARD_ROUTE,
-  ...ORDER_ENTRIES.map((e) => e.route),
-  ...SERVICE_ENTRIES.map((e) => e.route),
-]
+const guarded: RouteUrl[] = [SETTINGS_ROUTE, ALL_ORDERS_ROUTE, ...ORDER_ENTRIES.map((e) => e.route), ...SERVICE_ENTRIES.map((e) => e.route)]
 
 describe('the "我的" hub', () => {
   it('signed out: placeholder and "未登录", no request', async () => {
@@ -45,6 +38,11 @@ describe('the "我的" hub', () => {
     expect(page.view.name).toBe('未登录')
     for (const route of guarded) {
       page.open(route)
+      expect(host.nav.pages().at(-1)).toBe('/pages/login/login')
+      host.nav.back()
+    }
+    for (const link of [PERSONAL_ROUTE, SHOP_CARD_ROUTE]) {
+      page.openUnlisted(link)
       expect(host.nav.pages().at(-1)).toBe('/pages/login/login')
       host.nav.back()
     }
@@ -78,8 +76,8 @@ describe('the "我的" hub', () => {
     const { host, page } = setup({ token: 't' }, () => ok({ ...full, level: 'U店' }))
     await page.onShow()
     expect(page.view.showShopCard).toBe(true)
-    page.open(PERSONAL_ROUTE)
-    page.open(SHOP_CARD_ROUTE)
+    page.openUnlisted(PERSONAL_ROUTE)
+    page.openUnlisted(SHOP_CARD_ROUTE)
     expect(host.nav.pages()).toEqual(['/pages/my/index'])
   })
 

@@ -6,16 +6,17 @@ import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { UserAccount } from '@/api/types'
 import { url } from '@/host/url'
+import type { RoutePath, RouteUrl } from '@/host/types'
 import { createFirstLoad } from '@/components/load-state/firstLoad'
 
-export const LOGIN_ROUTE = '/pages/login/login'
+export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
 export const NO_LOGIN_PICTURE = 'static/images/my/noLogin.png'
 
 export interface HubEntry {
   key: string
   caption: string
   icon: string
-  route: string
+  route: RouteUrl
 }
 
 const orderList = (index: number) => url('/pages/my/product-order/index', { index })
@@ -38,11 +39,11 @@ export const SERVICE_ENTRIES: HubEntry[] = [
 ]
 
 export const ALL_ORDERS_ROUTE = orderList(0)
-export const SETTINGS_ROUTE = '/pages/my/setting/index'
-export const MESSAGES_ROUTE = '/pages/my/message/index'
+export const SETTINGS_ROUTE = '/pages/my/setting/index' satisfies RoutePath
+export const MESSAGES_ROUTE = '/pages/my/message/index' satisfies RoutePath
 // These two are not screens of the app: the navigation refuses them and nothing opens.
 export const PERSONAL_ROUTE = '/pages/my/set/personal/personal'
-export const SHOP_CARD_ROUTE = url('/pages/my/shopInfo/shopInfo', { type: 'creat' })
+export const SHOP_CARD_ROUTE = '/pages/my/shopInfo/shopInfo?type=creat'
 
 export function createMyPage({ host, api }: PageDeps) {
   const state = reactive({
@@ -57,7 +58,7 @@ export function createMyPage({ host, api }: PageDeps) {
     showShopCard: computed(() => state.member === 'U店'),
   })
 
-  function show(account: Partial<UserAccount> | undefined) {
+  function showAccount(account: Partial<UserAccount> | undefined) {
     state.userInfo = account && typeof account === 'object' ? account : {}
     state.member = typeof state.userInfo.level === 'string' ? state.userInfo.level : ''
   }
@@ -70,17 +71,17 @@ export function createMyPage({ host, api }: PageDeps) {
   // again when the connection comes back. The stored record shows meanwhile.
   const account = createFirstLoad({ host, api }, async () => {
     if (!host.storage.getText(STORAGE_KEYS.token)) {
-      show(undefined)
+      showAccount(undefined)
       return
     }
     const pending = api.account.getUser()
     // the stored record shows while the answer is on its way
     const stored = host.storage.get<UserAccount>(STORAGE_KEYS.platformUserInfo)
-    if (stored && typeof stored === 'object') show(stored)
+    if (stored && typeof stored === 'object') showAccount(stored)
     const answer = await pending
     const d = answer?.data
     if (d && d.code === 1 && d.content && typeof d.content === 'object') {
-      show(d.content)
+      showAccount(d.content)
       host.storage.set(STORAGE_KEYS.platformUserInfo, d.content)
     }
   })
@@ -92,8 +93,14 @@ export function createMyPage({ host, api }: PageDeps) {
   }
 
   /** every entry but the messages icon asks for a signed-in shopper first */
-  function open(route: string) {
+  function open(route: RouteUrl) {
     host.nav.push(signedIn() ? route : LOGIN_ROUTE)
+  }
+
+  /** an entry whose address names no screen of the app: guarded alike, then refused by the page stack */
+  function openUnlisted(link: string) {
+    if (signedIn()) host.nav.openLink(link)
+    else host.nav.push(LOGIN_ROUTE)
   }
 
   function openAvatar() {
@@ -105,5 +112,5 @@ export function createMyPage({ host, api }: PageDeps) {
     host.nav.push(MESSAGES_ROUTE)
   }
 
-  return { state, view, blank, onShow, onUnload: account.dispose, retryLoad: account.retry, open, openAvatar, openMessages }
+  return { state, view, blank, onShow, onUnload: account.dispose, retryLoad: account.retry, open, openUnlisted, openAvatar, openMessages }
 }

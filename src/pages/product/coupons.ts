@@ -56,5 +56,7 @@ export function createCoupons({ host, api }: Pick<PageDeps, 'host' | 'api'>, sta
     state.showCoupon = false
   }
 
+  host.overlays.track(() => state.showCoupon, closeCoupons)
+
   return { couponTitles, showCouponStrip, couponCards, loadCoupons, takeCoupon, openCoupons, closeCoupons }
 }

@@ -166,7 +166,9 @@ describe('loading a plain product', () => {
     expect(page.showServiceIcons.value).toBe(false)
     expect(page.priceRows.value.couponPrice).toBe('')
   })
+})
 
+describe('the coupon offers of a plain product', () => {
   it('shows the coupon offers of a plain product, none for a group-buy product', async () => {
     const offers = [
       {
@@ -370,7 +372,7 @@ describe('the flash-sale mode', () => {
   })
 })
 
-describe('the SKU popup', () => {
+describe('the SKU popup: choosing and the stepper', () => {
   it('a full choice shows the SKU; buying signed in goes to order confirmation', async () => {
     const { host, page } = setup()
     host.nav.relaunch('/pages/home/index')
@@ -449,7 +451,9 @@ describe('the SKU popup', () => {
     expect(host.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', duration: 3000 })
     expect(store.cartNum).toBe(6)
   })
+})
 
+describe('the SKU popup: buying kinds and SKUs without properties', () => {
   it.each([
     ['buy', '/pages/login/login?id=7'],
     ['cart', '/pages/login/login'],

@@ -102,6 +102,65 @@ function createDetailTexts(state: DetailState) {
   }
 }
 
+/** the product answer into the screen: its pictures, point price, flag and parameter list */
+function showProduct(state: DetailState, content: Product) {
+  state.quantity = content.quantity
+  state.grouponState = content.grouponState
+  state.flag = flagOf(content)
+  state.product = {
+    ...content,
+    imgList: typeof content.imgs === 'string' && content.imgs !== '' ? content.imgs.split(',') : [],
+    pointPrice: pointPriceOf(content.minPrice, content.pointRate),
+    postCouponPrice: discountedPrice(content.minPrice, content.pointRate),
+  }
+  state.specification = typeof content.specification === 'string' && content.specification !== '' ? content.specification.split(',') : []
+}
+
+/** the favourite mark: adds or cancels the favourite; a signed-out shopper is sent to the login */
+function createFavoriteToggle(
+  { host, api }: Pick<PageDeps, 'host' | 'api'>,
+  state: DetailState,
+  signedInId: () => ReturnType<typeof shopUserId>,
+) {
+  return async function toggleFavorite(): Promise<void> {
+    const user = signedInId()
+    if (user === undefined) {
+      // the service would refuse and the request client would replace this screen; keep it
+      host.nav.push(url('/pages/login/login', { id: state.productId }))
+      return
+    }
+    const params: Record<string, unknown> = { type: 'product', productId: state.product.productId, user }
+    const cancel = !!state.product.ifFavorite
+    if (cancel) params.shopId = state.product.shop?.shopId
+    const answer = cancel ? await api.product.cancelFavorite(params) : await api.product.createFavorite(params)
+    if (answer?.data?.code !== 1) return
+    host.ui.toast({ title: cancel ? '取消收藏成功' : '收藏成功', icon: 'none', duration: 3000 })
+    state.product.ifFavorite = !cancel
+  }
+}
+
+/** the bar's and the sections' ways out: the comments, the cart, the service line, the parameters */
+function detailLinks(host: PageDeps['host'], state: DetailState) {
+  // the parameters sheet is one of the screen's overlays
+  host.overlays.track(
+    () => state.showParams,
+    () => void (state.showParams = false),
+  )
+  return {
+    async callService(): Promise<void> {
+      const tel = config.serviceTel
+      const yes = await host.ui.modal({ title: '提示', content: '确定拨打客服热线 ' + tel + ' 吗？' })
+      if (yes) host.device.makePhoneCall(tel)
+    },
+    openComments: () => host.nav.push(url('/pages/comment/index', { productId: state.productId })),
+    openCart: () => host.nav.switchTab('/pages/cart/index'),
+    openParams() {
+      if (state.specification.length > 0) state.showParams = true
+    },
+    closeParams: () => void (state.showParams = false),
+  }
+}
+
 export function createDetailPage({ host, api, store }: PageDeps) {
   const state = createDetailState()
   const signedInId = () => shopUserId(host.storage)
@@ -147,17 +206,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
       state.missing = true
       return true
     }
-    state.quantity = content.quantity
-    state.grouponState = content.grouponState
-    state.flag = flagOf(content)
-    state.product = {
-      ...content,
-      imgList: typeof content.imgs === 'string' && content.imgs !== '' ? content.imgs.split(',') : [],
-      pointPrice: pointPriceOf(content.minPrice, content.pointRate),
-      postCouponPrice: discountedPrice(content.minPrice, content.pointRate),
-    }
-    state.specification = typeof content.specification === 'string' && content.specification !== '' ? content.specification.split(',') : []
-
+    showProduct(state, content)
     const waits: Promise<void>[] = []
     if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons())
     if (state.grouponState === 1) waits.push(groupBuy.loadGrouponActivity())
@@ -174,39 +223,10 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   }
 
   async function loadCartCount(): Promise<void> {
-    const answer = await api.cart.getCartQuantity()
-    const data = answer?.data
-    if (data?.code !== 1) return
-    const n = Number(data.content) || 0
-    state.productNum = n
-    store.setCartNum(n)
+    state.productNum = await store.refreshCartCount(api)
   }
 
-  async function toggleFavorite(): Promise<void> {
-    const user = signedInId()
-    if (user === undefined) {
-      // the service would refuse and the request client would replace this screen; keep it
-      host.nav.push(url('/pages/login/login', { id: state.productId }))
-      return
-    }
-    const params: Record<string, unknown> = { type: 'product', productId: state.product.productId, user }
-    const cancel = !!state.product.ifFavorite
-    if (cancel) params.shopId = state.product.shop?.shopId
-    const answer = cancel ? await api.product.cancelFavorite(params) : await api.product.createFavorite(params)
-    if (answer?.data?.code !== 1) return
-    host.ui.toast({ title: cancel ? '取消收藏成功' : '收藏成功', icon: 'none', duration: 3000 })
-    state.product.ifFavorite = !cancel
-  }
-
-  async function callService(): Promise<void> {
-    const tel = config.serviceTel
-    const yes = await host.ui.modal({ title: '提示', content: '确定拨打客服热线 ' + tel + ' 吗？' })
-    if (yes) host.device.makePhoneCall(tel)
-  }
-
-  function openParams() {
-    if (state.specification.length > 0) state.showParams = true
-  }
+  const toggleFavorite = createFavoriteToggle({ host, api }, state, signedInId)
 
   function onUnload() {
     first.dispose()
@@ -244,16 +264,12 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     onScroll: tabs.onScroll,
     takeCoupon,
     toggleFavorite,
-    callService,
-    openComments: () => host.nav.push(url('/pages/comment/index', { productId: state.productId })),
     openRule,
-    openCart: () => host.nav.switchTab('/pages/cart/index'),
     openCoupons,
     closeCoupons,
     openGroups,
     closeGroups,
-    openParams,
-    closeParams: () => void (state.showParams = false),
+    ...detailLinks(host, state),
   }
 }
 

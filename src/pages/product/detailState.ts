@@ -14,7 +14,7 @@ import type {
   SkuProject,
 } from '@/api/types'
 import type { GrouponWithLeft } from '@/components/groupon-order.vue'
-import type { BuyMode, ParsedSku } from './sku'
+import type { BuyMode, ParsedSku } from '@/components/sku/sku'
 
 export type DetailProduct = Partial<Product> & { imgList: string[] }
 

@@ -56,6 +56,7 @@ export function createGroupBuy({ host, api }: Pick<PageDeps, 'host' | 'api'>, st
   function closeGroups() {
     state.showGroups = false
   }
+  host.overlays.track(() => state.showGroups, closeGroups)
   function openRule() {
     host.nav.push('/pages/groupon/rule')
   }

@@ -131,6 +131,7 @@ function createListFilters(host: PageDeps['host'], state: ListState, load: (mode
   function closeRight() {
     state.isRight = false
   }
+  host.overlays.track(() => state.isRight, closeRight)
 
   /** an entry of the sort menu */
   async function chooseComplex(flag: ComplexFlag): Promise<void> {

@@ -5,7 +5,19 @@ import type { PageDeps } from '@/deps'
 import type { FinalPrice } from '@/api/types'
 import { url } from '@/host/url'
 import { shopUserId } from '@/api/params'
-import { bareSku, groupSkus, limitFor, limitNote, matchSku, skuOffer, stepperMax, checkQuantity, type BuyMode } from './sku'
+import {
+  bareSku,
+  groupSkus,
+  limitFor,
+  limitNote,
+  matchSku,
+  skuOffer,
+  soldOutValues,
+  stepperMax,
+  checkQuantity,
+  type BuyMode,
+  type ParsedSku,
+} from '@/components/sku/sku'
 import { textOf, type DetailState } from './detailState'
 
 /** the popup opens to add to the cart or to buy */
@@ -27,6 +39,12 @@ export interface SkuPopupNeeds {
 /** choosing in the popup: the grouping, the values, the match, the quantity and the header */
 function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuPopupNeeds) {
   const grouped = () => state.productSkus.length > 0
+  const offerOf = (sku: ParsedSku) =>
+    skuOffer(sku, state.buyType, {
+      grouponState: state.grouponState,
+      grouponSkuPrices: state.grouponSkuPrice.grouponSkuPrices,
+      seckillSkuPrices: state.seckillSkuPrices,
+    })
 
   // popup header: the matched SKU (for a product without properties, its one SKU once matched),
   // else the product itself
@@ -45,6 +63,8 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuP
       showAddCart: state.isSpecification && state.flag !== 'package' && state.flag !== 'U',
       showConfirm: !state.isSpecification,
       showDirectBuy: state.isSpecification && (state.flag === 'package' || state.flag === 'U'),
+      /** per property, the values without stock in this mode (said so to a screen reader) */
+      soldOut: soldOutValues(state.totalSkus, state.productSkus, (sku) => offerOf(sku).quantity),
     }
   })
 
@@ -69,11 +89,7 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuP
     state.productSkuNumber = sku.number
     state.productSkuId = sku.productSkuId
     state.skuImg = sku.img ?? ''
-    const offer = skuOffer(sku, state.buyType, {
-      grouponState: state.grouponState,
-      grouponSkuPrices: state.grouponSkuPrice.grouponSkuPrices,
-      seckillSkuPrices: state.seckillSkuPrices,
-    })
+    const offer = offerOf(sku)
     state.finalPrice = offer.finalPrice
     state.quantity = offer.quantity
   }
@@ -99,6 +115,7 @@ function createSkuChoice(host: PageDeps['host'], state: DetailState, needs: SkuP
   function closeSku() {
     state.show = false
   }
+  host.overlays.track(() => state.show, closeSku)
 
   function chooseValue(index: number, value: string) {
     const group = state.productSkus[index]

@@ -54,6 +54,20 @@ describe('the flash-sale list', () => {
     expect(host.toasts[0]).toMatchObject({ duration: 1000 })
   })
 
+  it('the cards carry their bar and the button of the tab shown', async () => {
+    const { page } = setup(() => ok([item(1), { ...item(2), sales: 0, quantity: 0 }]))
+    await page.onLoad()
+    expect(page.cards.value.map((c) => [c.item.product.productId, c.progress, c.button?.text ?? null])).toEqual([
+      [1, 30, '立即秒杀'],
+      [2, 0, null],
+    ])
+    await page.loadTab(1)
+    expect(page.cards.value.map((c) => c.button)).toEqual([
+      { text: '即将开始', disabled: true },
+      { text: '即将开始', disabled: true },
+    ])
+  })
+
   it('an answer with another status keeps the list; only the tab tapped last is shown', async () => {
     const answers: Array<(a: TransportAnswer) => void> = []
     const { page } = setup(() => new Promise<TransportAnswer>((r) => answers.push(r)))

@@ -1,6 +1,6 @@
 // The flash-sale list: the products of the running sale events and of those about to start, in
 // two tabs, each with its sales progress and the button its sales and stock call for.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { SeckillProduct } from '@/api/types'
 import { url } from '@/host/url'
@@ -19,20 +19,33 @@ export interface SeckillButton {
   disabled: boolean
 }
 
+/** the tabs: the events under way, and those not yet started */
+export const RUNNING_TAB = 0
+export const COMING_TAB = 1
+export const RUSH_LIST = ['抢购进行中', '即将开始'] as const
+
+/** the event state the shop service is asked for: 1 for events under way, 0 for those to come */
+export const seckillStateOf = (tab: number): 0 | 1 => (tab === RUNNING_TAB ? 1 : 0)
+
 /** the card's button in a tab; none in the running tab for a product with no pieces at all */
 export function seckillButton(item: Pick<SeckillProduct, 'sales' | 'quantity'>, tab: number): SeckillButton | null {
   const sales = Number(item.sales) || 0
   const quantity = Number(item.quantity) || 0
   if (sales + quantity > 0 && salesShare(sales, quantity) === 1) return { text: '马上抢', disabled: true }
-  if (tab === 0) return sales + quantity > 0 ? { text: '立即秒杀', disabled: false } : null
+  if (tab === RUNNING_TAB) return sales + quantity > 0 ? { text: '立即秒杀', disabled: false } : null
   return { text: '即将开始', disabled: true }
 }
 
-export const RUSH_LIST = ['抢购进行中', '即将开始'] as const
+/** a product card as drawn: the product, its sales bar (percent) and its button in the tab shown */
+export interface SeckillCard {
+  item: SeckillProduct
+  progress: number
+  button: SeckillButton | null
+}
 
 export function createSeckillPage({ host, api }: PageDeps) {
   const state = reactive({
-    tab: 0,
+    tab: RUNNING_TAB as number,
     rushList: [...RUSH_LIST] as string[],
     seckillItems: [] as SeckillProduct[],
     show: true,
@@ -51,7 +64,7 @@ export function createSeckillPage({ host, api }: PageDeps) {
     state.loading = true
     const ask = (async () => {
       try {
-        const answer = await api.seckill.getSeckillProducts(state.tab === 0 ? 1 : 0)
+        const answer = await api.seckill.getSeckillProducts(seckillStateOf(state.tab))
         // a later tap decides; its own failure is reported by its own tap
         if (mine !== seq) return latest.catch(() => false)
         if (loadFailed(answer)) return false
@@ -72,7 +85,7 @@ export function createSeckillPage({ host, api }: PageDeps) {
 
   /** a tab tapped: its list, or the first load again while that has failed */
   async function loadTab(index: number): Promise<void> {
-    state.tab = index === 1 ? 1 : 0
+    state.tab = index === COMING_TAB ? COMING_TAB : RUNNING_TAB
     if (first.state.failed) await first.retry()
     else await fetchTab()
   }
@@ -93,8 +106,14 @@ export function createSeckillPage({ host, api }: PageDeps) {
     host.nav.push(url('/pages/product/detail', { id: item.product.productId, seckillId: item.seckill?.seckillId ?? '' }))
   }
 
-  const progress = (item: SeckillProduct) => Math.round(salesShare(item.sales, item.quantity) * 100)
-  const button = (item: SeckillProduct) => seckillButton(item, state.tab)
+  /** the cards of the list, each worked out once per change of the list or the tab */
+  const cards = computed<SeckillCard[]>(() =>
+    state.seckillItems.map((item) => ({
+      item,
+      progress: Math.round(salesShare(item.sales, item.quantity) * 100),
+      button: seckillButton(item, state.tab),
+    })),
+  )
 
   return {
     state,
@@ -105,7 +124,6 @@ export function createSeckillPage({ host, api }: PageDeps) {
     pullRefresh: first.refresh,
     loadTab,
     openProduct,
-    progress,
-    button,
+    cards,
   }
 }

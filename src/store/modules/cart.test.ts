@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost } from '@/host/host.testkit'
+import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import type { TransportAnswer } from '@/host/types'
+import { createRequestClient } from '@/api/request'
+import { createApi } from '@/api'
 import { createStore } from '@/store'
+import { CART_TAB_INDEX } from './cart'
 
 describe('cart store', () => {
   it.each([
@@ -23,11 +27,21 @@ describe('cart store', () => {
     expect(store.cartNum).toBe(0)
   })
 
-  it('the mutation sets the count without touching the badge', () => {
-    const host = createTestHost()
+  // each row: the count answer, the count held after it (from 4), the badge
+  it.each<[string, TransportAnswer, number, string | undefined]>([
+    ['a count', ok(7), 7, '7'],
+    ['0', ok(0), 0, undefined],
+    ['a negative count', ok(-2), -2, undefined],
+    ['no number', ok(null), 0, undefined],
+    ['a number as text', ok('5'), 0, undefined],
+    ['a refusal', fail(-1, 'x', 9), 4, '4'],
+  ])('refreshing the count from the shop service takes %s', async (_what, answer, held, shown) => {
+    const host = createTestHost({ http: () => answer, storage: { shopAccessToken: 'S', platformUserInfo: { shopUserId: 7 } } })
     const store = createStore(host)
-    store.SET_CARTNUM(3)
-    expect(store.cartNum).toBe(3)
-    expect(host.uiState.badges).toEqual({})
+    store.setCartNum(4)
+    expect(await store.refreshCartCount(createApi(createRequestClient(host), host.storage))).toBe(held)
+    expect(store.cartNum).toBe(held)
+    expect(host.uiState.badges[CART_TAB_INDEX]).toBe(shown)
+    expect(host.requests.map((r) => splitRequestUrl(r).path)).toEqual(['/shop-api/cart/quantity'])
   })
 })

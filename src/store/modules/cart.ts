@@ -1,6 +1,7 @@
 // The cart module: the number of items in the shopper's cart and the cart tab's badge.
 import { reactive } from 'vue'
 import type { HostLog, HostUI } from '@/host/types'
+import type { Api } from '@/api'
 
 export const CART_TAB_INDEX = 2
 
@@ -12,15 +13,35 @@ export function createCartModule(deps: { ui: HostUI; log: HostLog }) {
     state.cartNum = n
   }
 
-  /** the action: shows the count on the cart tab (removes the badge at 0), then stores it */
-  function setCartNum(n: number) {
+  /** the cart tab's badge: the text, or none; a badge that cannot be set is logged, nothing more */
+  function badge(text: string | undefined) {
     try {
-      if (n !== 0) deps.ui.setTabBadge(CART_TAB_INDEX, String(n))
+      if (text !== undefined) deps.ui.setTabBadge(CART_TAB_INDEX, text)
       else deps.ui.removeTabBadge(CART_TAB_INDEX)
     } catch (e) {
       deps.log.warn('[cart] badge', e)
     }
+  }
+
+  /** the action: shows the count on the cart tab (removes the badge at 0), then stores it */
+  function setCartNum(n: number) {
+    badge(n !== 0 ? String(n) : undefined)
     SET_CARTNUM(n)
+  }
+
+  /**
+   * Asks the shop service for the cart count and takes it (`setCartNum`); the tab's badge shows
+   * a positive count only. An answer of code 1 without a number counts as 0; any other answer
+   * leaves the count as it was. Resolves with the count now held.
+   */
+  async function refreshCartCount(api: Pick<Api, 'cart'>): Promise<number> {
+    const answer = await api.cart.getCartQuantity()
+    const data = answer?.data
+    if (data?.code !== 1) return state.cartNum
+    const n = typeof data.content === 'number' && Number.isFinite(data.content) ? data.content : 0
+    setCartNum(n)
+    if (n < 0) badge(undefined)
+    return n
   }
 
   return {
@@ -29,6 +50,6 @@ export function createCartModule(deps: { ui: HostUI; log: HostLog }) {
       return state.cartNum
     },
     setCartNum,
-    SET_CARTNUM,
+    refreshCartCount,
   }
 }

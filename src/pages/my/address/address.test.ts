@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import { TransportError, type HttpRequest, type TransportAnswer } from '@/host/types'
-import { isMobile, regionPositions, splitRegionLabel, type AreaList } from './regions'
-import { createAddressEditPage, loadAreaList } from './addressEdit'
+import { regionPositions, splitRegionLabel, type AreaList } from './regions'
+import { ADDRESS_LIMITS, createAddressEditPage, loadAreaList } from './addressEdit'
+import { injectHandler } from '../../../../server/services.testkit'
+import { makeBuyingKit } from '../../../../server/modules/buying.testkit'
 import { createAddressListPage } from './addressList'
 
 const area: AreaList = {
@@ -24,19 +26,6 @@ const saved = {
 }
 
 describe('address rules', () => {
-  it.each([
-    ['13800138000', true],
-    ['17612345678', true],
-    ['19912345678', true],
-    ['1380013800', false],
-    ['12812345678', false],
-    ['17112345678', false],
-    ['1,800138000', false],
-    ['138 0013 800', false],
-  ])('mobile %s → %s', (m, valid) => {
-    expect(isMobile(m)).toBe(valid)
-  })
-
   it('a region label splits into province, city and district', () => {
     expect(splitRegionLabel('浙江省-杭州市-西湖区')).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' })
   })
@@ -127,8 +116,65 @@ describe('address editor', () => {
     page.closePicker()
     expect(page.state.cityData.label).toBe('浙江省-杭州市-未知区')
     await page.addressFun()
-    expect(host.toasts).toHaveLength(0)
+    expect(host.toasts.map((x) => x.title)).toEqual(['x'])
     expect(host.nav.pages().at(-1)).toBe('/pages/my/address/edit')
+  })
+})
+
+describe('address editor: the service limits and links to no address', () => {
+  it('the fields carry the service limits; a detail the service refuses says why and saves nothing', async () => {
+    const kit = await makeBuyingKit()
+    try {
+      const me = await kit.signIn('13700000071')
+      const t = createTestDeps({
+        shopToken: kit.shopToken,
+        storage: { token: me.token, platformUserInfo: { shopUserId: me.shopUserId } },
+        http: injectHandler(kit.app),
+      })
+      t.host.nav.relaunch('/pages/my/index')
+      t.host.nav.push('/pages/my/address/edit?type=add&num=0')
+      const page = t.page((deps) => createAddressEditPage(deps, async () => area))
+      await page.onLoad({ type: 'add', num: '0' })
+      page.setName('李'.repeat(ADDRESS_LIMITS.name))
+      page.setMobile('13812345678')
+      page.confirmRegion(['浙江省', '杭州市', '西湖区'])
+      // what the field lets through is taken; one character more is refused with the service's words
+      page.setAddr('8'.repeat(ADDRESS_LIMITS.addr + 1))
+      await page.addressFun()
+      expect(t.host.lastToast()).toBe('详细地址过长')
+      expect(t.host.nav.pages().at(-1)).toBe('/pages/my/address/edit')
+      page.setAddr('8'.repeat(ADDRESS_LIMITS.addr))
+      await page.addressFun()
+      expect(t.host.lastToast()).toBe('提交成功')
+      const saved = kit.services.ctx.db.prepare('SELECT name, addr FROM addresses WHERE user_id = ?').all(me.shopUserId) as Array<{
+        addr: string
+      }>
+      expect(saved.map((a) => a.addr.length)).toEqual([ADDRESS_LIMITS.addr])
+    } finally {
+      await kit.services.close()
+    }
+  })
+
+  it.each([[{}], [{ type: 'edit' }], [{ type: 'edit', id: 'x' }]])(
+    'opened with %j: says the address is missing and asks nothing',
+    async (query) => {
+      const { host, page } = setup(() => ok(saved), {})
+      await page.onLoad(query)
+      expect(page.state.missing).toBe(true)
+      expect(host.requests).toHaveLength(0)
+      expect(host.logs.filter((l) => l.level === 'error')).toEqual([])
+    },
+  )
+
+  it('an id the service does not know says the address is missing; no answer offers to load again', async () => {
+    const unknown = setup(() => fail(0, '地址不存在'), {})
+    await unknown.page.onLoad({ type: 'edit', id: '99' })
+    expect([unknown.page.state.missing, unknown.page.loadState.failed]).toEqual([true, false])
+    const offline = setup(() => {
+      throw new TransportError('no answer')
+    }, {})
+    await offline.page.onLoad({ type: 'edit', id: '6' })
+    expect([offline.page.state.missing, offline.page.loadState.failed]).toEqual([false, true])
   })
 })
 

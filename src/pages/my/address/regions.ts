@@ -63,8 +63,3 @@ export function regionPositions(
   if (d < 0) return undefined
   return { positions: [p, c, d], code: ds[d].code }
 }
-
-/** a mainland mobile number: 13, 14, 15, 18 or 19 and nine digits, or 170, 176, 177 or 178 and eight */
-export function isMobile(text: string): boolean {
-  return /^(?:1[34589]\d{9}|17[0678]\d{8})$/.test(text)
-}

@@ -85,4 +85,18 @@ describe('coupon list', () => {
     expect(page.loadState.failed).toBe(false)
     expect(page.state.dataList).toHaveLength(1)
   })
+
+  it('a tab chosen without a connection shows the try-again state, not "暂无数据"; 重新加载 loads that tab', async () => {
+    let offline = false
+    const { host, page, queries } = setup(() => (offline ? Promise.reject(new TransportError('no answer')) : ok([coupon()])))
+    await page.onLoad()
+    offline = true
+    await page.changeTab(1)
+    expect([page.loadState.failed, page.state.dataList]).toEqual([true, []])
+    expect(host.lastToast()).toBe('网络异常，请稍后重试')
+    offline = false
+    await page.retryLoad()
+    expect([page.loadState.failed, page.state.dataList.length]).toEqual([false, 1])
+    expect(queries().at(-1)?.get('ifUsed')).toBe('true')
+  })
 })

@@ -63,7 +63,8 @@ export function createCouponPage({ host, api }: PageDeps, now: () => Date = () =
   /** false when the answer leaves the screen without its list (no answer, -7) */
   async function load(): Promise<boolean> {
     const mine = ++asked
-    const answer = await api.coupon.getCouponList(couponQuery(COUPON_TABS[state.tab], openedAt, shopUserId(host.storage)))
+    const tab = state.tab
+    const answer = await api.coupon.getCouponList(couponQuery(COUPON_TABS[tab], openedAt, shopUserId(host.storage)))
     if (mine !== asked) return true
     if (loadFailed(answer)) return false
     const data = answer.data
@@ -81,8 +82,9 @@ export function createCouponPage({ host, api }: PageDeps, now: () => Date = () =
     state.tab = tab
     state.imgName = COUPON_TABS[tab].stamp
     state.dataList = []
-    if (first.state.failed) return first.retry()
-    await load()
+    // a tab's list loads as the first one does: one that gets no answer shows the try-again
+    // state (and loads again on a tap, when shown, when the connection is back), not "暂无数据"
+    await first.reload()
   }
 
   return {

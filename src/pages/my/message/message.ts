@@ -3,11 +3,12 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { MessageCategory } from '@/api/types'
+import type { RoutePath, RouteUrl } from '@/host/types'
 import { firstLoadHooks } from '@/components/load-state/firstLoad'
 import { createMessageLoad } from './load'
 
 /** the list screen and its title for each category that opens one */
-export const CATEGORY_SCREENS: Record<string, { route: string; title: string }> = {
+export const CATEGORY_SCREENS: Record<string, { route: RoutePath; title: string }> = {
   系统通知: { route: '/pages/my/message/systemInfo/systemInfoCopy', title: '系统通知' },
   服务通知: { route: '/pages/my/message/logistics/logistics', title: '服务通知' },
   交易物流: { route: '/pages/my/message/logistics/logistics', title: '交易物流' },
@@ -16,7 +17,7 @@ export const CATEGORY_SCREENS: Record<string, { route: string; title: string }> 
 }
 
 /** the route a category opens, its name in the query as it stands; none for an unknown name */
-export function categoryRoute(category: string): string | undefined {
+export function categoryRoute(category: string): RouteUrl | undefined {
   const screen = Object.prototype.hasOwnProperty.call(CATEGORY_SCREENS, category) ? CATEGORY_SCREENS[category] : undefined
   return screen ? `${screen.route}?category=${category}` : undefined
 }

@@ -3,14 +3,14 @@
 // refers to.
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
-import type { Query } from '@/host/types'
+import type { Query, RouteUrl } from '@/host/types'
 import type { Notification } from '@/api/types'
 import { url } from '@/host/url'
 import { firstLoadHooks } from '@/components/load-state/firstLoad'
 import { createMessageLoad } from './load'
 
 /** the screen a message refers to: its order or its refund; none for anything else */
-export function notificationRoute(n: Pick<Notification, 'model' | 'modelVal'>): string | undefined {
+export function notificationRoute(n: Pick<Notification, 'model' | 'modelVal'>): RouteUrl | undefined {
   const id = n.modelVal
   if (id === undefined || id === null || String(id) === '') return undefined
   if (n.model === 'productOrderId') return url('/pages/my/product-order/detail', { orderId: id, type: 'order' })

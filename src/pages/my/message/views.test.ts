@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { RouteUrl } from '@/host/types'
 import { createTestHost, ok, type HttpHandler } from '@/host/host.testkit'
 import { createRequestClient } from '@/api/request'
 import { createApi } from '@/api'
@@ -14,7 +15,7 @@ import Logistics from './logistics/logistics.vue'
 import Property from './property/property.vue'
 import Announcement from './announcement/announcement.vue'
 
-async function show(view: Component, route: string, http: HttpHandler) {
+async function show(view: Component, route: RouteUrl, http: HttpHandler) {
   const host = createTestHost({ http, storage: { token: 'bearer-1' } })
   const api = createApi(createRequestClient(host), host.storage)
   host.nav.relaunch('/pages/my/index')
@@ -27,7 +28,7 @@ async function show(view: Component, route: string, http: HttpHandler) {
 }
 
 describe('the message screens as drawn', () => {
-  it.each([
+  it.each<[Component, RouteUrl, string]>([
     [Centre, '/pages/my/message/index', '暂无消息'],
     [SystemInfo, '/pages/my/message/systemInfo/systemInfoCopy?category=系统通知', '暂无内容'],
     [Logistics, '/pages/my/message/logistics/logistics?category=交易物流', '暂无内容'],

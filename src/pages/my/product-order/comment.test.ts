@@ -7,7 +7,7 @@ import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 
 const storeAnswer = (req: { formData: Record<string, string> }) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) })
 
-function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null)) {
+function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null), order = { state: 1, commentState: 0 }) {
   let keys = 0
   const t = createTestDeps({
     signedIn: { shopUserId: 7 },
@@ -18,6 +18,7 @@ function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null
       if (path === '/product-order/8')
         return ok({
           productOrderId: 8,
+          ...order,
           orderItems: [1, 2, 3].map((n) => ({ orderItemId: 80 + n, img: `l${n}.jpg`, product: { img: `p${n}.jpg` } })),
         })
       if (path === '/qiniu/key') return ok({ key: 'k' + ++keys })
@@ -34,6 +35,21 @@ function scripted(picks: Array<Array<{ path: string }>>, commentAnswer = ok(null
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+describe('a link to an order that takes no rating', () => {
+  it.each([
+    [{ state: 1, commentState: 1 }, '该订单已评价'],
+    [{ state: 0, commentState: 0 }, '该订单不能评价'],
+    [{ state: 2, commentState: 0 }, '该订单不能评价'],
+    [{ state: -1, commentState: 0 }, '该订单不能评价'],
+    [{ state: 1, commentState: 0 }, ''],
+  ])('order %j: %j in place of the form', async (order, text) => {
+    const { page } = scripted([], ok(null), order)
+    await page.onLoad({ orderId: '8' })
+    expect(page.state.closedText).toBe(text)
+    expect(page.state.comments).toHaveLength(text ? 0 : 3)
+  })
+})
 
 describe('order comment', () => {
   it.each([
@@ -106,7 +122,7 @@ describe('order comment against the services', () => {
     expect((await kit.shop('PUT', `/product-order/${shop.orderId}/conform`, who)).body.code).toBe(1)
     const { host, deps } = shop.client({ picks: [[{ path: 'blob:photo' }]], upload: storeAnswer })
     host.nav.relaunch('/pages/my/index')
-    host.nav.push('/pages/my/product-order/comment?orderId=' + shop.orderId)
+    host.nav.push(`/pages/my/product-order/comment?orderId=${shop.orderId}`)
     const page = host.guard(createOrderCommentPage(deps))
     await page.onLoad({ orderId: String(shop.orderId) })
     await page.pictures[0].choose()

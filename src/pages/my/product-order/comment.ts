@@ -29,6 +29,12 @@ export interface CommentEntry {
 
 const PER_LINE = 3
 
+/** why an order takes no rating, or '' when it does (received and not rated yet) */
+export function commentClosedText(order: { state?: number; commentState?: number }): string {
+  if (order.state === 1 && order.commentState === 0) return ''
+  return order.state === 1 ? '该订单已评价' : '该订单不能评价'
+}
+
 export function createOrderCommentPage(deps: PageDeps) {
   const { host, api } = deps
   const state = reactive({
@@ -41,6 +47,10 @@ export function createOrderCommentPage(deps: PageDeps) {
     submitting: false,
     /** the link names no order of the shopper's: "订单不存在" shows in place of the form */
     missing: false,
+    /** the order takes no rating (not received, or rated already): this shows in place of the form */
+    closedText: '',
+    /** each line's product name, which names its picture and its score (not sent) */
+    productNames: [] as string[],
   })
   /** the picture list of each line, in the order of the lines */
   const pictures: PictureUpload[] = reactive([])
@@ -52,6 +62,8 @@ export function createOrderCommentPage(deps: PageDeps) {
     const body = answer.data
     state.missing = body?.code !== 1 || !body.content || !Array.isArray(body.content.orderItems)
     if (state.missing || !body.content?.orderItems) return
+    state.closedText = commentClosedText(body.content)
+    if (state.closedText) return
     for (const line of body.content.orderItems) {
       state.comments.push({
         productImg: line.product?.img ?? line.img ?? '',
@@ -60,6 +72,7 @@ export function createOrderCommentPage(deps: PageDeps) {
         imgs: '',
         orderItemId: line.orderItemId,
       })
+      state.productNames.push(line.product?.name ?? line.name ?? '')
       pictures.push(createPictureUpload(deps, { max: PER_LINE, perPick: (present) => PER_LINE - present, showLocal: true }))
     }
   })

@@ -3,11 +3,13 @@ import { createHash } from 'node:crypto'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { TransportError } from '@/host/types'
 import { createTestDeps } from '@/deps.testkit'
-import { md5 } from '@/host/md5'
 import { config } from '@/config'
 import { createOrderDetailPage } from './detail'
-import { trackingParam, trackingSign } from './tracking'
+import { queryTracking, trackingParam, trackingSign } from './tracking'
 import { paidOrder, type PaidOrder } from '../afterSales.testkit'
+
+/** MD5 of a text's UTF-8 bytes, by the platform's own digest */
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 describe('tracking signature', () => {
   it('is the upper-case MD5 of param, key and customer', () => {
@@ -19,6 +21,18 @@ describe('tracking signature', () => {
       .toUpperCase()
     expect(trackingSign(md5, param, 'Ab12Cd34Ef56', '0123456789ABCDEF0123456789ABCDEF')).toBe(expected)
     expect(expected).toMatch(/^[0-9A-F]{32}$/)
+  })
+
+  it.each([
+    ['shunfeng', 'SF1'],
+    ['顺丰', '运单 ¥1 😀'],
+  ])('the query signs %j / %j over the UTF-8 bytes of what it sends', async (com, num) => {
+    const settings = { url: '/kuaidi100/poll/query.do', customer: 'C1', key: '密钥k' }
+    const t = createTestDeps({ http: () => ok(null) })
+    await queryTracking(t.host, com, num, settings)
+    const sent = t.host.requests[0].data as Record<string, string>
+    expect(sent.param).toBe(trackingParam(com, num))
+    expect(sent.sign).toBe(md5(sent.param + settings.key + settings.customer).toUpperCase())
   })
 })
 

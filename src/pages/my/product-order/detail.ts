@@ -92,6 +92,7 @@ export function createOrderDetailPage({ host, api }: PageDeps) {
   function closeTracking() {
     state.showTracking = false
   }
+  host.overlays.track(() => state.showTracking, closeTracking)
 
   function onLineButton(button: LineButton, line: DetailLine) {
     const id = state.orderDetail.productOrderId

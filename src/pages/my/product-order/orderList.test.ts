@@ -77,7 +77,7 @@ const lists =
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('order list', () => {
+describe('order list: tabs and pages', () => {
   it('opened at index 5 lists refunds with their status texts and asks for no orders', async () => {
     const { page, sent } = setup({ 'GET /refunds': () => ok([refund(1, 2), refund(2, 9)], { totalPages: 1 }) })
     await page.onLoad({ index: '5' })
@@ -146,7 +146,9 @@ describe('order list', () => {
     expect(page.state.orderList.map((r) => (r as { refundId?: number }).refundId)).toEqual([4])
     expect(page.state.totalPages).toBe(1)
   })
+})
 
+describe('order list: card actions and failures', () => {
   it('cancel reloads the page it stood on; delete goes back to page 0', async () => {
     const { host, page, sent } = setup({
       'GET /product-orders': lists(3),
@@ -252,9 +254,11 @@ describe('paying again from the list', () => {
   })
 
   it('a WeChat payment hands the sheet the prepay record and then shows 待发货 from page 0', async () => {
+    const popupOpen: boolean[] = []
     const { host, page } = setup(
       { 'GET /product-orders': lists(1), 'PUT /product-order/2/mobile-pay': () => ok(wx) },
-      { payment: () => ({ ok: true, errMsg: 'requestPayment:ok' }) },
+      // the method popup has given way to the sheet by the time it opens
+      { payment: () => (popupOpen.push(page.state.isPay), { ok: true, errMsg: 'requestPayment:ok' }) },
     )
     await page.onLoad({ index: '1' })
     page.openPay(2)
@@ -268,6 +272,7 @@ describe('paying again from the list', () => {
       orderInfo: '{"appid":"a","sign":"s","noncestr":"n","partnerid":"p","prepayid":"pp","timestamp":"1","package":"Sign=WXPay"}',
     })
     expect([page.state.tabActiveIndex, page.state.isPay, page.state.payDisabled, page.state.radio]).toEqual([2, false, false, 'wxpay'])
+    expect(popupOpen).toEqual([false])
   })
 
   it('a cancelled Alipay sheet stays on the tab; a refused pay call keeps the popup usable', async () => {

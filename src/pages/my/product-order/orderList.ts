@@ -44,7 +44,7 @@ function listedOrder(o: ProductOrder): ListedOrder {
     ...l,
     specText: valuesText(l.skuList),
     priceText: linePriceText(o.category, l.price, '￥'),
-    mark: lineRefundMark(l.refundState),
+    mark: lineRefundMark(l.refundState, l.refundAmount),
     thumb: thumbOf(l.img),
   }))
   return { ...o, orderItems: lines, buttons: orderCardButtons(o) }
@@ -60,9 +60,8 @@ function listedRefund(r: Refund): ListedRefund {
   }
 }
 
-export function createOrderListPage(deps: PageDeps) {
-  const { host, api } = deps
-  const state = reactive({
+function createListState() {
+  return reactive({
     tabActiveIndex: 0,
     orderList: [] as Array<ListedOrder | ListedRefund>,
     page: 0,
@@ -83,18 +82,50 @@ export function createOrderListPage(deps: PageDeps) {
     actionPending: false,
     ...payState(),
   })
+}
+
+/** the status filter of the tab shown */
+function filterOf(state: OrderFilter): OrderFilter {
+  return {
+    state: state.state,
+    payState: state.payState,
+    deliveryState: state.deliveryState,
+    commentState: state.commentState,
+    refundState: state.refundState,
+  }
+}
+
+type ListState = ReturnType<typeof createListState>
+
+/** one page of the tab shown, appended; false when there was no usable answer (-7, not the service's JSON) */
+async function fetchPage(api: PageDeps['api'], state: ListState, current: () => boolean): Promise<boolean> {
+  const refunds = state.tabActiveIndex === REFUND_TAB
+  state.loading = true
+  try {
+    const params = { page: state.page, size: 10 }
+    const answer = refunds
+      ? await api.order.getRefundList(params)
+      : await api.order.getProductOrderList({ ...params, ...filterOf(state), ifShow: true })
+    if (!current()) return true
+    if (loadFailed(answer)) return false
+    const body = answer.data
+    if (body && Array.isArray(body.content)) {
+      const rows = refunds ? (body.content as Refund[]).map(listedRefund) : (body.content as ProductOrder[]).map(listedOrder)
+      state.orderList.push(...rows)
+      state.totalPages = Number(body.totalPages) || 0
+    }
+    state.show = state.orderList.length > 0
+    return true
+  } finally {
+    if (current()) state.loading = false
+  }
+}
+
+export function createOrderListPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = createListState()
   /** changes with every reset of the list: an answer asked for before it is dropped */
   let generation = 0
-
-  function filter(): OrderFilter {
-    return {
-      state: state.state,
-      payState: state.payState,
-      deliveryState: state.deliveryState,
-      commentState: state.commentState,
-      refundState: state.refundState,
-    }
-  }
 
   function reset(page: number) {
     generation++
@@ -102,29 +133,10 @@ export function createOrderListPage(deps: PageDeps) {
     state.orderList = []
   }
 
-  /** one page of the current tab; false when there was no usable answer (-7, not the service's JSON) */
-  async function loadPage(): Promise<boolean> {
+  /** one page of the current tab; an answer to a list since reset is dropped */
+  function loadPage(): Promise<boolean> {
     const mine = generation
-    const refunds = state.tabActiveIndex === REFUND_TAB
-    state.loading = true
-    try {
-      const params = { page: state.page, size: 10 }
-      const answer = refunds
-        ? await api.order.getRefundList(params)
-        : await api.order.getProductOrderList({ ...params, ...filter(), ifShow: true })
-      if (mine !== generation) return true
-      if (loadFailed(answer)) return false
-      const body = answer.data
-      if (body && Array.isArray(body.content)) {
-        const rows = refunds ? (body.content as Refund[]).map(listedRefund) : (body.content as ProductOrder[]).map(listedOrder)
-        state.orderList.push(...rows)
-        state.totalPages = Number(body.totalPages) || 0
-      }
-      state.show = state.orderList.length > 0
-      return true
-    } finally {
-      if (mine === generation) state.loading = false
-    }
+    return fetchPage(api, state, () => mine === generation)
   }
 
   async function selectTab(tab: number): Promise<void> {

@@ -26,6 +26,8 @@ export function createOrderPay({ host, api }: PageDeps, state: PayState, onPaid:
     state.isPay = false
   }
 
+  host.overlays.track(() => state.isPay, closePay)
+
   function choosePay(choice: PayChoice) {
     state.radio = choice
   }
@@ -39,7 +41,8 @@ export function createOrderPay({ host, api }: PageDeps, state: PayState, onPaid:
     }
     state.payDisabled = true
     try {
-      const result = await payExistingOrder({ host, api }, state.orderId, provider)
+      // the popup gives way to the payment sheet: it closes when the sheet finishes in any case
+      const result = await payExistingOrder({ host, api }, state.orderId, provider, closePay)
       if (result.outcome === 'refused') {
         // the order stays unpaid; the shopper may try again or choose the other method
         if (result.message) host.ui.toast({ title: result.message, icon: 'none' })

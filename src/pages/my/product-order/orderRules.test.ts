@@ -87,12 +87,14 @@ describe('texts of an order line', () => {
   })
 
   it.each([
-    [0, ''],
-    [1, '已退款'],
-    [2, '退款处理中'],
-    [3, '退款处理中'],
-  ])('refund mark of %s', (s, text) => {
-    expect(lineRefundMark(s)).toBe(text)
+    [0, undefined, ''],
+    [0, 0, ''],
+    [0, 12.5, '已退款￥12.5'],
+    [1, 39.8, '已退款'],
+    [2, 0, '退款处理中'],
+    [3, undefined, '退款处理中'],
+  ])('refund mark of %s with %s refunded', (s, amount, text) => {
+    expect(lineRefundMark(s, amount)).toBe(text)
   })
 
   it.each([

@@ -2,7 +2,7 @@
 // detail, the tabs of the order list and their filters, and the texts built from a line's
 // specification. Pure functions over the service's records.
 import type { OrderItem, ProductOrder, SpecPair } from '@/api/types'
-import { parseSpecText } from '@/pages/product/sku'
+import { parseSpecText } from '@/components/sku/sku'
 
 /** the filter fields of a tab, as texts; empty means no filter on that field */
 export interface OrderFilter {
@@ -98,9 +98,12 @@ export function lineButtons(order: LineOrder, line: Pick<OrderItem, 'refundState
   return out
 }
 
-/** the after-sales mark under a line on the list */
-export function lineRefundMark(refundState: number): string {
-  if (refundState === 0) return ''
+/**
+ * the after-sales mark under a line on the list; a line refunded in part, open for another
+ * application, shows what was refunded
+ */
+export function lineRefundMark(refundState: number, refundAmount?: number): string {
+  if (refundState === 0) return Number(refundAmount) > 0 ? `已退款￥${refundAmount}` : ''
   return refundState === 1 ? '已退款' : '退款处理中'
 }
 

@@ -31,15 +31,17 @@ export function trackingSign(md5: (text: string) => string, param: string, key: 
  * reports an error, finds nothing or does not answer.
  */
 export async function queryTracking(
-  host: Pick<Host, 'http' | 'device' | 'log'>,
+  host: Pick<Host, 'http' | 'log'>,
   com: string,
   num: string,
   settings: TrackingSettings = fromConfig(),
 ): Promise<TrackingEntry[]> {
   const param = trackingParam(com, num)
-  const sign = trackingSign(host.device.md5, param, settings.key, settings.customer)
   let data: unknown
   try {
+    // the digest's code comes with the first query, not with the order screen
+    const { md5Hex } = await import('./md5')
+    const sign = trackingSign(md5Hex, param, settings.key, settings.customer)
     const answer = await host.http.request({
       url: settings.url,
       method: 'GET',

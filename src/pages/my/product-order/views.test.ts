@@ -16,6 +16,36 @@ const line = (id: number, skuProperties: string | null) => ({
   refundState: id === 2 ? 2 : 0,
 })
 
+/** the order list opened at a tab, with the shop service's answers */
+async function mountList(index: number, answers: NonNullable<Parameters<typeof createTestDeps>[0]>['answers']) {
+  const t = createTestDeps({ signedIn: true, answers })
+  t.host.nav.relaunch('/pages/my/index')
+  t.host.nav.push(`/pages/my/product-order/index?index=${index}`)
+  const w = mount(OrderList, {
+    global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: t.host.nav.top() }, stubs: { teleport: true } },
+  })
+  await flushPromises()
+  return w
+}
+
+describe('the order list to a keyboard and a screen reader', () => {
+  it('each tab names a panel that exists; the list is the panel of the tab shown, each line a link', async () => {
+    const order = { productOrderId: 5, no: 'N5', statements: '等待买家付款', state: 0, payState: 0, quantity: 2, price: 60 }
+    const w = await mountList(0, {
+      '/shop-api/product-orders': () => ok([{ ...order, orderItems: [line(1, null), line(3, null)] }], { totalPages: 1 }),
+    })
+    const tabs = w.findAll('[role=tab]')
+    expect(tabs).toHaveLength(6)
+    for (const tab of tabs) expect(w.find(`[id="${tab.attributes('aria-controls')}"]`).attributes('role')).toBe('tabpanel')
+    const shown = w.get(`[id="${tabs[0].attributes('aria-controls')}"]`)
+    expect(shown.findAll('[data-test="order-line"]').map((l) => [l.attributes('role'), l.attributes('tabindex')])).toEqual([
+      ['link', '0'],
+      ['link', '0'],
+    ])
+    w.unmount()
+  })
+})
+
 describe('the order list as drawn', () => {
   it('writes each line under the order number, U-coin prices without a sign, and the buttons of the order', async () => {
     const t = createTestDeps({

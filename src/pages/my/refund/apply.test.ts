@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/host/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
@@ -32,8 +33,8 @@ const stored = {
 }
 
 function setup(
-  stack: string[],
-  over: Record<string, (req: HttpRequest) => TransportAnswer> = {},
+  stack: RouteUrl[],
+  over: Record<string, (req: HttpRequest) => TransportAnswer | Promise<TransportAnswer>> = {},
   picks: Array<Array<{ path: string }>> = [],
 ) {
   let keys = 0
@@ -62,7 +63,7 @@ function setup(
   return { host, deps, page: t.page(createRefundApplyPage), sent }
 }
 
-const FROM_LIST = [
+const FROM_LIST: RouteUrl[] = [
   '/pages/my/index',
   '/pages/my/product-order/index?index=0',
   '/pages/my/product-order/detail?orderId=1&type=order',
@@ -73,7 +74,7 @@ const FROM_LIST = [
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('refund application', () => {
+describe('refund application: checks and sending', () => {
   it('a return without a reason is refused with 请选择退款原因 and nothing is sent', async () => {
     const { host, page, sent } = setup(FROM_LIST)
     await page.onLoad({ type: 'refundExchange', orderItemId: '31' })
@@ -155,7 +156,9 @@ describe('refund application', () => {
     expect(host.uploads).toHaveLength(0)
     expect([host.lastToast(), host.nav.pages()]).toEqual(['修改成功', ['/pages/my/message/index']])
   })
+})
 
+describe('refund application: failures, double taps and the picker', () => {
   it('a line that gets no answer shows the try-again state; loading again takes the stored pictures over once', async () => {
     let down = true
     const { page } = setup(['/pages/my/index', '/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3'], {
@@ -203,5 +206,48 @@ describe('refund kind selection', () => {
     expect(page.state.orderItems?.specText).toBe('红颜色M尺码')
     page.choose('refundExchange')
     expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/refund/apply?type=refundExchange&orderItemId=31')
+  })
+})
+
+describe('an application that cannot be made or changed', () => {
+  it.each([
+    ['a line whose case has ended', {}, { 'GET /order-item/31': () => ok({ ...item, refundState: 1 }) }, '该商品的售后已完成'],
+    ['a line with nothing left to refund', {}, { 'GET /refund/condition/get': () => ok({ refundFee: 0 }) }, '该商品的售后已完成'],
+    ['a line whose case is under way', {}, { 'GET /order-item/31': () => ok({ ...item, refundState: 2 }) }, '该商品的售后正在处理中'],
+    [
+      'a refund that succeeded',
+      { refundId: '3' },
+      { 'GET /refund/3': () => ok({ ...stored, state: 6 }) },
+      '该售后申请已退款成功，不能再修改',
+    ],
+    ['a refund withdrawn', { refundId: '3' }, { 'GET /refund/3': () => ok({ ...stored, state: 5 }) }, '该售后申请已关闭，不能再修改'],
+  ] as const)('%s says so at once and sends nothing', async (_n, query, over, text) => {
+    const { host, page } = setup(FROM_LIST, over)
+    await page.onLoad({ type: 'refund', orderItemId: '31', ...query })
+    expect(page.state.closedText).toBe(text)
+    await page.submit()
+    expect(host.requests.filter((r) => r.method !== 'GET')).toEqual([])
+  })
+
+  it('an application waiting for the seller, or refused by them, may still be changed', async () => {
+    for (const state of [1, 4]) {
+      const { page } = setup(FROM_LIST, { 'GET /refund/3': () => ok({ ...stored, state }) })
+      await page.onLoad({ type: 'refund', orderItemId: '31', refundId: '3' })
+      expect([page.state.closedText, page.state.loaded]).toEqual(['', true])
+    }
+  })
+
+  it('while the line and its amount are on their way, "提交" sends nothing', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const { host, page } = setup(FROM_LIST, { 'GET /refund/condition/get': () => gate.then(() => ok({ refundFee: 12 })) })
+    const loading = page.onLoad({ type: 'refund', orderItemId: '31' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.loaded).toBe(false)
+    await page.submit()
+    expect(host.requests.filter((r) => r.method !== 'GET')).toEqual([])
+    release()
+    await loading
+    expect([page.state.loaded, page.state.maxPrice]).toEqual([true, 12])
   })
 })

@@ -8,8 +8,8 @@ import { paidOrder, type PaidOrder } from '../afterSales.testkit'
 import { runMerchant } from '../../../../server/modules/merchant'
 
 const voucher = JSON.stringify([
-  { key: 'img', value: 'v1.jpg' },
-  { key: 'img', value: 'v2.jpg' },
+  { key: 'img', value: '/pictures/v1.jpg' },
+  { key: 'img', value: '/pictures/v2.jpg' },
 ])
 const refund = (state: number, more: Record<string, unknown> = {}) => ({
   refundId: 3,
@@ -67,7 +67,7 @@ describe('refund detail', () => {
     await page.onLoad({ refundId: '3' })
     expect(page.view).toMatchObject(parts)
     expect(page.state.active).toBe(state + 1)
-    expect(page.state.imgList).toEqual(['v1.jpg', 'v2.jpg'])
+    expect(page.state.imgList).toEqual(['/pictures/v1.jpg', '/pictures/v2.jpg'])
     expect(page.state.orderItems.orderItem?.specText).toBe('红颜色')
     expect(page.view.addressText).toBe('浙江省杭州市西湖区文三路1号')
   })
@@ -76,7 +76,7 @@ describe('refund detail', () => {
     const { host, page } = scripted(refund(1))
     await page.onLoad({ refundId: '3' })
     page.previewVoucher(1)
-    expect(host.previews).toEqual([{ urls: ['v1.jpg', 'v2.jpg'], current: 1 }])
+    expect(host.previews).toEqual([{ urls: ['/pictures/v1.jpg', '/pictures/v2.jpg'], current: 1 }])
   })
 
   it.each([
@@ -154,7 +154,7 @@ describe('refund detail and steps against the services', () => {
       upload: (req) => ({ statusCode: 200, data: JSON.stringify({ key: req.formData.key }) }),
     })
     host.nav.relaunch('/pages/my/index')
-    host.nav.push('/pages/my/refund/detail?refundId=' + refundId)
+    host.nav.push(`/pages/my/refund/detail?refundId=${refundId}`)
     const page = host.guard(createRefundDetailPage(deps))
     await page.onLoad({ refundId: String(refundId) })
     expect(page.state.orderItems.state).toBe(2)
@@ -171,8 +171,8 @@ describe('refund detail and steps against the services', () => {
     const stored = (await kit.shop('GET', `/refund/${refundId}`, who)).body.content
     expect(stored.state).toBe(3)
     expect(JSON.parse(stored.attribute)).toEqual([
-      { key: 'img', value: 'v1.jpg' },
-      { key: 'img', value: 'v2.jpg' },
+      { key: 'img', value: '/pictures/v1.jpg' },
+      { key: 'img', value: '/pictures/v2.jpg' },
       { key: 'returnInfo', value: '已用原包装寄回' },
       { key: 'logisticsImg', value: config.pictureBase2 + host.uploads[0].formData.key },
     ])

@@ -7,7 +7,7 @@ import type { Refund, ReturnAddress } from '@/api/types'
 import { queryId, url } from '@/host/url'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { waitFlags } from '@/host/pageContext'
-import { refundStatusText, voucherPictures, withdrawText } from './refundRules'
+import { REFUND_STATE, refundStatusText, voucherPictures, withdrawText } from './refundRules'
 import { refundLine, type RefundLine } from './orderLine'
 import { createReturnShipment, returnShipmentState } from './returnShipment'
 
@@ -15,9 +15,8 @@ export type ShownRefund = Omit<Refund, 'orderItem'> & { orderItem: RefundLine; s
 
 export const PROGRESS_STEPS = ['卖家退款', '退款处理中', '退款成功'] as const
 
-export function createRefundDetailPage(deps: PageDeps) {
-  const { host, api } = deps
-  const state = reactive({
+function createDetailState() {
+  return reactive({
     refundId: '',
     orderItems: {} as Partial<ShownRefund>,
     imgList: [] as string[],
@@ -30,20 +29,36 @@ export function createRefundDetailPage(deps: PageDeps) {
     missing: false,
     ...returnShipmentState(),
   })
+}
 
-  const view = reactive({
+/** what the screen shows of the application, by its state */
+function detailView(state: ReturnType<typeof createDetailState>) {
+  const refundState = () => state.orderItems.state
+  return reactive({
     loaded: computed(() => state.orderItems.refundId !== undefined),
-    showAddress: computed(() => state.orderItems.state === 2),
-    showActions: computed(() => state.orderItems.refundId !== undefined && state.orderItems.state !== 5 && state.orderItems.state !== 6),
-    showReturn: computed(() => state.orderItems.state === 2),
-    showProgress: computed(() => state.orderItems.state === 6),
+    showAddress: computed(() => refundState() === REFUND_STATE.awaitingReturn),
+    showActions: computed(
+      () => state.orderItems.refundId !== undefined && refundState() !== REFUND_STATE.closed && refundState() !== REFUND_STATE.refunded,
+    ),
+    showReturn: computed(() => refundState() === REFUND_STATE.awaitingReturn),
+    showProgress: computed(() => refundState() === REFUND_STATE.refunded),
     /** the bar's current step: `active` counts from 1, and a refunded application stands on its last step */
     progressIndex: computed(() => Math.max(0, Math.min(state.active - 1, PROGRESS_STEPS.length - 1))),
-    kindText: computed(() => (state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
+    /** empty until the application is in: its kind is not known before */
+    kindText: computed(() => (state.orderItems.refundId === undefined ? '' : state.orderItems.ifReturnGoods ? '退款退货' : '仅退款')),
+    /** the amounts, written once the application is in */
+    feeText: computed(() => (state.orderItems.refundFee === undefined ? '' : '+' + state.orderItems.refundFee)),
+    amountText: computed(() => (state.orderItems.refundFee === undefined ? '' : '￥' + state.orderItems.refundFee)),
     addressText: computed(() =>
       ['province', 'city', 'district', 'address'].map((k) => state.address[k as keyof ReturnAddress] ?? '').join(''),
     ),
   })
+}
+
+export function createRefundDetailPage(deps: PageDeps) {
+  const { host, api } = deps
+  const state = createDetailState()
+  const view = detailView(state)
 
   async function loadRefund(): Promise<boolean> {
     const answer = await api.refund.getRefund(state.refundId)

@@ -4,6 +4,7 @@ import type { Api } from '@/api'
 import type { IdArg, OrderItem } from '@/api/types'
 import { loadFailed } from '@/components/load-state/firstLoad'
 import { valueProjectText, withSkuList } from '../product-order/orderRules'
+import type { RoutePath } from '@/host/types'
 
 export type RefundLine = OrderItem & { specText: string; priceText: string }
 
@@ -24,7 +25,7 @@ export async function loadRefundLine(api: Api, orderItemId: IdArg): Promise<{ li
   return { line: refundLine(body.content), failed: false }
 }
 
-export const ORDER_LIST_ROUTE = '/pages/my/product-order/index'
+export const ORDER_LIST_ROUTE = '/pages/my/product-order/index' satisfies RoutePath
 
 /** how many screens to go back to reach the order list, or the bottom of the stack without one */
 export function backToOrderList(pages: readonly string[]): number {

@@ -2,13 +2,16 @@
 // statuses and the reason lists, the return carriers, and the picture entries of `attribute`.
 import type { RefundAttribute } from '@/api/types'
 
+/** a refund's `state` */
+export const REFUND_STATE = { applied: 1, awaitingReturn: 2, returned: 3, refused: 4, closed: 5, refunded: 6 } as const
+
 const STATUS_TEXT: Record<number, string> = {
-  1: '买家已经申请退款,等待卖家同意',
-  2: '卖家已经同意退款,等待买家退货',
-  3: '买家已经退货,等待卖家确认收货',
-  4: '卖家拒绝退款',
-  5: '退款关闭',
-  6: '退款成功',
+  [REFUND_STATE.applied]: '买家已经申请退款,等待卖家同意',
+  [REFUND_STATE.awaitingReturn]: '卖家已经同意退款,等待买家退货',
+  [REFUND_STATE.returned]: '买家已经退货,等待卖家确认收货',
+  [REFUND_STATE.refused]: '卖家拒绝退款',
+  [REFUND_STATE.closed]: '退款关闭',
+  [REFUND_STATE.refunded]: '退款成功',
 }
 
 /** the status text of a refund's `state`; none for an unknown state */

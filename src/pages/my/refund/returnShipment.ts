@@ -44,6 +44,7 @@ export function createReturnShipment(
   function closeShipment() {
     state.show = false
   }
+  host.overlays.track(() => state.show, closeShipment)
 
   function chooseCarrier(code: string) {
     const c = RETURN_CARRIERS.find((x) => x.code === code)

@@ -5,6 +5,10 @@ import { config } from '@/config'
 import { mountPage } from '@/pages/login/account.testkit'
 import { birthdayFromService, birthdayText, genderText } from './profile'
 import { createDataPage } from './data'
+import { createTestDeps } from '@/deps.testkit'
+import { injectHandler } from '../../../../server/services.testkit'
+import { makeKit } from '../../../../server/modules/storefront.testkit'
+import { modules } from '../../../../server/modules'
 
 const ACCOUNT = {
   username: '13912345678',
@@ -57,7 +61,7 @@ describe('the birthday and gender as shown', () => {
   it.each([
     [true, '男'],
     [false, '女'],
-    ['', ''],
+    [null, ''],
   ] as const)('male %j shows %j', (male, shown) => {
     expect(genderText(male)).toBe(shown)
   })
@@ -147,5 +151,42 @@ describe('the avatar', () => {
     await page.onLoad()
     await page.chooseAvatar()
     expect([host.uploads.length, page.state.user.photo, page.state.uploading]).toEqual([0, '/pictures/old.png', false])
+  })
+})
+
+describe('an account that never chose a gender', () => {
+  it.each([[{ male: null }], [{ male: undefined }]])('with %j saves null, never a text, and the service takes it', async (gender) => {
+    const kit = await makeKit({}, modules)
+    try {
+      const me = await kit.signIn('13700000081')
+      const db = kit.services.ctx.db
+      db.prepare('UPDATE accounts SET male = NULL').run()
+      const t = createTestDeps({
+        shopToken: kit.shopToken,
+        storage: { token: me.token, platformUserInfo: { shopUserId: me.shopUserId } },
+        http: async (req) => {
+          const answer = await injectHandler(kit.app)(req)
+          // the account as the service may word it: without the field, or with null
+          if (req.method === 'GET' && splitRequestUrl(req).path === '/account/api/account' && answer.data?.content)
+            answer.data.content.male = gender.male
+          return answer
+        },
+      })
+      t.host.nav.relaunch('/pages/my/index')
+      t.host.nav.push('/pages/my/setting/data')
+      const page = t.page(createDataPage)
+      await page.onLoad()
+      page.setNickname('新名字')
+      await page.submit()
+      const sent = t.host.requests.find((r) => r.method === 'PUT')?.data as Record<string, unknown>
+      expect(sent.male).toBeNull()
+      expect(t.host.lastToast()).toBe('更新成功')
+      expect(db.prepare('SELECT nickname, male FROM accounts WHERE id = (SELECT max(id) FROM accounts)').get()).toEqual({
+        nickname: '新名字',
+        male: null,
+      })
+    } finally {
+      await kit.services.close()
+    }
   })
 })

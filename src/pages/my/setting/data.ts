@@ -14,8 +14,8 @@ export const AVATAR_FAILED = '头像上传失败，请重试'
 
 export interface ProfileUser {
   nickname: string
-  /** '' until the account has said */
-  male: boolean | ''
+  /** null while the account holds none: saved as it is, never as a text */
+  male: boolean | null
   photo: string
   /** 0 none; milliseconds as loaded; "YYYY-MM-DD" once picked */
   birthday: Birthday
@@ -25,7 +25,7 @@ export interface ProfileUser {
 export function profileOf(a: Partial<UserAccount>): ProfileUser {
   return {
     nickname: typeof a.nickname === 'string' ? a.nickname : '',
-    male: typeof a.male === 'boolean' ? a.male : '',
+    male: typeof a.male === 'boolean' ? a.male : null,
     photo: typeof a.photo === 'string' ? a.photo : '',
     birthday: birthdayFromService(a.birthday),
   }
@@ -39,9 +39,21 @@ export function nicknameProblem(nickname: string): string | undefined {
   return undefined
 }
 
+/** the gender sheet and the date picker are overlays of the screen */
+function trackPickers(host: PageDeps['host'], state: { showGender: boolean; showBirthday: boolean }) {
+  host.overlays.track(
+    () => state.showGender,
+    () => void (state.showGender = false),
+  )
+  host.overlays.track(
+    () => state.showBirthday,
+    () => void (state.showBirthday = false),
+  )
+}
+
 export function createDataPage({ host, api }: PageDeps) {
   const state = reactive({
-    user: { nickname: '', male: '', photo: '', birthday: 0 } as ProfileUser,
+    user: { nickname: '', male: null, photo: '', birthday: 0 } as ProfileUser,
     showGender: false,
     showBirthday: false,
     /** the save is on its way */
@@ -108,6 +120,7 @@ export function createDataPage({ host, api }: PageDeps) {
     state.showGender = false
     state.showBirthday = false
   }
+  trackPickers(host, state)
 
   async function submit() {
     if (state.submitting) return

@@ -42,6 +42,6 @@ export function pickedBirthday(parts: string[]): string {
 export const GENDERS = ['男', '女'] as const
 
 /** the gender as shown: "男" for true, "女" for false, nothing before it is known */
-export function genderText(male: boolean | '' | null | undefined): string {
+export function genderText(male: boolean | null | undefined): string {
   return male === true ? '男' : male === false ? '女' : ''
 }

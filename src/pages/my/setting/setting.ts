@@ -3,10 +3,12 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import { waitFlags } from '@/host/pageContext'
+import type { RoutePath } from '@/host/types'
+import { HOME_PATH } from '@/pages/home/path'
 
 export interface SettingCell {
   title: string
-  route: string
+  route: RoutePath
 }
 
 /** the cells of the list, group by group */
@@ -24,15 +26,13 @@ export const SETTING_GROUPS: SettingCell[][] = [
   ],
 ]
 
-export const HOME_ROUTE = '/pages/home/index'
-
 export function createSettingPage({ host, store }: PageDeps) {
   const state = reactive({
     /** the logout question is open */
     confirming: false,
   })
 
-  function open(route: string) {
+  function open(route: RoutePath) {
     host.nav.push(route)
   }
 
@@ -49,7 +49,7 @@ export function createSettingPage({ host, store }: PageDeps) {
     if (!confirmed) return
     host.storage.clear()
     store.setCartNum(0)
-    host.nav.relaunch(HOME_ROUTE)
+    host.nav.relaunch(HOME_PATH)
   }
 
   return { state, waitFlags: waitFlags(state, 'confirming'), open, logout }

@@ -7,8 +7,9 @@ import { waitFlags } from '@/host/pageContext'
 import { messageOf, storeAccount } from '@/pages/login/session'
 import { createSmsSender, smsSenderState } from '@/pages/login/smsSender'
 import { storedUsername } from './safety'
+import type { RoutePath } from '@/host/types'
 
-export const SETTINGS_ROUTE = '/pages/my/setting/index'
+export const SETTINGS_ROUTE = '/pages/my/setting/index' satisfies RoutePath
 export const SAME_NUMBER = '新手机号不能与当前手机号相同'
 
 export function createEditPhonePage(deps: PageDeps) {

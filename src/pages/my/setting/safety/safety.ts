@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { UserAccount } from '@/api/types'
 import { STORAGE_KEYS } from '@/storageKeys'
+import type { RoutePath } from '@/host/types'
 
-export const EDIT_PHONE_ROUTE = '/pages/my/setting/safety/edit-phone'
+export const EDIT_PHONE_ROUTE = '/pages/my/setting/safety/edit-phone' satisfies RoutePath
 
 /** the stored account's login number, or '' */
 export function storedUsername(host: PageDeps['host']): string {

@@ -1,6 +1,7 @@
 // Choosing a SKU: grouping a product's SKUs by property, matching a full choice of values to one
 // SKU, the price and stock a match shows in each buying mode, and the purchase limit.
-// Pure functions: the product screen and the group-buying screen both build on them.
+// Pure functions: the product screen and the group-buying screen build on them; the cart, the
+// order screens and the comments read a line's property text with parseSpecText.
 import type { FinalPrice, GrouponSkuPrice, Product, ProductSku, SeckillSkuPrice, SkuProject, SpecPair } from '@/api/types'
 
 /** the buying mode of the popup */
@@ -156,4 +157,28 @@ export function stepperMax(limitNumber: number): number {
 export function checkQuantity(value: number, stock: number): { buyQuantity: number; refused: boolean } {
   if (value > stock) return { buyQuantity: stock, refused: true }
   return { buyQuantity: value, refused: false }
+}
+
+/**
+ * The values that cannot be had in stock, per property group: a value is sold out when no SKU
+ * carrying it (and the values chosen in the other groups) has stock, in the popup's buying mode
+ * as `stockOf` tells it. A sold-out value can still be chosen; its stock then reads 0.
+ */
+export function soldOutValues(
+  totalSkus: readonly ParsedSku[],
+  projects: readonly SkuProject[],
+  stockOf: (sku: ParsedSku) => number,
+): Array<Set<string>> {
+  const carries = (sku: ParsedSku, project: string, value: string) => sku.properties.some((p) => p.project === project && p.value === value)
+  return projects.map((group, i) => {
+    const others = projects.filter((g, j) => j !== i && g.select !== '' && g.select !== undefined && g.select !== null)
+    const out = new Set<string>()
+    for (const value of group.values) {
+      const inStock = totalSkus.some(
+        (sku) => carries(sku, group.project, value) && others.every((g) => carries(sku, g.project, g.select)) && stockOf(sku) > 0,
+      )
+      if (!inStock) out.add(value)
+    }
+    return out
+  })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductSku, SkuProject } from '@/api/types'
-import { checkQuantity, groupSkus, limitFor, limitNote, matchSku, quotaCycleWord, skuOffer, stepperMax } from './sku'
+import { checkQuantity, groupSkus, limitFor, limitNote, matchSku, quotaCycleWord, skuOffer, soldOutValues, stepperMax } from './sku'
 
 const props = (...pairs: Array<[string, string]>) => JSON.stringify(pairs.map(([project, value]) => ({ project, value })))
 const sku = (id: number, properties: string | null, price = 10, quantity = 5): ProductSku => ({
@@ -80,6 +80,32 @@ describe('matching a choice to one SKU', () => {
     expect(matchSku(twice.totalSkus, withSelect(twice.productSkus, '红'))?.productSkuId).toBe(2)
     const empty = groupSkus([sku(7, '[]')])
     expect(matchSku(empty.totalSkus, [])?.productSkuId).toBe(7)
+  })
+})
+
+describe('the values that cannot be had in stock', () => {
+  // 红M 0 left, 红L 3, 蓝M 2, 蓝L 0; 绿 exists only as 绿M with none left
+  const { productSkus, totalSkus } = groupSkus([
+    sku(1, props(['颜色', '红'], ['尺码', 'M']), 10, 0),
+    sku(2, props(['颜色', '红'], ['尺码', 'L']), 10, 3),
+    sku(3, props(['颜色', '蓝'], ['尺码', 'M']), 10, 2),
+    sku(4, props(['颜色', '蓝'], ['尺码', 'L']), 10, 0),
+    sku(5, props(['颜色', '绿'], ['尺码', 'M']), 10, 0),
+  ])
+  const own = (k: { quantity: number }) => k.quantity
+  it.each([
+    ['nothing chosen: only a value without any stock', [], [['绿'], []]],
+    ['红 chosen: M has none left with it', ['红'], [['绿'], ['M']]],
+    ['L chosen: 蓝 and 绿 have none with it', ['', 'L'], [['蓝', '绿'], []]],
+    ['蓝 and M chosen: each group is judged against the other choice', ['蓝', 'M'], [['红', '绿'], ['L']]],
+  ])('%s', (_name, selects, expected) => {
+    const out = soldOutValues(totalSkus, withSelect(productSkus, ...selects), own)
+    expect(out.map((set) => [...set].sort())).toEqual(expected.map((l) => [...l].sort()))
+  })
+
+  it('takes the stock of the buying mode: a flash sale with none left sells every value out', () => {
+    const out = soldOutValues(totalSkus, productSkus, () => 0)
+    expect(out.map((set) => [...set].sort())).toEqual([['红', '绿', '蓝'].sort(), ['L', 'M']])
   })
 })
 
