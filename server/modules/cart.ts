@@ -22,6 +22,9 @@ interface CartRow {
   add_time: number
 }
 
+/** what the cart's read takes of a line */
+type CartLineRow = Pick<CartRow, 'id' | 'product_id' | 'sku_id' | 'quantity'>
+
 function lineValid(sku: SkuInfo | undefined): sku is SkuInfo {
   return !!sku && sku.onSale && sku.stock > 0
 }
@@ -29,8 +32,8 @@ function lineValid(sku: SkuInfo | undefined): sku is SkuInfo {
 /** the shop groups of some cart lines, read in a few statements whatever the number of lines */
 function groupByShop(
   ctx: ServiceContext,
-  rows: CartRow[],
-): Array<{ group: ShopCartGroup; rows: CartRow[]; skus: Array<SkuInfo | undefined> }> {
+  rows: CartLineRow[],
+): Array<{ group: ShopCartGroup; rows: CartLineRow[]; skus: Array<SkuInfo | undefined> }> {
   const skus = skuLines(
     ctx,
     rows.map((r) => r.sku_id),
@@ -48,7 +51,7 @@ function groupByShop(
     ctx.db,
     lines.map((l) => l.shopId),
   )
-  const groups = new Map<number | null, { group: ShopCartGroup; rows: CartRow[]; skus: Array<SkuInfo | undefined> }>()
+  const groups = new Map<number | null, { group: ShopCartGroup; rows: CartLineRow[]; skus: Array<SkuInfo | undefined> }>()
   for (const { r, sku, product, shopId } of lines) {
     let g = groups.get(shopId)
     if (!g) groups.set(shopId, (g = { group: { shop: shops.get(shopId)!, carts: [] }, rows: [], skus: [] }))
@@ -144,9 +147,10 @@ const cartInput = input({ query: shopFields({ sort: text('排序', 40) }) })
 function cartByShop(ctx: ServiceContext, req: Req<typeof cartInput.schema>) {
   const user = shopperOf(req)
   return readOnce(ctx.db, () => {
-    const rows = stmt<[number], CartRow>(ctx.db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(
-      user.shopUserId,
-    )
+    const rows = stmt<[number], CartLineRow>(
+      ctx.db,
+      'SELECT id, product_id, sku_id, quantity FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC',
+    ).all(user.shopUserId)
     if (!rows.length) return fail('购物车是空的', 0, [])
     return ok(groupByShop(ctx, rows).map((g) => g.group))
   })

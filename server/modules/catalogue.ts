@@ -533,7 +533,12 @@ function buildCard(r: CardRow, time: ShopTime): KeptCard {
     quota: r.quota,
     quotaCycle: r.quota_cycle,
   }
-  return { card: rec, facts }
+  // kept cards go into answers as they are: nothing may change them
+  for (const e of extendList) Object.freeze(e)
+  Object.freeze(extendList)
+  if (rec.shop) Object.freeze(rec.shop)
+  Object.freeze(rec.finalPrice)
+  return { card: Object.freeze(rec), facts }
 }
 
 /** the kept cards of some products, those not kept yet read in one statement */
@@ -579,11 +584,11 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
       : undefined
   const promotions = ctx.promotions(found, opts.now ?? ctx.now())
   for (const productId of found) {
-    out.set(productId, {
-      ...kept.get(productId)!.card,
-      ifFavorite: favourites?.has(productId) ?? false,
-      umpActivity: promotions.get(productId) ?? null,
-    })
+    const card = kept.get(productId)!.card
+    const ifFavorite = favourites?.has(productId) ?? false
+    const umpActivity = promotions.get(productId) ?? null
+    // the kept card itself when it reads as everyone sees it
+    out.set(productId, ifFavorite || umpActivity ? { ...card, ifFavorite, umpActivity } : card)
   }
   return out
 }

@@ -145,6 +145,8 @@ function queries(db: Database.Database): ProductQuery[] {
   const names = ['', '苹', '苹果', '苹果汁', 'apple', 'APPLE_', '100%', '_', 'Gift', '礼', '商品', '海淘', 'ue', '进口 ', '没有这种']
   // letters the trigram index folds and LIKE does not
   names.push('écoute', 'Écoute', 'ａｂｃ', 'ＡＢＣ版')
+  // pieces many names hold
+  names.push('0', 'g', '装')
   const out: ProductQuery[] = []
   for (const sort of SORT_TEXTS)
     for (const scope of scopes)

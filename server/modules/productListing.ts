@@ -14,11 +14,14 @@
 //                     a bucket: level L counts the keys k (price + 1, 0 without a price) with
 //                     k >> 4L = bucket; the top level names the types on sale. The number of products in a price range is the sum of at
 //                     most 15 buckets a level, whatever the catalogue's size.
-//   product_names     the products' names with ASCII letters lower-cased, indexed by their
-//                     three-character pieces (FTS5 trigram, case kept, nothing else folded): names
-//                     holding a keyword of three characters or more, exactly as LIKE finds them.
-//   product_name_grams the one- and two-character pieces of the products' names, ASCII letters
-//                     lower-cased as LIKE compares them: names holding a shorter keyword.
+//   product_names     the names of the products on sale with ASCII letters lower-cased, indexed
+//                     by their three-character pieces (FTS5 trigram, case kept, nothing else
+//                     folded): names holding a keyword of three characters or more, exactly as
+//                     LIKE finds them.
+//   product_name_grams the one- and two-character pieces of the names of the products on sale,
+//                     ASCII letters lower-cased as LIKE compares them: names holding a shorter
+//                     keyword. Both hold the products on sale only, so that counting a keyword's
+//                     matches over the whole list is counting its index entries.
 import type Database from 'better-sqlite3'
 import { stmt } from '../db'
 import { idParam } from './shopUtil'
@@ -43,11 +46,14 @@ const countRow = (row: 'NEW' | 'OLD', sign: 1 | -1) => `INSERT INTO listing_coun
     WHERE true
     ON CONFLICT DO UPDATE SET n = n + excluded.n;`
 
-/** the one- and two-character pieces of NEW.name */
-const GRAMS_OF_NEW = `INSERT OR IGNORE INTO product_name_grams (gram, product_id)
-    WITH RECURSIVE pos(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM pos WHERE i < length(NEW.name))
-    SELECT lower(substr(NEW.name, i, 1)), NEW.id FROM pos WHERE length(NEW.name) > 0
-    UNION SELECT lower(substr(NEW.name, i, 2)), NEW.id FROM pos WHERE i < length(NEW.name);`
+/** indexes the name of a product (`id`): its pieces of three characters and of one and two */
+const indexName = (id: string, name: string) => `INSERT INTO product_names (rowid, name) VALUES (${id}, lower(${name}));
+    INSERT OR IGNORE INTO product_name_grams (gram, product_id)
+      WITH RECURSIVE pos(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM pos WHERE i < length(${name}))
+      SELECT lower(substr(${name}, i, 1)), ${id} FROM pos WHERE length(${name}) > 0
+      UNION SELECT lower(substr(${name}, i, 2)), ${id} FROM pos WHERE i < length(${name});`
+const unindexName = (id: string) => `DELETE FROM product_names WHERE rowid = ${id};
+    DELETE FROM product_name_grams WHERE product_id = ${id};`
 
 const SORT_INDEXES: Array<[string, string]> = [
   ['product_listing_comments', 'comments, product_id, price, type'],
@@ -123,19 +129,16 @@ export const listingMigration = `CREATE TABLE product_listing (
     PRIMARY KEY (gram, product_id)
   ) WITHOUT ROWID;
   CREATE INDEX product_name_grams_product ON product_name_grams (product_id);
-  CREATE TRIGGER products_names_insert AFTER INSERT ON products BEGIN
-    INSERT INTO product_names (rowid, name) VALUES (NEW.id, lower(NEW.name));
-    ${GRAMS_OF_NEW}
+  CREATE TRIGGER product_listing_names_insert AFTER INSERT ON product_listing WHEN NEW.scope = 0 BEGIN
+    ${indexName('NEW.product_id', '(SELECT name FROM products WHERE id = NEW.product_id)')}
   END;
-  CREATE TRIGGER products_names_delete AFTER DELETE ON products BEGIN
-    DELETE FROM product_names WHERE rowid = OLD.id;
-    DELETE FROM product_name_grams WHERE product_id = OLD.id;
+  CREATE TRIGGER product_listing_names_delete AFTER DELETE ON product_listing WHEN OLD.scope = 0 BEGIN
+    ${unindexName('OLD.product_id')}
   END;
-  CREATE TRIGGER products_names_update AFTER UPDATE OF id, name ON products WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name BEGIN
-    DELETE FROM product_names WHERE rowid = OLD.id;
-    DELETE FROM product_name_grams WHERE product_id = OLD.id;
-    INSERT INTO product_names (rowid, name) VALUES (NEW.id, lower(NEW.name));
-    ${GRAMS_OF_NEW}
+  CREATE TRIGGER products_names_update AFTER UPDATE OF name ON products
+  WHEN OLD.name IS NOT NEW.name AND EXISTS (SELECT 1 FROM product_listing WHERE product_id = NEW.id AND scope = 0) BEGIN
+    ${unindexName('NEW.id')}
+    ${indexName('NEW.id', 'NEW.name')}
   END;
   INSERT INTO product_listing (product_id, scope, type, price, comments, month_sales, total_sales, add_time)
     SELECT p.id, s.scope, p.type, p.min_price_cents, p.comment_count, p.month_sales, p.total_sales, p.add_time
@@ -145,12 +148,7 @@ export const listingMigration = `CREATE TABLE product_listing (
       UNION SELECT p.id, c.parent_id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id > 0
     ) s ON s.id = p.id
     WHERE p.state = 1 AND p.audit_state = 1;
-  INSERT INTO product_names (rowid, name) SELECT id, lower(name) FROM products;
-  INSERT OR IGNORE INTO product_name_grams (gram, product_id)
-    WITH RECURSIVE pos(id, name, i) AS (SELECT id, name, 1 FROM products WHERE length(name) > 0
-      UNION ALL SELECT id, name, i + 1 FROM pos WHERE i < length(name))
-    SELECT lower(substr(name, i, 1)), id FROM pos
-    UNION SELECT lower(substr(name, i, 2)), id FROM pos WHERE i < length(name);`
+`
 
 // ---------------------------------------------------------------------------------------------
 // The query
@@ -336,41 +334,53 @@ function pageOf(rows: Row[], total: number): ListedPage {
   return { total, ids: rows.map((r) => r.id), ends: { first: [first.k, first.id], last: [last.k, last.id] } }
 }
 
-/**
- * Reads a scope in the order's index from its start, keeping the rows that pass the price range
- * and the keyword: the first pages cost their own rows (and the keyword's matches), not the scope's.
- */
-function ordered(
-  db: Database.Database,
-  q: ListQuery,
-  o: ListOrder,
-  total: number,
-  kw?: { types: string[]; names: { sql: string; args: unknown[] } },
-) {
-  const where = ['l.scope = ?']
-  const args: unknown[] = [q.scope]
-  if (q.lo !== undefined || q.hi !== undefined) {
+/** a keyword as the planner takes it: the types it names, and its names as a sub-select */
+interface Keyword {
+  types: string[]
+  names: { sql: string; args: unknown[] }
+}
+
+const priced = (q: ListQuery) => q.lo !== undefined || q.hi !== undefined
+
+/** the conditions every plan puts on the listing rows `l`: the price range and the keyword */
+function conditions(q: ListQuery, kw: Keyword | undefined, where: string[], args: unknown[]) {
+  if (priced(q)) {
     where.push(PRICED)
     args.push(q.lo ?? 0, q.hi ?? MAX_INT)
   }
-  if (kw) {
+  if (kw && kw.types.length) {
     where.push(`(l.type IN (SELECT value FROM json_each(?)) OR l.product_id IN (${kw.names.sql}))`)
     args.push(JSON.stringify(kw.types), ...kw.names.args)
+  } else if (kw) {
+    where.push(`l.product_id IN (${kw.names.sql})`)
+    args.push(...kw.names.args)
   }
+}
+
+/**
+ * Reads a scope in the order's index from its start, keeping the rows that pass the price range
+ * and the keyword (its matches taken as a set first): a first page costs about its end × the
+ * scope's products / the matches, not the scope.
+ */
+function ordered(db: Database.Database, q: ListQuery, o: ListOrder, total: number, kw: Keyword | undefined) {
+  const where = ['l.scope = ?']
+  const args: unknown[] = [q.scope]
+  conditions(q, kw, where, args)
   const sql = `SELECT l.product_id AS id, l.${o.figure} AS k FROM product_listing l INDEXED BY ${o.index}
     WHERE ${where.join(' AND ')} ${orderBy(o)} LIMIT ? OFFSET ?`
   return pageOf(stmt<unknown[], Row>(db, sql).all(...args, q.size, q.page * q.size), total)
 }
 
 /**
- * Gathers every match from a narrow source (the keyword's names, the hand-picked ids, or the price
- * range's index): counts them, then sorts them for the page.
+ * Gathers every match from a narrow source (the keyword's names, the hand-picked ids, or the
+ * price range's index) and sorts them for the page; counts them first unless `total` is known.
  */
 function gathered(
   db: Database.Database,
   q: ListQuery,
   source: { sql: string; args: unknown[] } | 'priced',
-  kw?: { types: string[]; names: { sql: string; args: unknown[] } },
+  kw: Keyword | undefined,
+  total?: number,
 ): ListedPage {
   const where: string[] = []
   const args: unknown[] = []
@@ -383,17 +393,10 @@ function gathered(
     from = `(${source.sql}) c CROSS JOIN product_listing l ON l.product_id = c.id AND l.scope = ?`
     args.push(...source.args, q.scope)
   }
-  if (q.lo !== undefined || q.hi !== undefined) {
-    where.push(PRICED)
-    args.push(q.lo ?? 0, q.hi ?? MAX_INT)
-  }
-  if (kw) {
-    where.push(`(l.type IN (SELECT value FROM json_each(?)) OR l.product_id IN (${kw.names.sql}))`)
-    args.push(JSON.stringify(kw.types), ...kw.names.args)
-  }
+  conditions(q, kw, where, args)
   const o = q.order
   const filter = `FROM ${from} ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-  const total = stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${filter}`).get(...args)!.n
+  total ??= stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${filter}`).get(...args)!.n
   const rows =
     total > q.page * q.size
       ? stmt<unknown[], Row>(
@@ -407,35 +410,39 @@ function gathered(
   return { total, ids: q.ids!.filter((pid) => found.has(pid)) }
 }
 
-/** the products of the keyword's names not already counted by their type */
-function countNamesBeyondTypes(
-  db: Database.Database,
-  q: ListQuery,
-  kw: { types: string[]; names: { sql: string; args: unknown[] } },
-): number {
-  const priced = q.lo !== undefined || q.hi !== undefined
+/**
+ * How many products match a keyword in a scope and price range: over the whole list by the name
+ * index alone (it holds the products on sale), else through the listing; the products of the
+ * types it names by their counts.
+ */
+function countKeyword(db: Database.Database, q: ListQuery, kw: Keyword): number {
+  if (!kw.types.length && q.scope === 0 && !priced(q))
+    return stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM (${kw.names.sql})`).get(...kw.names.args)!.n
+  const where = kw.types.length ? ['l.type NOT IN (SELECT value FROM json_each(?))'] : []
+  const args: unknown[] = [...kw.names.args, q.scope, ...(kw.types.length ? [JSON.stringify(kw.types)] : [])]
+  conditions(q, undefined, where, args)
   const sql = `SELECT count(*) AS n FROM (${kw.names.sql}) c CROSS JOIN product_listing l ON l.product_id = c.id AND l.scope = ?
-    WHERE l.type NOT IN (SELECT value FROM json_each(?)) ${priced ? 'AND ' + PRICED : ''}`
-  const args: unknown[] = [...kw.names.args, q.scope, JSON.stringify(kw.types)]
-  if (priced) args.push(q.lo ?? 0, q.hi ?? MAX_INT)
-  return stmt<unknown[], { n: number }>(db, sql).get(...args)!.n
+    ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
+  const names = stmt<unknown[], { n: number }>(db, sql).get(...args)!.n
+  return kw.types.length ? names + countListed(db, q.scope, kw.types, q.lo, q.hi) : names
 }
+
+// Reading a scope in order touches about (end of the page) × (scope) / (matches) index entries;
+// gathering, each match is looked up and sorted, some GATHER_COST times an index entry.
+const GATHER_COST = 6
 
 /** a page of the product list with the number of products that match */
 export function listPage(db: Database.Database, q: ListQuery): ListedPage {
   const kw = q.name !== undefined ? { types: typesMatching(db, q.name), names: nameMatches(q.name) } : undefined
   if (q.ids) return gathered(db, q, { sql: 'SELECT DISTINCT value AS id FROM json_each(?)', args: [JSON.stringify(q.ids)] }, kw)
-  if (kw && !kw.types.length) return gathered(db, q, kw.names)
   const o = q.order!
-  let total = countListed(db, q.scope, kw ? kw.types : null, q.lo, q.hi)
-  if (kw) total += countNamesBeyondTypes(db, q, kw)
+  const total = kw ? countKeyword(db, q, kw) : countListed(db, q.scope, null, q.lo, q.hi)
   if (!total || q.page * q.size >= total) return { total, ids: [] }
-  const priced = q.lo !== undefined || q.hi !== undefined
-  if (!kw && priced && o.figure !== 'price') {
-    // read in order, a page takes about (its end) × (scope) / (matches) rows; gathered, the matches
-    const scopeSize = countListed(db, q.scope, null)
-    if (2 * total < ((q.page + 1) * q.size * scopeSize) / total) return gathered(db, q, 'priced')
-  }
+  // what the ordered read goes through: the scope, or its price range when sorted by price
+  const scanned = o.figure === 'price' && priced(q) ? countListed(db, q.scope, null, q.lo, q.hi) : countListed(db, q.scope, null)
+  const read = ((q.page + 1) * q.size * scanned) / total
+  if (kw && !kw.types.length) return read < GATHER_COST * total ? ordered(db, q, o, total, kw) : gathered(db, q, kw.names, undefined, total)
+  if (!kw && priced(q) && o.figure !== 'price' && GATHER_COST * total < read) return gathered(db, q, 'priced', undefined, total)
   return ordered(db, q, o, total, kw)
 }
 
