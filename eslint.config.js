@@ -15,7 +15,9 @@ const testCode = ['**/*.test.ts', '**/*.testkit.ts', 'tests/**']
 
 // The client's layers, lowest first. A layer imports only itself and the layers below it:
 // pages → components → deps, store, api → host → config. The app's frame (main.ts, App.vue and
-// the route table, which names every screen) sits above them all: no layer imports it.
+// the route table, which names every screen) sits above them all: no layer imports it. Beside
+// the frame: the page's side of the service worker (offline/, on the shared views) and the
+// worker itself (worker/, on the settings and the offline rules).
 const config = ['config.ts', 'storageKeys.ts']
 const host = [...config, 'host']
 const services = [...host, 'api', 'store', 'deps.ts']
@@ -120,6 +122,12 @@ export default [
             layer('src/deps.ts', services, 'A screen’s dependencies know no screen.'),
             layer('src/components', components, 'Shared views know no screen.'),
             layer('src/pages', pages, 'A screen is opened through the host, never imported from the frame or the route table.'),
+            layer('src/offline', [...components, 'offline'], 'The offline pieces know no screen.'),
+            layer(
+              'src/worker',
+              ['config.ts', 'host/offlineCopy.ts', 'offline'],
+              'The service worker takes the settings and the offline rules only.',
+            ),
             {
               target: 'server',
               from: 'src',

@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { localFonts } from './scripts/localFonts.ts'
+import { appManifest, manifestLinkedLater, MANIFEST_FILE, serviceWorkerWanted, workerInOneFile } from './scripts/appManifest.ts'
 import {
   entryScreenChunk,
   fromComponentFolders,
@@ -30,6 +32,28 @@ export default defineConfig({
     homeChunk.plugin,
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [fromComponentFolders(VantResolver())], dirs: [], dts: false }),
+    // the web app manifest and the service worker (src/worker/sw.ts), registered by the page
+    // itself once it has loaded (src/offline/worker.ts); with VITE_SERVICE_WORKER=off the build's
+    // sw.js only removes a worker an earlier build installed
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      selfDestroying: !serviceWorkerWanted(process.env.VITE_SERVICE_WORKER),
+      manifest: appManifest,
+      manifestFilename: MANIFEST_FILE,
+      includeManifestIcons: false,
+      injectManifest: {
+        // the page, the code and styles of every screen, the fonts, the app's icons and the
+        // pictures the screens name by path; the compressed copies are the server's
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png}'],
+        globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+      integration: { configureCustomSWViteBuild: workerInOneFile },
+    }),
+    manifestLinkedLater(),
   ],
   // every component, ours and the kit's, is written with setup(): Vue's Options API stays out of the entry
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,9 +1,11 @@
 // Performance figures of the built client served by the embedded services: Lighthouse (mobile
 // profile, default simulated throttling) on the screens a shopper opens most, several cold runs
 // each, medians printed as a table, plus the entry chunk's sizes.
-//   npm run bench [-- --runs 5 --screens home,product --no-build --verbose]
+//   npm run bench [-- --runs 5 --screens home,product --no-build --no-warm --verbose]
 // Screens: home, category, search, product, cart, orders (the last two signed in as a demo
-// shopper). A screen that is still an empty frame is measured as it stands.
+// shopper). A screen that is still an empty frame is measured as it stands. With the home comes
+// a warm second visit of it: a first visit installs the service worker and fills its caches,
+// then the home is measured again from them (cache and storage kept), beside the cold one.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -29,8 +31,12 @@ const SCREENS = [
   { key: 'product', label: 'product screen (id=27)', route: '/pages/product/detail?id=27' },
   { key: 'cart', label: 'cart (signed in)', route: '/pages/cart/index', signedIn: true },
   { key: 'orders', label: 'order list (signed in)', route: '/pages/my/product-order/index?index=0', signedIn: true },
+  // the second visit: the service worker installed and its caches filled by a first visit
+  { key: 'home-warm', label: 'home tab, warm (worker)', route: '/pages/home/index', warm: true },
 ]
 const wanted = opt('--screens', SCREENS.map((s) => s.key).join(',')).split(',')
+// the warm home comes with the home unless left out
+if (wanted.includes('home') && !argv.includes('--no-warm')) wanted.push('home-warm')
 const screens = SCREENS.filter((s) => wanted.includes(s.key))
 
 const chromePath = process.env.CHROME_PATH || findChromium()
@@ -114,12 +120,30 @@ const signedInKeys = screens.some((s) => s.signedIn) ? await signIn() : undefine
 const failedAudits = new Set()
 let lhVersion = ''
 
-async function prepare(keys) {
+/** a first visit of the route: done once the service worker controls the page and keeps its micro page and pictures */
+async function visitOnce(context, route) {
+  const page = await context.newPage()
+  await page.goto(`${origin}/#${route}`)
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 })
+  await page.waitForFunction(
+    async () => {
+      const kept = async (name) => (await (await caches.open(name)).keys()).length
+      return (await kept('lanli-catalogue')) > 0 && (await kept('lanli-pictures')) > 0
+    },
+    null,
+    { timeout: 60_000, polling: 250 },
+  )
+  await page.waitForLoadState('networkidle')
+  await page.close()
+}
+
+async function prepare(keys, warm) {
   const context = browser.contexts()[0]
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+  if (warm) await visitOnce(context, warm)
   if (keys) {
     await page.goto(`${origin}/favicon.svg`)
     await page.evaluate((k) => {
@@ -139,7 +163,7 @@ try {
       let lhr
       // a run whose trace could not be recorded is run once more
       for (let attempt = 0; attempt < 2; attempt++) {
-        await prepare(screen.signedIn ? signedInKeys : undefined)
+        await prepare(screen.signedIn ? signedInKeys : undefined, screen.warm ? screen.route : undefined)
         ;({ lhr } = await lighthouse(`${origin}/#${screen.route}`, {
           port: chrome.port,
           output: 'json',
@@ -192,7 +216,10 @@ try {
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
 const sec = (ms) => (ms / 1000).toFixed(2) + ' s'
 const pad = (s, n) => String(s).padEnd(n)
-console.log(`\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians`)
+console.log(
+  `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians` +
+    (screens.some((s) => s.warm) ? ' (the warm row: second visits, the service worker installed)' : ''),
+)
 const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests']
 const widths = [26, 6, 8, 8, 8, 7, 11, 8]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))

@@ -53,12 +53,19 @@ export async function seedDataDir(prefix = 'lanli-bench-') {
 
 /**
  * Starts the services and resolves once they answer, on `dataDir` (a fresh folder by default; the
- * folder is removed when they stop). `args` go to server/main.ts.
+ * folder is removed when they stop). `args` go to server/main.ts, `env` adds to its environment
+ * (CLIENT_DIR: another built client).
  */
-export async function startServices({ port, args = [], prefix = 'lanli-bench-', dataDir = mkdtempSync(join(tmpdir(), prefix)) } = {}) {
+export async function startServices({
+  port,
+  args = [],
+  prefix = 'lanli-bench-',
+  env = {},
+  dataDir = mkdtempSync(join(tmpdir(), prefix)),
+} = {}) {
   const usePort = port || (await freePort())
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    env: serverEnv(dataDir, usePort),
+    env: { ...serverEnv(dataDir, usePort), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   passWarnings(server.stderr)

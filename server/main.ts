@@ -1,5 +1,6 @@
 // Starts the embedded services and the built client on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default ./data)
+//   CLIENT_DIR  the built client served (default ./dist)
 //   SMS_CLIENT_LIMIT  SMS codes one client address may ask for in ten minutes (default 10)
 //   SMS_NUMBER_INTERVAL_MS  the least time between two SMS codes of one number (default 60000)
 //   SHOP_TIME_ZONE    the zone the services write and read times in (default Asia/Shanghai)
@@ -26,6 +27,7 @@ const dataDir = resolve(process.env.DATA_DIR || join(root, 'data'))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = join(dataDir, 'shop.db')
+const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'dist'))
 
 /** a whole number of an environment variable, at least `least`, times `unit`; undefined when unset or not one */
 function whole(name: string, least: number, unit = 1): number | undefined {
@@ -61,7 +63,7 @@ async function start(): Promise<BuiltServices> {
     dbPath,
     dataDir,
     seed: true,
-    clientDir: join(root, 'dist'),
+    clientDir,
     clientSettings: process.env,
     logFile: join(dataDir, 'server.log'),
     kuaidiCustomer: process.env.VITE_KUAIDI_CUSTOMER || undefined,
@@ -87,7 +89,7 @@ if (args.has('--no-listen')) {
 }
 
 const { app } = services
-if (!existsSync(join(root, 'dist'))) console.warn('no built client in dist/ (run npm run build); serving the services only')
+if (!existsSync(clientDir)) console.warn(`no built client in ${clientDir} (run npm run build); serving the services only`)
 if (services.readOnly) console.warn(`the data folder ${dataDir} is on a read-only file system: serving what it holds, keeping no change`)
 
 const shutdown = async () => {

@@ -51,4 +51,22 @@ describe('security headers', () => {
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(directive(contentSecurityPolicy({}), 'connect-src')).toBe("connect-src 'self'")
   })
+
+  it('lets the service worker fetch what the page shows: its connections also reach the picture bases', async () => {
+    const settings = { VITE_PICTURE_BASE: 'https://img.example.cn/mall/', VITE_SHOP_URL: 'https://shop.example.cn/api' }
+    const worker = contentSecurityPolicy(settings, { worker: true })
+    expect(directive(worker, 'connect-src')).toBe("connect-src 'self' https://shop.example.cn/api/ https://img.example.cn/mall/")
+    expect(directive(worker, 'script-src')).toBe("script-src 'self'")
+    // the page's own connections stay as they were
+    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toBe("connect-src 'self' https://shop.example.cn/api/")
+    // a same-origin worker is allowed by the page
+    expect(directive(contentSecurityPolicy(settings), 'worker-src')).toBe("worker-src 'self'")
+
+    const services = await servicesOverClient({ 'index.html': '<!doctype html><title>x</title>', 'sw.js': '//' }, storefrontModules, {
+      clientSettings: settings,
+    })
+    const policyOf = async (url: string) => String((await services.app.inject(url)).headers['content-security-policy'])
+    expect(await policyOf('/sw.js?v=1')).toBe(worker)
+    expect(await policyOf('/')).toBe(contentSecurityPolicy(settings))
+  })
 })

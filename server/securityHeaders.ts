@@ -3,6 +3,9 @@
 // and the configured picture bases, connections to the configured services, frames of the
 // page's own origin and the feedback form; no page of another origin frames ours.
 //
+// The service worker's script gets the same policy, except that its connections also reach the
+// picture bases: the worker fetches the pictures it keeps.
+//
 // The services and picture bases are the client's build-time settings (the VITE_ variables of
 // the build, passed to the server as `clientSettings`); a relative setting is the page's origin.
 import type { FastifyInstance } from 'fastify'
@@ -32,9 +35,14 @@ function source(value: string | undefined, isBase: boolean): string | undefined 
   return (u.origin + folder).replace(/[;,\s]/g, '')
 }
 
-export function contentSecurityPolicy(settings: Record<string, string | undefined> = {}): string {
+/**
+ * The policy of the page; with `worker`, that of the service worker's script (sw.js), which
+ * itself fetches what the page shows: its connections also reach the picture bases.
+ */
+export function contentSecurityPolicy(settings: Record<string, string | undefined> = {}, { worker = false } = {}): string {
   const extra = (directive: keyof typeof SOURCES) => {
-    const list = SOURCES[directive].map((name) => source(settings[name], BASES.has(name))).filter((s): s is string => !!s)
+    const names = worker && directive === 'connect-src' ? [...SOURCES['connect-src'], ...SOURCES['img-src']] : SOURCES[directive]
+    const list = names.map((name) => source(settings[name], BASES.has(name))).filter((s): s is string => !!s)
     return [...new Set(list)]
   }
   const directives: Array<[string, string[]]> = [
@@ -59,8 +67,10 @@ export function contentSecurityPolicy(settings: Record<string, string | undefine
 /** adds the headers to every answer; an answer that brings its own policy (the drawn SVG pictures) keeps it */
 export function securityHeaders(app: FastifyInstance, settings: Record<string, string | undefined> = {}) {
   const policy = contentSecurityPolicy(settings)
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+  const workerPolicy = contentSecurityPolicy(settings, { worker: true })
+  app.addHook('onSend', async (req, reply, payload) => {
+    const isWorker = req.url.split('?')[0] === '/sw.js'
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', isWorker ? workerPolicy : policy)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-frame-options', 'SAMEORIGIN')

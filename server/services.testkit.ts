@@ -36,13 +36,17 @@ export async function buildTestServices(opts: Partial<ServiceOptions> = {}, modu
  * The services over a built client made of `files` (path in the client folder → content) in a
  * fresh folder; the services close and the folder goes when the test ends.
  */
-export async function servicesOverClient(files: Record<string, string | Uint8Array>, modules?: ServiceModule[]): Promise<BuiltServices> {
+export async function servicesOverClient(
+  files: Record<string, string | Uint8Array>,
+  modules?: ServiceModule[],
+  opts: Partial<ServiceOptions> = {},
+): Promise<BuiltServices> {
   const dir = mkdtempSync(join(tmpdir(), 'client-'))
   for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true })
     writeFileSync(join(dir, path), content)
   }
-  const services = await buildTestServices({ clientDir: dir }, modules)
+  const services = await buildTestServices({ ...opts, clientDir: dir }, modules)
   onTestFinished(async () => {
     await services.close()
     rmSync(dir, { recursive: true, force: true })

@@ -53,3 +53,42 @@ describe('serving the built client', () => {
     expect(res.headers['cache-control']).toBe(cache)
   })
 })
+
+describe('the web app manifest and the service worker', () => {
+  const manifest = JSON.stringify({ name: '岚栗优选', start_url: './', icons: [] }) + ' '.repeat(400)
+
+  async function serveApp() {
+    const services = await servicesOverClient(
+      {
+        'index.html': '<!doctype html><title>x</title>',
+        'manifest.webmanifest': manifest,
+        'manifest.webmanifest.br': brotliCompressSync(manifest),
+        'sw.js': 'self.addEventListener("fetch", () => {})',
+        'static/icons/app-192.png': new Uint8Array([137, 80, 78, 71]),
+      },
+      storefrontModules,
+    )
+    return services.app
+  }
+
+  it.each([
+    ['identity', undefined],
+    ['br', 'br'],
+  ])('the manifest (%s) is served as a manifest and revalidated: its name has no hash', async (accept, encoding) => {
+    const app = await serveApp()
+    const res = await app.inject({ url: '/manifest.webmanifest', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('the worker script is revalidated each time, the icons kept a week', async () => {
+    const app = await serveApp()
+    const sw = await app.inject('/sw.js')
+    expect(sw.statusCode).toBe(200)
+    expect(sw.headers['content-type']).toMatch(/javascript/)
+    expect(sw.headers['cache-control']).toBe('no-cache')
+    expect((await app.inject('/static/icons/app-192.png')).headers['cache-control']).toBe('public, max-age=604800')
+  })
+})

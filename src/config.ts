@@ -45,6 +45,11 @@ export const config = {
   feedbackAppKey: setting('VITE_FEEDBACK_APP_KEY', 'LanliDemo2026Fbk'),
   /** what the embedded form may do: the embedded demo form only posts, it runs no script */
   feedbackSandbox: setting('VITE_FEEDBACK_SANDBOX', 'allow-forms'),
+  /**
+   * the service worker that keeps the app and the catalogue for use offline ("off": none; the
+   * development server never has one)
+   */
+  serviceWorker: setting('VITE_SERVICE_WORKER', 'on').trim().toLowerCase() !== 'off',
 } as const
 
 export type Config = typeof config

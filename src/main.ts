@@ -14,6 +14,8 @@ import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
 import { installControlKeys } from './host/keyboard'
+import { sayOfflineCopies } from './host/offlineNotice'
+import { linkManifest, whenFirstScreenIsDone } from './offline/start'
 
 // The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
 // main colour from this one variable, set from the setting in config.ts.
@@ -63,6 +65,20 @@ if (restore && entry) {
   }
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
+
+// A screen that shows the offline copy of a read says so once.
+sayOfflineCopies(host)
+// Once the first screen is done: the web app manifest is linked, and the service worker that
+// keeps the app and the catalogue for use offline registered (neither under the development
+// server; no worker when the setting is off). The journeys' build registers it only for the
+// journeys that ask for it before the page loads (window.lanliWorker).
+const workerWanted =
+  config.serviceWorker && (import.meta.env.MODE !== 'journeys' || (window as unknown as { lanliWorker?: boolean }).lanliWorker === true)
+if (import.meta.env.PROD)
+  whenFirstScreenIsDone(() => {
+    linkManifest()
+    if (workerWanted) void import('./offline/worker').then((m) => m.startWorker(host.log)).catch(() => undefined)
+  })
 
 // A handle for the browser journeys: the store and the page stack. The dev server and the
 // journeys' build (mode "journeys") have it; the shop's build leaves it out.

@@ -9,6 +9,7 @@ import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { guardOverlayTaps } from './overlayTap'
 import { createLiveScreens } from './screens'
+import { isOfflineCopy } from './offlineCopy'
 import {
   TransportError,
   type Host,
@@ -84,8 +85,11 @@ function pickImages(count: number, camera: boolean): Promise<PickedFile[]> {
   })
 }
 
-/** requests over fetch: the JSON body read when it is JSON, no answer as a TransportError */
-function createHttp(): Host['http'] {
+/**
+ * requests over fetch: the JSON body read when it is JSON, no answer as a TransportError; an
+ * answer the service worker took from its cache because the network gave none is reported
+ */
+function createHttp(onOfflineCopy: () => void): Host['http'] {
   return {
     async request(req) {
       const wire = toWire(req)
@@ -100,6 +104,7 @@ function createHttp(): Host['http'] {
         // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')
       }
+      if (isOfflineCopy(res.headers)) onOfflineCopy()
       const text = await res.text().catch(() => '')
       let data: unknown = text
       try {
@@ -217,7 +222,11 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
     openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
   })
 
-  const http = createHttp()
+  /** told of every answer the service worker gave from its cache because the network gave none */
+  const copyListeners = new Set<() => void>()
+  const http = createHttp(() => {
+    for (const l of [...copyListeners]) l()
+  })
   const upload = createUpload(log)
 
   guardOverlayTaps(document)
@@ -270,6 +279,16 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
         window.addEventListener('online', handler)
         return () => window.removeEventListener('online', handler)
       },
+      onOfflineCopy(listener) {
+        const l = () => listener()
+        copyListeners.add(l)
+        return () => void copyListeners.delete(l)
+      },
+      // logout's code, loaded when it is needed
+      forgetOfflineCopies: () =>
+        import('./offlineForget')
+          .then((m) => m.forgetOfflineCopies())
+          .catch((e) => log.warn('[offline] the kept copies could not all be removed', e)),
     },
     device,
   }

@@ -5,6 +5,7 @@ import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
 import { createUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
+import { FALLBACK_HEADER, FALLBACK_VALUE, isOfflineCopy } from './offlineCopy'
 import {
   TransportError,
   type Host,
@@ -70,6 +71,8 @@ export interface TestHost extends Host {
   lastToast(): string | undefined
   /** the connection comes back */
   goOnline(): void
+  /** how many times the kept reads and pictures were forgotten */
+  offlineCopiesForgotten: number
 }
 
 /** a log that keeps its lines */
@@ -159,6 +162,32 @@ function recordingDevices(options: TestHostOptions) {
   return { devices, uploads, payments, picks, previews, clipboard, phoneCalls }
 }
 
+/** the connection in memory: its coming back, the offline copies the answers say they are, logout's forgetting */
+function recordingNetwork(forgotten: () => void) {
+  const onlineListeners = new Set<() => void>()
+  const copyListeners = new Set<() => void>()
+  const listen = (set: Set<() => void>, listener: () => void) => {
+    const l = () => listener()
+    set.add(l)
+    return () => void set.delete(l)
+  }
+  const network: Host['network'] = {
+    onOnline: (listener) => listen(onlineListeners, listener),
+    onOfflineCopy: (listener) => listen(copyListeners, listener),
+    async forgetOfflineCopies() {
+      forgotten()
+    },
+  }
+  return {
+    network,
+    goOnline: () => onlineListeners.forEach((l) => l()),
+    /** as in the browser: an answer the service worker took from its cache says so in a header */
+    answered: (answer: TransportAnswer | undefined) => {
+      if (isOfflineCopy(answer?.header)) copyListeners.forEach((l) => l())
+    },
+  }
+}
+
 export function createTestHost(options: TestHostOptions = {}): TestHost {
   const backend = memoryBackend()
   const { log, logs } = recordingLog()
@@ -184,7 +213,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const modalAnswers = [...(options.modalAnswers ?? [])]
   const { ui, toasts, modals, loadings } = recordingUi(baseUi, modalAnswers)
   const { devices, ...recorded } = recordingDevices(options)
-  const onlineListeners = new Set<() => void>()
+  const connection = recordingNetwork(() => host.offlineCopiesForgotten++)
 
   const host: TestHost = {
     ui,
@@ -206,19 +235,15 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       async request(req) {
         requests.push(req)
         if (!handler) throw new TransportError('no answer')
-        return await handler(req)
+        const answer = await handler(req)
+        connection.answered(answer)
+        return answer
       },
     },
     overlays: {
       track: (isOpen, close) => nav.overlays.track(isOpen, close, { keepWhenCovered: true }),
     },
-    network: {
-      onOnline(listener) {
-        const l = () => listener()
-        onlineListeners.add(l)
-        return () => void onlineListeners.delete(l)
-      },
-    },
+    network: connection.network,
     stored() {
       const out: Record<string, unknown> = {}
       for (const k of Object.keys(backend.dump())) out[k] = storage.get(k)
@@ -233,9 +258,8 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     lastToast() {
       return toasts[toasts.length - 1]?.title
     },
-    goOnline() {
-      for (const l of [...onlineListeners]) l()
-    },
+    goOnline: connection.goOnline,
+    offlineCopiesForgotten: 0,
   }
   return host
 }
@@ -248,6 +272,11 @@ export function answer(body: Record<string, unknown>, statusCode = 200): Transpo
 /** code 1 with the given content (and extra envelope fields such as totalPages) */
 export function ok(content?: unknown, extra: Record<string, unknown> = {}): TransportAnswer {
   return answer({ code: 1, content, message: '操作成功', ...extra })
+}
+
+/** the answer as the service worker gives it when the network gave none: its last copy, marked */
+export function offlineCopy(answer: TransportAnswer): TransportAnswer {
+  return { ...answer, header: { ...answer.header, [FALLBACK_HEADER]: FALLBACK_VALUE } }
 }
 
 /** a failure envelope with its code and message */

@@ -114,6 +114,13 @@ export interface HostStorage {
 export interface HostNetwork {
   /** calls the listener each time the connection comes back; returns the function that stops it */
   onOnline(listener: () => void): () => void
+  /**
+   * calls the listener each time an answer is the offline copy (the service worker's last answer
+   * to the same read, given because the network gave none); returns the function that stops it
+   */
+  onOfflineCopy(listener: () => void): () => void
+  /** forgets every kept read and picture (logout): nothing of the shopper stays on the device */
+  forgetOfflineCopies(): Promise<void>
 }
 
 export interface ToastOptions {

@@ -29,6 +29,9 @@ export default defineConfig({
     // a shopper's phone in China: the shop's times are read in the shop's zone
     timezoneId: 'Asia/Shanghai',
     testIdAttribute: 'data-test',
+    // the journeys see the app as it works without its service worker; the offline journeys
+    // (offline.spec.ts) let it in
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {

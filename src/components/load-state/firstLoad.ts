@@ -24,6 +24,11 @@
 // code -7). A failed load runs again when the shopper taps "重新加载", when the screen is shown
 // again, when the connection comes back, and once when a new shop access token is stored (the
 // request client fetches one after a -7 and does not repeat the operation itself).
+//
+// A load that got an offline copy (the service worker's last answer, given because the network
+// gave none) draws it, and `offline` says so: the screen takes the live answer by loading again
+// when the connection comes back or a new token is stored (and on pull-down); until a load gets
+// through, the copy stays on screen and a load that gets no answer says nothing.
 import { reactive } from 'vue'
 import { isTransportError, type Host, type TransportAnswer } from '@/host/types'
 import type { ShopToken } from '@/api/shopToken'
@@ -41,6 +46,8 @@ export interface FirstLoadState {
    * load fills, so that they appear at once rather than push one another down
    */
   settled: boolean
+  /** what the screen shows came, in part at least, from the offline copy */
+  offline: boolean
 }
 
 /** an answer that leaves the screen without its content: the shop access token was refused */
@@ -56,7 +63,7 @@ export interface FirstLoadDeps {
 }
 
 export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
-  const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false, settled: false })
+  const state = reactive<FirstLoadState>({ failed: false, running: false, refreshing: false, settled: false, offline: false })
   /** the run under way, shared by every trigger that comes while it runs */
   let current: Promise<void> | undefined
   /** a new token re-runs a failed load once; a load that fails again waits for another trigger */
@@ -96,22 +103,31 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     watchTriggers()
     state.running = true
     tokenDuringRun = false
+    // the offline copy on screen stays there until a load gets through
+    const keepsCopy = state.offline
+    let copies = 0
+    const stopCounting = host.network.onOfflineCopy(() => copies++)
     current = (async () => {
       let ok = false
       try {
         ok = (await load()) !== false
       } catch (e) {
-        if (mine === generation) report(e)
+        if (mine === generation) (keepsCopy ? quiet : report)(e)
+      } finally {
+        stopCounting()
       }
       // a run that a reload left behind: its outcome is not the screen's any more
       if (mine !== generation) return
-      state.failed = !ok
+      if (ok) state.offline = copies > 0
+      state.failed = !ok && !keepsCopy
       state.running = false
       state.settled = true
       current = undefined
-      if (ok) {
+      if (ok && !state.offline) {
         byToken = false
         stopTriggers()
+      } else if (ok) {
+        byToken = false
       } else if (tokenDuringRun && !byToken && !disposed) {
         byToken = true
         await run()
@@ -120,8 +136,16 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
     return current
   }
 
-  function again(fromToken: boolean): Promise<void> {
-    if (!state.failed || disposed) return current ?? Promise.resolve()
+  /** a load over an offline copy that got no answer: the copy stays, nothing is said */
+  function quiet(error: unknown) {
+    host.ui.hideLoading()
+    if (!isTransportError(error)) host.log.error('[page] load failed', error)
+  }
+
+  /** a failed load again; an offline copy again too, unless the trigger is the screen showing */
+  function again(fromToken: boolean, showing = false): Promise<void> {
+    const wanted = state.failed || (state.offline && !showing)
+    if (!wanted || disposed) return current ?? Promise.resolve()
     byToken = fromToken
     return run()
   }
@@ -133,7 +157,7 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
 
   /** the screen is shown again */
   function onShow(): Promise<void> {
-    return again(false)
+    return again(false, true)
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fail, ok, splitRequestUrl, type HttpHandler } from '@/host/host.testkit'
+import { fail, offlineCopy, ok, splitRequestUrl, type HttpHandler } from '@/host/host.testkit'
 import { createTestDeps } from '@/deps.testkit'
 import { TransportError } from '@/host/types'
 import { createHomePage } from './home'
@@ -26,6 +26,9 @@ function setup(http: HttpHandler, storage: Record<string, unknown> = {}) {
 }
 
 const user = { shopUserId: 9, nickname: 'n' }
+
+/** a start-up without a connection: the token gets no answer, the page is asked for without one */
+const OFFLINE_START = ['/account/shop/token', '/shop-api/micro-page/34/components']
 
 describe('home start-up', () => {
   it('signed in: fetches the token, shows micro page 34 and sets the badge; no dialog', async () => {
@@ -123,12 +126,62 @@ describe('home start-up that fails', () => {
     await vi.waitFor(() => expect(page.loadState.failed).toBe(false))
     expect(page.state.componentList).toEqual(components)
     expect(page.state.isShow).toBe(true)
-    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+    // without a token the page is still asked for (its offline copy may answer), without one
+    expect(paths()).toEqual([...OFFLINE_START, '/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(host.requests[1].data).not.toHaveProperty('accessToken')
     expect(host.uiState.loading).toBeNull()
 
     // loaded: showing it again changes nothing
     await page.onShow()
-    expect(host.requests).toHaveLength(3)
+    expect(host.requests).toHaveLength(4)
+  })
+
+  it('offline at launch with the page kept offline: the copy is shown, quietly; the live page once the connection is back', async () => {
+    let online = false
+    const { host, page, paths } = setup((req) => {
+      const { path } = splitRequestUrl(req)
+      if (!online && path === '/shop-api/micro-page/34/components') return offlineCopy(ok(components.slice(0, 1)))
+      if (!online) throw new TransportError('offline')
+      return answers()(req)
+    })
+    await page.onLoad()
+    expect(page.loadState).toMatchObject({ failed: false, offline: true })
+    expect(page.state.componentList).toEqual(components.slice(0, 1))
+    expect(host.toasts).toEqual([])
+    // the notice waits for a start-up that reaches the services
+    expect(page.state.isShow).toBe(false)
+    expect(host.uiState.loading).toBeNull()
+
+    // shown again while still offline: nothing is asked
+    await page.onShow()
+    expect(host.requests).toHaveLength(2)
+
+    online = true
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.offline).toBe(false))
+    expect(page.state.componentList).toEqual(components)
+    expect(page.state.isShow).toBe(true)
+    expect(paths()).toEqual([...OFFLINE_START, '/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(host.requests[3].data).toMatchObject({ accessToken: 'SHOP-T' })
+    // the page stayed in reach: no mask over the copy while the live page came
+    expect(host.loadings.filter((l) => l !== 'hide')).toEqual([{ title: '请稍等', mask: true }])
+  })
+
+  it('an offline copy that stays when the connection comes back without the services: no try-again, no message', async () => {
+    let copy = true
+    const { host, page } = setup((req) => {
+      const { path } = splitRequestUrl(req)
+      if (copy && path === '/shop-api/micro-page/34/components') return offlineCopy(ok(components))
+      throw new TransportError('offline')
+    })
+    await page.onLoad()
+    expect(page.loadState.offline).toBe(true)
+    copy = false
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.running).toBe(false))
+    expect(page.loadState).toMatchObject({ failed: false, offline: true })
+    expect(page.state.componentList).toEqual(components)
+    expect(host.toasts).toEqual([])
   })
 
   it('a page answered -7 waits for the new token, then asks again with it', async () => {
@@ -204,7 +257,7 @@ describe('home start-up begun by the launch', () => {
     online = true
     await page.retryLoad()
     expect(page.state.componentList).toEqual(components)
-    expect(paths()).toEqual(['/account/shop/token', '/account/shop/token', '/shop-api/micro-page/34/components'])
+    expect(paths()).toEqual([...OFFLINE_START, '/account/shop/token', '/shop-api/micro-page/34/components'])
   })
 })
 

@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
-import type { RoutePath } from '@/host/types'
+import { isTransportError, type RoutePath } from '@/host/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
 import { firstScreenPictures } from '@/components/indexItem'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
@@ -75,14 +75,28 @@ export function createHomePage({ host, api, store }: PageDeps) {
     const hasToken = api.shopToken.current() !== undefined
     // a home created with a token already stored (not the launch's) loads its page and nothing else
     if (welcomed === undefined) welcomed = hasToken && !launched
-    if ((launched || !hasToken) && !(await (launched ? launched.token : api.shopToken.refresh()))) return false
+    if (launched || !hasToken) {
+      let stored: boolean
+      try {
+        stored = await (launched ? launched.token : api.shopToken.refresh())
+      } catch (error) {
+        if (!isTransportError(error)) throw error
+        // no answer to the token (no connection): the page's offline copy may still be had, asked
+        // for without a token; the badge and the notice wait for a start-up that gets a token
+        return await loadPage(undefined).catch(() => {
+          throw error
+        })
+      }
+      if (!stored) return false
+    }
     const [ok] = await Promise.all([loadPage(launched), welcomed ? undefined : welcome()])
     return ok
   }
 
   const first = createFirstLoad({ host, api }, async () => {
-    // a deep-linked screen opened above the home keeps the shopper's hands free
-    if (onTop()) host.ui.showLoading({ title: '请稍等', mask: true })
+    // a deep-linked screen opened above the home keeps the shopper's hands free; a load over the
+    // page's offline copy (the connection is back) leaves the page in reach
+    if (onTop() && !first.state.offline) host.ui.showLoading({ title: '请稍等', mask: true })
     try {
       return await startUp()
     } finally {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, fail, ok, splitRequestUrl } from '@/host/host.testkit'
+import { createTestHost, fail, offlineCopy, ok, splitRequestUrl } from '@/host/host.testkit'
 import { createTestDeps, type Route } from '@/deps.testkit'
 import { config } from '@/config'
 import { createDetailPage, NO_PRODUCT, SIGH_ICON } from './detail'
@@ -590,5 +590,37 @@ describe('favourite, customer service and tabs', () => {
     vi.advanceTimersByTime(200)
     page.onScroll(700)
     expect(page.state.active).toBe(2)
+  })
+})
+
+describe('the product offline', () => {
+  it('offline with the product kept: drawn from the copy without the cart count and the coupons; the live product when the connection is back', async () => {
+    let online = false
+    const gone = () => Promise.reject(new TransportError('no answer'))
+    const live = (answer: () => ReturnType<typeof ok>) => () => (online ? answer() : gone())
+    const { host, page } = setup({
+      '/shop-api/product/7': () => (online ? ok(product({ name: '羊毛衫（新）' })) : offlineCopy(ok(product()))),
+      '/shop-api/product-comments': () => (online ? ok([]) : offlineCopy(ok([]))),
+      '/shop-api/cart/quantity': live(() => ok(3)),
+      '/shop-api/coupon-group/can-take-form-product': live(() => fail(0)),
+    })
+    await page.onLoad({ id: '7' })
+    expect(page.loadState).toMatchObject({ failed: false, offline: true })
+    expect(page.state.product.name).toBe('羊毛衫')
+    expect(page.bar.value).toBe('plain')
+    expect(host.toasts).toEqual([])
+    expect(page.state.productNum).toBe(0)
+
+    online = true
+    host.goOnline()
+    await vi.waitFor(() => expect(page.loadState.offline).toBe(false))
+    expect(page.state.product.name).toBe('羊毛衫（新）')
+    expect(page.state.productNum).toBe(3)
+  })
+
+  it('a product from the network with no cart count is not drawn as if it were all: the try-again state', async () => {
+    const { page } = setup({ '/shop-api/cart/quantity': () => Promise.reject(new TransportError('no answer')) })
+    await page.onLoad({ id: '7' })
+    expect(page.loadState).toMatchObject({ failed: true, offline: false })
   })
 })

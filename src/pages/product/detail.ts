@@ -10,7 +10,8 @@ import { computed } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
-import type { Query } from '@/host/types'
+import { isTransportError, type Query, type TransportAnswer } from '@/host/types'
+import { isOfflineCopy } from '@/host/offlineCopy'
 import { queryId, url } from '@/host/url'
 import { waitFlags } from '@/host/pageContext'
 import { shopUserId } from '@/api/params'
@@ -161,6 +162,36 @@ function detailLinks(host: PageDeps['host'], state: DetailState) {
   }
 }
 
+/**
+ * What only the service itself answers, the cart count and the coupons the shopper may take, is
+ * not kept for use offline: with the product drawn from the offline copy (the connection is
+ * down), a part that gets no answer leaves the product as it is drawn.
+ */
+function offlineParts() {
+  let fromCopy = false
+  return {
+    reset: () => void (fromCopy = false),
+    productFrom: (answer: TransportAnswer) => void (fromCopy = isOfflineCopy(answer.header)),
+    unlessOffline(error: unknown) {
+      if (!(fromCopy && isTransportError(error))) throw error
+    },
+  }
+}
+
+/** the failure of a piece of work as a value: undefined when it succeeded */
+function failureOf(work: Promise<unknown>): Promise<{ error: unknown } | undefined> {
+  return work.then(
+    () => undefined,
+    (error: unknown) => ({ error }),
+  )
+}
+
+async function loadComments(api: PageDeps['api'], state: DetailState): Promise<void> {
+  const answer = await api.product.getProductCommentList({ productId: state.productId })
+  const content = answer?.data?.content
+  if (Array.isArray(content)) state.comments = content
+}
+
 export function createDetailPage({ host, api, store }: PageDeps) {
   const state = createDetailState()
   const signedInId = () => shopUserId(host.storage)
@@ -176,9 +207,13 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   })
   const flashSale = createFlashSale({ api }, state, sku.runGrouping)
 
+  const offline = offlineParts()
+
   // the product, its comments and the cart count; again after a failure (no answer, -7)
   const first = createFirstLoad({ host, api }, async () => {
-    const [product] = await Promise.all([loadProduct(), loadComments(), loadCartCount()])
+    offline.reset()
+    const [product, , countFailure] = await Promise.all([loadProduct(), loadComments(api, state), failureOf(loadCartCount())])
+    if (countFailure) offline.unlessOffline(countFailure.error)
     return product
   })
 
@@ -198,6 +233,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   async function loadProduct(): Promise<boolean> {
     const answer = await api.product.getProduct(state.productId, { userId: signedInId() ?? '' })
     if (loadFailed(answer)) return false
+    offline.productFrom(answer)
     const content = answer?.data?.content
     if (!content || typeof content !== 'object') {
       // no such product (or an answer without one): the screen stays empty and says why
@@ -208,18 +244,12 @@ export function createDetailPage({ host, api, store }: PageDeps) {
     }
     showProduct(state, content)
     const waits: Promise<void>[] = []
-    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons())
+    if (state.seckillId === undefined && state.grouponState !== 1) waits.push(coupons.loadCoupons().catch(offline.unlessOffline))
     if (state.grouponState === 1) waits.push(groupBuy.loadGrouponActivity())
     if (state.seckillId !== undefined) waits.push(flashSale.loadSeckill())
     else sku.runGrouping()
     await Promise.all(waits)
     return true
-  }
-
-  async function loadComments(): Promise<void> {
-    const answer = await api.product.getProductCommentList({ productId: state.productId })
-    const content = answer?.data?.content
-    if (Array.isArray(content)) state.comments = content
   }
 
   async function loadCartCount(): Promise<void> {

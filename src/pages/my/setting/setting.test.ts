@@ -44,12 +44,13 @@ describe('the settings list', () => {
     ])
   })
 
-  it('logs out on confirm: no stored key, the cart count 0 and its badge gone, the home tab alone', async () => {
+  it('logs out on confirm: no stored key, no offline copy, the cart count 0 and its badge gone, the home tab alone', async () => {
     const { host, store, page } = setup()
     expect(host.uiState.badges[CART_TAB_INDEX]).toBe('4')
     await page.logout()
     expect(host.modals).toEqual([{ title: '提示', content: '您确定要退出登录吗？' }])
     expect(host.stored()).toEqual({})
+    expect(host.offlineCopiesForgotten).toBe(1)
     expect(store.cartNum).toBe(0)
     expect(host.uiState.badges[CART_TAB_INDEX]).toBeFalsy()
     expect(host.nav.pages()).toEqual(['/pages/home/index'])
@@ -61,6 +62,7 @@ describe('the settings list', () => {
     await Promise.all([page.logout(), page.logout()])
     expect(host.modals).toHaveLength(1)
     expect(host.stored()).toEqual(SIGNED_IN)
+    expect(host.offlineCopiesForgotten).toBe(0)
     expect(store.cartNum).toBe(4)
     expect(host.nav.pages()).toEqual(before)
   })

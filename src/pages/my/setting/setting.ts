@@ -36,7 +36,10 @@ export function createSettingPage({ host, store }: PageDeps) {
     host.nav.push(route)
   }
 
-  /** asks first; then every stored key goes, the cart count is 0 and the app starts on the home tab */
+  /**
+   * asks first; then every stored key goes, and every read and picture kept for use offline, the
+   * cart count is 0 and the app starts on the home tab
+   */
   async function logout() {
     if (state.confirming) return
     state.confirming = true
@@ -48,6 +51,7 @@ export function createSettingPage({ host, store }: PageDeps) {
     }
     if (!confirmed) return
     host.storage.clear()
+    void host.network.forgetOfflineCopies()
     store.setCartNum(0)
     host.nav.relaunch(HOME_PATH)
   }
