@@ -68,7 +68,7 @@ import {
 import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
 import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
-import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, type ProductQuery } from './productListing'
+import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, typesOnSale, type ProductQuery } from './productListing'
 import { UNKNOWN_PROVINCE, remoteProvince } from '../regions'
 
 export const PICTURE_BASE = '/pictures/'
@@ -743,7 +743,7 @@ export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: numb
   const cache = cacheOf(ctx.db)
   const key = JSON.stringify([query.scope, query.lo, query.hi, query.name, query.ids, query.order, query.page, query.size])
   let listed = keptPage(cache, key)
-  if (!listed) keepPage(cache, key, (listed = { ...listPage(ctx.db, query), query }))
+  if (!listed) keepPage(cache, key, (listed = { ...listPage(ctx.db, query, (cache.types ??= typesOnSale(ctx.db))), query }))
   const cards = productCards(ctx, listed.ids, { userId, now: ctx.now() })
   const items = listed.ids.map((pid) => cards.get(pid)).filter((c): c is Product => !!c)
   return { items, total: listed.total, size: query.size }

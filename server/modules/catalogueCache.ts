@@ -110,6 +110,8 @@ export interface CatalogueCache {
   skusOf: Map<number, number[]>
   /** by query, the least recently used first */
   pages: Map<string, KeptPage>
+  /** the types of the products on sale, once read */
+  types?: string[]
 }
 
 const caches = new WeakMap<Database.Database, CatalogueCache>()
@@ -176,8 +178,10 @@ function takeChanges(db: Database.Database, c: CatalogueCache) {
       if (r.comments_from !== r.comments_to) moves.push({ id, figure: 'comments', from: r.comments_from!, to: r.comments_to! })
     }
   }
-  if (relisted) c.pages.clear()
-  else if (moves.length && c.pages.size) dropMovedPages(db, c, moves)
+  if (relisted) {
+    c.pages.clear()
+    c.types = undefined
+  } else if (moves.length && c.pages.size) dropMovedPages(db, c, moves)
 }
 
 /** the pages a product's move in a sort changes (its facts are the current ones: only its figures moved) */

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { queryProducts, recordSales, reserveStock, releaseStock, addComment } from './catalogue'
 import { cacheOf, listedFacts } from './catalogueCache'
-import { countListed, listHolds, listPage, listQuery, type ProductQuery } from './productListing'
+import { countListed, listHolds, listPage, listQuery, typesOnSale, type ProductQuery } from './productListing'
 import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
@@ -171,7 +171,11 @@ describe('the product list', () => {
     let compared = 0
     for (const q of queries(db)) {
       const want = reference(db, q)
-      expect({ q, ...listPage(db, listQuery(q)) }).toEqual({ q, ...want, ...(want.ids.length ? { ends: expect.any(Object) } : {}) })
+      expect({ q, ...listPage(db, listQuery(q), typesOnSale(db)) }).toEqual({
+        q,
+        ...want,
+        ...(want.ids.length ? { ends: expect.any(Object) } : {}),
+      })
       compared += want.ids.length
     }
     // the table reached real pages, not only empty ones
@@ -187,7 +191,7 @@ describe('the product list', () => {
       for (const sort of SORT_TEXTS)
         for (const extra of [{}, { name: '苹果' }, { maxPrice: 50 }, { productCategoryId: 1 }]) {
           const q = { ids, sort, ...extra }
-          const got = listPage(db, listQuery(q))
+          const got = listPage(db, listQuery(q), typesOnSale(db))
           expect({ q, total: got.total, ids: got.ids }).toEqual({ q, ...reference(db, q) })
         }
   })
@@ -252,6 +256,7 @@ describe('the kept pages of the product list', () => {
     { sort: 'count,desc', page: 1 },
     { sort: 'monthSales,desc', name: 'APPLE' },
     { sort: '', name: '礼' },
+    { sort: 'addTime,asc', name: '新品' },
   ]
   const answers = (kit: Kit) =>
     asked.map((q) => {
@@ -288,6 +293,7 @@ describe('the kept pages of the product list', () => {
       ['a comment', (id) => void addComment(db, { productId: id, userId: 1, score: 5, time: 1 })],
       ['a price', (id) => db.prepare('UPDATE skus SET price_cents = 1 WHERE product_id = ?').run(id)],
       ['a name', (id) => db.prepare("UPDATE products SET name = '苹果 ' || name WHERE id = ?").run(id)],
+      ['a type of its own', (id) => db.prepare("UPDATE products SET type = '新品礼盒' || ? WHERE id = ?").run(id, id)],
       ['off sale', (id) => db.prepare('UPDATE products SET state = 0 WHERE id = ?').run(id)],
     ]
     for (const [what, change] of changes)

@@ -273,6 +273,11 @@ const COUNT_SQL = `SELECT coalesce(sum(c.n * (r.value ->> 5)), 0) AS n FROM json
  */
 export function countListed(db: Database.Database, scope: number, types: readonly string[] | null, lo?: number, hi?: number): number {
   const priced = lo !== undefined || hi !== undefined
+  if (!priced && !types)
+    return stmt<[number], { n: number }>(
+      db,
+      `SELECT coalesce(sum(n), 0) AS n FROM listing_counts WHERE scope = ? AND typed = 0 AND level = ${LEVELS - 1}`,
+    ).get(scope)!.n
   const from = lo !== undefined ? lo + 1 : priced ? 1 : 0
   const to = hi !== undefined ? Math.min(hi + 1, MAX_KEY) : MAX_KEY
   if (from > to) return 0
@@ -288,8 +293,6 @@ export function countListed(db: Database.Database, scope: number, types: readonl
 // ---------------------------------------------------------------------------------------------
 // Keywords
 
-const escapeLike = (text: string) => '%' + text.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
-
 /** ASCII letters in lower case, as SQLite's lower() and LIKE take them */
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
@@ -303,12 +306,13 @@ function nameMatches(name: string): { sql: string; args: unknown[] } {
 }
 
 /** the types of on-sale products that hold the keyword: every product of such a type matches */
-function typesMatching(db: Database.Database, name: string): string[] {
-  return stmt<[string], { type: string }>(
+/** the types of the products on sale (what changes them changes what the list filters on) */
+export function typesOnSale(db: Database.Database): string[] {
+  return stmt<[], { type: string }>(
     db,
-    `SELECT DISTINCT type FROM listing_counts WHERE scope = 0 AND typed = 1 AND level = ${LEVELS - 1} AND n > 0 AND type LIKE ? ESCAPE '\\'`,
+    `SELECT DISTINCT type FROM listing_counts WHERE scope = 0 AND typed = 1 AND level = ${LEVELS - 1} AND n > 0`,
   )
-    .all(escapeLike(name))
+    .all()
     .map((r) => r.type)
 }
 
@@ -431,9 +435,10 @@ function countKeyword(db: Database.Database, q: ListQuery, kw: Keyword): number 
 // gathering, each match is looked up and sorted, some GATHER_COST times an index entry.
 const GATHER_COST = 6
 
-/** a page of the product list with the number of products that match */
-export function listPage(db: Database.Database, q: ListQuery): ListedPage {
-  const kw = q.name !== undefined ? { types: typesMatching(db, q.name), names: nameMatches(q.name) } : undefined
+/** a page of the product list with the number of products that match; `types` are the types on sale */
+export function listPage(db: Database.Database, q: ListQuery, types: readonly string[]): ListedPage {
+  const name = q.name
+  const kw = name !== undefined ? { types: types.filter((t) => likeHolds(t, name)), names: nameMatches(name) } : undefined
   if (q.ids) return gathered(db, q, { sql: 'SELECT DISTINCT value AS id FROM json_each(?)', args: [JSON.stringify(q.ids)] }, kw)
   const o = q.order!
   const total = kw ? countKeyword(db, q, kw) : countListed(db, q.scope, null, q.lo, q.hi)
