@@ -109,6 +109,8 @@ export const cartModule: ServiceModule = {
       add_time INTEGER NOT NULL,
       UNIQUE (user_id, sku_id)
     );`,
+    // a shopper's lines newest first, read from the index alone
+    `CREATE INDEX carts_user_added ON carts (user_id, add_time, id, product_id, sku_id, quantity);`,
   ],
   routes(app, ctx: ServiceContext) {
     // a signed-out shopper has an empty cart: 0, not the sign-in answer
@@ -147,10 +149,14 @@ const cartInput = input({ query: shopFields({ sort: text('排序', 40) }) })
 function cartByShop(ctx: ServiceContext, req: Req<typeof cartInput.schema>) {
   const user = shopperOf(req)
   return readOnce(ctx.db, () => {
-    const rows = stmt<[number], CartLineRow>(
+    // as arrays, which are made faster than objects for the many lines of a long cart
+    const rows = stmt<[number], [number, number, number, number]>(
       ctx.db,
       'SELECT id, product_id, sku_id, quantity FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC',
-    ).all(user.shopUserId)
+    )
+      .raw(true)
+      .all(user.shopUserId)
+      .map(([id, product_id, sku_id, quantity]): CartLineRow => ({ id, product_id, sku_id, quantity }))
     if (!rows.length) return fail('购物车是空的', 0, [])
     return ok(groupByShop(ctx, rows).map((g) => g.group))
   })
