@@ -1,6 +1,7 @@
 // Performance figures of the built client served by the embedded services: Lighthouse (mobile
 // profile, default simulated throttling) on the screens a shopper opens most, several cold runs
-// each, medians printed as a table, plus the entry chunk's sizes.
+// each, medians printed as a table, plus the entry chunk's sizes; and the accessibility score of
+// each screen, with the audits that keep it from 100.
 //   npm run bench [-- --runs 5 --screens home,product --no-build --no-warm --verbose]
 // Screens: home, category, search, product, cart, orders (the last two signed in as a demo
 // shopper). A screen that is still an empty frame is measured as it stands. With the home comes
@@ -118,6 +119,8 @@ const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 const browser = await chromium.connectOverCDP(`http://${HOST}:${chrome.port}`)
 const signedInKeys = screens.some((s) => s.signedIn) ? await signIn() : undefined
 const failedAudits = new Set()
+/** the accessibility audits a screen fails, as "screen: audit", with the first element that fails it */
+const a11yMisses = new Map()
 let lhVersion = ''
 
 /** a first visit of the route: done once the service worker controls the page and keeps its micro page and pictures */
@@ -168,7 +171,7 @@ try {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility'],
           // cache and storage are emptied above, so that a signed-in screen keeps its shopper
           disableStorageReset: true,
         }))
@@ -178,8 +181,13 @@ try {
       const a = lhr.audits
       lhVersion = lhr.lighthouseVersion
       if (!lhr.runtimeError) for (const [id, audit] of Object.entries(a)) if (audit.scoreDisplayMode === 'error') failedAudits.add(id)
+      if (!lhr.runtimeError)
+        for (const id of lhr.categories.accessibility.auditRefs.map((ref) => ref.id))
+          if (a[id]?.scoreDisplayMode === 'binary' && a[id].score === 0)
+            a11yMisses.set(`${screen.key}: ${id}`, a[id].details?.items?.[0]?.node?.snippet ?? '')
       const r = {
         score: (lhr.categories.performance.score ?? NaN) * 100,
+        a11y: (lhr.categories.accessibility?.score ?? NaN) * 100,
         fcp: a['first-contentful-paint']?.numericValue,
         lcp: a['largest-contentful-paint']?.numericValue,
         tbt: a['total-blocking-time']?.numericValue,
@@ -199,6 +207,8 @@ try {
     rows.push({
       screen: screen.label,
       score: m('score'),
+      // the lowest of the runs: a screen is as accessible as its worst load
+      a11y: Math.min(...results.map((r) => r.a11y)),
       fcp: m('fcp'),
       lcp: m('lcp'),
       tbt: m('tbt'),
@@ -220,8 +230,8 @@ console.log(
   `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians` +
     (screens.some((s) => s.warm) ? ' (the warm row: second visits, the service worker installed)' : ''),
 )
-const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests']
-const widths = [26, 6, 8, 8, 8, 7, 11, 8]
+const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests', 'a11y']
+const widths = [26, 6, 8, 8, 8, 7, 11, 8, 5]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
 for (const r of rows) {
   const cells = [
@@ -233,6 +243,7 @@ for (const r of rows) {
     r.cls.toFixed(3),
     kib(r.bytes),
     r.requests.toFixed(0),
+    r.a11y.toFixed(0),
   ]
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
@@ -240,4 +251,9 @@ console.log(
   `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the entry chunk itself ${kib(entry.chunk)}, the rest its static imports), ` +
     `render-blocking CSS ${kib(entry.css)}; the home tab's chunk, preloaded beside it: JS ${kib(entry.screenJs)}`,
 )
+if (!a11yMisses.size) console.log('accessibility: every audit passed on every screen')
+else {
+  console.log('accessibility audits failed (screen: audit, first element):')
+  for (const [miss, snippet] of [...a11yMisses].sort()) console.log(`  ${miss}  ${snippet}`)
+}
 if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)

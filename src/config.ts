@@ -16,6 +16,8 @@ function optionalSetting(name: string, fallback: string): string {
 export const config = {
   versionName: '1.0.7',
   versionCode: 107,
+  /** the app's name, after the screen's in the document's title */
+  appName: '岚栗优选',
   defaultTitle: '岚栗商城',
   mainColor: '#70c9e6',
   navBarBackground: '#F8F8F8',

@@ -5,7 +5,9 @@ import App from './App.vue'
 import { config } from './config'
 import { routes } from './routes'
 import { HOME_PATH } from './pages/home/path'
-import { createBrowserHost } from './host/browser'
+import { createBrowserHost, SCREEN_HEADING_ID } from './host/browser'
+import { followScreens } from './host/screenFocus'
+import { themeVariables } from './theme'
 import { routeFromHash, syncAddressBar } from './host/addressBar'
 import { parseUrl } from './host/url'
 import { createRequestClient } from './api/request'
@@ -17,9 +19,11 @@ import { installControlKeys } from './host/keyboard'
 import { sayOfflineCopies } from './host/offlineNotice'
 import { linkManifest, whenFirstScreenIsDone } from './offline/start'
 
-// The theme: Vant's controls and the screens' own styles (`var(--van-primary-color)`) take the
-// main colour from this one variable, set from the setting in config.ts.
-document.documentElement.style.setProperty('--van-primary-color', config.mainColor)
+// The theme: Vant's controls and the screens' own styles take the main colour from
+// `var(--van-primary-color)` (fills, borders, icons, marks) and its readable shade from
+// `var(--app-primary-text-color)` (text in the main colour, the ground of white text), both
+// derived from the setting in config.ts, with the greys and the red that read on the light grounds.
+for (const [name, value] of Object.entries(themeVariables(config.mainColor))) document.documentElement.style.setProperty(name, value)
 // the frame's page and safe-area grounds, from the same settings
 document.documentElement.style.setProperty('--app-page-background', config.pageBackground)
 document.documentElement.style.setProperty('--app-safe-area-background', config.safeAreaBackground)
@@ -46,6 +50,12 @@ app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info
 
 host.nav.relaunch(HOME_PATH)
 app.mount('#app')
+// the document's title names the screen on top; a new screen's heading takes the focus
+followScreens(document, host.nav, {
+  appName: config.appName,
+  defaultTitle: config.defaultTitle,
+  heading: () => document.getElementById(SCREEN_HEADING_ID),
+})
 
 const entry = host.nav.top()
 let hold: Promise<void> | undefined

@@ -57,12 +57,12 @@ function form(appKey: string, error = '', content = '', contact = '') {
 }
 
 const STYLE = `body{margin:0;padding:16px;font:14px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
-h1{margin:0 0 4px;font-size:18px}.lead{margin:0 0 16px;color:#999;font-size:13px}
+h1{margin:0 0 4px;font-size:18px}.lead{margin:0 0 16px;color:#707070;font-size:13px}
 label{display:block;margin:12px 0 6px;font-size:14px;color:#555}
 textarea,input{display:block;width:100%;box-sizing:border-box;padding:10px;border:1px solid #e5e5e5;border-radius:6px;font:inherit;background:#fafafa}
 textarea{resize:vertical}
-button,.again{display:block;width:100%;margin-top:24px;padding:11px 0;border:0;border-radius:22px;background:#70c9e6;color:#fff;font-size:16px;text-align:center;text-decoration:none}
-.error{margin:0 0 8px;color:#ee0a24}.done{padding-top:60px;text-align:center}.done h1{font-size:18px}.done p{color:#999}`
+button,.again{display:block;width:100%;margin-top:24px;padding:11px 0;border:0;border-radius:22px;background:#1b7998;color:#fff;font-size:16px;text-align:center;text-decoration:none}
+.error{margin:0 0 8px;color:#e00922}.done{padding-top:60px;text-align:center}.done h1{font-size:18px}.done p{color:#707070}`
 
 /** the key of the request's query when it is the configured application's, else undefined */
 function keyOf(ctx: ServiceContext, query: { appKey?: string }): string | undefined {

@@ -52,7 +52,11 @@ async function open(opts: Parameters<typeof buildTestServices>[0] = {}) {
 const login = (username: string, password: string) => ({ username, password, rememberMe: true })
 const victim = DEMO_ACCOUNTS[0]
 
-describe('password lockout', () => {
+// every login hashes with scrypt (tens of milliseconds each, far more on a loaded machine), and
+// these cases log in dozens of times: they get more than the default five seconds
+const SCRYPT_TIMEOUT = 30_000
+
+describe('password lockout', { timeout: SCRYPT_TIMEOUT }, () => {
   it('keeps a lock through a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lockout-'))
     dirs.push(dir)
@@ -90,7 +94,7 @@ describe('password lockout', () => {
   })
 })
 
-describe('login answers', () => {
+describe('login answers', { timeout: SCRYPT_TIMEOUT }, () => {
   it('answers an unknown number, a number without a password and a wrong password alike, at the same cost', async () => {
     const { post, log } = await open()
     // an account made by its SMS login has no password
@@ -110,7 +114,7 @@ describe('login answers', () => {
   })
 })
 
-describe('SMS code limits', () => {
+describe('SMS code limits', { timeout: SCRYPT_TIMEOUT }, () => {
   it('limits the codes one client address asks for, whatever the numbers', async () => {
     const { post } = await open()
     const answers = []
@@ -169,7 +173,7 @@ describe('SMS code limits', () => {
   })
 })
 
-describe('password guesses in parallel', () => {
+describe('password guesses in parallel', { timeout: SCRYPT_TIMEOUT }, () => {
   it('lets five guesses at one name through, however many are sent at once', async () => {
     const { post } = await open()
     scrypt.calls.length = 0

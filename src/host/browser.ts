@@ -8,6 +8,7 @@ import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { guardOverlayTaps } from './overlayTap'
+import { keepFocusInLayers } from './layerFocus'
 import { createLiveScreens } from './screens'
 import { isOfflineCopy } from './offlineCopy'
 import {
@@ -21,6 +22,9 @@ import {
   type RoutePath,
   type TransportAnswer,
 } from './types'
+
+/** the id of the frame's heading: the visible screen's title, where focus goes when a screen opens */
+export const SCREEN_HEADING_ID = 'screen-heading'
 
 export interface BrowserHost extends Host {
   uiState: UiState
@@ -230,6 +234,7 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
   const upload = createUpload(log)
 
   guardOverlayTaps(document)
+  keepFocusInLayers(document, { fallback: () => document.getElementById(SCREEN_HEADING_ID) })
   closeOverlaysOnEscape(nav)
 
   const preview = reactive({ visible: false, urls: [] as string[], start: 0 })

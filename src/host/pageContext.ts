@@ -46,7 +46,7 @@ export function createPageGuard(host: Pick<Host, 'ui' | 'log'>, options: GuardOp
     const t = now()
     if (t - lastToast < quietMs) return
     lastToast = t
-    host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000 })
+    host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2000, alert: true })
   }
 
   function fail(name: string, error: unknown, state: Record<string, unknown> | undefined, flags: Map<string, boolean>) {

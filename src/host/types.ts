@@ -28,6 +28,8 @@ export interface RouteDef<P extends string = string> {
   path: P
   /** navigation-bar title while the screen is open ('' for none) */
   title: string
+  /** the screen's name for a screen reader and the document's title, where the bar shows no title */
+  label?: string
   isTabBar?: boolean
   isQuit?: boolean
   /** window overrides */
@@ -132,6 +134,8 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   mask?: boolean
+  /** an error: read out at once by a screen reader, interrupting what it was reading */
+  alert?: boolean
   /**
    * stays its whole duration even when a loading indicator is shown meanwhile (a message shown
    * just before a relaunch, whose first screen shows its indicator at once); the indicator's

@@ -6,6 +6,7 @@ import { type APIRequestContext, type Locator, type Page } from '@playwright/tes
 import { mkdirSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import { expectToastLeavesScreenVisible } from './helpers'
+import { OVERLAY_TAP_WINDOW } from '../../src/host/overlayTap'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/checkout-${name}.png` })
@@ -162,6 +163,7 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   const submit = confirm.getByTestId('confirm-bar').getByRole('button', { name: '确认订单' })
   const box = (await submit.boundingBox())!
   const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const firstTap = await page.evaluate(() => Date.now())
   await submit.tap()
   await page.touchscreen.tap(spot.x, spot.y)
   const popup = page.locator('[data-test="payment-popup"]:visible')
@@ -169,6 +171,8 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   // its opening has run its course (a close would be under way, or over), and it is still up
   await expect(confirm.locator('.van-popup:has([data-test="payment-popup"])')).not.toHaveClass(/-(enter|leave)-/)
   await expect(popup).toBeVisible()
+  // a later tap: one past the double tap's window, which a fast run could otherwise still be in
+  await page.waitForFunction(([t, w]) => Date.now() - t > w, [firstTap, OVERLAY_TAP_WINDOW])
   await page.touchscreen.tap(spot.x, 120)
   await expect(popup).toHaveCount(0)
 

@@ -341,10 +341,9 @@ const POPUPS: PopupCase[] = [
 ]
 
 for (const p of POPUPS) {
-  // Escape closes every popup (the back action); the focus moving into a popup and back to its
-  // opener belongs to the frame's popup handling: until it is in place this check is kept,
-  // marked as not yet met.
-  test.fixme(`${p.name}, opened from the keyboard and closed with Escape, gives the focus back to its opener`, async ({
+  // Escape closes every popup (the back action); the frame's popup handling moves the focus
+  // into the popup and back to its opener.
+  test(`${p.name}, opened from the keyboard and closed with Escape, gives the focus back to its opener`, async ({
     page,
     request,
     shopper,

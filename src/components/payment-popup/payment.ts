@@ -198,7 +198,9 @@ function createOrderPay({ host, api }: PaymentDeps, state: PopupState) {
     state.isPay = false
     const out = sheetOutcome(kind, !!result?.ok)
     if (out.toast)
-      host.ui.toast(out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none' })
+      host.ui.toast(
+        out.toast === '支付成功' ? { title: out.toast, icon: 'none', duration: 2000 } : { title: out.toast, icon: 'none', alert: true },
+      )
     leave(out.tab)
   }
 }

@@ -42,3 +42,26 @@ describe('the description sanitizer', () => {
     expect(sanitizeHtml(null)).toBe('')
   })
 })
+
+describe('the description headings', () => {
+  it.each([
+    ['an h3 under the title', '<h3 style="margin:0">规格</h3><p>x</p>', ['H2']],
+    ['an h1 of its own', '<h1>新品</h1><h2>面料</h2>', ['H2', 'H3']],
+    ['skipped levels', '<h2>a</h2><h4>b</h4><h6>c</h6><h4>d</h4>', ['H2', 'H3', 'H4', 'H3']],
+    ['already in order', '<h2>a</h2><h3>b</h3>', ['H2', 'H3']],
+  ])('%s: levels follow the screen title with none skipped', (_name, html, tags) => {
+    const clean = sanitizeHtml(html)
+    const box = new DOMParser().parseFromString(clean, 'text/html').body
+    expect(Array.from(box.querySelectorAll('h1, h2, h3, h4, h5, h6')).map((h) => h.tagName)).toEqual(tags)
+    // the text, its formatting and the cleaning stay as they were
+    expect(box.textContent).toBe(new DOMParser().parseFromString(html, 'text/html').body.textContent)
+    expect(sanitizeHtml(clean)).toBe(clean)
+  })
+
+  it("keeps a heading's attributes and what is inside it", () => {
+    const box = new DOMParser().parseFromString(sanitizeHtml('<h3 style="text-align:center"><b>详情</b></h3>'), 'text/html').body
+    const h = box.querySelector('h2')!
+    expect(h.getAttribute('style')).toBe('text-align:center')
+    expect(h.innerHTML).toBe('<b>详情</b>')
+  })
+})

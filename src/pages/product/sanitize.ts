@@ -1,6 +1,7 @@
 // A product's HTML description comes from the shop's back office: it is cleaned before it is
 // drawn. Scripts, event handlers, frames, forms and script URLs are removed; pictures and
-// formatting stay.
+// formatting stay. Its headings are set under the screen's own (the frame's title is the page's
+// one h1): their levels, in order, become h2, h3 and so on, with none skipped.
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
 
 const OPTIONS = {
@@ -65,8 +66,30 @@ export function sanitizeHtml(html: unknown, win?: WindowLike): string {
   let text = html
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const clean = String(p.sanitize(text, OPTIONS))
-    if (clean === text) return clean
+    if (clean === text) return nestHeadings(p, clean)
     text = clean
   }
   return ''
+}
+
+const HEADING = /^H([1-6])$/
+
+/** the description's heading levels, in order, mapped to h2, h3, …: none above or skipped */
+function nestHeadings(p: Purifier, clean: string): string {
+  if (!/<h[1-6][\s>]/i.test(clean)) return clean
+  const fragment = p.sanitize(clean, { ...OPTIONS, RETURN_DOM_FRAGMENT: true }) as DocumentFragment
+  const doc = fragment.ownerDocument
+  const headings = Array.from(fragment.querySelectorAll('h1, h2, h3, h4, h5, h6'))
+  const levels = [...new Set(headings.map((h) => Number(HEADING.exec(h.tagName.toUpperCase())![1])))].sort()
+  for (const h of headings) {
+    const level = Math.min(6, 2 + levels.indexOf(Number(HEADING.exec(h.tagName.toUpperCase())![1])))
+    if (`H${level}` === h.tagName.toUpperCase()) continue
+    const renamed = doc.createElement(`h${level}`)
+    for (const a of Array.from(h.attributes)) renamed.setAttribute(a.name, a.value)
+    while (h.firstChild) renamed.appendChild(h.firstChild)
+    h.replaceWith(renamed)
+  }
+  const box = doc.createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
 }
