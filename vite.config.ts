@@ -9,6 +9,7 @@ import { appManifest, manifestLinkedLater, MANIFEST_FILE, serviceWorkerWanted, w
 import {
   entryScreenChunk,
   fromComponentFolders,
+  inlineLaunchStyles,
   inlinePageIcon,
   precompress,
   preloadEntryScreen,
@@ -19,13 +20,16 @@ import {
 // the home tab's code and styles arrive in one chunk, preloaded from the page; what the entry
 // shares with the later screens comes in two (Vue's runtime, the rest of the launch)
 // (with the kit's two small helpers it shares with later screens: no request of their own)
-const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/vant\/es\/utils\/(constant|interceptor)\.mjs$/)
+// The page's entry is a small first script (src/boot.ts) that begins the launch's requests and
+// then loads the app (src/main.ts): the app's code is the launch's.
+const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/vant\/es\/utils\/(constant|interceptor)\.mjs$/, '/src/main.ts')
 
 export default defineConfig({
   plugins: [
     localFonts(),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
-    preloadEntryScreen('/src/pages/home/index.vue'),
+    inlineLaunchStyles('/src/main.ts', '/src/pages/home/index.vue'),
+    preloadEntryScreen('/src/main.ts', '/src/pages/home/index.vue'),
     preloadShopToken('/account'),
     inlinePageIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))),
     precompress(),
@@ -62,6 +66,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // every browser the app is for preloads modules itself
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: homeChunk.groups } } },
   },
   test: {

@@ -2,13 +2,17 @@
 // profile, default simulated throttling) on the screens a shopper opens most, several cold runs
 // each, medians printed as a table, plus the entry chunk's sizes; and the accessibility score of
 // each screen, with the audits that keep it from 100.
-//   npm run bench [-- --runs 5 --screens home,product --no-build --no-warm --verbose]
-// Screens: home, category, search, product, cart, orders (the last two signed in as a demo
-// shopper). A screen that is still an empty frame is measured as it stands. With the home comes
+//   npm run bench [-- --runs 5 --screens home,product --pictures both --no-build --no-warm --verbose]
+// Screens: home, category, search, product, cart, orders, confirm (the last three signed in as a
+// demo shopper with a default address; confirm is the order confirmation of one product bought
+// at once). A screen that is still an empty frame is measured as it stands. With the home comes
 // a warm second visit of it: a first visit installs the service worker and fills its caches,
 // then the home is measured again from them (cache and storage kept), beside the cold one.
+// Pictures: `drawings` (the demo shop's drawn pictures, about 1 KB each: the default), `photos`
+// (photographs of the weight a shop uploads, made for this run, served with the picture store's
+// renditions; `--photos` for short) or `both`, printed side by side.
 import { spawnSync } from 'node:child_process'
-import { readFileSync, statSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
@@ -32,13 +36,15 @@ const SCREENS = [
   { key: 'product', label: 'product screen (id=27)', route: '/pages/product/detail?id=27' },
   { key: 'cart', label: 'cart (signed in)', route: '/pages/cart/index', signedIn: true },
   { key: 'orders', label: 'order list (signed in)', route: '/pages/my/product-order/index?index=0', signedIn: true },
+  { key: 'confirm', label: 'order confirmation (signed in)', route: confirmRoute, signedIn: true },
   // the second visit: the service worker installed and its caches filled by a first visit
   { key: 'home-warm', label: 'home tab, warm (worker)', route: '/pages/home/index', warm: true },
 ]
 const wanted = opt('--screens', SCREENS.map((s) => s.key).join(',')).split(',')
 // the warm home comes with the home unless left out
 if (wanted.includes('home') && !argv.includes('--no-warm')) wanted.push('home-warm')
-const screens = SCREENS.filter((s) => wanted.includes(s.key))
+const pictureModes = picturesWanted()
+const screens = pictureModes.flatMap((pictures) => SCREENS.filter((s) => wanted.includes(s.key)).map((s) => ({ ...s, pictures })))
 
 const chromePath = process.env.CHROME_PATH || findChromium()
 if (!chromePath) {
@@ -71,18 +77,27 @@ function staticClosure(files) {
   }
   return [...seen]
 }
-const entryJs = staticClosure(entryScripts)
-const screenJs = preloaded.filter((f) => !entryJs.includes(f))
+// the page's first script loads the app's code, which the page preloads beside it; the home tab's
+// chunk is preloaded too
+const homeChunk = preloaded.filter((f) => /(^|\/)home-[\w-]+\.js$/.test(f))
+const entryJs = staticClosure([...entryScripts, ...preloaded.filter((f) => !homeChunk.includes(f))])
+const screenJs = staticClosure(homeChunk).filter((f) => !entryJs.includes(f))
+const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1], { level: 9 }).length, 0)
 const entry = {
   js: sum(entryJs),
   chunk: sum(entryScripts),
   screenJs: sum(screenJs),
   css: sum(blockingCss),
+  inlineCss,
   raw: entryJs.reduce((n, f) => n + statSync(join('dist', f)).size, 0),
 }
 
 // ---- the services on a fresh data folder ---------------------------------------------------------
-const { origin, stop: stopServices } = await startServices({ port: Number(process.env.BENCH_PORT) || undefined, args: ['--reset'] })
+const {
+  origin,
+  dataDir,
+  stop: stopServices,
+} = await startServices({ port: Number(process.env.BENCH_PORT) || undefined, args: ['--reset'] })
 
 /** the demo shopper's stored keys, as the login screens store them */
 async function signIn() {
@@ -160,7 +175,9 @@ async function prepare(keys, warm) {
 
 const rows = []
 try {
+  for (const screen of screens) if (typeof screen.route === 'function') screen.route = await screen.route()
   for (const screen of screens) {
+    await usePictures(screen.pictures)
     const results = []
     for (let i = 0; i < runs; i++) {
       let lhr
@@ -205,7 +222,9 @@ try {
     }
     const m = (k) => median(results.map((r) => r[k]))
     rows.push({
-      screen: screen.label,
+      key: screen.key,
+      pictures: screen.pictures,
+      screen: pictureModes.length > 1 ? `${screen.label} · ${screen.pictures}` : screen.label,
       score: m('score'),
       // the lowest of the runs: a screen is as accessible as its worst load
       a11y: Math.min(...results.map((r) => r.a11y)),
@@ -227,11 +246,11 @@ const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
 const sec = (ms) => (ms / 1000).toFixed(2) + ' s'
 const pad = (s, n) => String(s).padEnd(n)
 console.log(
-  `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians` +
+  `\nLighthouse ${lhVersion} mobile (simulated throttling), ${runs} cold runs per screen, medians; pictures: ${pictureModes.join(', ')}` +
     (screens.some((s) => s.warm) ? ' (the warm row: second visits, the service worker installed)' : ''),
 )
 const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes', 'requests', 'a11y']
-const widths = [26, 6, 8, 8, 8, 7, 11, 8, 5]
+const widths = [pictureModes.length > 1 ? 41 : 30, 6, 8, 8, 8, 7, 11, 8, 5]
 console.log(head.map((h, i) => pad(h, widths[i])).join(' '))
 for (const r of rows) {
   const cells = [
@@ -248,12 +267,111 @@ for (const r of rows) {
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
 console.log(
-  `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the entry chunk itself ${kib(entry.chunk)}, the rest its static imports), ` +
-    `render-blocking CSS ${kib(entry.css)}; the home tab's chunk, preloaded beside it: JS ${kib(entry.screenJs)}`,
+  `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the page's first script ${kib(entry.chunk)}, the rest the app's code it loads, preloaded beside it), ` +
+    `render-blocking CSS ${kib(entry.css)}, styles in the page ${kib(entry.inlineCss)}; the home tab's chunk, preloaded too: JS ${kib(entry.screenJs)}`,
 )
 if (!a11yMisses.size) console.log('accessibility: every audit passed on every screen')
 else {
   console.log('accessibility audits failed (screen: audit, first element):')
   for (const [miss, snippet] of [...a11yMisses].sort()) console.log(`  ${miss}  ${snippet}`)
 }
+printSideBySide(rows)
 if (failedAudits.size) console.log(`audits that errored on this Chromium (metrics unaffected): ${[...failedAudits].sort().join(', ')}`)
+
+// ---- picture modes -------------------------------------------------------------------------------
+
+function picturesWanted() {
+  const asked = argv.includes('--photos') ? 'photos' : opt('--pictures', 'drawings')
+  const modes = asked === 'both' ? ['drawings', 'photos'] : [asked]
+  for (const m of modes) if (m !== 'drawings' && m !== 'photos') throw new Error(`--pictures takes drawings, photos or both, not ${asked}`)
+  return modes
+}
+
+/**
+ * Photographs in place of the demo shop's drawn pictures: one per drawn picture, of its size and
+ * colour, put where the picture store takes a photograph for a drawn picture (the data folder's
+ * photos/), and their renditions asked for once, as a shop's picture service has them at hand.
+ */
+async function usePictures(mode) {
+  if (mode !== 'photos' || usePictures.done) return
+  usePictures.done = true
+  const started = Date.now()
+  const { makePhoto } = await import('./photos.mjs')
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(dataDir, 'shop.db'), { readonly: true, fileMustExist: true })
+  const art = db.prepare('SELECT key, color, width, height FROM art').all()
+  db.close()
+  const folder = join(dataDir, 'photos')
+  mkdirSync(folder, { recursive: true })
+  let bytes = 0
+  const kinds = { webp: 'image/avif,image/webp,*/*', jpeg: 'image/*' }
+  await inBatches(art, 8, async (a) => {
+    if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(a.key)) return
+    const photo = await makePhoto({ key: a.key, width: a.width || 750, height: a.height || 750, color: a.color })
+    bytes += photo.length
+    writeFileSync(join(folder, a.key), photo)
+    for (const rendition of ['!big.jpg', '!icon.jpg'])
+      await fetch(`${origin}/pictures/${encodeURIComponent(a.key)}${rendition}`, { headers: { accept: kinds.webp } }).then((r) =>
+        r.arrayBuffer(),
+      )
+  })
+  console.log(
+    `photo mode: ${art.length} photographs, ${(bytes / 1024 / Math.max(1, art.length)).toFixed(1)} KiB each on average, made in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  )
+}
+
+async function inBatches(items, size, fn) {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn))
+}
+
+/** the same screens with drawn pictures and with photographs, beside each other */
+function printSideBySide(all) {
+  if (pictureModes.length < 2) return
+  const by = (mode) => new Map(all.filter((r) => r.pictures === mode).map((r) => [r.key, r]))
+  const drawn = by('drawings')
+  const photos = by('photos')
+  const cell = (r) => (r ? `${r.score.toFixed(0).padStart(3)}  ${(r.lcp / 1000).toFixed(2)} s  ${r.cls.toFixed(3)}` : '')
+  console.log('\nside by side: score, LCP, CLS')
+  console.log(['screen'.padEnd(30), 'drawings'.padEnd(22), 'photos'].join(' '))
+  for (const [key, r] of drawn)
+    console.log([r.screen.replace(/ · drawings$/, '').padEnd(30), cell(r).padEnd(22), cell(photos.get(key))].join(' '))
+}
+
+// ---- the order confirmation ------------------------------------------------------------------------
+
+/**
+ * the order confirmation of the product screen's product (its first specification, one piece),
+ * for the demo shopper, who is given a default address first, as a shopper who has ordered before
+ */
+function confirmRoute() {
+  // asked once, whatever the number of picture modes
+  return (confirmRoute.route ??= orderToConfirm())
+}
+
+async function orderToConfirm() {
+  const json = (r) => r.json()
+  const shop = await fetch(`${origin}/account/shop/token`).then(json)
+  const accessToken = shop?.content?.accessToken
+  const product = await fetch(`${origin}/shop-api/product/27?accessToken=${encodeURIComponent(accessToken)}`).then(json)
+  const skuId = product?.content?.productSkus?.[0]?.number
+  if (!accessToken || !skuId) throw new Error('the product of the order confirmation could not be had')
+  const keys = signedInKeys ?? (await signIn())
+  const bearer = JSON.parse(keys.token)
+  const userId = JSON.parse(keys.platformUserInfo).shopUserId
+  const address = {
+    name: '岚栗小厨',
+    mobile: '13800138000',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    addr: '文三路 90 号',
+    ifDefault: true,
+  }
+  const saved = await fetch(`${origin}/shop-api/address`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + bearer },
+    body: JSON.stringify({ ...address, accessToken, userId }),
+  }).then(json)
+  if (saved?.code !== 1) throw new Error("the demo shopper's address could not be saved: " + JSON.stringify(saved))
+  return `/pages/cart/confirmOrder?type=product&skuId=${encodeURIComponent(skuId)}&num=1&flag=&grouponState=`
+}

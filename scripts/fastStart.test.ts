@@ -11,6 +11,10 @@ import {
   preloadShopToken,
   svgDataUrl,
   vantIconFontFile,
+  inlineLaunchStyles,
+  rebaseCssUrls,
+  ICON_FONT_MODULE,
+  ICON_FONT_READY_CLASS,
 } from './fastStart'
 
 let dir: string | undefined
@@ -25,21 +29,31 @@ const callWith = (self: unknown, hook: unknown, ...args: unknown[]) =>
 const call = (hook: unknown, ...args: unknown[]) => callWith({}, hook, ...args)
 
 describe('build steps: the icon font and the compressed copies', () => {
-  it("moves the icon font out of the kit's CSS into a font file shown with swap", () => {
+  it("moves the icon font out of the kit's CSS into a font file the app names and asks for itself", () => {
     dir = mkdtempSync(join(tmpdir(), 'font-'))
     const font = Buffer.from('wOF2 font bytes')
     const css = `.van-icon{font:14px/1 vant-icon}@font-face{font-weight:400;font-family:vant-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(data:font/woff;charset=utf-8;base64,AAAA) format("woff"),url(https://cdn.example.com/v.ttf) format("truetype")}.van-icon-cart:before{content:"\\e600"}`
     const id = join(dir, 'node_modules', 'vant', 'es', 'icon', 'index.css')
-    const out = call(vantIconFontFile(join(dir, 'cache')).transform, css, id) as { code: string }
-    expect(out.code).not.toMatch(/base64|cdn\.example|woff"\)/)
-    expect(out.code).toContain('src:url("../../../../cache/vant-icon.woff2") format("woff2")')
-    expect(out.code).toContain('font-display:swap')
-    expect(out.code).toContain('.van-icon-cart:before')
+    writeFileSync(join(dir, 'icon.css'), css)
+    const plugin = vantIconFontFile(join(dir, 'cache'), () => join(dir!, 'icon.css'))
+    call(plugin.buildStart)
     expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
-    // other style sheets are left alone
-    expect(
-      call(vantIconFontFile(join(dir, 'cache')).transform, css, join(dir, 'node_modules', 'vant', 'es', 'button', 'index.css')),
-    ).toBeNull()
+
+    // the style sheet keeps no face (nothing asks for the font by drawing an icon) and hides the
+    // glyphs, one em wide, until the page's root says the font is there
+    const out = (call(plugin.transform, css, id) as { code: string }).code
+    expect(out).not.toMatch(/@font-face|base64|cdn\.example/)
+    expect(out).toContain('.van-icon-cart:before')
+    expect(out).toContain('.van-icon:before{min-width:1em;color:transparent}')
+    expect(out).toContain(`.${ICON_FONT_READY_CLASS} .van-icon:before{color:inherit}`)
+    // the app's module names the file
+    const resolved = call(plugin.resolveId, ICON_FONT_MODULE) as string
+    const code = call(plugin.load, resolved) as string
+    expect(code).toContain(JSON.stringify(join(dir, 'cache', 'vant-icon.woff2').split('\\').join('/') + '?url'))
+    expect(code).toContain(`readyClass = ${JSON.stringify(ICON_FONT_READY_CLASS)}`)
+    // other style sheets and modules are left alone
+    expect(call(plugin.transform, css, join(dir, 'node_modules', 'vant', 'es', 'button', 'index.css'))).toBeNull()
+    expect(call(plugin.resolveId, 'vue')).toBeNull()
   })
 
   it.each([
@@ -126,33 +140,152 @@ describe('build steps: the chunks of the entry', () => {
       ['/kit/utils/constant.js', '/kit/utils/basic.js', '/kit/utils/interceptor.js', '/kit/index.js'].filter((id) => group.test(id)),
     ).toEqual(['/kit/utils/constant.js'])
   })
+})
 
-  it("gathers what the entry's code reaches into Vue's chunk and one launch chunk, leaving the entry's own modules", () => {
-    const graph: Record<string, string[]> = {
-      '/app/index.html': ['/app/src/main.ts'],
-      '/app/src/main.ts': ['/app/node_modules/@vue/runtime-dom/index.js', '/app/src/PageView.vue'],
-      '/app/node_modules/@vue/runtime-dom/index.js': [],
-      '/app/src/PageView.vue': ['/kit/button.js'],
-      '/kit/button.js': [],
-      '/app/src/pages/home/index.vue': ['/kit/button.js', '/kit/swipe.js'],
-    }
-    const { plugin, groups } = entryScreenChunk('/src/pages/home/index.vue', 'home')
+describe('build steps: the launch chunks of a first script and the styles in the page', () => {
+  const buildWith = (graph: Record<string, string[]>, chunk: ReturnType<typeof entryScreenChunk>) => {
     callWith(
       {
         getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
         getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
       },
-      plugin.buildEnd,
+      chunk.plugin.buildEnd,
     )
-    const chunkOf = (id: string) => groups.filter((g) => g.test(id)).sort((a, b) => b.priority - a.priority)[0]?.name
-    expect(Object.fromEntries([...Object.keys(graph), '/kit/swipe.js'].map((id) => [id, chunkOf(id)]))).toEqual({
+    const chunkOf = (id: string) => chunk.groups.filter((g) => g.test(id)).sort((a, b) => b.priority - a.priority)[0]?.name
+    return (ids: string[]) => Object.fromEntries(ids.map((id) => [id, chunkOf(id)]))
+  }
+  const vue = {
+    '/app/node_modules/@vue/runtime-dom/index.js': ['/app/node_modules/@vue/runtime-core/index.js'],
+    '/app/node_modules/@vue/runtime-core/index.js': [
+      '/app/node_modules/@vue/reactivity/index.js',
+      '/app/node_modules/@vue/shared/index.js',
+    ],
+    '/app/node_modules/@vue/reactivity/index.js': ['/app/node_modules/@vue/shared/index.js'],
+    '/app/node_modules/@vue/shared/index.js': [],
+  }
+
+  it("gathers what the entry's code reaches into Vue's two chunks and one launch chunk, leaving the entry's own modules", () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/main.ts'],
+      '/app/src/main.ts': ['/app/node_modules/@vue/runtime-dom/index.js', '/app/src/PageView.vue'],
+      ...vue,
+      '/app/src/PageView.vue': ['/app/node_modules/vant/es/button/index.mjs'],
+      '/app/node_modules/vant/es/button/index.mjs': [],
+      '/app/src/pages/home/index.vue': ['/app/node_modules/vant/es/button/index.mjs', '/app/node_modules/vant/es/swipe/index.mjs'],
+      '/app/src/pages/cart/index.vue': ['/app/node_modules/vant/es/stepper/index.mjs'],
+    }
+    const placed = buildWith(graph, entryScreenChunk('/src/pages/home/index.vue', 'home'))
+    expect(
+      placed([...Object.keys(graph), '/app/node_modules/vant/es/swipe/index.mjs', '/app/node_modules/vant/es/stepper/index.mjs']),
+    ).toEqual({
       '/app/index.html': undefined,
       '/app/src/main.ts': undefined,
-      '/app/node_modules/@vue/runtime-dom/index.js': 'vue',
+      // the renderer's core alone; its reactivity (which imports nothing of the rest) beside it;
+      // its DOM part, which imports the core, with the launch's code
+      '/app/node_modules/@vue/runtime-dom/index.js': 'launch',
+      '/app/node_modules/@vue/runtime-core/index.js': 'vue',
+      '/app/node_modules/@vue/reactivity/index.js': 'vue-reactivity',
+      '/app/node_modules/@vue/shared/index.js': 'vue-reactivity',
       '/app/src/PageView.vue': 'launch',
-      '/kit/button.js': 'launch',
+      '/app/node_modules/vant/es/button/index.mjs': 'launch',
       '/app/src/pages/home/index.vue': 'home',
-      '/kit/swipe.js': 'home',
+      '/app/node_modules/vant/es/swipe/index.mjs': 'home',
+      // the kit's parts only later screens use: one chunk for them
+      '/app/src/pages/cart/index.vue': undefined,
+      '/app/node_modules/vant/es/stepper/index.mjs': 'kit',
+    })
+  })
+
+  it('with a small first script as the entry, keeps what it imports with it and makes the app it loads the launch', () => {
+    // the first script loads the app with a dynamic import, which the static graph does not show
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/boot.ts'],
+      '/app/src/boot.ts': ['/app/src/config.ts', '/app/src/routes.ts'],
+      '/app/src/config.ts': [],
+      '/app/src/routes.ts': ['/app/src/config.ts'],
+      '/app/src/main.ts': ['/app/node_modules/@vue/runtime-dom/index.js', '/app/src/config.ts', '/app/src/App.vue'],
+      ...vue,
+      '/app/src/App.vue': ['/app/src/routes.ts'],
+      '/app/src/pages/home/index.vue': ['/app/src/config.ts', '/app/node_modules/vant/es/swipe/index.mjs'],
+    }
+    const placed = buildWith(graph, entryScreenChunk('/src/pages/home/index.vue', 'home', undefined, '/src/main.ts'))
+    expect(placed(Object.keys(graph).filter((id) => !id.includes('@vue')))).toEqual({
+      '/app/index.html': undefined,
+      '/app/src/boot.ts': undefined,
+      '/app/src/config.ts': undefined,
+      '/app/src/routes.ts': undefined,
+      '/app/src/main.ts': 'launch',
+      '/app/src/App.vue': 'launch',
+      '/app/src/pages/home/index.vue': 'home',
+    })
+  })
+  it('refuses a first script that reaches the framework, which would make it wait for the app', () => {
+    const graph: Record<string, string[]> = {
+      '/app/index.html': ['/app/src/boot.ts'],
+      '/app/src/boot.ts': ['/app/src/routes.ts'],
+      '/app/src/routes.ts': ['/app/src/host/addressBar.ts'],
+      '/app/src/host/addressBar.ts': ['/app/node_modules/@vue/reactivity/index.js'],
+      '/app/node_modules/@vue/reactivity/index.js': [],
+      '/app/src/main.ts': [],
+    }
+    const chunk = entryScreenChunk('/src/pages/home/index.vue', 'home', undefined, '/src/main.ts')
+    const ctx = {
+      getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+      getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id], isEntry: id.endsWith('.html') } : null),
+      error: (message: string) => {
+        throw new Error(message)
+      },
+    }
+    expect(() => callWith(ctx, chunk.plugin.buildEnd)).toThrow(/first script reaches .*@vue\/reactivity/)
+  })
+})
+
+describe('build steps: the styles written into the page', () => {
+  it.each([
+    ['url(./vant-icon-1.woff2)', 'url(./assets/vant-icon-1.woff2)'],
+    ['url("../static/a.png")', 'url("./static/a.png")'],
+    ["url('x/y.png')", "url('./assets/x/y.png')"],
+    ['url(data:image/png;base64,AAAA)', 'url(data:image/png;base64,AAAA)'],
+    ['url(/static/a.png)', 'url(/static/a.png)'],
+    ['url(https://cdn.example.com/a.png)', 'url(https://cdn.example.com/a.png)'],
+    ['url(#clip)', 'url(#clip)'],
+  ])('a style sheet of assets/ written into the page reads %s as %s', (from, to) => {
+    expect(rebaseCssUrls(`a{b:${from}}`, 'assets/launch-1.css')).toBe(`a{b:${to}}`)
+  })
+
+  it("writes the launch's and the entry screen's styles into the page, in order, and no chunk asks for them any more", () => {
+    const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
+    const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[]) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId: moduleIds[0] ?? null,
+      moduleIds,
+      imports,
+      viteMetadata: { importedCss: new Set(css) },
+    })
+    const bundle: Record<string, unknown> = {
+      'assets/index-1.js': chunk('assets/index-1.js', ['/app/src/boot.ts'], [], []),
+      'assets/launch-1.js': chunk(
+        'assets/launch-1.js',
+        ['/app/src/main.ts', '/app/src/App.vue'],
+        ['assets/vue-1.js'],
+        ['assets/launch-1.css'],
+      ),
+      'assets/vue-1.js': chunk('assets/vue-1.js', ['/vue.js'], [], []),
+      'assets/home-1.js': chunk('assets/home-1.js', ['/app/src/pages/home/index.vue'], ['assets/launch-1.js'], ['assets/home-1.css']),
+      'assets/cart-1.js': chunk('assets/cart-1.js', ['/app/src/pages/cart/index.vue'], ['assets/launch-1.js'], ['assets/cart-1.css']),
+      'assets/launch-1.css': asset('assets/launch-1.css', '.frame{color:red}'),
+      'assets/home-1.css': asset('assets/home-1.css', '.icon{src:url(./font-1.woff2)}'),
+      'assets/cart-1.css': asset('assets/cart-1.css', '.cart{}'),
+    }
+    const plugin = inlineLaunchStyles('/src/main.ts', '/src/pages/home/index.vue')
+    call(plugin.configResolved, { base: './' })
+    call(plugin.generateBundle, {}, bundle)
+    const css = (name: string) => [...(bundle[name] as { viteMetadata: { importedCss: Set<string> } }).viteMetadata.importedCss]
+    expect([css('assets/launch-1.js'), css('assets/home-1.js'), css('assets/cart-1.js')]).toEqual([[], [], ['assets/cart-1.css']])
+    expect(call(plugin.transformIndexHtml, '<html></html>')).toEqual({
+      html: '<html></html>',
+      tags: [{ tag: 'style', children: '.frame{color:red}\n.icon{src:url(./assets/font-1.woff2)}', injectTo: 'head' }],
     })
   })
 })

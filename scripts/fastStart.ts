@@ -1,6 +1,6 @@
 // Build steps for a fast first screen:
 // - Vant's icon font leaves its CSS (where it sits as base64, most of the kit's CSS weight) for a
-//   font file of its own, shown with font-display: swap;
+//   font file of its own, which the app asks for once the first screen's content is drawn;
 // - the entry screen's chunk, and what it imports, are preloaded from index.html, so that they
 //   load beside the entry chunk instead of after it;
 // - every text asset is precompressed (brotli at maximum quality and gzip), and the server
@@ -9,42 +9,70 @@ import type { Plugin } from 'vite'
 import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 
 type GetModuleInfo = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
 
-/** rewrites the @font-face of Vant's icons to a font file next to the build's cache */
-export function vantIconFontFile(cacheDir: string): Plugin {
+/** the module that names the icon font file (`export default` its address, `readyClass`) */
+export const ICON_FONT_MODULE = 'virtual:lanli-icon-font'
+/** the class the page's root gets once the icon font is there: the glyphs are drawn from then on */
+export const ICON_FONT_READY_CLASS = 'van-icon-font-ready'
+
+/** the woff2 font inside a stylesheet's @font-face, as base64, or undefined */
+function embeddedWoff2(css: string): { face: string; base64: string } | undefined {
+  const face = /@font-face\s*{[^}]*}/.exec(css)
+  const woff2 = face && WOFF2.exec(face[0])
+  return face && woff2 ? { face: face[0], base64: woff2[1] } : undefined
+}
+
+/**
+ * Vant's icon font as a font file of its own, asked for by the app when it chooses (once the first
+ * screen's content is drawn) rather than by the first icon drawn: the kit's @font-face leaves its
+ * CSS (where the font sits as base64, most of the kit's CSS weight), the file is written next to
+ * the build's cache and `virtual:lanli-icon-font` names its address. Until the font is there the
+ * glyphs are kept invisible (no fallback boxes), each in a box one em wide as they will be, so
+ * nothing moves when it comes.
+ */
+export function vantIconFontFile(cacheDir: string, iconCss = defaultIconCss): Plugin {
+  const file = join(cacheDir, 'vant-icon.woff2')
+  const writeFont = () => {
+    const found = embeddedWoff2(readFileSync(iconCss(), 'utf8'))
+    if (!found) return
+    const bytes = Buffer.from(found.base64, 'base64')
+    mkdirSync(cacheDir, { recursive: true })
+    if (!existsSync(file) || !readFileSync(file).equals(bytes)) writeFileSync(file, bytes)
+  }
   return {
     name: 'lanli:vant-icon-font-file',
     enforce: 'pre',
+    buildStart: writeFont,
+    resolveId: (id) => (id === ICON_FONT_MODULE ? '\0' + ICON_FONT_MODULE : null),
+    load(id) {
+      if (id !== '\0' + ICON_FONT_MODULE) return null
+      return `export { default } from ${JSON.stringify(file.split('\\').join('/') + '?url')}\nexport const readyClass = ${JSON.stringify(ICON_FONT_READY_CLASS)}\n`
+    },
     transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null
-      const face = /@font-face\s*{[^}]*}/.exec(code)
-      const woff2 = face && WOFF2.exec(face[0])
-      if (!face || !woff2) return null
-      const file = join(cacheDir, 'vant-icon.woff2')
-      mkdirSync(cacheDir, { recursive: true })
-      writeFileSync(file, Buffer.from(woff2[1], 'base64'))
-      let url = relative(dirname(id.split('?')[0]), file)
-        .split('\\')
-        .join('/')
-      if (!url.startsWith('.')) url = './' + url
-      const rule = face[0]
-        .replace(/src:\s*url\([^)]*\)\s*format\([^)]*\)(\s*,\s*url\([^)]*\)\s*format\([^)]*\))*/, `src:url("${url}") format("woff2")`)
-        .replace(/font-display:\s*\w+/, 'font-display:swap')
-      const swapped = rule.includes('font-display') ? rule : rule.replace('{', '{font-display:swap;')
-      // every glyph is one em wide: so is the box drawn before the font has come, so nothing moves
-      return { code: code.replace(face[0], swapped) + '\n.van-icon:before{min-width:1em}\n', map: null }
+      const found = embeddedWoff2(code)
+      if (!found) return null
+      const rules =
+        // every glyph is one em wide: so is the box drawn before the font has come
+        '\n.van-icon:before{min-width:1em;color:transparent}' + `\n.${ICON_FONT_READY_CLASS} .van-icon:before{color:inherit}\n`
+      return { code: code.replace(found.face, '') + rules, map: null }
     },
   }
 }
 
-/** modulepreload links (and non-blocking style preloads) for the chunk of the given module */
-export function preloadEntryScreen(moduleSuffix: string): Plugin {
+function defaultIconCss(): string {
+  return createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+}
+
+/** modulepreload links (and non-blocking style preloads) for the chunks of the given modules and what they import */
+export function preloadEntryScreen(...moduleSuffixes: string[]): Plugin {
   return {
     name: 'lanli:preload-entry-screen',
     apply: 'build',
@@ -54,9 +82,6 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const isScreen = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(moduleSuffix)
-        const screen = chunks.find((c) => c.type === 'chunk' && (isScreen(c.facadeModuleId) || c.moduleIds.some(isScreen)))
-        if (!screen || screen.type !== 'chunk') return html
         const js = new Set<string>()
         const css = new Set<string>()
         const visit = (name: string) => {
@@ -66,7 +91,12 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           for (const i of c.imports) visit(i)
         }
-        visit(screen.fileName)
+        for (const suffix of moduleSuffixes) {
+          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
+          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
+          if (chunk) visit(chunk.fileName)
+        }
+        if (!js.size) return html
         const base = html.includes('src="./') ? './' : '/'
         const tags = [
           ...[...css]
@@ -81,6 +111,73 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
         return { html, tags }
+      },
+    },
+  }
+}
+
+/** a stylesheet's relative addresses made relative to the page, for the sheet written into the page */
+export function rebaseCssUrls(css: string, cssFile: string): string {
+  const dir = cssFile.includes('/') ? cssFile.slice(0, cssFile.lastIndexOf('/') + 1) : ''
+  return css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (all, quote: string, url: string) => {
+    if (/^(?:[a-z][\w+.-]*:|\/|#)/i.test(url)) return all
+    const joined = (dir + url.replace(/^\.\//, '')).split('/')
+    const out: string[] = []
+    for (const part of joined) {
+      if (part === '..') out.pop()
+      else if (part !== '.') out.push(part)
+    }
+    return `url(${quote}./${out.join('/')}${quote})`
+  })
+}
+
+/**
+ * The styles of the given modules' chunks (and of what they import) written into the page itself
+ * rather than fetched: the first screen's styles then cost no request and no connection of their
+ * own while the launch's code and requests need them all. No chunk lists them any more, so nothing
+ * asks for them again.
+ */
+export function inlineLaunchStyles(...moduleSuffixes: string[]): Plugin {
+  const inlined = new Map<string, string>()
+  let base = './'
+  return {
+    name: 'lanli:inline-launch-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base === '' ? './' : config.base
+    },
+    generateBundle: {
+      // before the import analysis lists each dynamic import's styles, and before the page is written
+      order: 'pre',
+      handler(_options, bundle) {
+        inlined.clear()
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const i of c.imports) visit(i)
+          for (const f of c.viteMetadata?.importedCss ?? []) {
+            const asset = bundle[f]
+            if (asset?.type === 'asset' && !inlined.has(f)) inlined.set(f, rebaseCssUrls(String(asset.source), f))
+          }
+        }
+        for (const suffix of moduleSuffixes) {
+          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
+          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
+          if (chunk) visit(chunk.fileName)
+        }
+        for (const c of chunks) if (c.type === 'chunk') for (const f of inlined.keys()) c.viteMetadata?.importedCss.delete(f)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!inlined.size) return html
+        const rel = base.startsWith('.') ? '' : base.replace(/^\/?/, '/')
+        const css = [...inlined.values()].map((c) => (rel ? c.replace(/url\((["']?)\.\//g, `url($1${rel}`) : c)).join('\n')
+        return { html, tags: [{ tag: 'style', children: css, injectTo: 'head' as const }] }
       },
     },
   }
@@ -133,8 +230,11 @@ function reach(from: string[], info: GetModuleInfo, skip?: Set<string>): Set<str
  * the kit's index, whose unused parts the bundler drops): they join the screen's chunk rather than
  * each becoming a request of its own. The screen opens at every launch, so the later screens that
  * share them find them loaded.
+ * `appSuffix` names the app's module when the page's entry is a small first script that loads the
+ * app with a dynamic import: what the entry itself imports stays in the entry chunk, and what the
+ * app reaches beyond it is the launch's code.
  */
-export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp) {
+export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: RegExp, appSuffix?: string) {
   let members = new Set<string>()
   let reached = new Set<string>()
   let launch = new Set<string>()
@@ -144,28 +244,66 @@ export function entryScreenChunk(screenSuffix: string, name: string, alsoTake?: 
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const info = (id: string) => this.getModuleInfo(id)
+      const bySuffix = (suffix: string) => ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(suffix))
       const entries = ids.filter((id) => info(id)?.isEntry)
-      const screen = ids.find((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(screenSuffix))
-      launch = reach(entries, info as GetModuleInfo)
-      // the entry's own modules (the page and the script it names) stay in the entry chunk
-      for (const id of entries) for (const own of [id, ...(info(id)?.importedIds ?? [])]) launch.delete(own)
+      const screen = bySuffix(screenSuffix)
+      const app = appSuffix ? bySuffix(appSuffix) : undefined
+      const fromEntries = reach(entries, info as GetModuleInfo)
+      if (app) {
+        // the first script is to run before the app's code has come: it may not reach the framework
+        const framework = [...fromEntries].find((id) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id))
+        if (framework) this.error(`the page's first script reaches ${framework}: it is to run before the app's code has come`)
+        // the first script's own modules stay with it; the app's module joins the launch's code
+        launch = reach([app], info as GetModuleInfo, fromEntries)
+      } else {
+        launch = new Set(fromEntries)
+        // the entry's own modules (the page and the script it names) stay in the entry chunk
+        for (const id of entries) for (const own of [id, ...(info(id)?.importedIds ?? [])]) launch.delete(own)
+      }
+      const before = new Set([...fromEntries, ...launch])
       reached = screen ? reach([screen], info as GetModuleInfo) : new Set()
-      members = screen ? reach([screen], info as GetModuleInfo, reach(entries, info as GetModuleInfo)) : new Set()
+      members = screen ? reach([screen], info as GetModuleInfo, before) : new Set()
     },
   }
   const takes = (id: string) => !!alsoTake && reached.has(id) && alsoTake.test(id.split('?')[0].replace(/\\/g, '/'))
   const group = { name, test: (id: string) => members.has(id) || takes(id), includeDependenciesRecursively: false, priority: 1 }
-  // what the entry reaches, shared with the later screens: Vue's runtime in one chunk, the rest
-  // in another, rather than a dozen small ones each costing a request before the first screen
-  const isVue = (id: string) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id)
-  const vueGroup = { name: 'vue', test: (id: string) => launch.has(id) && isVue(id), includeDependenciesRecursively: false, priority: 2 }
-  const launchGroup = {
-    name: 'launch',
-    test: (id: string) => launch.has(id) && !isVue(id),
+  // what the entry reaches, shared with the later screens, in chunks of about the same size
+  // (which arrive together: the largest one, not their number, decides when the first screen is
+  // drawn), rather than a dozen small ones each costing a request: Vue's reactivity (which imports
+  // nothing of the rest), Vue's renderer core, and the launch's own code with Vue's DOM part
+  const isVueReactivity = (id: string) => /[\\/]node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/.test(id)
+  const isVueCore = (id: string) => /[\\/]node_modules[\\/]@vue[\\/]runtime-core[\\/]/.test(id)
+  const vueGroup = {
+    name: 'vue',
+    test: (id: string) => launch.has(id) && isVueCore(id),
     includeDependenciesRecursively: false,
     priority: 2,
   }
-  return { plugin, group, groups: [group, vueGroup, launchGroup] }
+  const vueReactivityGroup = {
+    name: 'vue-reactivity',
+    test: (id: string) => launch.has(id) && isVueReactivity(id),
+    includeDependenciesRecursively: false,
+    priority: 2,
+  }
+  const launchGroup = {
+    name: 'launch',
+    // with the bundler's own small helpers, which the launch's code and the screens share
+    test: (id: string) =>
+      (launch.has(id) && !isVueReactivity(id) && !isVueCore(id)) || (launch.size > 0 && id.startsWith('\0rolldown/runtime')),
+    includeDependenciesRecursively: false,
+    priority: 2,
+  }
+  // the kit's components the later screens use, in one chunk (and one style sheet) rather than a
+  // dozen small ones that each cost a request, in waves of six, before a screen can be drawn
+  const isKit = (id: string) => /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/.test(id)
+  const kitGroup = {
+    name: 'kit',
+    test: (id: string) => launch.size > 0 && isKit(id) && !launch.has(id) && !members.has(id),
+    includeDependenciesRecursively: false,
+    minShareCount: 3,
+    priority: 0,
+  }
+  return { plugin, group, groups: [group, vueGroup, vueReactivityGroup, launchGroup, kitGroup] }
 }
 
 /**

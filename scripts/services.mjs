@@ -101,5 +101,5 @@ export async function startServices({
     stop()
     throw e
   }
-  return { port: usePort, origin: `http://${HOST}:${usePort}`, stop }
+  return { port: usePort, origin: `http://${HOST}:${usePort}`, dataDir, stop }
 }

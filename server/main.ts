@@ -58,6 +58,7 @@ async function start(): Promise<BuiltServices> {
   if (args.has('--reset')) {
     for (const f of ['shop.db', 'shop.db-wal', 'shop.db-shm']) rmSync(join(dataDir, f), { force: true })
     rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
+    rmSync(join(dataDir, 'renditions'), { recursive: true, force: true })
   }
   return buildServices({
     dbPath,

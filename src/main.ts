@@ -3,18 +3,19 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { routes } from './routes'
+import { reopenedScreen, routes } from './routes'
 import { HOME_PATH } from './pages/home/path'
 import { createBrowserHost, SCREEN_HEADING_ID } from './host/browser'
 import { followScreens } from './host/screenFocus'
 import { themeVariables } from './theme'
-import { routeFromHash, syncAddressBar } from './host/addressBar'
-import { parseUrl } from './host/url'
+import { syncAddressBar } from './host/addressBar'
 import { createRequestClient } from './api/request'
 import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
+import { afterNextDraw, releaseFramePictures } from './components/pictureGate'
+import { whenPicturesOnScreenDrawn } from './host/screenPictures'
 import { installControlKeys } from './host/keyboard'
 import { sayOfflineCopies } from './host/offlineNotice'
 import { linkManifest, whenFirstScreenIsDone } from './offline/start'
@@ -41,7 +42,7 @@ api.shopToken.clear()
 api.launch.begin()
 
 // A reload reopens the screen that was on top, once the entry screen has done its start-up.
-const restore = routeFromHash(window.location.hash)
+const reopened = reopenedScreen(window.location.hash)
 
 const app = createApp(App, { host })
 app.provide(PAGE_DEPS, { host, api, store })
@@ -60,19 +61,25 @@ followScreens(document, host.nav, {
 const entry = host.nav.top()
 let hold: Promise<void> | undefined
 let abandoned = false
-if (restore && entry) {
-  const { path } = parseUrl(restore)
-  const route = host.nav.route(path)
-  if (route && path !== HOME_PATH) {
-    // its code loads now, beside the token, rather than once the token has come
-    route.load?.().catch(() => undefined)
-    // the screen opens once the launch's shop token is stored (or could not be had: the screen
-    // then shows its try-again state, and loads once the home's start-up stores a token)
-    hold = api.launch.whenTokenSettled().then(() => {
-      if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
-      host.nav.openLink(restore)
-    })
-  }
+if (reopened && entry) {
+  const { url, route } = reopened
+  // its code is on its way already (boot.ts), beside the token, rather than once the token has come
+  route.load?.().catch(() => undefined)
+  // the screen opens once the launch's shop token is stored (or could not be had: the screen
+  // then shows its try-again state, and loads once the home's start-up stores a token)
+  hold = api.launch.whenTokenSettled().then(() => {
+    if (abandoned || host.nav.stack.length !== 1 || host.nav.top() !== entry) return
+    host.nav.openLink(url)
+    // the frame's pictures and the icon font come once this screen has drawn its first answers
+    // and the pictures they put on the screen
+    const shown = host.nav.top()
+    if (shown && shown !== entry)
+      void host.screens
+        .whenLoaded(shown.id)
+        .then(() => new Promise<void>((drawn) => afterNextDraw(drawn)))
+        .then(() => whenPicturesOnScreenDrawn(document.body))
+        .then(() => afterNextDraw(releaseFramePictures))
+  })
 }
 syncAddressBar(host.nav, { hold, onHoldAbandoned: () => (abandoned = true) })
 

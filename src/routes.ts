@@ -1,6 +1,8 @@
 // The closed route table of the client: every screen by its route path, with its title,
 // its flags and its view, loaded on demand. A path that is not here names no screen.
 import { config } from './config'
+import { normalisePath, parseUrl, routeFromHash } from './host/url'
+import { HOME_PATH } from './pages/home/path'
 import type { RouteDef, TabBarItem } from './host/types'
 
 export const routes = [
@@ -110,3 +112,16 @@ export const tabBar = {
 
 /** a tab's route path as the tab bar writes it (without the leading "/") */
 export type TabPagePath = (typeof tabBar.list)[number]['pagePath']
+
+/**
+ * The screen a reload reopens above the home: the one the address bar names, when the table has
+ * it and it is not the home itself (main.ts opens it once the launch's token is there). Its code
+ * may start loading at once (boot.ts).
+ */
+export function reopenedScreen(hash: string): { url: string; route: RouteDef } | undefined {
+  const url = routeFromHash(hash)
+  if (!url) return undefined
+  const path = normalisePath(parseUrl(url).path)
+  const route: RouteDef | undefined = routes.find((r) => r.path === path)
+  return route && route.path !== HOME_PATH ? { url, route } : undefined
+}

@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { drawPicture, freeBytes, sniffImage, textWidthEm, validKey } from './pictures'
+import sharp from 'sharp'
+import { drawPicture, freeBytes, renditionOf, sniffImage, textWidthEm, validKey } from './pictures'
 import { makeKit, type Kit } from './storefront.testkit'
 
 let kit: Kit | undefined
@@ -161,6 +162,106 @@ describe('picture store', () => {
       // only finished pictures stay in the folder
       expect(readdirSync(join(dir, 'uploads')).sort()).toEqual(['.partial', key])
       expect(readdirSync(join(dir, 'uploads', '.partial'))).toEqual([])
+    } finally {
+      await kit?.services.close()
+      kit = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('renditions sized for their slot', () => {
+  it.each([
+    ['p.jpg!big.jpg', '', { id: 'big', width: 750, fit: 'inside' }],
+    ['p.jpg!icon.jpg', '', { id: 'icon', width: 200, height: 200, fit: 'inside' }],
+    ['p.jpg', 'imageView2/2/w/90/h/90/q/100', { id: 'v2-90x90-q100', width: 90, height: 90, fit: 'inside', quality: 100 }],
+    ['p.jpg', 'imageView2/1/w/90/h/60', { id: 'v1-90x60-q75', width: 90, height: 60, fit: 'cover', quality: 75 }],
+    ['p.jpg', 'imageView2/1/w/90', { id: 'v1-90x0-q75', width: 90, fit: 'inside' }],
+    ['p.jpg', 'imageView2/2/w/99999/h/3/q/0', { id: 'v2-2000x3-q75', width: 2000, height: 3 }],
+    ['p.jpg', '', undefined],
+    ['p.jpg', 'imageView2/2', undefined],
+    ['p.jpg', 'imageView2/2/w/../h/90', undefined],
+    ['p.jpg', 'x=1', undefined],
+  ])('%s?%s asks for %j', (name, query, want) => {
+    const r = renditionOf(name, query)
+    if (want === undefined) expect(r).toBeUndefined()
+    else expect(r).toMatchObject(want)
+  })
+
+  /** a picture with detail in it, as a shop uploads */
+  const photo = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg({ quality: 90 })
+      .toBuffer()
+
+  async function upload(k: Kit, data: Buffer) {
+    const { key, upToken } = await keyAndToken(k)
+    const res = await k.app.inject({
+      method: 'POST',
+      url: '/qiniu/upload',
+      ...form({ key, token: upToken }, { name: 'a.jpg', type: 'image/jpeg', data }),
+    })
+    expect(res.statusCode).toBe(200)
+    return key
+  }
+
+  it('makes each rendition at its size once, WebP for a browser that takes it, and keeps it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'renditions-'))
+    try {
+      kit = await makeKit({ dbPath: join(dir, 'shop.db'), dataDir: dir })
+      const original = await photo(1200, 800)
+      const key = await upload(kit, original)
+      const webp = { accept: 'image/avif,image/webp,*/*' }
+      const cases: Array<[string, Record<string, string>, string, number, number]> = [
+        [`/pictures/${key}!big.jpg`, webp, 'image/webp', 750, 500],
+        [`/pictures/${key}!big.jpg`, {}, 'image/jpeg', 750, 500],
+        [`/pictures/${key}!icon.jpg`, webp, 'image/webp', 200, 133],
+        [`/pictures/${key}?imageView2/2/w/90/h/90/q/100`, {}, 'image/jpeg', 90, 60],
+        [`/pictures2/${key}?imageView2/1/w/90/h/90/q/100`, {}, 'image/jpeg', 90, 90],
+      ]
+      for (const [url, headers, type, width, height] of cases) {
+        const res = await kit.app.inject({ url, headers })
+        expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, type, 'Accept'])
+        const meta = await sharp(res.rawPayload).metadata()
+        expect([meta.width, meta.height]).toEqual([width, height])
+        expect(res.rawPayload.length).toBeLessThan(original.length)
+      }
+      // the picture itself stays as it was uploaded
+      expect((await kit.app.inject(`/pictures/${key}`)).rawPayload.equals(original)).toBe(true)
+      // kept: a restarted store answers from the kept file
+      expect(readdirSync(join(dir, 'renditions')).filter((f) => f.endsWith('.big.webp'))).toHaveLength(1)
+      const kept = (await kit.app.inject({ url: `/pictures/${key}!big.jpg`, headers: webp })).rawPayload
+      await kit.services.close()
+      kit = await makeKit({ dbPath: join(dir, 'shop.db'), dataDir: dir })
+      expect((await kit.app.inject({ url: `/pictures/${key}!big.jpg`, headers: webp })).rawPayload.equals(kept)).toBe(true)
+    } finally {
+      await kit?.services.close()
+      kit = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('never enlarges a small picture', async () => {
+    kit = await makeKit()
+    const key = await upload(kit, await photo(120, 80))
+    const meta = await sharp((await kit.app.inject(`/pictures/${key}!big.jpg`)).rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([120, 80])
+  })
+
+  it('a photograph in the photos folder stands in for a drawn picture, with the same renditions', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'photos-'))
+    try {
+      kit = await makeKit({ dbPath: join(dir, 'shop.db'), dataDir: dir })
+      expect((await kit.app.inject('/pictures/p1-1.svg')).headers['content-type']).toContain('image/svg+xml')
+      const picture = await photo(750, 750)
+      mkdirSync(join(dir, 'photos'))
+      writeFileSync(join(dir, 'photos', 'p1-1.svg'), picture)
+      const res = await kit.app.inject('/pictures/p1-1.svg')
+      expect([res.headers['content-type'], res.rawPayload.equals(picture)]).toEqual(['image/jpeg', true])
+      const icon = await kit.app.inject('/pictures/p1-1.svg!icon.jpg')
+      expect((await sharp(icon.rawPayload).metadata()).width).toBe(200)
+      // a name that is no key is never looked for on the disk
+      expect((await kit.app.inject('/pictures/' + encodeURIComponent('../photos/p1-1.svg'))).statusCode).toBe(404)
     } finally {
       await kit?.services.close()
       kit = undefined

@@ -2,8 +2,18 @@
 // key (GET /shop-api/qiniu/key) and a signed, expiring upload token (GET /shop-api/qiniu/upToken);
 // the client posts `key`, `token` and `file` as multipart form data to /qiniu/upload and gets
 // `{key, hash}` back. Stored pictures, and the generated pictures of the demo shop (drawn as SVG
-// from a title and a colour), are served under /pictures/<key> and /pictures2/<key>; the
-// renditions "!big.jpg", "!icon.jpg" and "?imageView2/..." answer the same picture.
+// from a title and a colour), are served under /pictures/<key> and /pictures2/<key>.
+//
+// Renditions of a stored picture are sized and compressed for the slot that asks for them, made
+// on the first request and kept (under <data folder>/renditions, or in memory): "!big.jpg" at most
+// 750 px wide (a full-width picture, a product card), "!icon.jpg" within 200 × 200 (a category
+// cell), "?imageView2/<mode>/w/<w>/h/<h>/q/<q>" as Qiniu reads it (mode 1 fills w × h and crops,
+// the other modes fit within it), never enlarged; WebP to a browser that takes it, JPEG otherwise.
+// A picture that cannot be decoded is answered as stored. The drawn SVG pictures answer every
+// rendition with the same drawing.
+//
+// A photograph put at <data folder>/photos/<key> (JPEG, PNG or WebP) stands in for the drawn
+// picture of that key, with the same renditions: what the benchmark's photo mode measures.
 //
 // Table:
 //   uploads  key, mime, size, hash (sha1, base64url), account_id (who uploaded), created_at; the bytes
@@ -13,6 +23,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import type SharpFn from 'sharp'
 import { createHash, randomBytes } from 'node:crypto'
 import {
   closeSync,
@@ -25,6 +36,7 @@ import {
   renameSync,
   rmSync,
   statfsSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs'
 import { join } from 'node:path'
@@ -184,6 +196,56 @@ export function addArt(db: Database.Database, key: string, title: string, color:
 /** the object name part of a picture path: the key without a rendition suffix */
 function objectKey(name: string): string {
   return name.replace(/!(big|icon)\.jpg$/, '')
+}
+
+/** a rendition of a stored picture: the box it is made for and its quality */
+export interface Rendition {
+  /** a file-name-safe name of the rendition, e.g. "big", "v1-90x90-q100" */
+  id: string
+  width: number
+  height?: number
+  /** fill the box and crop (Qiniu's mode 1), or fit within it */
+  fit: 'cover' | 'inside'
+  quality: number
+}
+
+const BIG: Rendition = { id: 'big', width: 750, fit: 'inside', quality: 70 }
+const ICON: Rendition = { id: 'icon', width: 200, height: 200, fit: 'inside', quality: 75 }
+const MAX_SIDE = 2000
+
+/**
+ * The rendition a picture address asks for: the name's "!big.jpg" / "!icon.jpg" suffix, or the
+ * query "imageView2/<mode>/w/<w>/h/<h>/q/<q>"; undefined for the picture as stored.
+ */
+export function renditionOf(name: string, query: string): Rendition | undefined {
+  if (name.endsWith('!big.jpg')) return BIG
+  if (name.endsWith('!icon.jpg')) return ICON
+  const m = /^imageView2\/(\d)((?:\/[a-z]+\/\d+)*)\/?$/.exec(query)
+  if (!m) return undefined
+  const mode = Number(m[1])
+  const args: Record<string, number> = {}
+  for (const [, k, v] of m[2].matchAll(/\/([a-z]+)\/(\d+)/g)) args[k] = Number(v)
+  const side = (v: number | undefined) => (v && v > 0 ? Math.min(v, MAX_SIDE) : undefined)
+  const w = side(args.w)
+  const h = side(args.h)
+  if (!w && !h) return undefined
+  const quality = args.q && args.q >= 1 ? Math.min(args.q, 100) : 75
+  const fit = mode === 1 && w && h ? 'cover' : 'inside'
+  return { id: `v${mode}-${w ?? 0}x${h ?? 0}-q${quality}`, width: w ?? MAX_SIDE, height: h, fit, quality }
+}
+
+type Sharp = typeof SharpFn
+let sharpModule: Promise<Sharp> | undefined
+const loadSharp = () =>
+  (sharpModule ??= import('sharp').then((m) => (m as unknown as { default: Sharp }).default ?? (m as unknown as Sharp)))
+
+/** the rendition's bytes: WebP or JPEG, never larger than the box, never enlarged */
+export async function renderRendition(source: Buffer, r: Rendition, webp: boolean): Promise<Buffer> {
+  const sharp = await loadSharp()
+  const img = sharp(source, { failOn: 'error' }).rotate().resize({ width: r.width, height: r.height, fit: r.fit, withoutEnlargement: true })
+  return webp
+    ? img.webp({ quality: r.quality, effort: 4 }).toBuffer()
+    : img.flatten({ background: '#ffffff' }).jpeg({ quality: r.quality, mozjpeg: true, progressive: true }).toBuffer()
 }
 
 /** writes a file for the owner only and flushes it to disk */
@@ -352,8 +414,9 @@ export const picturesModule: ServiceModule = {
       })
     })
 
+    const shown = createShownPictures(ctx.options.dataDir)
     const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>
-      servePicture({ db, dir, memory }, req.params.name ?? '', reply)
+      servePicture({ db, dir, memory }, shown, req, reply)
     app.get('/pictures/:name', serve)
     app.get('/pictures2/:name', serve)
   },
@@ -398,10 +461,75 @@ function keepUpload(store: Store, key: string, file: Buffer, record: () => void)
   return undefined
 }
 
+type ShownPictures = ReturnType<typeof createShownPictures>
+
+/**
+ * What the store shows besides the pictures as stored: their renditions, made once and kept
+ * (under <data folder>/renditions, or in memory), and the photographs put at
+ * <data folder>/photos/<key> in place of the drawn pictures.
+ */
+function createShownPictures(dataDir?: string) {
+  const renditionDir = dataDir ? join(dataDir, 'renditions') : undefined
+  const photoDir = dataDir ? join(dataDir, 'photos') : undefined
+  if (renditionDir) mkdirSync(renditionDir, { recursive: true, mode: 0o700 })
+  /** renditions made or being made, by key, content, rendition and format (the files are kept too) */
+  const renditions = new Map<string, Promise<Buffer | undefined>>()
+  const MEMORY_RENDITIONS = 256
+
+  /** the rendition of a stored picture, made once; undefined when the picture cannot be decoded */
+  function renditionFor(name: string, source: Buffer, r: Rendition, webp: boolean): Promise<Buffer | undefined> {
+    // named by the picture's content too: a photograph put in place anew gets new renditions
+    const version = createHash('sha1').update(source).digest('base64url').slice(0, 10)
+    const file = `${name}.${version}.${r.id}.${webp ? 'webp' : 'jpg'}`
+    let made = renditions.get(file)
+    if (made) return made
+    const kept = renditionDir ? join(renditionDir, file) : undefined
+    made = (async () => {
+      if (kept && existsSync(kept)) return readFileSync(kept)
+      const bytes = await renderRendition(source, r, webp).catch(() => undefined)
+      try {
+        if (bytes && kept) writeFileSync(kept, bytes, { mode: 0o600 })
+      } catch {
+        // not kept (a full disk): made again after a restart
+      }
+      return bytes
+    })()
+    if (renditions.size >= MEMORY_RENDITIONS) renditions.delete(renditions.keys().next().value as string)
+    renditions.set(file, made)
+    return made
+  }
+
+  return {
+    /** the photograph standing in for the drawn picture of a key, with its type, if one is in place */
+    photo(name: string): { bytes: Buffer; mime: string } | undefined {
+      if (!photoDir || !validKey(name) || !existsSync(join(photoDir, name))) return undefined
+      const bytes = readFileSync(join(photoDir, name))
+      const type = sniffImage(bytes)
+      return type && { bytes, mime: type.mime }
+    },
+    /** a stored picture, or its rendition when one is asked for and it can be made */
+    async send(req: FastifyRequest, reply: FastifyReply, name: string, bytes: Buffer, mime: string, cache: string) {
+      const rawUrl = req.raw.url ?? ''
+      const r = renditionOf(
+        String((req.params as Record<string, string>).name ?? ''),
+        rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?') + 1) : '',
+      )
+      reply.header('cache-control', cache)
+      if (r) {
+        const webp = /image\/webp/.test(String(req.headers.accept ?? ''))
+        const made = await renditionFor(name, bytes, r, webp)
+        reply.header('vary', 'Accept')
+        if (made) return reply.header('content-type', webp ? 'image/webp' : 'image/jpeg').send(made)
+      }
+      return reply.header('content-type', mime).send(bytes)
+    },
+  }
+}
+
 /** a picture of the store: an upload (from disk, or memory without a data folder) or one of the shop's own */
-function servePicture(store: Store, rawName: string, reply: FastifyReply) {
+function servePicture(store: Store, shown: ShownPictures, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
   const { db, dir, memory } = store
-  const name = objectKey(String(rawName))
+  const name = objectKey(String(req.params.name ?? ''))
   // uploaded files are read from disk under a checked key; the shop's own pictures are only
   // looked up by name (the group-buying rule pictures have Chinese names)
   if (name.length === 0 || name.length > 128) return reply.status(404).send(fail('图片不存在'))
@@ -410,13 +538,15 @@ function servePicture(store: Store, rawName: string, reply: FastifyReply) {
   if (up) {
     const bytes = dir ? (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined) : memory.get(name)
     if (!bytes) return reply.status(404).send(fail('图片不存在'))
-    return reply.header('content-type', up.mime).header('cache-control', 'public, max-age=31536000, immutable').send(bytes)
+    return shown.send(req, reply, name, bytes, up.mime, 'public, max-age=31536000, immutable')
   }
   const art = stmt<[string], { title: string; subtitle: string; color: string; width: number; height: number }>(
     db,
     'SELECT * FROM art WHERE key = ?',
   ).get(name)
   if (!art) return reply.status(404).send(fail('图片不存在'))
+  const photo = shown.photo(name)
+  if (photo) return shown.send(req, reply, name, photo.bytes, photo.mime, 'public, max-age=86400')
   return reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -5,10 +5,52 @@
 // The launch order the screens rely on holds: the stored token is emptied first (main.ts), the
 // micro page goes only with the new token, and the answers are taken once: a start-up that
 // runs again (after a failure, after a relaunch) asks the services itself.
-import type { TransportAnswer } from '@/host/types'
-import type { ShopToken } from './shopToken'
+import type { HostStorage, TransportAnswer } from '@/host/types'
+import { config } from '@/config'
+import { requestHeaders, toWire } from '@/host/http'
+import { beginEarly } from '@/host/early'
+import { STORAGE_KEYS } from '@/storageKeys'
+import { path } from './path'
+import { tokenOfAnswer, type ShopToken } from './shopToken'
 
 export const HOME_MICRO_PAGE_ID = 34
+
+/** the launch's requests as the request client sends them: the token's, and the micro page's with a token */
+export function launchWires(storage: Pick<HostStorage, 'get'>) {
+  const header = requestHeaders(storage.get<unknown>(STORAGE_KEYS.token))
+  return {
+    token: toWire({ url: config.baseUrl + '/shop/token', method: 'GET', data: {}, header }),
+    page: (accessToken: string) =>
+      toWire({ url: config.shopUrl + path`/micro-page/${HOME_MICRO_PAGE_ID}/components`, method: 'GET', data: { accessToken }, header }),
+  }
+}
+
+/**
+ * The launch's requests begun by the page's first script (src/boot.ts), before the app's code
+ * has come: a new shop token, and the home's micro page the moment that token is there. The
+ * request client's own first identical requests take these answers (host/early.ts) and handle
+ * them as their own, so the launch order holds: the token is stored by its owner when the launch
+ * takes it, and the micro page goes only with that new token. Nothing is stored here.
+ * `onHomePage` gets the micro page's components as soon as they are there (code 1).
+ */
+export function beginLaunchRequests(
+  storage: Pick<HostStorage, 'get'>,
+  options: { begin?: typeof beginEarly; onHomePage?: (components: unknown[]) => void } = {},
+): void {
+  const begin = options.begin ?? beginEarly
+  const wires = launchWires(storage)
+  const onHomePage = options.onHomePage
+  const readPage = onHomePage
+    ? async (res: Response) => {
+        const body = (await res.clone().json()) as { code?: unknown; content?: unknown } | null
+        if (body?.code === 1 && Array.isArray(body.content)) onHomePage(body.content)
+      }
+    : undefined
+  begin(wires.token, config.requestTimeout, async (res) => {
+    const token = tokenOfAnswer({ statusCode: res.status, data: await res.clone().json(), header: {} })
+    if (token !== undefined) begin(wires.page(token), config.requestTimeout, readPage)
+  })
+}
 
 export interface Launched {
   /** true once the new token is stored, false when it was refused; rejects when no answer came */

@@ -2,7 +2,7 @@
 // client of the app and hands it to the Service API (`createApi`); nothing else makes one.
 import { config } from '@/config'
 import { TransportError, type Host, type RoutePath, type TransportAnswer } from '@/host/types'
-import { loggableUrl, logTransportFailure } from '@/host/http'
+import { loggableUrl, logTransportFailure, requestHeaders } from '@/host/http'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createShopToken, type ShopToken } from './shopToken'
 import { isNotSignedIn, isShopTokenInvalid } from './protocol'
@@ -46,9 +46,7 @@ export function createRequestClient(host: Pick<Host, 'http' | 'storage' | 'nav' 
   ): Promise<TransportAnswer> {
     const m = String(method ?? '').toUpperCase() || 'GET'
     const body = data ?? {}
-    const headers: Record<string, string> = header ? { ...header } : { 'content-type': 'application/json' }
-    const token = host.storage.get<unknown>(STORAGE_KEYS.token)
-    if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token
+    const headers = requestHeaders(host.storage.get<unknown>(STORAGE_KEYS.token), header)
 
     let answer: TransportAnswer
     try {

@@ -4,17 +4,8 @@ import { createTestDeps } from '@/deps.testkit'
 import { TransportError } from '@/host/types'
 import { flushPromises } from '@vue/test-utils'
 import type { PageComponent } from '@/api/types'
-import {
-  carouselAspect,
-  createIndexItem,
-  cssUrl,
-  cubeGeometry,
-  firstPictureIndex,
-  firstScreenPictures,
-  linkFor,
-  openLink,
-  productQuery,
-} from './indexItem'
+import { carouselAspect, createIndexItem, cssUrl, cubeGeometry, linkFor, openLink, productQuery } from './indexItem'
+import { firstPictureIndex, firstScreenPictures } from './firstPictures'
 
 describe('linkFor', () => {
   it.each([

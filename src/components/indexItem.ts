@@ -178,23 +178,6 @@ export function productQuery(component: PageComponent): Record<string, unknown> 
   return undefined
 }
 
-/** The position of the first component that draws a picture (drawn without lazy loading). */
-export function firstPictureIndex(list: PageComponent[]): number {
-  return list.findIndex((c) => c && (c.type === '图文广告' || c.type === '魔方'))
-}
-
-/**
- * The components whose first picture is drawn at once, with high priority: the first `count`
- * picture components, which fill the first screen (the largest of them is its largest picture).
- */
-export function firstScreenPictures(list: PageComponent[], count = 2): number[] {
-  const out: number[] = []
-  list.forEach((c, i) => {
-    if (out.length < count && c && (c.type === '图文广告' || c.type === '魔方')) out.push(i)
-  })
-  return out
-}
-
 /** how many tiles a product grid is expected to show: the hand-picked count, else its page size or one row */
 export function placeholderCount(component: PageComponent, params: Record<string, unknown>): number {
   const n = typeof params.ids === 'string' ? params.ids.split(',').length : Number((component as { size?: unknown }).size) || 2

@@ -59,6 +59,11 @@ export function createPictureGate(
   }
 }
 
+/** runs `fn` after the frame that draws what is on screen now */
+export function afterNextDraw(fn: () => void, nextFrame = browserGateDeps.nextFrame): void {
+  nextFrame(() => nextFrame(fn))
+}
+
 /** the browser's frames and timers */
 export const browserGateDeps = {
   nextFrame: (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),

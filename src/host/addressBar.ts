@@ -8,14 +8,12 @@
 // nothing open and nothing beneath, the back button leaves the app.
 import { watch } from 'vue'
 import type { PageStack } from './pageStack'
+import { routeFromHash } from './url'
+
+export { routeFromHash }
 
 const ROOT = { lanli: 'root' }
 const GUARD = { lanli: 'guard' }
-
-export function routeFromHash(hash: string): string | undefined {
-  const h = hash.startsWith('#') ? hash.slice(1) : hash
-  return h.startsWith('/pages/') ? h : undefined
-}
 
 export interface AddressBarOptions {
   /**

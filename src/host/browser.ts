@@ -7,6 +7,7 @@ import { createStorage } from './storage'
 import { createUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
+import { fetchWithTimeout, sendWire } from './early'
 import { guardOverlayTaps } from './overlayTap'
 import { keepFocusInLayers } from './layerFocus'
 import { createLiveScreens } from './screens'
@@ -37,16 +38,6 @@ const consoleLog: HostLog = {
   info: (...a) => console.info(...a),
   warn: (...a) => console.warn(...a),
   error: (...a) => console.error(...a),
-}
-
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 function headerRecord(h: Headers): Record<string, string> {
@@ -99,11 +90,8 @@ function createHttp(onOfflineCopy: () => void): Host['http'] {
       const wire = toWire(req)
       let res: Response
       try {
-        res = await fetchWithTimeout(
-          wire.url,
-          { method: wire.method, headers: wire.headers, body: wire.body },
-          req.timeout ?? config.requestTimeout,
-        )
+        // the launch's requests may have been begun by the page already (boot.ts)
+        res = await sendWire(wire, req.timeout ?? config.requestTimeout)
       } catch (e) {
         // logged by the request client, which knows what may be written
         throw new TransportError(e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'no answer')

@@ -25,6 +25,13 @@ export function appendQuery(url: string, data: Record<string, unknown> | undefin
   return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + q
 }
 
+/** the headers a request goes with: the caller's (JSON by default) and the stored bearer token when there is one */
+export function requestHeaders(bearer: unknown, header?: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = header ? { ...header } : { 'content-type': 'application/json' }
+  if (typeof bearer === 'string' && bearer !== '') headers.Authorization = 'Bearer ' + bearer
+  return headers
+}
+
 export function headerValue(header: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase()
   for (const [k, v] of Object.entries(header)) if (k.toLowerCase() === lower) return v

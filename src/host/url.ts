@@ -58,3 +58,9 @@ export function parseUrl(input: string): { path: string; query: Query } {
 export function normalisePath(path: string): string {
   return path.startsWith('/') ? path : '/' + path
 }
+
+/** the route an address bar's fragment names ("#/pages/..."), or undefined */
+export function routeFromHash(hash: string): string | undefined {
+  const h = hash.startsWith('#') ? hash.slice(1) : hash
+  return h.startsWith('/pages/') ? h : undefined
+}

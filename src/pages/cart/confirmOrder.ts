@@ -50,6 +50,9 @@ function createConfirmState() {
     showCoupon: false,
     isSeckill: false,
     activityId: 0,
+    /** the first address answer, and the first goods answer, are still on their way: their space is kept */
+    addressPending: true,
+    goodsPending: true,
   })
 }
 
@@ -130,14 +133,22 @@ export function createConfirmOrderPage({ host, api, store }: PageDeps) {
     } catch (e) {
       // the goods still load, for the address shown before
       host.log.warn('[confirm] address not loaded', e instanceof Error ? e.message : e)
+    } finally {
+      state.addressPending = false
     }
     if (!current()) return true
     // a link of a kind of order the shop does not take shows no goods: nothing can be ordered
     if (!isOrderKind(state.type)) {
+      state.goodsPending = false
       host.log.warn('[confirm] no such kind of order', state.type)
       return true
     }
-    const products = await createOrderGoods({ api }, state, current).load()
+    let products: Awaited<ReturnType<ReturnType<typeof createOrderGoods>['load']>>
+    try {
+      products = await createOrderGoods({ api }, state, current).load()
+    } finally {
+      state.goodsPending = false
+    }
     if (products === false) return false
     if (products && current()) await coupons.load(products, current)
     return true

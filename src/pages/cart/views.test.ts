@@ -148,4 +148,51 @@ describe('order confirmation as drawn', () => {
     expect(w.get('[data-test="confirm-bar"]').text()).toContain('41.86')
     expect(w.get('[data-test="confirm-bar"] button').attributes('disabled')).toBeUndefined()
   })
+
+  it('keeps the space of the address, the goods and the amounts while their answers are on the way, and draws each as it comes', async () => {
+    const held = <T>() => {
+      let release!: (v: T) => void
+      const promise = new Promise<T>((r) => (release = r))
+      return { promise, release }
+    }
+    const address = held<ReturnType<typeof ok>>()
+    const goods = held<ReturnType<typeof ok>>()
+    const coupons = held<ReturnType<typeof ok>>()
+    const sku = {
+      productSkuId: 7,
+      number: 'S7',
+      properties: '',
+      quantity: 9,
+      finalPrice: { price: 30 },
+      product: { productId: 4, name: '橙', img: 'o.png' },
+    }
+    const w = await show(
+      ConfirmOrder,
+      '/pages/cart/confirmOrder?type=product&skuId=S7&num=1',
+      routeHandler({
+        '/shop-api/address/default': () => address.promise,
+        '/shop-api/sku/S7': () => goods.promise,
+        '/shop-api/product/4/postFee': () => ok(0),
+        '/shop-api/can-use-coupons': () => coupons.promise,
+      }),
+    )
+    const drawn = () =>
+      ['address-skeleton', 'address-card', 'goods-skeleton', 'goods-group', 'amounts-skeleton', 'goods-amount'].filter((id) =>
+        w.find(`[data-test="${id}"]`).exists(),
+      )
+    expect(drawn()).toEqual(['address-skeleton', 'goods-skeleton', 'amounts-skeleton'])
+    address.release(
+      ok({ addressId: 1, name: '张三', mobile: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', addr: '1号' }),
+    )
+    await flushPromises()
+    expect(drawn()).toEqual(['address-card', 'goods-skeleton', 'amounts-skeleton'])
+    goods.release(ok(sku))
+    await flushPromises()
+    expect(drawn()).toEqual(['address-card', 'goods-group', 'amounts-skeleton'])
+    // the amounts come with the coupons, the coupon row above them
+    coupons.release(ok([{ couponId: 1, couponActivity: { conditionPrice: 0, denominations: 5 } }]))
+    await flushPromises()
+    expect(drawn()).toEqual(['address-card', 'goods-group', 'goods-amount'])
+    expect(w.find('[data-test="coupon-row"]').exists()).toBe(true)
+  })
 })

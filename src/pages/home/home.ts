@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '@/storageKeys'
 import type { PageComponent } from '@/api/types'
 import { isTransportError, type RoutePath } from '@/host/types'
 import { CART_TAB_INDEX } from '@/store/modules/cart'
-import { firstScreenPictures } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/firstPictures'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { HOME_MICRO_PAGE_ID, type Launched } from '@/api/launch'
 import { HOME_PATH } from './path'
@@ -132,6 +132,8 @@ export function createHomePage({ host, api, store }: PageDeps) {
   return {
     state,
     eager,
+    /** another screen is drawn above the home (a reloaded deep link) */
+    under: computed(() => !shown.value),
     /** the try-again state, shown while the start-up has failed, and its hooks */
     ...firstLoadHooks(first),
     onLoad,

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/deps'
 import type { PageComponent } from '@/api/types'
 import type { Query } from '@/host/types'
-import { firstScreenPictures } from '@/components/indexItem'
+import { firstScreenPictures } from '@/components/firstPictures'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 
 export function createMicroPage({ host, api }: PageDeps) {

@@ -6,7 +6,7 @@
 // popup (skuPopup.ts), the coupon offers (coupons.ts), the group-buy mode (groupBuy.ts), the
 // flash-sale mode (flashSale.ts), the scroll-linked tabs (scrollTabs.ts) and the warning toast
 // (warningToast.ts). This file loads the product and keeps what belongs to no piece.
-import { computed } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type { PageDeps } from '@/deps'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import type { Product } from '@/api/types'
@@ -18,7 +18,7 @@ import { shopUserId } from '@/api/params'
 import { config } from '@/config'
 import { discountedPrice } from '@/components/price'
 import { avatarUrl, pictureUrl } from '@/components/picture'
-import { sanitizeHtml } from './sanitize'
+import { afterNextDraw } from '@/components/pictureGate'
 import { createDetailState, textOf, type DetailState } from './detailState'
 import { createWarningToast } from './warningToast'
 import { createScrollTabs } from './scrollTabs'
@@ -53,6 +53,32 @@ export function pointPriceOf(minPrice: unknown, pointRate: unknown): string {
   return String(Math.floor((rate * cents) / 10000 + 0.5 + 1e-9))
 }
 
+/**
+ * the product's description, cleaned: the cleaner (most of this screen's code) comes on its own
+ * once the first screen is drawn (`wait` is false: the first picture is there), since the
+ * description sits below it
+ */
+function cleanedDescription(state: DetailState, wait: Readonly<Ref<boolean>>) {
+  const html = shallowRef('')
+  watch(
+    () => [state.product.content, wait.value] as const,
+    ([content, waiting]) => {
+      if (typeof content !== 'string' || content === '') return void (html.value = '')
+      if (waiting) return
+      afterNextDraw(() =>
+        import('./sanitize').then(
+          ({ sanitizeHtml }) => {
+            if (state.product.content === content) html.value = sanitizeHtml(content)
+          },
+          () => undefined,
+        ),
+      )
+    },
+    { immediate: true },
+  )
+  return html
+}
+
 /** the texts of the screen's body and bottom bar */
 function createDetailTexts(state: DetailState) {
   const priceRows = computed(() => {
@@ -76,9 +102,16 @@ function createDetailTexts(state: DetailState) {
     if (state.grouponState === 1) return 'groupon'
     return 'plain'
   })
+  const pictures = computed(() => state.product.imgList.map((u) => pictureUrl(u, 'big')).filter((u) => u !== ''))
+  /** the carousel's first picture is drawn: its other pictures, and the description, may come */
+  const firstPicture = ref(false)
+  const waitForPicture = computed(() => pictures.value.length > 0 && !firstPicture.value)
   return {
     loaded: computed(() => state.quantity !== undefined),
-    pictures: computed(() => state.product.imgList.map((u) => pictureUrl(u, 'big')).filter((u) => u !== '')),
+    pictures,
+    /** the carousel's other pictures are asked for once its first one is drawn */
+    otherPicturesShown: computed(() => firstPicture.value),
+    firstPictureDrawn: () => afterNextDraw(() => void (firstPicture.value = true)),
     crossBorder: computed(() => state.product.type === '海淘商品'),
     priceRows,
     specValue: computed(() =>
@@ -95,7 +128,7 @@ function createDetailTexts(state: DetailState) {
         text: c.content ? c.content : '此用户未填写评价',
       })),
     ),
-    contentHtml: computed(() => sanitizeHtml(state.product.content)),
+    contentHtml: cleanedDescription(state, waitForPicture),
     bar,
     showServiceIcons: computed(() => state.flag === ''),
     cartBadge: computed(() => (state.productNum > 0 ? String(state.productNum) : '')),
