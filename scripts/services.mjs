@@ -1,6 +1,7 @@
 // The embedded services in a child process on a fresh data folder on the loopback interface, for
 // the benchmark scripts: started on a free port (or the one asked for), stopped with their data
-// folder removed.
+// folder removed. A benchmark that prepares the data first seeds a folder of its own
+// (`seedDataDir`), changes it, and starts the services on it.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -21,31 +22,63 @@ export function freePort() {
   })
 }
 
-/**
- * Starts the services and resolves once they answer. `args` go to server/main.ts, `env` adds to
- * its environment (CLIENT_DIR: another built client); the services'
- * warnings about their own schemas ("strict mode") are not the benchmark's and are dropped.
- */
-export async function startServices({ port, args = [], prefix = 'lanli-bench-', env = {} } = {}) {
-  const usePort = port || (await freePort())
-  const dataDir = mkdtempSync(join(tmpdir(), prefix))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    env: { ...process.env, PORT: String(usePort), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  server.stderr.on('data', (d) => {
+/** the services' error output, less their warnings about their own schemas ("strict mode") */
+function passWarnings(stream) {
+  stream.on('data', (d) => {
     const text = String(d)
       .split('\n')
       .filter((l) => l && !l.startsWith('strict mode'))
       .join('\n')
     if (text) process.stderr.write(text + '\n')
   })
-  let stopped = false
-  const stop = () => {
-    if (stopped) return
-    stopped = true
-    server.kill('SIGTERM')
+}
+
+const serverEnv = (dataDir, port) => ({ ...process.env, PORT: String(port ?? 0), HOST, DATA_DIR: dataDir, MERCHANT_DELAY_MS: '0' })
+
+/** a fresh data folder with the demo shop seeded, for a benchmark to change before the services start */
+export async function seedDataDir(prefix = 'lanli-bench-') {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix))
+  const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-listen'], {
+    env: serverEnv(dataDir),
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  passWarnings(seeding.stderr)
+  const code = await new Promise((resolve) => seeding.once('exit', resolve))
+  if (code !== 0) {
     rmSync(dataDir, { recursive: true, force: true })
+    throw new Error(`seeding the data folder failed (${code})`)
+  }
+  return dataDir
+}
+
+/**
+ * Starts the services and resolves once they answer, on `dataDir` (a fresh folder by default; the
+ * folder is removed when they stop). `args` go to server/main.ts, `env` adds to its environment
+ * (CLIENT_DIR: another built client).
+ */
+export async function startServices({
+  port,
+  args = [],
+  prefix = 'lanli-bench-',
+  env = {},
+  dataDir = mkdtempSync(join(tmpdir(), prefix)),
+} = {}) {
+  const usePort = port || (await freePort())
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    env: { ...serverEnv(dataDir, usePort), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  passWarnings(server.stderr)
+  const exited = new Promise((resolve) => server.once('exit', resolve))
+  let stopped = false
+  /** stops the services and removes their data folder; resolves once they have exited */
+  const stop = () => {
+    if (!stopped) {
+      stopped = true
+      server.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+    return exited
   }
   process.on('exit', stop)
   // an interrupted run (Ctrl-C) still stops the services and removes their data folder

@@ -43,6 +43,29 @@ export function stmt<Params extends unknown[] | object = unknown[], Row = unknow
   return s as never
 }
 
+const reading = new WeakSet<Database.Database>()
+
+/**
+ * Runs a read (it writes nothing) in one read transaction: its statements see one state of the
+ * database and take the database's lock once, not each. Inside a transaction it runs in that one.
+ */
+export function readOnce<T>(db: Database.Database, read: () => T): T {
+  if (db.inTransaction) return read()
+  stmt(db, 'BEGIN').run()
+  reading.add(db)
+  try {
+    return read()
+  } finally {
+    reading.delete(db)
+    if (db.inTransaction) stmt(db, 'COMMIT').run()
+  }
+}
+
+/** whether the database is inside a read of readOnce (not inside a transaction that writes) */
+export function readingOnce(db: Database.Database): boolean {
+  return reading.has(db)
+}
+
 /** the migration steps of the modules that have not run on a database */
 export function pendingMigrations(db: Database.Database, modules: ServiceModule[]): string[] {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get())

@@ -1,11 +1,11 @@
 // The cart of the shop service: a shopper's lines, grouped by shop, and ordering marked lines.
 import type Database from 'better-sqlite3'
-import type { CartLine, ShopCartGroup } from '../../src/api/types'
+import type { ShopCartGroup } from '../../src/api/types'
 import { Type } from 'typebox'
 import { ServiceError, fail, ok, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
-import { stmt } from '../db'
+import { readOnce, stmt } from '../db'
 import { answer, fields, filled, id, input, optionalId, quantity, shopFields, text } from '../schema'
-import { postFeeCents, productBrief, shopBrief, skuById, skuByNumber, skuRecord, type SkuInfo } from './catalogueLink'
+import { parcelFeeCents, productBriefs, shopBriefs, skuById, skuByNumber, skuLines, type SkuInfo } from './catalogueLink'
 import { orderFields, placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
 import { MAX_QUANTITY, idParam, toYuan } from './shopUtil'
 import { once } from './idempotency'
@@ -22,42 +22,53 @@ interface CartRow {
   add_time: number
 }
 
+/** what the cart's read takes of a line */
+type CartLineRow = Pick<CartRow, 'id' | 'product_id' | 'sku_id' | 'quantity'>
+
 function lineValid(sku: SkuInfo | undefined): sku is SkuInfo {
   return !!sku && sku.onSale && sku.stock > 0
 }
 
-function cartLine(ctx: ServiceContext, r: CartRow): { line: CartLine; shopId: number | null } {
-  const db = ctx.db
-  const sku = skuById(db, r.sku_id)
-  const product = productBrief(ctx, r.product_id)
-  return {
-    shopId: sku?.shopId ?? product.shop?.shopId ?? null,
-    line: {
+/** the shop groups of some cart lines, read in a few statements whatever the number of lines */
+function groupByShop(
+  ctx: ServiceContext,
+  rows: CartLineRow[],
+): Array<{ group: ShopCartGroup; rows: CartLineRow[]; skus: Array<SkuInfo | undefined> }> {
+  const skus = skuLines(
+    ctx,
+    rows.map((r) => r.sku_id),
+  )
+  const products = productBriefs(
+    ctx,
+    rows.map((r) => r.product_id),
+  )
+  const lines = rows.map((r) => {
+    const sku = skus.get(r.sku_id)
+    const product = products.get(r.product_id)!
+    return { r, sku, product, shopId: sku?.info.shopId ?? product.shop?.shopId ?? null }
+  })
+  const shops = shopBriefs(
+    ctx.db,
+    lines.map((l) => l.shopId),
+  )
+  const groups = new Map<number | null, { group: ShopCartGroup; rows: CartLineRow[]; skus: Array<SkuInfo | undefined> }>()
+  for (const { r, sku, product, shopId } of lines) {
+    let g = groups.get(shopId)
+    if (!g) groups.set(shopId, (g = { group: { shop: shops.get(shopId)!, carts: [] }, rows: [], skus: [] }))
+    const info = sku?.info
+    g.group.carts.push({
       cartId: r.id,
-      state: lineValid(sku) ? 1 : 0,
-      img: sku?.img || sku?.productImg || product.img,
-      name: sku?.productName ?? product.name,
-      price: toYuan(sku?.priceCents ?? 0),
+      state: lineValid(info) ? 1 : 0,
+      img: info?.img || info?.productImg || product.img,
+      name: info?.productName ?? product.name,
+      price: toYuan(info?.priceCents ?? 0),
       quantity: r.quantity,
       product,
-      productSku: skuRecord(ctx, r.sku_id) ?? { productSkuId: r.sku_id, number: '', properties: null, quantity: 0 },
-      properties: sku?.properties ?? null,
-    },
-  }
-}
-
-function groupByShop(ctx: ServiceContext, rows: CartRow[]): Array<{ group: ShopCartGroup; rows: CartRow[] }> {
-  const db = ctx.db
-  const groups = new Map<number | null, { group: ShopCartGroup; rows: CartRow[] }>()
-  for (const r of rows) {
-    const { line, shopId } = cartLine(ctx, r)
-    let g = groups.get(shopId)
-    if (!g) {
-      g = { group: { shop: shopBrief(db, shopId), carts: [] }, rows: [] }
-      groups.set(shopId, g)
-    }
-    g.group.carts.push(line)
+      productSku: sku?.record ?? { productSkuId: r.sku_id, number: '', properties: null, quantity: 0 },
+      properties: info?.properties ?? null,
+    })
     g.rows.push(r)
+    g.skus.push(info)
   }
   return [...groups.values()]
 }
@@ -73,9 +84,13 @@ function cartIdsParam(text: unknown): number[] {
 }
 
 function userLines(db: Database.Database, userId: number, ids: number[]): CartRow[] {
-  const get = stmt<[number, number], CartRow>(db, 'SELECT * FROM carts WHERE id = ? AND user_id = ?')
+  const rows = stmt<[number, string], CartRow>(db, 'SELECT * FROM carts WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').all(
+    userId,
+    JSON.stringify(ids),
+  )
+  const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => {
-    const r = get.get(id, userId)
+    const r = byId.get(id)
     if (!r) throw new ServiceError('购物车商品不存在')
     return r
   })
@@ -94,6 +109,8 @@ export const cartModule: ServiceModule = {
       add_time INTEGER NOT NULL,
       UNIQUE (user_id, sku_id)
     );`,
+    // a shopper's lines newest first, read from the index alone
+    `CREATE INDEX carts_user_added ON carts (user_id, add_time, id, product_id, sku_id, quantity);`,
   ],
   routes(app, ctx: ServiceContext) {
     // a signed-out shopper has an empty cart: 0, not the sign-in answer
@@ -131,9 +148,18 @@ function cartQuantity(ctx: ServiceContext, req: Req<typeof quantityInput.schema>
 const cartInput = input({ query: shopFields({ sort: text('排序', 40) }) })
 function cartByShop(ctx: ServiceContext, req: Req<typeof cartInput.schema>) {
   const user = shopperOf(req)
-  const rows = stmt<[number], CartRow>(ctx.db, 'SELECT * FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC').all(user.shopUserId)
-  if (!rows.length) return fail('购物车是空的', 0, [])
-  return ok(groupByShop(ctx, rows).map((g) => g.group))
+  return readOnce(ctx.db, () => {
+    // as arrays, which are made faster than objects for the many lines of a long cart
+    const rows = stmt<[number], [number, number, number, number]>(
+      ctx.db,
+      'SELECT id, product_id, sku_id, quantity FROM carts WHERE user_id = ? ORDER BY add_time DESC, id DESC',
+    )
+      .raw(true)
+      .all(user.shopUserId)
+      .map(([id, product_id, sku_id, quantity]): CartLineRow => ({ id, product_id, sku_id, quantity }))
+    if (!rows.length) return fail('购物车是空的', 0, [])
+    return ok(groupByShop(ctx, rows).map((g) => g.group))
+  })
 }
 
 const chosenInput = input({ params: fields({ cartIds: cartIdList }, ['cartIds']), query: shopFields({ province: text('省份', 30) }) })
@@ -141,17 +167,15 @@ function chosenByShop(ctx: ServiceContext, req: Req<typeof chosenInput.schema>) 
   const db = ctx.db
   const user = shopperOf(req)
   const province = (req.query.province ?? '').trim()
-  const rows = userLines(db, user.shopUserId, cartIdsParam(req.params.cartIds))
-  const groups = groupByShop(ctx, rows).map(({ group, rows: gr }) => {
-    const lines = gr.map((c) => ({ sku: skuById(db, c.sku_id), quantity: c.quantity })).filter((l) => l.sku)
-    const fee = postFeeCents(
-      db,
-      lines.map((l) => ({ productId: l.sku!.productId, skuNumber: l.sku!.number, quantity: l.quantity })),
-      province,
-    )
-    return { ...group, deliveryFee: toYuan(fee) }
+  const ids = cartIdsParam(req.params.cartIds)
+  return readOnce(db, () => {
+    const rows = userLines(db, user.shopUserId, ids)
+    const groups = groupByShop(ctx, rows).map(({ group, rows: gr, skus }) => {
+      const lines = gr.flatMap((c, i) => (skus[i] ? [{ sku: skus[i], quantity: c.quantity }] : []))
+      return { ...group, deliveryFee: toYuan(parcelFeeCents(db, lines, province)) }
+    })
+    return ok(groups)
   })
-  return ok(groups)
 }
 
 const addInput = input({
@@ -236,8 +260,12 @@ function orderCart(ctx: ServiceContext, req: Req<typeof orderInput.schema>) {
   return once(db, req, { userId: user.shopUserId, operation: 'cart-order', params: b, now: ctx.now() }, () => {
     const placed = db.transaction(() => {
       const rows = userLines(db, user.shopUserId, ids)
+      const skus = skuLines(
+        ctx,
+        rows.map((c) => c.sku_id),
+      )
       const lines: CartOrderLine[] = rows.map((c) => {
-        const sku = skuById(db, c.sku_id)
+        const sku = skus.get(c.sku_id)?.info
         if (!lineValid(sku)) throw new ServiceError('购物车中有已失效的商品')
         return { cartId: c.id, sku, quantity: c.quantity }
       })

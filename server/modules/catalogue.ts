@@ -26,8 +26,10 @@
 //   search_records   id, keyword, hot (1: a hot keyword), sequence
 //   art              key, title, subtitle, color, width, height: the generated pictures served under
 //                    "/pictures/<key>" (see pictures.ts)
-//   catalogue_version n: counts every change of products, shops and categories (what is built
-//                    from them is kept while it stays)
+//   catalogue_version n: counts every change of shops and categories (what is built from them is
+//                    kept while it stays); a product's changes are written to catalogue_changes
+//                    (catalogueCache.ts)
+// The product list reads its own tables, kept in step by triggers (productListing.ts).
 import type Database from 'better-sqlite3'
 import type {
   CommentTag,
@@ -44,7 +46,7 @@ import type {
 } from '../../src/api/types'
 import { Type } from 'typebox'
 import { ServiceError, fail, ok, page, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
-import { stmt } from '../db'
+import { readOnce, stmt } from '../db'
 import {
   fields,
   flag,
@@ -65,6 +67,8 @@ import {
 } from '../schema'
 import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
+import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
+import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, typesOnSale, type ProductQuery } from './productListing'
 import { UNKNOWN_PROVINCE, remoteProvince } from '../regions'
 
 export const PICTURE_BASE = '/pictures/'
@@ -333,6 +337,8 @@ export const catalogueMigrations = [
       ),
     )
     .join('\n  ')}`,
+  listingMigration,
+  changesMigration,
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -424,13 +430,19 @@ function finalPriceOf(p: Pick<ProductRow, 'extends_json'>, priceCents: number, l
   return { price: toYuan(priceCents), linePrice: toYuan(lineCents), type: priceLabel(p) }
 }
 
-function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
+/** the `ProductSku` answer record of a SKU (without its product) */
+export function skuRecord(p: Pick<ProductRow, 'extends_json' | 'img'>, s: SkuRow): ProductSku {
+  return skuAnswer(s, p.img, priceLabel(p))
+}
+
+/** the `ProductSku` answer record of a SKU of a product with that picture key and price label */
+export function skuAnswer(s: SkuRow, productImg: string, label: string): ProductSku {
   return {
     productSkuId: s.id,
     number: s.number,
     properties: s.properties || '',
-    img: s.img ? pictureUrl(s.img) : pictureUrl(p.img),
-    finalPrice: finalPriceOf(p, s.price_cents, s.line_price_cents),
+    img: s.img ? pictureUrl(s.img) : pictureUrl(productImg),
+    finalPrice: { price: toYuan(s.price_cents), linePrice: toYuan(s.line_price_cents), type: label },
     quantity: s.stock,
   }
 }
@@ -446,7 +458,7 @@ export interface ProductRecordOptions {
 }
 
 /** a product with what its record shows of its shop and the signed-in shopper's favourites */
-interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' | 'weight_grams'> {
+interface CardRow extends Omit<ProductRow, 'content' | 'weight_grams'> {
   content?: string
   sku_count: number
   min_price_cents: number | null
@@ -466,7 +478,7 @@ interface CardRow extends Omit<ProductRow, 'content' | 'state' | 'audit_state' |
 const CARDS_SQL = `SELECT p.id, p.shop_id, p.category_id, p.name, p.type, p.img, p.imgs, p.price_cents, p.line_price_cents, p.point_rate,
     p.specification, p.quota, p.quota_cycle, p.groupon_state, p.extends_json, p.month_sales, p.total_sales, p.add_time,
     p.sku_count, p.min_price_cents, p.sku_min_line_cents, p.sku_max_line_cents, p.sku_stock, p.favorite_count, p.comment_count,
-    p.good_comment_count, sh.id AS shop_id_found, sh.name AS shop_name
+    p.good_comment_count, p.state, p.audit_state, sh.id AS shop_id_found, sh.name AS shop_name
   FROM json_each(?) wanted JOIN products p ON p.id = wanted.value
   LEFT JOIN shops sh ON sh.id = p.shop_id`
 
@@ -474,31 +486,8 @@ function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
   return stmt<[string], CardRow>(db, CARDS_SQL).all(JSON.stringify(ids))
 }
 
-/**
- * What is built from the catalogue, kept per database while the catalogue's version stays: the
- * product cards (without the shopper's favourite mark and the running promotion, added per
- * answer) and the product ids of list pages.
- */
-interface CatalogueCache {
-  version: number
-  cards: Map<number, Product>
-  pages: Map<string, { total: number; ids: number[] }>
-}
-const caches = new WeakMap<Database.Database, CatalogueCache>()
-const MAX_PAGES_KEPT = 1000
-
-function cacheOf(db: Database.Database): CatalogueCache {
-  const version = stmt<[], { n: number }>(db, 'SELECT n FROM catalogue_version').get()!.n
-  // inside a transaction the version may yet roll back, and what is read may never be
-  // committed: nothing read there is kept
-  if (db.inTransaction) return { version, cards: new Map(), pages: new Map() }
-  let c = caches.get(db)
-  if (!c || c.version !== version) caches.set(db, (c = { version, cards: new Map(), pages: new Map() }))
-  return c
-}
-
-/** the card of a product as everyone sees it: not a favourite, no promotion */
-function buildCard(r: CardRow, time: ShopTime): Product {
+/** the card of a product as everyone sees it (not a favourite, no promotion) and its facts */
+function buildCard(r: CardRow, time: ShopTime): KeptCard {
   const n = r.sku_count
   const minCents = n ? r.min_price_cents! : r.price_cents
   const lineCents = r.line_price_cents || (n ? r.sku_min_line_cents! : 0)
@@ -533,7 +522,42 @@ function buildCard(r: CardRow, time: ShopTime): Product {
     addTime: time.format(r.add_time),
     productCategoryId: r.category_id,
   }
-  return rec
+  const facts: ProductFacts = {
+    shopId: r.shop_id,
+    name: r.name,
+    img: r.img,
+    type: r.type,
+    onSale: r.state === 1 && r.audit_state === 1,
+    coinOnly: productExtend(r, 'ifUArea') === 'true',
+    priceLabel: priceLabel(r),
+    quota: r.quota,
+    quotaCycle: r.quota_cycle,
+  }
+  // kept cards go into answers as they are: nothing may change them
+  for (const e of extendList) Object.freeze(e)
+  Object.freeze(extendList)
+  if (rec.shop) Object.freeze(rec.shop)
+  Object.freeze(rec.finalPrice)
+  return { card: Object.freeze(rec), facts }
+}
+
+/** the kept cards of some products, those not kept yet read in one statement */
+function keptCards(ctx: ServiceContext, ids: readonly number[]): Map<number, KeptCard> {
+  const cache = cacheOf(ctx.db)
+  const missing = ids.filter((productId) => !cache.cards.has(productId))
+  if (missing.length) for (const r of cardRows(ctx.db, missing)) cache.cards.set(r.id, buildCard(r, ctx.time))
+  return cache.cards
+}
+
+/** what the buying side reads of some products (those that exist) */
+export function productFacts(ctx: ServiceContext, ids: readonly number[]): Map<number, ProductFacts> {
+  const kept = keptCards(ctx, ids)
+  const out = new Map<number, ProductFacts>()
+  for (const id of ids) {
+    const k = kept.get(id)
+    if (k) out.set(id, k.facts)
+  }
+  return out
 }
 
 /**
@@ -544,10 +568,8 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
   const out = new Map<number, Product>()
   if (!ids.length) return out
   const db = ctx.db
-  const cache = cacheOf(db)
-  const missing = ids.filter((productId) => !cache.cards.has(productId))
-  if (missing.length) for (const r of cardRows(db, missing)) cache.cards.set(r.id, buildCard(r, ctx.time))
-  const found = ids.filter((productId) => cache.cards.has(productId))
+  const kept = keptCards(ctx, ids)
+  const found = ids.filter((productId) => kept.has(productId))
   const list = JSON.stringify(found)
   const favourites =
     opts.userId !== undefined
@@ -562,11 +584,11 @@ export function productCards(ctx: ServiceContext, ids: readonly number[], opts: 
       : undefined
   const promotions = ctx.promotions(found, opts.now ?? ctx.now())
   for (const productId of found) {
-    out.set(productId, {
-      ...cache.cards.get(productId)!,
-      ifFavorite: favourites?.has(productId) ?? false,
-      umpActivity: promotions.get(productId) ?? null,
-    })
+    const card = kept.get(productId)!.card
+    const ifFavorite = favourites?.has(productId) ?? false
+    const umpActivity = promotions.get(productId) ?? null
+    // the kept card itself when it reads as everyone sees it
+    out.set(productId, ifFavorite || umpActivity ? { ...card, ifFavorite, umpActivity } : card)
   }
   return out
 }
@@ -713,97 +735,18 @@ function maskName(name: string): string {
 // ---------------------------------------------------------------------------------------------
 // Product query
 
-const SORTS: Record<string, string> = {
-  'count,desc': 'p.comment_count DESC, p.id DESC',
-  'price,asc': 'p.min_price_cents ASC, p.id ASC',
-  'price,desc': 'p.min_price_cents DESC, p.id DESC',
-  'monthSales,desc': 'p.month_sales DESC, p.id DESC',
-  'totalSales,desc': 'p.total_sales DESC, p.id DESC',
-  'addTime,desc': 'p.add_time DESC, p.id DESC',
-  'addTime,asc': 'p.add_time ASC, p.id ASC',
-}
-
-/** the validated query of the product list */
-export interface ProductQuery {
-  name?: string
-  sort?: string
-  page?: number | null
-  size?: number | null
-  productCategoryId?: number | null
-  parentProductCategoryId?: number | null
-  ids?: string | null
-  minPrice?: number | null
-  maxPrice?: number | null
-}
-
-const ID_LIST = '^\\s*(\\d{1,10}\\s*(,\\s*\\d{1,10}\\s*){0,99})?$'
-
-function idList(v: string | null | undefined): number[] | undefined {
-  if (v === undefined || v === null || !v.trim()) return undefined
-  return v.split(',').map((x) => idParam(x.trim(), '商品编号'))
-}
+export type { ProductQuery }
 
 /** a page of on-sale products; `userId` is the signed-in shopper, for the favourite marks */
 export function queryProducts(ctx: ServiceContext, q: ProductQuery, userId: number | undefined) {
-  const db = ctx.db
-  const where: string[] = ['p.state = 1', 'p.audit_state = 1']
-  const args: unknown[] = []
-  const name = (q.name ?? '').trim()
-  if (name) {
-    where.push("(p.name LIKE ? ESCAPE '\\' OR p.type LIKE ? ESCAPE '\\')")
-    const like = '%' + name.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
-    args.push(like, like)
-  }
-  // a top-level category named as a child still lists its children's goods
-  const cat = q.productCategoryId ?? q.parentProductCategoryId ?? undefined
-  if (cat !== undefined) {
-    where.push('(p.category_id = ? OR p.category_id IN (SELECT id FROM categories WHERE parent_id = ?))')
-    args.push(cat, cat)
-  }
-  const ids = idList(q.ids)
-  if (ids) {
-    where.push('p.id IN (SELECT value FROM json_each(?))')
-    args.push(JSON.stringify(ids))
-  }
-  const minPrice = q.minPrice ?? undefined
-  const maxPrice = q.maxPrice ?? undefined
-  if (minPrice !== undefined) {
-    where.push('p.min_price_cents >= ?')
-    args.push(Math.round(minPrice * 100))
-  }
-  if (maxPrice !== undefined) {
-    where.push('p.min_price_cents <= ?')
-    args.push(Math.round(maxPrice * 100))
-  }
-  const sortText = (q.sort ?? '').trim()
-  // only the table's own entries: a name such as "constructor" is no sort
-  let order = Object.hasOwn(SORTS, sortText) ? SORTS[sortText] : undefined
-  if (!order) order = ids ? '' : 'p.month_sales DESC, p.id ASC'
-  const base = `FROM products p WHERE ${where.join(' AND ')}`
-  // hand-picked products come in the order they were picked, all of them
-  const { page: pageNo, size } = ids ? { page: 0, size: Math.max(1, ids.length) } : pageOf(q, 10)
-  const cache = cacheOf(db)
-  const key = JSON.stringify([base, order, args, size, pageNo])
-  let listed = cache.pages.get(key)
-  if (!listed) {
-    const total = stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n ${base}`).get(...args)!.n
-    let rows = stmt<
-      unknown[],
-      {
-        id: number
-      }
-    >(db, `SELECT p.id ${base} ${order ? 'ORDER BY ' + order : ''} LIMIT ? OFFSET ?`).all(...args, size, pageNo * size)
-    if (ids && !order) {
-      const found = new Set(rows.map((r) => r.id))
-      rows = ids.filter((pid) => found.has(pid)).map((pid) => ({ id: pid }))
-    }
-    listed = { total, ids: rows.map((r) => r.id) }
-    if (cache.pages.size >= MAX_PAGES_KEPT) cache.pages.clear()
-    cache.pages.set(key, listed)
-  }
+  const query = listQuery(q)
+  const cache = cacheOf(ctx.db)
+  const key = JSON.stringify([query.scope, query.lo, query.hi, query.name, query.ids, query.order, query.page, query.size])
+  let listed = keptPage(cache, key)
+  if (!listed) keepPage(cache, key, (listed = { ...listPage(ctx.db, query, (cache.types ??= typesOnSale(ctx.db))), query }))
   const cards = productCards(ctx, listed.ids, { userId, now: ctx.now() })
   const items = listed.ids.map((pid) => cards.get(pid)).filter((c): c is Product => !!c)
-  return { items, total: listed.total, size }
+  return { items, total: listed.total, size: query.size }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -897,13 +840,13 @@ const productsInput = input({
     ...pagingFields,
     productCategoryId: optionalId('分类编号'),
     parentProductCategoryId: optionalId('分类编号'),
-    ids: optionalText('商品编号', 1200, { pattern: ID_LIST }),
+    ids: optionalText('商品编号', 1200, { pattern: ID_LIST_PATTERN }),
     minPrice: optionalMoney('最低价'),
     maxPrice: optionalMoney('最高价'),
   }),
 })
 function products(ctx: ServiceContext, req: Req<typeof productsInput.schema>) {
-  const { items, total, size } = queryProducts(ctx, req.query, req.shopper?.shopUserId)
+  const { items, total, size } = readOnce(ctx.db, () => queryProducts(ctx, req.query, req.shopper?.shopUserId))
   if (!total) return { code: 0, message: '暂无数据', content: null, totalPages: 0, totalElements: 0 }
   return page(items, total, size)
 }

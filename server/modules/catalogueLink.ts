@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { ServiceContext } from '../core'
 import { stmt } from '../db'
+import { cacheOf, keepSkus } from './catalogueCache'
 import type { Product, ProductSku, Shop } from '../../src/api/types'
 import {
   addComment,
@@ -14,11 +15,16 @@ import {
   productCard,
   productExtend,
   productRow,
+  productCards,
+  productFacts,
   recordSales,
   releaseStock as catalogueRelease,
   reserveStock as catalogueReserve,
   shopRecord,
+  skuAnswer,
   skuWithProduct,
+  type ProductRow,
+  type ShopRow,
   type SkuRow,
 } from './catalogue'
 
@@ -46,10 +52,18 @@ export interface SkuInfo {
   quotaCycle: number
 }
 
+/** what a SKU's information reads of its product */
+type SkuProduct = Pick<
+  ProductRow,
+  'id' | 'shop_id' | 'name' | 'img' | 'type' | 'state' | 'audit_state' | 'extends_json' | 'quota' | 'quota_cycle'
+>
+
 function info(db: Database.Database, s: SkuRow | undefined): SkuInfo | undefined {
-  if (!s) return undefined
-  const p = productRow(db, s.product_id)
-  if (!p) return undefined
+  const p = s && productRow(db, s.product_id)
+  return s && p ? infoOf(s, p) : undefined
+}
+
+function infoOf(s: SkuRow, p: SkuProduct): SkuInfo {
   return {
     skuId: s.id,
     number: s.number,
@@ -68,6 +82,70 @@ function info(db: Database.Database, s: SkuRow | undefined): SkuInfo | undefined
     quota: p.quota,
     quotaCycle: p.quota_cycle,
   }
+}
+
+/** a SKU's information and its answer record (undefined when its product is gone) */
+export interface SkuLine {
+  info: SkuInfo
+  record: ProductSku
+}
+
+const ids = (list: Iterable<number>) => JSON.stringify([...new Set(list)])
+
+/** the SKUs of some ids with what they show of their products (kept with the cards), whatever their number in a few statements */
+export function skuLines(ctx: ServiceContext, skuIds: readonly number[]): Map<number, SkuLine> {
+  const out = new Map<number, SkuLine>()
+  if (!skuIds.length) return out
+  const cache = cacheOf(ctx.db)
+  const missing = skuIds.filter((id) => !cache.skus.has(id))
+  if (missing.length)
+    keepSkus(cache, stmt<[string], SkuRow>(ctx.db, 'SELECT * FROM skus WHERE id IN (SELECT value FROM json_each(?))').all(ids(missing)))
+  const skus = [...new Set(skuIds)].flatMap((id) => cache.skus.get(id) ?? [])
+  const products = productFacts(
+    ctx,
+    skus.map((s) => s.product_id),
+  )
+  for (const s of skus) {
+    const p = products.get(s.product_id)
+    if (p)
+      out.set(s.id, {
+        info: {
+          skuId: s.id,
+          number: s.number,
+          productId: s.product_id,
+          shopId: p.shopId,
+          priceCents: s.price_cents,
+          linePriceCents: s.line_price_cents,
+          stock: s.stock,
+          properties: s.properties || null,
+          img: s.img ? pictureUrl(s.img) : '',
+          productName: p.name,
+          productImg: pictureUrl(p.img),
+          productType: p.type,
+          onSale: p.onSale,
+          coinOnly: p.coinOnly,
+          quota: p.quota,
+          quotaCycle: p.quotaCycle,
+        },
+        record: skuAnswer(s, p.img, p.priceLabel),
+      })
+  }
+  return out
+}
+
+/** the list forms of some products for answers, a placeholder for a product that is gone */
+export function productBriefs(ctx: ServiceContext, productIds: readonly number[]): Map<number, Product> {
+  const cards = productCards(ctx, [...new Set(productIds)])
+  return new Map(productIds.map((id) => [id, cards.get(id) ?? { productId: id, name: '商品已删除', img: '' }]))
+}
+
+/** the `Shop` records of some shops, the mall's own for none or one that is gone */
+export function shopBriefs(db: Database.Database, shopIds: ReadonlyArray<number | null>): Map<number | null, Shop> {
+  const rows = stmt<[string], ShopRow>(db, 'SELECT * FROM shops WHERE id IN (SELECT value FROM json_each(?))').all(
+    ids(shopIds.filter((id) => id !== null)),
+  )
+  const found = new Map(rows.map((s) => [s.id, { shopId: s.id, name: s.name }]))
+  return new Map(shopIds.map((id) => [id, (id !== null && found.get(id)) || { shopId: id ?? 0, name: '岚栗优选' }]))
 }
 
 export function skuByNumber(db: Database.Database, number: string): SkuInfo | undefined {
@@ -119,6 +197,23 @@ export function releaseStock(db: Database.Database, skuId: number, qty: number):
       s.product_id,
     )
   }
+}
+
+/**
+ * The delivery fee of one shop's parcel of SKUs to a province, in cents, from what was read of
+ * them: the rule of postFeeCents below.
+ */
+export function parcelFeeCents(db: Database.Database, lines: ReadonlyArray<{ sku: SkuInfo; quantity: number }>, province: string): number {
+  const shopId = lines.find((l) => l.sku.shopId !== null)?.sku.shopId
+  if (shopId === undefined || shopId === null) return 0
+  const goods = lines.reduce((n, l) => n + l.sku.priceCents * l.quantity, 0)
+  return shopPostFee(
+    db,
+    shopId,
+    province,
+    goods,
+    lines.every((l) => l.sku.productType === '海淘商品'),
+  )
 }
 
 export interface FeeLine {
