@@ -9,7 +9,7 @@
 //     each time, in every sort, with and without a category, on the first three pages), searches
 //     with a keyword not searched just before (pieces of the products' names, one to four
 //     characters, in every sort), the cart of 50 lines, and the first page of the list in each sort
-//     on its own and while shoppers place orders at a steady rate.
+//     on its own, while a shopper places orders at a steady rate, and on its own again.
 //   npm run bench:api [-- --connections 50 --seconds 5 --scales 1,10,100 --orders-per-second 20]
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -295,20 +295,22 @@ async function scaleReads(s, scale, seeded) {
     ),
   )
 
-  // the first page in each sort, on its own and while orders are placed
+  // the first page in each sort, on its own and while orders are placed, on its own again: the
+  // machine's other work moves both alike, so the orders' share is the busy figure against the
+  // mean of the two around it
   let n = 0
   const firstPages = () => listPath(s.t, { sort: SORTS[n++ % SORTS.length], page: 0 })
   const calm = await load(s.base, 'list, first pages', firstPages)
-  rows.push(calm)
   const address = await json(s.base, `/shop-api/address/default?accessToken=${s.t}&userId=${s.userId}`, { headers: s.signedIn })
   if (address.code !== 1) throw new Error('the demo shopper has no default address')
   const stream = orderStream(s, skus, address.content.addressId, ordersPerSecond)
   const busy = await load(s.base, `list, first pages, ${ordersPerSecond} orders/s`, firstPages)
   await stream.stop()
-  rows.push({ ...busy, read: `${busy.read} (${stream.placed.ok} placed, ${stream.placed.refused} refused)` })
+  const after = await load(s.base, 'list, first pages, again', firstPages)
+  rows.push(calm, { ...busy, read: `${busy.read} (${stream.placed.ok} placed, ${stream.placed.refused} refused)` }, after)
   rows.push({
     read: 'list during orders / without',
-    'req/s': `${Math.round((busy['req/s'] / calm['req/s']) * 100)} %`,
+    'req/s': `${Math.round((busy['req/s'] / ((calm['req/s'] + after['req/s']) / 2)) * 100)} %`,
     'p50 ms': '',
     'p99 ms': '',
     failed: '',

@@ -12,8 +12,9 @@
 //                     any scope are read in order, without the products' own rows.
 //   listing_counts    how many rows of a scope (of any type, or of one type) have a price key in
 //                     a bucket: level L counts the keys k (price + 1, 0 without a price) with
-//                     k >> 4L = bucket; the top level names the types on sale. The number of products in a price range is the sum of at
-//                     most 15 buckets a level, whatever the catalogue's size.
+//                     k >> 4L = bucket; the top level names the types on sale. The number of
+//                     products in a price range is the sum of at most 15 buckets a level, whatever
+//                     the catalogue's size.
 //   product_names     the names of the products on sale with ASCII letters lower-cased, indexed
 //                     by their three-character pieces (FTS5 trigram, case kept, nothing else
 //                     folded): names holding a keyword of three characters or more, exactly as
@@ -211,8 +212,8 @@ export interface ListedPage {
   ends?: { first: [number | null, number]; last: [number | null, number] }
 }
 
-const ID_LIST = '^\\s*(\\d{1,10}\\s*(,\\s*\\d{1,10}\\s*){0,99})?$'
-export const ID_LIST_PATTERN = ID_LIST
+/** hand-picked product ids: up to 100 joined with "," */
+export const ID_LIST_PATTERN = '^\\s*(\\d{1,10}\\s*(,\\s*\\d{1,10}\\s*){0,99})?$'
 
 function idList(v: string | null | undefined): number[] | undefined {
   if (v === undefined || v === null || !v.trim()) return undefined
@@ -305,8 +306,10 @@ function nameMatches(name: string): { sql: string; args: unknown[] } {
   }
 }
 
-/** the types of on-sale products that hold the keyword: every product of such a type matches */
-/** the types of the products on sale (what changes them changes what the list filters on) */
+/**
+ * The types of the products on sale (what changes them changes what the list filters on): a
+ * keyword a type holds matches every product of that type.
+ */
 export function typesOnSale(db: Database.Database): string[] {
   return stmt<[], { type: string }>(
     db,
