@@ -286,7 +286,7 @@ export function createDetailPage({ host, api, store }: PageDeps) {
   }
 
   async function loadCartCount(): Promise<void> {
-    state.productNum = await store.refreshCartCount(api)
+    state.productNum = await store.refreshCartCount(api, 'keep')
   }
 
   const toggleFavorite = createFavoriteToggle({ host, api }, state, signedInId)

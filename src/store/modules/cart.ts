@@ -31,14 +31,15 @@ export function createCartModule(deps: { ui: HostUI; log: HostLog }) {
 
   /**
    * Asks the shop service for the cart count and takes it (`setCartNum`); the tab's badge shows
-   * a positive count only. An answer of code 1 without a number counts as 0; any other answer
-   * leaves the count as it was. Resolves with the count now held.
+   * a positive count only. An answer of code 1 without a number counts as 0, and so does any
+   * other answer, unless the caller keeps the count it had (`'keep'`: the product screen takes
+   * only a code-1 answer). Resolves with the count now held.
    */
-  async function refreshCartCount(api: Pick<Api, 'cart'>): Promise<number> {
+  async function refreshCartCount(api: Pick<Api, 'cart'>, onRefusal: 'clear' | 'keep' = 'clear'): Promise<number> {
     const answer = await api.cart.getCartQuantity()
     const data = answer?.data
-    if (data?.code !== 1) return state.cartNum
-    const n = typeof data.content === 'number' && Number.isFinite(data.content) ? data.content : 0
+    if (data?.code !== 1 && onRefusal === 'keep') return state.cartNum
+    const n = data?.code === 1 && typeof data.content === 'number' && Number.isFinite(data.content) ? data.content : 0
     setCartNum(n)
     if (n < 0) badge(undefined)
     return n
