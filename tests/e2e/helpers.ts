@@ -57,6 +57,17 @@ export async function signInByService(request: APIRequestContext, phone = freshP
   return { phone, token, user, headers: bearer(token) }
 }
 
+/** gives a signed-in shopper a default address in 杭州 through the shop service, with the shop token it used */
+export async function addDefaultAddress(request: APIRequestContext, shopper: Shopper) {
+  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const userId = shopper.user.shopUserId
+  const data = { name: '岚小栗', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号' }
+  const address = await (
+    await request.post('shop-api/address', { headers: shopper.headers, data: { ...data, ifDefault: true, accessToken, userId } })
+  ).json()
+  return { accessToken, userId, addressId: address.content.addressId as number }
+}
+
 /**
  * Every later load of the page (or of each page of the context) finds the shopper signed in,
  * with the home tab's notice acknowledged: the keys the app keeps after a login.

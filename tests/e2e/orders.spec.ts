@@ -6,7 +6,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, test, type Shopper } from './fixtures'
-import { expectToastLeavesScreenVisible } from './helpers'
+import { addDefaultAddress, expectToastLeavesScreenVisible } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
@@ -15,24 +15,7 @@ const screen = (page: Page, route: string) => page.locator(`section.page[data-ro
 /** an address and one unpaid order of a plain product for the shopper */
 async function unpaidOrderOf(request: APIRequestContext, shopper: Shopper) {
   const { headers } = shopper
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const userId = shopper.user.shopUserId
-  const address = await (
-    await request.post('shop-api/address', {
-      headers,
-      data: {
-        name: '岚小栗',
-        mobile: '13812345678',
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        addr: '文三路90号',
-        ifDefault: true,
-        accessToken,
-        userId,
-      },
-    })
-  ).json()
+  const { accessToken, userId, addressId } = await addDefaultAddress(request, shopper)
   const list = await (
     await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
   ).json()
@@ -43,7 +26,7 @@ async function unpaidOrderOf(request: APIRequestContext, shopper: Shopper) {
       headers,
       data: {
         category: '自定义',
-        addressId: address.content.addressId,
+        addressId,
         usePoint: 0,
         useCoin: 0,
         orderRemarks: [],

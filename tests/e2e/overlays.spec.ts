@@ -4,7 +4,7 @@
 // click as well.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { signInByService, storeSignIn, type Shopper as SignedIn } from './helpers'
+import { addDefaultAddress, signInByService, storeSignIn, type Shopper as SignedIn } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const PICTURE2 = join(import.meta.dirname, '../../public/static/images/my/refund_icon.png')
@@ -21,26 +21,7 @@ interface Shopper extends SignedIn {
 /** a new shopper signed in by SMS code, with a default address */
 async function newShopper(request: APIRequestContext): Promise<Shopper> {
   const signed = await signInByService(request)
-  const { headers } = signed
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const userId = signed.user.shopUserId
-  const address = await (
-    await request.post('shop-api/address', {
-      headers,
-      data: {
-        name: '岚小栗',
-        mobile: '13812345678',
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        addr: '文三路90号',
-        ifDefault: true,
-        accessToken,
-        userId,
-      },
-    })
-  ).json()
-  return { ...signed, accessToken, userId, addressId: address.content.addressId }
+  return { ...signed, ...(await addDefaultAddress(request, signed)) }
 }
 
 /** an unpaid order of one plain product */

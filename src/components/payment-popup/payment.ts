@@ -69,7 +69,7 @@ export interface OrderDraft {
   /** cart: the comma-joined line ids, and the first shop's id for the remark */
   cardIds?: string
   shopId?: number | string
-  /** single-specification kinds */
+  /** single-SKU kinds */
   productId?: number | string
   skuId?: string
   num?: number | string

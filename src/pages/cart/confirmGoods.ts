@@ -1,5 +1,5 @@
 // The goods of order confirmation and their amounts: the cart lines of the order, or the one
-// specification bought at once (at its flash-sale or group price), the delivery fee for the
+// SKU bought at once (at its flash-sale or group price), the delivery fee for the
 // province of the address shown, and the amount to pay in cents.
 import type { PageDeps } from '@/deps'
 import type { CartLine, GrouponSkuPriceTable, ProductSku, ShopCartGroup, SpecPair } from '@/api/types'
@@ -8,19 +8,19 @@ import { parseSpecText } from '@/components/sku/sku'
 import { loadFailed } from '@/components/load-state/firstLoad'
 import { cents, lineCents, payable, yuanText } from './money'
 
-/** a cart line with its specification's values parsed */
+/** a cart line with its SKU's values parsed */
 export type OrderLine = CartLine & { specs: SpecPair[] }
 /** one shop's cart lines of a cart order */
 export type OrderGroup = Omit<ShopCartGroup, 'carts'> & { kind: 'group'; carts: OrderLine[] }
-/** the one specification of a single-specification order, with its values parsed */
+/** the one SKU of a single-SKU order, with its values parsed */
 export type OrderSku = ProductSku & { kind: 'sku'; specs: SpecPair[] }
-/** what the confirmation lists: a cart order's groups, or the one specification bought at once */
+/** what the confirmation lists: a cart order's groups, or the one SKU bought at once */
 export type ConfirmLine = OrderGroup | OrderSku
 
 /** the shops' groups of a cart order (none for a single specification) */
 export const orderGroups = (lines: ConfirmLine[]): OrderGroup[] => lines.filter((l): l is OrderGroup => l.kind === 'group')
 
-/** the specification of a single-specification order (none for a cart order) */
+/** the SKU of a single-SKU order (none for a cart order) */
 export const orderSku = (lines: ConfirmLine[]): OrderSku | undefined => lines.find((l): l is OrderSku => l.kind === 'sku')
 
 export interface GoodsState {

@@ -1,6 +1,6 @@
 // What an order shows and offers: the list card's buttons, an order line's buttons on the
 // detail, the tabs of the order list and their filters, and the texts built from a line's
-// specification. Pure functions over the service's records.
+// SKU properties. Pure functions over the service's records.
 import type { OrderItem, ProductOrder, SpecPair } from '@/api/types'
 import { parseSpecText } from '@/components/sku/sku'
 
@@ -107,7 +107,7 @@ export function lineRefundMark(refundState: number, refundAmount?: number): stri
   return refundState === 1 ? '已退款' : '退款处理中'
 }
 
-/** a line with its specification parsed into `skuList` */
+/** a line with its SKU properties parsed into `skuList` */
 export function withSkuList<T extends Pick<OrderItem, 'skuProperties'>>(line: T): T & { skuList: SpecPair[] } {
   return { ...line, skuList: parseSpecText(line.skuProperties) }
 }
