@@ -3,7 +3,7 @@
 import { modules } from '.'
 import { makeKit, type Kit } from './storefront.testkit'
 import { creditBalance } from './orders'
-import type { ServiceOptions } from '../core'
+import type { ServiceModule, ServiceOptions } from '../core'
 
 export const S = '/shop-api'
 
@@ -22,8 +22,9 @@ export interface BuyingKit extends Kit {
   plainSku(index?: number): { number: string; id: number; priceCents: number; productId: number; shopId: number }
 }
 
-export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}): Promise<BuyingKit> {
-  const kit = await makeKit(opts, modules)
+/** `more`: modules a test adds after the services' own */
+export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}, more: ServiceModule[] = []): Promise<BuyingKit> {
+  const kit = await makeKit(opts, [...modules, ...more])
   const db = kit.services.ctx.db
   const shop: BuyingKit['shop'] = (method, path, who, data = {}) => {
     const m = method.toUpperCase()

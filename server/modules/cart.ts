@@ -9,6 +9,7 @@ import { parcelFeeCents, productBriefs, shopBriefs, skuById, skuByNumber, skuLin
 import { orderFields, placeCartOrder, propertiesParam, remarksParam, type CartOrderLine } from './orders'
 import { MAX_QUANTITY, idParam, toYuan } from './shopUtil'
 import { once } from './idempotency'
+import { withKeptJson } from '../keptJson'
 
 const MAX_LINES = 200
 
@@ -118,8 +119,15 @@ export const cartModule: ServiceModule = {
       r.get(`${P}/cart/quantity`, quantityInput, async (req) => cartQuantity(ctx, req))
     })
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/carts/group-by-shop`, cartInput, async (req) => cartByShop(ctx, req))
-      r.get(`${P}/carts/:cartIds/group-by-shop`, chosenInput, async (req) => chosenByShop(ctx, req))
+      // the lines hold the kept product cards and SKU records: written from their kept JSON
+      r.get(`${P}/carts/group-by-shop`, cartInput, async (req, reply) => {
+        withKeptJson(reply)
+        return cartByShop(ctx, req)
+      })
+      r.get(`${P}/carts/:cartIds/group-by-shop`, chosenInput, async (req, reply) => {
+        withKeptJson(reply)
+        return chosenByShop(ctx, req)
+      })
       r.post(`${P}/cart`, addInput, async (req) => addToCart(ctx, req))
       r.put(`${P}/cart/:cartId/quantity`, changeInput, async (req) => changeQuantity(ctx, req))
       r.delete(`${P}/carts/:cartId`, removeInput, async (req) => removeLine(ctx, req))

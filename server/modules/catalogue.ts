@@ -70,6 +70,7 @@ import type { ShopTime } from '../time'
 import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
 import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, typesOnSale, type ProductQuery } from './productListing'
 import { UNKNOWN_PROVINCE, remoteProvince } from '../regions'
+import { keepJson, withKeptJson } from '../keptJson'
 
 export const PICTURE_BASE = '/pictures/'
 
@@ -538,7 +539,7 @@ function buildCard(r: CardRow, time: ShopTime): KeptCard {
   Object.freeze(extendList)
   if (rec.shop) Object.freeze(rec.shop)
   Object.freeze(rec.finalPrice)
-  return { card: Object.freeze(rec), facts }
+  return { card: keepJson(Object.freeze(rec)), facts }
 }
 
 /** the kept cards of some products, those not kept yet read in one statement */
@@ -763,17 +764,27 @@ export const catalogueModule: ServiceModule = {
       r.get(`${P}/all/product-categories`, categoriesInput, async (req) => categories(ctx, req))
       r.get(`${P}/search-records/hot`, input({ query: shopOnly() }), async () => hotKeywords(ctx))
       // products
-      r.get(`${P}/products`, productsInput, async (req) => products(ctx, req))
+      // the lists' answers hold the kept cards: written from their kept JSON
+      r.get(`${P}/products`, productsInput, async (req, reply) => {
+        withKeptJson(reply)
+        return products(ctx, req)
+      })
       r.get(`${P}/product/:productId`, productInput, async (req) => product(ctx, req))
       r.get(`${P}/product/:productId/postFee`, postFeeInput, async (req) => postFee(ctx, req))
       r.get(`${P}/product-comments`, ofProduct, async (req) => productComments(ctx, req))
       r.get(`${P}/product-comment-tags`, ofProduct, async (req) => commentTags(ctx, req))
       // SKU and suggestions
       r.get(`${P}/sku/:productSkuNumber`, skuInput, async (req) => sku(ctx, req))
-      r.get(`${P}/products/guess-you-like`, input({ query: shopFields() }), async (req) => guessYouLike(ctx, req))
+      r.get(`${P}/products/guess-you-like`, input({ query: shopFields() }), async (req, reply) => {
+        withKeptJson(reply)
+        return guessYouLike(ctx, req)
+      })
     })
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/favorites`, favoritesInput, async (req) => favorites(ctx, req))
+      r.get(`${P}/favorites`, favoritesInput, async (req, reply) => {
+        withKeptJson(reply)
+        return favorites(ctx, req)
+      })
       r.post(`${P}/favorite`, favoriteInput, async (req) => addFavorite(ctx, req))
       r.post(`${P}/favorite/cancel`, cancelFavoriteInput, async (req) => cancelFavorites(ctx, req))
     })

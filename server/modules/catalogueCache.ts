@@ -15,7 +15,7 @@
 //                    product came or went), month_from/month_to, total_from/total_to,
 //                    comments_from/comments_to (the sales and comments figures before and after)
 import type Database from 'better-sqlite3'
-import type { Product } from '../../src/api/types'
+import type { Product, ProductSku } from '../../src/api/types'
 import type { SkuRow } from './catalogue'
 import { readingOnce, stmt } from '../db'
 import { listHolds, pageMoved, type ListQuery, type ListedFacts, type ListedPage, type SortFigure } from './productListing'
@@ -106,6 +106,8 @@ export interface CatalogueCache {
   seq: number
   cards: Map<number, KeptCard>
   skus: Map<number, SkuRow>
+  /** the answer records of the kept SKUs, once made */
+  skuAnswers: Map<number, ProductSku>
   /** the kept SKUs of each product */
   skusOf: Map<number, number[]>
   /** by query, the least recently used first */
@@ -136,7 +138,7 @@ export function cacheOf(db: Database.Database): CatalogueCache {
 }
 
 function emptyCache(version: number, seq: number): CatalogueCache {
-  return { version, seq, cards: new Map(), skus: new Map(), skusOf: new Map(), pages: new Map() }
+  return { version, seq, cards: new Map(), skus: new Map(), skuAnswers: new Map(), skusOf: new Map(), pages: new Map() }
 }
 
 /** keeps SKUs read from the catalogue */
@@ -152,7 +154,10 @@ export function keepSkus(c: CatalogueCache, rows: SkuRow[]) {
 /** lets go of what is kept of a product: its card and its SKUs */
 function forget(c: CatalogueCache, productId: number) {
   c.cards.delete(productId)
-  for (const skuId of c.skusOf.get(productId) ?? []) c.skus.delete(skuId)
+  for (const skuId of c.skusOf.get(productId) ?? []) {
+    c.skus.delete(skuId)
+    c.skuAnswers.delete(skuId)
+  }
   c.skusOf.delete(productId)
 }
 

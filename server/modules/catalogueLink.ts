@@ -4,7 +4,8 @@
 import type Database from 'better-sqlite3'
 import type { ServiceContext } from '../core'
 import { stmt } from '../db'
-import { cacheOf, keepSkus } from './catalogueCache'
+import { cacheOf, keepSkus, type CatalogueCache, type ProductFacts } from './catalogueCache'
+import { keepJson } from '../keptJson'
 import type { Product, ProductSku, Shop } from '../../src/api/types'
 import {
   addComment,
@@ -127,10 +128,21 @@ export function skuLines(ctx: ServiceContext, skuIds: readonly number[]): Map<nu
           quota: p.quota,
           quotaCycle: p.quotaCycle,
         },
-        record: skuAnswer(s, p.img, p.priceLabel),
+        record: keptSkuAnswer(cache, s, p),
       })
   }
   return out
+}
+
+/** the answer record of a kept SKU, made once and kept with it (frozen, its JSON kept) */
+function keptSkuAnswer(cache: CatalogueCache, s: SkuRow, p: ProductFacts): ProductSku {
+  let record = cache.skuAnswers.get(s.id)
+  if (!record) {
+    record = skuAnswer(s, p.img, p.priceLabel)
+    if (record.finalPrice) Object.freeze(record.finalPrice)
+    cache.skuAnswers.set(s.id, (record = keepJson(Object.freeze(record))))
+  }
+  return record
 }
 
 /** the list forms of some products for answers, a placeholder for a product that is gone */
