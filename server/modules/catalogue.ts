@@ -68,7 +68,7 @@ import {
 import { idParam, toYuan } from './shopUtil'
 import type { ShopTime } from '../time'
 import { cacheOf, changesMigration, keepPage, keptPage, type KeptCard, type ProductFacts } from './catalogueCache'
-import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, typesOnSale, type ProductQuery } from './productListing'
+import { ID_LIST_PATTERN, listPage, listQuery, listingMigration, piecesMigration, typesOnSale, type ProductQuery } from './productListing'
 import { UNKNOWN_PROVINCE, remoteProvince } from '../regions'
 import { keepJson, withKeptJson } from '../keptJson'
 
@@ -340,6 +340,7 @@ export const catalogueMigrations = [
     .join('\n  ')}`,
   listingMigration,
   changesMigration,
+  piecesMigration,
 ]
 
 // ---------------------------------------------------------------------------------------------

@@ -15,14 +15,14 @@
 //                     k >> 4L = bucket; the top level names the types on sale. The number of
 //                     products in a price range is the sum of at most 15 buckets a level, whatever
 //                     the catalogue's size.
-//   product_names     the names of the products on sale with ASCII letters lower-cased, indexed
-//                     by their three-character pieces (FTS5 trigram, case kept, nothing else
-//                     folded): names holding a keyword of three characters or more, exactly as
-//                     LIKE finds them.
-//   product_name_grams the one- and two-character pieces of the names of the products on sale,
-//                     ASCII letters lower-cased as LIKE compares them: names holding a shorter
-//                     keyword. Both hold the products on sale only, so that counting a keyword's
-//                     matches over the whole list is counting its index entries.
+//   product_name_pieces the pieces of one, two and three characters of the names of the products
+//                     on sale, ASCII letters lower-cased as LIKE compares them, each with the
+//                     figures of its product's listing row (type, price, comments, month_sales,
+//                     total_sales, add_time) and, for the three-character pieces, the whole name
+//                     so lower-cased: the names holding a keyword of up to three characters are
+//                     the rows of that piece, those holding a longer one the rows of one of its
+//                     three-character pieces whose name holds it. A keyword's matches over the
+//                     whole list are counted and sorted from these rows alone.
 import type Database from 'better-sqlite3'
 import { stmt } from '../db'
 import { idParam } from './shopUtil'
@@ -149,6 +149,62 @@ export const listingMigration = `CREATE TABLE product_listing (
       UNION SELECT p.id, c.parent_id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id > 0
     ) s ON s.id = p.id
     WHERE p.state = 1 AND p.audit_state = 1;
+`
+
+/** the longest piece of a name that is kept */
+const PIECE = 3
+const PIECE_FIGURES = 'type, price, comments, month_sales, total_sales, add_time'
+
+/**
+ * Writes the pieces of names: for the scope-0 listing rows `l` (with their products `p`) that
+ * `where` names, `longest` bounding the names' length.
+ */
+const pieceRows = (
+  from: string,
+  where: string,
+  longest: string,
+) => `INSERT OR IGNORE INTO product_name_pieces (piece, product_id, ${PIECE_FIGURES}, name)
+    WITH RECURSIVE pos(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM pos WHERE i < ${longest}),
+      sizes(k) AS (VALUES ${[...Array(PIECE).keys()].map((k) => `(${k + 1})`).join(', ')})
+    SELECT lower(substr(p.name, i, k)), l.product_id, l.type, l.price, l.comments, l.month_sales, l.total_sales, l.add_time,
+      CASE WHEN k = ${PIECE} THEN lower(p.name) END
+    FROM ${from}, pos, sizes WHERE ${where} AND l.scope = 0 AND i + k - 1 <= length(p.name);`
+const LISTED_WITH_NAME = 'product_listing l JOIN products p ON p.id = l.product_id'
+
+/** the name pieces and their figures, in place of the name indexes the list had before */
+export const piecesMigration = `DROP TRIGGER product_listing_names_insert;
+  DROP TRIGGER product_listing_names_delete;
+  DROP TRIGGER products_names_update;
+  DROP TABLE product_names;
+  DROP TABLE product_name_grams;
+  CREATE TABLE product_name_pieces (
+    piece TEXT NOT NULL,
+    product_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    price INTEGER,
+    comments INTEGER NOT NULL,
+    month_sales INTEGER NOT NULL,
+    total_sales INTEGER NOT NULL,
+    add_time INTEGER NOT NULL,
+    name TEXT,
+    PRIMARY KEY (piece, product_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX product_name_pieces_product ON product_name_pieces (product_id);
+  CREATE TRIGGER product_listing_pieces_insert AFTER INSERT ON product_listing WHEN NEW.scope = 0 BEGIN
+    ${pieceRows(LISTED_WITH_NAME, 'l.product_id = NEW.product_id', '(SELECT length(name) FROM products WHERE id = NEW.product_id)')}
+  END;
+  CREATE TRIGGER product_listing_pieces_delete AFTER DELETE ON product_listing WHEN OLD.scope = 0 BEGIN
+    DELETE FROM product_name_pieces WHERE product_id = OLD.product_id;
+  END;
+  CREATE TRIGGER product_listing_pieces_figures AFTER UPDATE OF ${PIECE_FIGURES} ON product_listing WHEN NEW.scope = 0 BEGIN
+    UPDATE product_name_pieces SET (${PIECE_FIGURES}) = (NEW.type, NEW.price, NEW.comments, NEW.month_sales, NEW.total_sales, NEW.add_time)
+    WHERE product_id = NEW.product_id;
+  END;
+  CREATE TRIGGER products_pieces_name AFTER UPDATE OF name ON products WHEN OLD.name IS NOT NEW.name BEGIN
+    DELETE FROM product_name_pieces WHERE product_id = NEW.id;
+    ${pieceRows(LISTED_WITH_NAME, 'l.product_id = NEW.id', 'length(NEW.name)')}
+  END;
+  ${pieceRows(LISTED_WITH_NAME, 'true', '(SELECT max(length(name)) FROM products)')}
 `
 
 // ---------------------------------------------------------------------------------------------
@@ -297,14 +353,35 @@ export function countListed(db: Database.Database, scope: number, types: readonl
 /** ASCII letters in lower case, as SQLite's lower() and LIKE take them */
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
-/** the products whose name holds the keyword, as a sub-select of one `id` column and its values */
-function nameMatches(name: string): { sql: string; args: unknown[] } {
-  if ([...name].length < 3) return { sql: 'SELECT product_id AS id FROM product_name_grams WHERE gram = ?', args: [asciiLower(name)] }
-  return {
-    sql: 'SELECT rowid AS id FROM product_names WHERE product_names MATCH ?',
-    args: ['"' + asciiLower(name).replace(/"/g, '""') + '"'],
-  }
+/** a name's matches: the conditions on the name pieces `n` whose rows are the products whose name holds it */
+interface NameMatch {
+  where: string
+  args: unknown[]
 }
+
+/**
+ * The products whose name holds a keyword: the rows of the keyword itself up to three
+ * characters; for a longer one, the rows of the piece of three that the fewest names hold,
+ * whose name holds the keyword.
+ */
+function nameMatches(db: Database.Database, name: string): NameMatch {
+  const chars = [...asciiLower(name)]
+  const keyword = chars.join('')
+  if (chars.length <= PIECE) return { where: 'n.piece = ?', args: [keyword] }
+  const pieces = [...new Set(chars.slice(0, 1 - PIECE).map((_, i) => chars.slice(i, i + PIECE).join('')))]
+  // counted up to a few rows each: a piece that few names hold is told from the common ones
+  const rarest = stmt<[string], { piece: string }>(
+    db,
+    `SELECT value AS piece FROM json_each(?)
+     ORDER BY (SELECT count(*) FROM (SELECT 1 FROM product_name_pieces WHERE piece = value LIMIT ${RARE_ENOUGH})), key LIMIT 1`,
+  ).get(JSON.stringify(pieces))!.piece
+  return { where: 'n.piece = ? AND instr(n.name, ?) > 0', args: [rarest, keyword] }
+}
+
+const RARE_ENOUGH = 32
+
+/** the products of a name's matches, as a sub-select of one `id` column */
+const matchedIds = (m: NameMatch) => ({ sql: `SELECT n.product_id AS id FROM product_name_pieces n WHERE ${m.where}`, args: m.args })
 
 /**
  * The types of the products on sale (what changes them changes what the list filters on): a
@@ -322,11 +399,11 @@ export function typesOnSale(db: Database.Database): string[] {
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-const PRICED = 'l.price BETWEEN ? AND ?'
+const PRICED = (row = 'l') => `${row}.price BETWEEN ? AND ?`
 const MAX_INT = Number.MAX_SAFE_INTEGER
 
-function orderBy(o: ListOrder): string {
-  return `ORDER BY l.${o.figure} ${o.desc ? 'DESC' : 'ASC'}, l.product_id ${o.idDesc ? 'DESC' : 'ASC'}`
+function orderBy(o: ListOrder, row = 'l'): string {
+  return `ORDER BY ${row}.${o.figure} ${o.desc ? 'DESC' : 'ASC'}, ${row}.product_id ${o.idDesc ? 'DESC' : 'ASC'}`
 }
 
 interface Row {
@@ -341,9 +418,10 @@ function pageOf(rows: Row[], total: number): ListedPage {
   return { total, ids: rows.map((r) => r.id), ends: { first: [first.k, first.id], last: [last.k, last.id] } }
 }
 
-/** a keyword as the planner takes it: the types it names, and its names as a sub-select */
+/** a keyword as the planner takes it: the types it names, its names' pieces, and those as a sub-select */
 interface Keyword {
   types: string[]
+  pieces: NameMatch
   names: { sql: string; args: unknown[] }
 }
 
@@ -352,7 +430,7 @@ const priced = (q: ListQuery) => q.lo !== undefined || q.hi !== undefined
 /** the conditions every plan puts on the listing rows `l`: the price range and the keyword */
 function conditions(q: ListQuery, kw: Keyword | undefined, where: string[], args: unknown[]) {
   if (priced(q)) {
-    where.push(PRICED)
+    where.push(PRICED())
     args.push(q.lo ?? 0, q.hi ?? MAX_INT)
   }
   if (kw && kw.types.length) {
@@ -417,14 +495,22 @@ function gathered(
   return { total, ids: q.ids!.filter((pid) => found.has(pid)) }
 }
 
+/** the rows of a keyword's pieces over the whole list in a price range: its matches, with their figures */
+function pieceRowsOf(q: ListQuery, kw: Keyword): { where: string; args: unknown[] } {
+  if (!priced(q)) return { where: kw.pieces.where, args: kw.pieces.args }
+  return { where: `${kw.pieces.where} AND ${PRICED('n')}`, args: [...kw.pieces.args, q.lo ?? 0, q.hi ?? MAX_INT] }
+}
+
 /**
  * How many products match a keyword in a scope and price range: over the whole list by the name
- * index alone (it holds the products on sale), else through the listing; the products of the
- * types it names by their counts.
+ * pieces alone (they hold the products on sale and their prices), else through the listing; the
+ * products of the types it names by their counts.
  */
 function countKeyword(db: Database.Database, q: ListQuery, kw: Keyword): number {
-  if (!kw.types.length && q.scope === 0 && !priced(q))
-    return stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM (${kw.names.sql})`).get(...kw.names.args)!.n
+  if (!kw.types.length && q.scope === 0) {
+    const rows = pieceRowsOf(q, kw)
+    return stmt<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM product_name_pieces n WHERE ${rows.where}`).get(...rows.args)!.n
+  }
   const where = kw.types.length ? ['l.type NOT IN (SELECT value FROM json_each(?))'] : []
   const args: unknown[] = [...kw.names.args, q.scope, ...(kw.types.length ? [JSON.stringify(kw.types)] : [])]
   conditions(q, undefined, where, args)
@@ -434,6 +520,13 @@ function countKeyword(db: Database.Database, q: ListQuery, kw: Keyword): number 
   return kw.types.length ? names + countListed(db, q.scope, kw.types, q.lo, q.hi) : names
 }
 
+/** a page of a keyword's matches over the whole list, sorted from its pieces' rows */
+function fromPieces(db: Database.Database, q: ListQuery, o: ListOrder, total: number, kw: Keyword): ListedPage {
+  const rows = pieceRowsOf(q, kw)
+  const sql = `SELECT n.product_id AS id, n.${o.figure} AS k FROM product_name_pieces n WHERE ${rows.where} ${orderBy(o, 'n')} LIMIT ? OFFSET ?`
+  return pageOf(stmt<unknown[], Row>(db, sql).all(...rows.args, q.size, q.page * q.size), total)
+}
+
 // Reading a scope in order touches about (end of the page) × (scope) / (matches) index entries;
 // gathering, each match is looked up and sorted, some GATHER_COST times an index entry.
 const GATHER_COST = 6
@@ -441,11 +534,17 @@ const GATHER_COST = 6
 /** a page of the product list with the number of products that match; `types` are the types on sale */
 export function listPage(db: Database.Database, q: ListQuery, types: readonly string[]): ListedPage {
   const name = q.name
-  const kw = name !== undefined ? { types: types.filter((t) => likeHolds(t, name)), names: nameMatches(name) } : undefined
+  let kw: Keyword | undefined
+  if (name !== undefined) {
+    const pieces = nameMatches(db, name)
+    kw = { types: types.filter((t) => likeHolds(t, name)), pieces, names: matchedIds(pieces) }
+  }
   if (q.ids) return gathered(db, q, { sql: 'SELECT DISTINCT value AS id FROM json_each(?)', args: [JSON.stringify(q.ids)] }, kw)
   const o = q.order!
   const total = kw ? countKeyword(db, q, kw) : countListed(db, q.scope, null, q.lo, q.hi)
   if (!total || q.page * q.size >= total) return { total, ids: [] }
+  // an ordered read would first gather the same matches to probe them: the pieces are read instead
+  if (kw && !kw.types.length && q.scope === 0) return fromPieces(db, q, o, total, kw)
   // what the ordered read goes through: the scope, or its price range when sorted by price
   const scanned = o.figure === 'price' && priced(q) ? countListed(db, q.scope, null, q.lo, q.hi) : countListed(db, q.scope, null)
   const read = ((q.page + 1) * q.size * scanned) / total
