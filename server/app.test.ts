@@ -5,6 +5,7 @@ import { buildTestServices, captureLog } from './services.testkit'
 import type { BuiltServices } from './app'
 import type { ServiceModule } from './core'
 import { storefrontModules } from './modules/storefront.testkit'
+import { requestId } from './errors'
 
 let services: BuiltServices | undefined
 afterEach(async () => {
@@ -51,6 +52,12 @@ describe('error answers', () => {
     expect(lines[0]).toContain('GET /shop-api/faulty')
     // the next fault has its own id
     expect((await services.app.inject('/shop-api/faulty')).headers['x-request-id']).not.toBe(id)
+  })
+
+  it('gives every request an id of its own, past the block of random bytes they are drawn from', () => {
+    const ids = Array.from({ length: 2000 }, requestId)
+    expect(ids.every((id) => /^[0-9a-f]{16}$/.test(id))).toBe(true)
+    expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('answers a malformed request line on the wire with the envelope', async () => {

@@ -8,9 +8,23 @@ import type { Socket } from 'node:net'
 import { ServiceError, fail } from './core'
 import { refusalMessage } from './schema'
 
+/** random bytes for request ids, drawn a block at a time */
+let idBytes = Buffer.alloc(0)
+let idAt = 0
+
+/** a request id: 8 random bytes in hex */
+export function requestId(): string {
+  if (idAt + 8 > idBytes.length) {
+    idBytes = randomBytes(4096)
+    idAt = 0
+  }
+  idAt += 8
+  return idBytes.toString('hex', idAt - 8, idAt)
+}
+
 /** what the Fastify instance is built with: request ids, and framework and wire errors */
 export const errorOptions: Pick<FastifyServerOptions, 'genReqId' | 'frameworkErrors' | 'clientErrorHandler'> = {
-  genReqId: () => randomBytes(8).toString('hex'),
+  genReqId: requestId,
   frameworkErrors(error: Error & { code?: string }, _req: FastifyRequest, reply: FastifyReply) {
     if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(fail('请求地址过长'))
     return reply.status(400).send(fail('请求地址无效'))

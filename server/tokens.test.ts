@@ -24,3 +24,23 @@ describe('signed tokens', () => {
     expect(verifyToken(KEY, t, 'user', NOW)).toBeUndefined()
   })
 })
+
+describe('a token taken before', () => {
+  it('is still refused once expired, as another kind and under another key', () => {
+    const t = signToken(KEY, { k: 'shop', exp: NOW + 1000 })
+    expect(verifyToken(KEY, t, 'shop', NOW)).toMatchObject({ k: 'shop' })
+    expect(verifyToken(KEY, t, 'shop', NOW + 1000)).toBeUndefined()
+    expect(verifyToken(KEY, t, 'user', NOW)).toBeUndefined()
+    expect(verifyToken('other', t, 'shop', NOW)).toBeUndefined()
+    expect(verifyToken(KEY, t, 'shop', NOW + 999)).toMatchObject({ k: 'shop' })
+  })
+
+  it('gives a payload nobody can change for the next request', () => {
+    const t = signToken(KEY, { k: 'user', a: 7, exp: NOW + 1000 })
+    const p = verifyToken(KEY, t, 'user', NOW) as unknown as { a: number }
+    expect(() => {
+      p.a = 8
+    }).toThrow(TypeError)
+    expect(verifyToken(KEY, t, 'user', NOW)).toMatchObject({ a: 7 })
+  })
+})
