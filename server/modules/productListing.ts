@@ -359,6 +359,9 @@ interface NameMatch {
   args: unknown[]
 }
 
+/** how many names of a piece are counted at most when the pieces of a keyword are compared */
+const RARE_ENOUGH = 32
+
 /**
  * The products whose name holds a keyword: the rows of the keyword itself up to three
  * characters; for a longer one, the rows of the piece of three that the fewest names hold,
@@ -377,8 +380,6 @@ function nameMatches(db: Database.Database, name: string): NameMatch {
   ).get(JSON.stringify(pieces))!.piece
   return { where: 'n.piece = ? AND instr(n.name, ?) > 0', args: [rarest, keyword] }
 }
-
-const RARE_ENOUGH = 32
 
 /** the products of a name's matches, as a sub-select of one `id` column */
 const matchedIds = (m: NameMatch) => ({ sql: `SELECT n.product_id AS id FROM product_name_pieces n WHERE ${m.where}`, args: m.args })
