@@ -40,7 +40,12 @@ export function beginLaunchRequests(
 ): void {
   const begin = options.begin ?? beginEarly
   const wires = launchWires(storage)
-  const { onHomePage, onNoHomePage } = options
+  const { onHomePage } = options
+  let told = false
+  const onNoHomePage = () => {
+    if (!told) options.onNoHomePage()
+    told = true
+  }
   const readPage = async (res: Response) => {
     let components: unknown[] | undefined
     try {
@@ -48,7 +53,7 @@ export function beginLaunchRequests(
       if (body?.code === 1 && Array.isArray(body.content)) components = body.content
     } finally {
       if (components) onHomePage?.(components)
-      else onNoHomePage?.()
+      else onNoHomePage()
     }
   }
   const asked = begin(wires.token, config.requestTimeout, async (res) => {
@@ -56,11 +61,11 @@ export function beginLaunchRequests(
     try {
       token = tokenOfAnswer({ statusCode: res.status, data: await res.clone().json(), header: {} })
     } finally {
-      if (token === undefined) onNoHomePage?.()
+      if (token === undefined) onNoHomePage()
     }
-    if (token !== undefined) begin(wires.page(token), config.requestTimeout, readPage).catch(() => onNoHomePage?.())
+    if (token !== undefined) begin(wires.page(token), config.requestTimeout, readPage).catch(() => onNoHomePage())
   })
-  asked.catch(() => onNoHomePage?.())
+  asked.catch(() => onNoHomePage())
 }
 
 export interface Launched {
