@@ -12,16 +12,16 @@ import {
   inlineLaunchStyles,
   inlinePageIcon,
   precompress,
-  preloadEntryScreen,
   preloadShopToken,
   vantIconFontFile,
 } from './scripts/fastStart.ts'
 
-// the home tab's code and styles arrive in one chunk, preloaded from the page; what the entry
-// shares with the later screens comes in two (Vue's runtime, the rest of the launch)
+// the home tab's code and styles arrive in one chunk (its styles written into the page); what the
+// entry shares with the later screens comes in two (Vue's runtime, the rest of the launch)
 // (with the kit's two small helpers it shares with later screens: no request of their own)
-// The page's entry is a small first script (src/boot.ts) that begins the launch's requests and
-// then loads the app (src/main.ts): the app's code is the launch's.
+// The page's entry is a small first script (src/boot.ts) that begins the launch's requests, draws
+// the home's first screen and then loads the app (src/main.ts) and the home's chunk: the app's
+// code is the launch's.
 const homeChunk = entryScreenChunk('/src/pages/home/index.vue', 'home', /\/vant\/es\/utils\/(constant|interceptor)\.mjs$/, '/src/main.ts')
 
 export default defineConfig({
@@ -29,7 +29,6 @@ export default defineConfig({
     localFonts(),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
     inlineLaunchStyles('/src/main.ts', '/src/pages/home/index.vue'),
-    preloadEntryScreen('/src/main.ts', '/src/pages/home/index.vue'),
     preloadShopToken('/account'),
     inlinePageIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))),
     precompress(),

@@ -12,7 +12,7 @@
 // (photographs of the weight a shop uploads, made for this run, served with the picture store's
 // renditions; `--photos` for short) or `both`, printed side by side.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
@@ -77,10 +77,12 @@ function staticClosure(files) {
   }
   return [...seen]
 }
-// the page's first script loads the app's code, which the page preloads beside it; the home tab's
-// chunk is preloaded too
-const homeChunk = preloaded.filter((f) => /(^|\/)home-[\w-]+\.js$/.test(f))
-const entryJs = staticClosure([...entryScripts, ...preloaded.filter((f) => !homeChunk.includes(f))])
+// the page's first script draws the home's first screen, then loads the app's code (the launch
+// chunks: the bundler's runtime, Vue's two and the launch's own) and the home tab's chunk
+const assetFiles = readdirSync(join('dist', 'assets')).map((f) => 'assets/' + f)
+const appChunks = assetFiles.filter((f) => /^assets\/(rolldown-runtime|vue|vue-reactivity|launch)-[\w-]+\.js$/.test(f))
+const homeChunk = assetFiles.filter((f) => /^assets\/home-[\w-]+\.js$/.test(f))
+const entryJs = staticClosure([...entryScripts, ...preloaded, ...appChunks])
 const screenJs = staticClosure(homeChunk).filter((f) => !entryJs.includes(f))
 const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1], { level: 9 }).length, 0)
 const entry = {
@@ -267,8 +269,8 @@ for (const r of rows) {
   console.log(cells.map((c, i) => pad(c, widths[i])).join(' '))
 }
 console.log(
-  `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the page's first script ${kib(entry.chunk)}, the rest the app's code it loads, preloaded beside it), ` +
-    `render-blocking CSS ${kib(entry.css)}, styles in the page ${kib(entry.inlineCss)}; the home tab's chunk, preloaded too: JS ${kib(entry.screenJs)}`,
+  `\nentry (gzip -9): JS ${kib(entry.js)} (${kib(entry.raw)} raw; the page's first script ${kib(entry.chunk)}, the rest the app's code it loads once the first pictures are drawn), ` +
+    `render-blocking CSS ${kib(entry.css)}, styles in the page ${kib(entry.inlineCss)}; the home tab's chunk, loaded beside the app's: JS ${kib(entry.screenJs)}`,
 )
 if (!a11yMisses.size) console.log('accessibility: every audit passed on every screen')
 else {

@@ -1,8 +1,6 @@
 // Build steps for a fast first screen:
 // - Vant's icon font leaves its CSS (where it sits as base64, most of the kit's CSS weight) for a
 //   font file of its own, which the app asks for once the first screen's content is drawn;
-// - the entry screen's chunk, and what it imports, are preloaded from index.html, so that they
-//   load beside the entry chunk instead of after it;
 // - every text asset is precompressed (brotli at maximum quality and gzip), and the server
 //   sends the smaller file the browser accepts.
 import type { Plugin } from 'vite'
@@ -69,51 +67,6 @@ export function vantIconFontFile(cacheDir: string, iconCss = defaultIconCss): Pl
 
 function defaultIconCss(): string {
   return createRequire(import.meta.url).resolve('vant/es/icon/index.css')
-}
-
-/** modulepreload links (and non-blocking style preloads) for the chunks of the given modules and what they import */
-export function preloadEntryScreen(...moduleSuffixes: string[]): Plugin {
-  return {
-    name: 'lanli:preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || js.has(c.fileName)) return
-          js.add(c.fileName)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) visit(i)
-        }
-        for (const suffix of moduleSuffixes) {
-          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
-          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
-          if (chunk) visit(chunk.fileName)
-        }
-        if (!js.size) return html
-        const base = html.includes('src="./') ? './' : '/'
-        const tags = [
-          ...[...css]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ...[...js]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
-        return { html, tags }
-      },
-    },
-  }
 }
 
 /** a stylesheet's relative addresses made relative to the page, for the sheet written into the page */

@@ -1,13 +1,21 @@
 // The page's first script: it begins the launch's requests (a new shop access token, then the
-// home's micro page with it) the moment it runs, asks for the home's first pictures as soon as
-// the micro page names them, and then loads the app, whose request client takes the answers.
-// The first picture so waits for the token and the micro page only, not for the app's code,
-// which the page preloads meanwhile. A reload that reopens another screen starts that screen's
-// code here too, beside the app's.
+// home's micro page with it) the moment it runs, draws the home's first screen from the micro
+// page's answer (src/firstDraw.ts), and then loads the app, whose request client takes the
+// answers. The first pictures so take the line before the app's code does: they wait for the
+// token and the micro page only. The app's code follows once they are drawn, at once when there
+// is nothing to draw, and after LONGEST_WAIT ms whatever has come. A reload that reopens another
+// screen loads that screen's code and the app's at once.
 import { beginLaunchRequests } from './api/launch'
 import { firstScreenPictureUrls } from './components/firstPictures'
+import { config } from './config'
+import { drawFirstScreen, removeFirstDraw, type FirstFrame } from './firstDraw'
 import { createStorage } from './host/storage'
-import { reopenedScreen } from './routes'
+import { HOME_PATH } from './pages/home/path'
+import { reopenedScreen, routes, tabBar } from './routes'
+import { readableShade } from './theme'
+
+/** how long the app's code waits at most for the first screen's answers and pictures */
+const LONGEST_WAIT = 1000
 
 /** the pictures asked for at once, with the priority the renderer gives them; its <img> takes them */
 function preloadPictures(urls: string[]) {
@@ -21,14 +29,52 @@ function preloadPictures(urls: string[]) {
   }
 }
 
+const home = routes.find((r) => r.path === HOME_PATH)
+let started = false
+/** the app's code and the home's (a screen reopened above the home loads its own besides) */
+function startApp() {
+  if (started) return
+  started = true
+  home?.load?.().catch(() => undefined)
+  // without the app the launch image stays as the page drew it
+  import('./main').catch(() => removeFirstDraw(document))
+}
+
+/** the home's frame as the app draws it before its icons have come */
+function homeFrame(): FirstFrame {
+  return {
+    title: home?.title ?? config.defaultTitle,
+    navBarBackground: config.navBarBackground,
+    pageBackground: config.pageBackground,
+    safeAreaBackground: config.safeAreaBackground,
+    tabBar: {
+      height: tabBar.height,
+      backgroundColor: tabBar.backgroundColor,
+      borderColor: tabBar.borderColor,
+      color: readableShade(tabBar.color, [tabBar.backgroundColor]),
+      selectedColor: readableShade(tabBar.selectedColor, [tabBar.backgroundColor]),
+    },
+    tabs: tabBar.list.map((t) => ({ text: t.text, active: '/' + t.pagePath === HOME_PATH })),
+  }
+}
+
+function onHomePage(components: unknown[]) {
+  if (started) return
+  const drawn = drawFirstScreen(document, components, homeFrame(), { longest: LONGEST_WAIT })
+  if (drawn) return void drawn.then(startApp)
+  // a first screen this script does not draw: the app draws it, its first pictures asked for now
+  preloadPictures(firstScreenPictureUrls(components))
+  startApp()
+}
+
 const reopened = reopenedScreen(window.location.hash)
 reopened?.route.load?.().catch(() => undefined)
 try {
-  // the home's pictures come first unless another screen is drawn above it
-  beginLaunchRequests(createStorage(window.localStorage), {
-    onHomePage: reopened ? undefined : (components) => preloadPictures(firstScreenPictureUrls(components)),
-  })
+  // the home's first screen is drawn here unless another screen is drawn above it
+  beginLaunchRequests(createStorage(window.localStorage), reopened ? {} : { onHomePage, onNoHomePage: startApp })
 } catch {
   // storage that cannot be read: the app asks for everything itself
+  startApp()
 }
-void import('./main')
+if (reopened) startApp()
+else setTimeout(startApp, LONGEST_WAIT)

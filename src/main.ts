@@ -1,6 +1,6 @@
 // Creates the app: the host, the request client, the Service API, the store, the global
 // components and the frame; then launches on the entry screen.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { config } from './config'
 import { reopenedScreen, routes } from './routes'
@@ -14,7 +14,8 @@ import { createApi } from './api'
 import { createStore } from './store'
 import { PAGE_DEPS } from './deps'
 import { registerGlobalComponents } from './components'
-import { afterNextDraw, releaseFramePictures } from './components/pictureGate'
+import { afterNextDraw, firstPicturesDrawn, releaseFramePictures } from './components/pictureGate'
+import { removeFirstDraw } from './firstDraw'
 import { whenPicturesOnScreenDrawn } from './host/screenPictures'
 import { installControlKeys } from './host/keyboard'
 import { sayOfflineCopies } from './host/offlineNotice'
@@ -51,6 +52,9 @@ app.config.errorHandler = (err, _instance, info) => host.log.error(`[app] ${info
 
 host.nav.relaunch(HOME_PATH)
 app.mount('#app')
+// the home's first screen, drawn by the page's first script, stays above the app until the home
+// has drawn its own first pictures beneath it (or the frame stopped waiting for them)
+watch(firstPicturesDrawn, (drawn) => drawn && afterNextDraw(() => removeFirstDraw(document)), { immediate: true })
 // the document's title names the screen on top; a new screen's heading takes the focus
 followScreens(document, host.nav, {
   appName: config.appName,

@@ -49,12 +49,32 @@ describe('the launch begun by the page', () => {
   it.each([
     ['a refused token', { code: 0, message: 'x' }, undefined],
     ['a refused micro page', { code: 1, content: { accessToken: 'T2' } }, { code: -7, message: '令牌失效' }],
-  ])('%s begins nothing further and hands on nothing', async (_name, token, page) => {
+    ['a micro page that is not JSON', { code: 1, content: { accessToken: 'T2' } }, '<html>'],
+  ])('%s begins nothing further, hands on nothing and says that nothing will come', async (_name, token, page) => {
     const onHomePage = vi.fn()
+    const onNoHomePage = vi.fn()
     const { begun, begin } = recorder({ '/account/shop/token': token, '/shop-api/micro-page/34/components': page })
-    beginLaunchRequests(createTestDeps().host.storage, { begin, onHomePage })
-    await new Promise((r) => setTimeout(r, 0))
+    if (page === '<html>')
+      begin.mockImplementation((wire, _timeout, then) => {
+        begun.push(wire.url)
+        const res = new Response(wire.url.includes('/shop/token') ? JSON.stringify(token) : '<html>')
+        return Promise.resolve(then?.(res)).then(() => res)
+      })
+    beginLaunchRequests(createTestDeps().host.storage, { begin, onHomePage, onNoHomePage })
+    await vi.waitFor(() => expect(onNoHomePage).toHaveBeenCalledTimes(1))
     expect(begun).toHaveLength(page ? 2 : 1)
     expect(onHomePage).not.toHaveBeenCalled()
+  })
+
+  it.each(['token', 'micro page'])('no answer to the %s request says that nothing will come', async (which) => {
+    const onNoHomePage = vi.fn()
+    const begin = vi.fn((wire: { url: string }, _timeout: number, then?: (res: Response) => Promise<void> | void) => {
+      if (which === 'token' ? wire.url.includes('/shop/token') : wire.url.includes('/micro-page/'))
+        return Promise.reject(new TypeError('offline'))
+      const res = new Response(JSON.stringify({ code: 1, content: { accessToken: 'T3' } }))
+      return Promise.resolve(then?.(res)).then(() => res)
+    })
+    beginLaunchRequests(createTestDeps().host.storage, { begin, onNoHomePage })
+    await vi.waitFor(() => expect(onNoHomePage).toHaveBeenCalledTimes(1))
   })
 })

@@ -31,25 +31,41 @@ export function launchWires(storage: Pick<HostStorage, 'get'>) {
  * request client's own first identical requests take these answers (host/early.ts) and handle
  * them as their own, so the launch order holds: the token is stored by its owner when the launch
  * takes it, and the micro page goes only with that new token. Nothing is stored here.
- * `onHomePage` gets the micro page's components as soon as they are there (code 1).
+ * `onHomePage` gets the micro page's components as soon as they are there (code 1);
+ * `onNoHomePage` is told instead when they will not come (no token, another answer, no answer).
  */
 export function beginLaunchRequests(
   storage: Pick<HostStorage, 'get'>,
-  options: { begin?: typeof beginEarly; onHomePage?: (components: unknown[]) => void } = {},
+  options: { begin?: typeof beginEarly; onHomePage?: (components: unknown[]) => void; onNoHomePage?: () => void } = {},
 ): void {
   const begin = options.begin ?? beginEarly
   const wires = launchWires(storage)
-  const onHomePage = options.onHomePage
-  const readPage = onHomePage
-    ? async (res: Response) => {
-        const body = (await res.clone().json()) as { code?: unknown; content?: unknown } | null
-        if (body?.code === 1 && Array.isArray(body.content)) onHomePage(body.content)
-      }
-    : undefined
-  begin(wires.token, config.requestTimeout, async (res) => {
-    const token = tokenOfAnswer({ statusCode: res.status, data: await res.clone().json(), header: {} })
-    if (token !== undefined) begin(wires.page(token), config.requestTimeout, readPage)
+  const { onHomePage } = options
+  let told = false
+  const onNoHomePage = () => {
+    if (!told) options.onNoHomePage()
+    told = true
+  }
+  const readPage = async (res: Response) => {
+    let components: unknown[] | undefined
+    try {
+      const body = (await res.clone().json()) as { code?: unknown; content?: unknown } | null
+      if (body?.code === 1 && Array.isArray(body.content)) components = body.content
+    } finally {
+      if (components) onHomePage?.(components)
+      else onNoHomePage()
+    }
+  }
+  const asked = begin(wires.token, config.requestTimeout, async (res) => {
+    let token: string | undefined
+    try {
+      token = tokenOfAnswer({ statusCode: res.status, data: await res.clone().json(), header: {} })
+    } finally {
+      if (token === undefined) onNoHomePage()
+    }
+    if (token !== undefined) begin(wires.page(token), config.requestTimeout, readPage).catch(() => onNoHomePage())
   })
+  asked.catch(() => onNoHomePage())
 }
 
 export interface Launched {

@@ -1,11 +1,13 @@
-// The micro-page renderer's logic: where a tapped picture leads, how a picture cube is laid
-// out, how high a carousel is, and which products a product grid asks for.
+// The micro-page renderer's logic: where a tapped picture leads and which products a product
+// grid asks for (how a picture cube is laid out and how high a carousel is: storefrontLayout.ts).
 import { reactive } from 'vue'
 import { isTransportError, type Host, type RoutePath, type RouteUrl } from '@/host/types'
 import type { PageComponent, PageComponentItem, Product } from '@/api/types'
 import { parseUrl, url } from '@/host/url'
 import { withDiscount } from './price'
 import { PRODUCT_DETAIL_PATH, productCardLink } from './productLink'
+
+export { carouselAspect, cubeGeometry, type CubeCell, type CubeGeometry } from './storefrontLayout'
 
 export { PRODUCT_DETAIL_PATH } from './productLink'
 export const PRODUCT_LIST_PATH = '/pages/product/index' satisfies RoutePath
@@ -86,61 +88,6 @@ export function pictureLinkName(
   if (!linkFor(item)) return undefined
   const where = linkDestination(nav, item)
   return what + (count > 1 ? ` ${index + 1}/${count}` : '') + (where ? '，前往' + where : '')
-}
-
-export interface CubeCell {
-  img: string
-  gridColumn: string
-  gridRow: string
-  item: PageComponentItem
-}
-
-export interface CubeGeometry {
-  columns: number
-  rows: number
-  /** the cube's style: equal rows and columns, height rows ÷ columns of its width */
-  style: Record<string, string>
-  cells: CubeCell[]
-}
-
-function whole(v: unknown, fallback: number): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : fallback
-}
-
-/** The cube grid, sized from its last item (columns = x + width, rows = y + height). */
-export function cubeGeometry(items: PageComponentItem[] | undefined): CubeGeometry | undefined {
-  const list = Array.isArray(items) ? items : []
-  const last = list[list.length - 1]
-  if (!last) return undefined
-  const columns = whole(last.x, 0) + Math.max(1, whole(last.width, 1))
-  const rows = whole(last.y, 0) + Math.max(1, whole(last.height, 1))
-  const cells = list.map((item) => {
-    const x = whole(item.x, 0) + 1
-    const y = whole(item.y, 0) + 1
-    const w = Math.max(1, whole(item.width, 1))
-    const h = Math.max(1, whole(item.height, 1))
-    return { img: String(item.img ?? ''), gridColumn: `${x} / ${x + w}`, gridRow: `${y} / ${y + h}`, item }
-  })
-  return {
-    columns,
-    rows,
-    style: {
-      gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-      gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
-      aspectRatio: `${columns} / ${rows}`,
-    },
-    cells,
-  }
-}
-
-/** The carousel's width ÷ height from its first item's picture size; undefined when unknown. */
-export function carouselAspect(items: PageComponentItem[] | undefined): string | undefined {
-  const first = Array.isArray(items) ? items[0] : undefined
-  const w = Number(first?.imgWidth)
-  const h = Number(first?.imgHeight)
-  if (!(w > 0) || !(h > 0)) return undefined
-  return `${w} / ${h}`
 }
 
 /** A text safe inside CSS url("..."). */
