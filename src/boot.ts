@@ -30,12 +30,16 @@ function preloadPictures(urls: string[]) {
 }
 
 const home = routes.find((r) => r.path === HOME_PATH)
+const reopened = reopenedScreen(window.location.hash)
 let started = false
-/** the app's code and the home's (a screen reopened above the home loads its own besides) */
+/**
+ * the app's code, with the home's; a screen reopened above the home has its own code come first
+ * (the app asks for the home's once it runs)
+ */
 function startApp() {
   if (started) return
   started = true
-  home?.load?.().catch(() => undefined)
+  if (!reopened) home?.load?.().catch(() => undefined)
   // without the app the launch image stays as the page drew it
   import('./main').catch(() => removeFirstDraw(document))
 }
@@ -67,7 +71,6 @@ function onHomePage(components: unknown[]) {
   startApp()
 }
 
-const reopened = reopenedScreen(window.location.hash)
 reopened?.route.load?.().catch(() => undefined)
 try {
   // the home's first screen is drawn here unless another screen is drawn above it

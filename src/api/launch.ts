@@ -43,7 +43,7 @@ export function beginLaunchRequests(
   const { onHomePage } = options
   let told = false
   const onNoHomePage = () => {
-    if (!told) options.onNoHomePage()
+    if (!told) options.onNoHomePage?.()
     told = true
   }
   const readPage = async (res: Response) => {
