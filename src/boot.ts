@@ -4,7 +4,8 @@
 // answers. The first pictures so take the line before the app's code does: they wait for the
 // token and the micro page only. The app's code follows once they are drawn, at once when there
 // is nothing to draw, and after LONGEST_WAIT ms whatever has come. A reload that reopens another
-// screen loads that screen's code and the app's at once.
+// screen loads that screen's code and the app's at once (the page itself has asked for the app's
+// code already, by a small inline script: scripts/fastStart.ts, preloadAppAwayFromHome).
 import { beginLaunchRequests } from './api/launch'
 import { firstScreenPictureUrls } from './components/firstPictures'
 import { config } from './config'
