@@ -12,6 +12,7 @@ import {
   inlineLaunchStyles,
   inlinePageIcon,
   precompress,
+  preloadAppAwayFromHome,
   preloadShopToken,
   vantIconFontFile,
 } from './scripts/fastStart.ts'
@@ -30,6 +31,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanli-fonts', import.meta.url))),
     inlineLaunchStyles('/src/main.ts', '/src/pages/home/index.vue'),
     preloadShopToken('/account'),
+    preloadAppAwayFromHome('/src/main.ts', '/pages/home/index'),
     inlinePageIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))),
     precompress(),
     homeChunk.plugin,

@@ -69,6 +69,45 @@ function defaultIconCss(): string {
   return createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 }
 
+/**
+ * The app's code preloaded from the page itself when the address names a screen other than the
+ * home: a small inline script (allowed by its hash in the page's policy) adds modulepreload links
+ * for the app's module and what it imports, so that they load beside the page's first script
+ * rather than after it. On the home they are not asked for here: the first script draws the
+ * home's first screen before the app's code comes (src/boot.ts).
+ */
+export function preloadAppAwayFromHome(appSuffix: string, homePath: string): Plugin {
+  return {
+    name: 'lanli:preload-app-away-from-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const isApp = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(appSuffix)
+        const app = Object.values(bundle).find((c) => c.type === 'chunk' && (isApp(c.facadeModuleId) || c.moduleIds.some(isApp)))
+        if (!app || app.type !== 'chunk') return html
+        const files: string[] = []
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.includes(c.fileName)) return
+          files.push(c.fileName)
+          for (const i of c.imports) visit(i)
+        }
+        visit(app.fileName)
+        const base = html.includes('src="./') ? './' : '/'
+        const home = homePath.replace(/^\//, '')
+        const code =
+          `!function(h,f,i,l){h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h===""||h===${JSON.stringify(home)})return;` +
+          `for(i=0;i<f.length;i++){l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f[i];document.head.appendChild(l)}}` +
+          `(0,${JSON.stringify(files.map((f) => base + f))})`
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head' as const }] }
+      },
+    },
+  }
+}
+
 /** a stylesheet's relative addresses made relative to the page, for the sheet written into the page */
 export function rebaseCssUrls(css: string, cssFile: string): string {
   const dir = cssFile.includes('/') ? cssFile.slice(0, cssFile.lastIndexOf('/') + 1) : ''

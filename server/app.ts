@@ -19,7 +19,7 @@ import { modules as allModules } from './modules'
 import { serveClient } from './static'
 import { errorOptions, handleErrors } from './errors'
 import { ownerOnlyDatabase, ownerOnlyFile, prepareDataDir } from './dataDir'
-import { securityHeaders } from './securityHeaders'
+import { pageScriptHashes, securityHeaders } from './securityHeaders'
 import { shopTime } from './time'
 
 export type { RouteEntry } from './core'
@@ -227,7 +227,7 @@ export async function buildServices(options: ServiceOptions, modules: ServiceMod
   await app.register(cookie)
   await app.register(formbody, { parser: formFields })
   handleErrors(app, (line) => ctx.log(line))
-  securityHeaders(app, opts.clientSettings)
+  securityHeaders(app, opts.clientSettings, pageScriptHashes(opts.clientDir))
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
   if (opts.clientDir) await app.register(compress, { global: true, threshold: 1024 })
   for (const m of modules) await m.routes(app, ctx)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { servicesOverClient } from './services.testkit'
 import { storefrontModules } from './modules/storefront.testkit'
+import { createHash } from 'node:crypto'
 import { contentSecurityPolicy } from './securityHeaders'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
@@ -31,6 +32,19 @@ describe('security headers', () => {
     expect((await services.app.inject('/pictures/p1-1.svg')).headers['content-security-policy']).toBe(
       "default-src 'none'; style-src 'unsafe-inline'",
     )
+  })
+
+  it("allows the page's own inline scripts by their hash, and no other inline script", async () => {
+    const own = '!function(){document.title="x"}()'
+    const services = await servicesOverClient(
+      { 'index.html': `<!doctype html><script>${own}</script><script type="module" src="./assets/a.js"></script><script></script>` },
+      storefrontModules,
+    )
+    const hash = `'sha256-${createHash('sha256').update(own).digest('base64')}'`
+    for (const url of ['/', '/shop-api/no-such-thing'])
+      expect(directive(String((await services.app.inject(url)).headers['content-security-policy']), 'script-src')).toBe(
+        `script-src 'self' ${hash}`,
+      )
   })
 
   it('opens pictures, connections and frames to the configured outside addresses only', () => {

@@ -1,5 +1,6 @@
 // The security headers of every answer, and the Content-Security-Policy of the client page:
-// scripts only from the page's own origin (no inline script, no eval), pictures from the page
+// scripts only from the page's own origin and the page's own inline scripts, each allowed by its
+// hash (no other inline script, no eval), pictures from the page
 // and the configured picture bases, connections to the configured services, frames of the
 // page's own origin and the feedback form; no page of another origin frames ours.
 //
@@ -9,6 +10,9 @@
 // The services and picture bases are the client's build-time settings (the VITE_ variables of
 // the build, passed to the server as `clientSettings`); a relative setting is the page's origin.
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /** the settings of the client that name other origins, by the policy directive they open */
 const SOURCES: Record<'img-src' | 'connect-src' | 'frame-src', string[]> = {
@@ -39,7 +43,10 @@ function source(value: string | undefined, isBase: boolean): string | undefined 
  * The policy of the page; with `worker`, that of the service worker's script (sw.js), which
  * itself fetches what the page shows: its connections also reach the picture bases.
  */
-export function contentSecurityPolicy(settings: Record<string, string | undefined> = {}, { worker = false } = {}): string {
+export function contentSecurityPolicy(
+  settings: Record<string, string | undefined> = {},
+  { worker = false, scriptHashes = [] as string[] } = {},
+): string {
   const extra = (directive: keyof typeof SOURCES) => {
     const names = worker && directive === 'connect-src' ? [...SOURCES['connect-src'], ...SOURCES['img-src']] : SOURCES[directive]
     const list = names.map((name) => source(settings[name], BASES.has(name))).filter((s): s is string => !!s)
@@ -47,7 +54,7 @@ export function contentSecurityPolicy(settings: Record<string, string | undefine
   }
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     // Vue and Vant set style attributes at run time; styles cannot run code
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...extra('img-src')]],
@@ -64,10 +71,29 @@ export function contentSecurityPolicy(settings: Record<string, string | undefine
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ')
 }
 
-/** adds the headers to every answer; an answer that brings its own policy (the drawn SVG pictures) keeps it */
-export function securityHeaders(app: FastifyInstance, settings: Record<string, string | undefined> = {}) {
-  const policy = contentSecurityPolicy(settings)
-  const workerPolicy = contentSecurityPolicy(settings, { worker: true })
+/** the hash sources ('sha256-…') of the inline scripts of a page */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** the hash sources of the inline scripts of the client's page in `clientDir`; none without one */
+export function pageScriptHashes(clientDir: string | undefined): string[] {
+  const page = clientDir ? join(clientDir, 'index.html') : undefined
+  return page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+}
+
+/**
+ * adds the headers to every answer; an answer that brings its own policy (the drawn SVG pictures)
+ * keeps it. `scriptHashes`: the client page's own inline scripts (pageScriptHashes).
+ */
+export function securityHeaders(app: FastifyInstance, settings: Record<string, string | undefined> = {}, scriptHashes: string[] = []) {
+  const policy = contentSecurityPolicy(settings, { scriptHashes })
+  const workerPolicy = contentSecurityPolicy(settings, { worker: true, scriptHashes })
   app.addHook('onSend', async (req, reply, payload) => {
     const isWorker = req.url.split('?')[0] === '/sw.js'
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', isWorker ? workerPolicy : policy)

@@ -4,7 +4,8 @@
 // answers. The first pictures so take the line before the app's code does: they wait for the
 // token and the micro page only. The app's code follows once they are drawn, at once when there
 // is nothing to draw, and after LONGEST_WAIT ms whatever has come. A reload that reopens another
-// screen loads that screen's code and the app's at once.
+// screen loads that screen's code and the app's at once (the page itself has asked for the app's
+// code already, by a small inline script: scripts/fastStart.ts, preloadAppAwayFromHome).
 import { beginLaunchRequests } from './api/launch'
 import { firstScreenPictureUrls } from './components/firstPictures'
 import { config } from './config'
@@ -30,12 +31,16 @@ function preloadPictures(urls: string[]) {
 }
 
 const home = routes.find((r) => r.path === HOME_PATH)
+const reopened = reopenedScreen(window.location.hash)
 let started = false
-/** the app's code and the home's (a screen reopened above the home loads its own besides) */
+/**
+ * the app's code, with the home's; a screen reopened above the home has its own code come first
+ * (the app asks for the home's once it runs)
+ */
 function startApp() {
   if (started) return
   started = true
-  home?.load?.().catch(() => undefined)
+  if (!reopened) home?.load?.().catch(() => undefined)
   // without the app the launch image stays as the page drew it
   import('./main').catch(() => removeFirstDraw(document))
 }
@@ -67,7 +72,6 @@ function onHomePage(components: unknown[]) {
   startApp()
 }
 
-const reopened = reopenedScreen(window.location.hash)
 reopened?.route.load?.().catch(() => undefined)
 try {
   // the home's first screen is drawn here unless another screen is drawn above it

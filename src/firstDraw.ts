@@ -58,7 +58,10 @@ function picture(doc: Document, src: unknown, className: string, parent: El, pic
   return img
 }
 
-function drawComponent(doc: Document, c: PageComponent, parent: El, pictures: HTMLImageElement[]) {
+/** a carousel's box and its first slide: the kit sizes its slides in whole pixels of the box's width */
+type Slide = [El, HTMLImageElement]
+
+function drawComponent(doc: Document, c: PageComponent, parent: El, pictures: HTMLImageElement[], slides: Slide[]) {
   const items = Array.isArray(c.items) ? c.items : []
   const first = items[0]
   const kind = componentKind(c)
@@ -81,7 +84,7 @@ function drawComponent(doc: Document, c: PageComponent, parent: El, pictures: HT
     const item = element(doc, 'div', 'sf-item', parent)
     const box = element(doc, 'div', 'sf-carousel', item)
     box.style.aspectRatio = carouselAspect(items) ?? '2 / 1'
-    if (first) picture(doc, first.img, 'sf-slide', box, pictures)
+    if (first) slides.push([box, picture(doc, first.img, 'sf-slide', box, pictures)])
     return
   }
   // one picture across the page
@@ -138,8 +141,10 @@ export function drawFirstScreen(
   if (!components) return undefined
   const { root, list: parent } = drawFrame(doc, frame)
   const pictures: HTMLImageElement[] = []
-  for (const c of components) drawComponent(doc, c, parent, pictures)
+  const slides: Slide[] = []
+  for (const c of components) drawComponent(doc, c, parent, pictures, slides)
   doc.body.appendChild(root)
+  for (const [box, slide] of slides) slide.style.width = `${box.offsetWidth}px`
   const nextFrame = options.nextFrame ?? ((fn: () => void) => requestAnimationFrame(() => fn()))
   const settled = (img: HTMLImageElement) =>
     img.complete

@@ -93,6 +93,15 @@ test('the main screens and the payment sheet run under the policy without a viol
   await sheet.getByTestId('payment-confirm').click()
   await expect(page).toHaveURL(/#\/pages\/my\/product-order\/index\?index=2$/)
 
+  // a reload away from the home: the page's own inline script, allowed by its hash, has asked for
+  // the app's code beside the first script
+  await openRoute(page, `/pages/product/detail?id=${goods.productId}`)
+  await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
+  await page.waitForLoadState('networkidle')
+  await page.reload()
+  await expect(page.getByTestId('nav-title')).toHaveText('商品详情')
+  expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0)
+
   expect(await watcher.violations()).toEqual([])
   expect(watcher.problems).toEqual([])
 })

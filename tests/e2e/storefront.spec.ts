@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 
 // The visible screen: only the top of the page stack is shown.
 const screen = (page: Page) => page.locator('section.page:visible')
@@ -139,4 +139,46 @@ test('a long history keyword stays one line, cut with an ellipsis', async ({ pag
   expect(cut.x + cut.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 8)
   const text = tags.nth(1).locator('.tag-text')
   expect(await text.evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth])).toEqual(['ellipsis', true])
+})
+
+test("the home's first screen is drawn before the app's code has come, exactly where the home draws it, and gives way to the app", async ({
+  page,
+}) => {
+  // the app's code is held until the first draw has been looked at
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/(launch|vue|vue-reactivity|home)-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // the carousel stands still, so that its first slide stays where it was drawn
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto('./#/pages/home/index')
+  const first = page.locator('#first-draw')
+  await expect(first.locator('img[src*="mp34-cube-1"]')).toBeVisible()
+  await expect(first).toHaveAttribute('aria-hidden', 'true')
+  /** where each picture lies, by its address, once it can be drawn */
+  const boxes = async (pictures: Locator) => {
+    const out: Record<string, unknown> = {}
+    for (const img of await pictures.all()) {
+      await img.evaluate((i: HTMLImageElement) => i.decode().catch(() => undefined))
+      out[(await img.getAttribute('src')) as string] = await img.boundingBox()
+    }
+    return out
+  }
+  const drawn = await boxes(first.locator('img'))
+  expect(Object.keys(drawn)).toEqual(['/pictures/mp34-banner-1.svg', '/pictures/mp34-cube-1.svg'])
+  const frame = { nav: await first.locator('.nav-bar').boundingBox(), tabs: await first.locator('.tab-bar').boundingBox() }
+  await expect(first.locator('.tab-item.active')).toHaveText('首页')
+
+  release()
+  await expect(first).toHaveCount(0)
+  const home = screen(page)
+  const app = await boxes(home.locator('[data-test="carousel-item-0"], [data-test="cube-cell-0"] img'))
+  expect(app).toEqual(drawn)
+  expect({ nav: await page.getByTestId('nav-bar').boundingBox(), tabs: await page.getByTestId('tab-bar').boundingBox() }).toEqual(frame)
+  // the app is the shopper's now
+  await acknowledgeNotice(page)
+  await home.getByTestId('cube-cell-0').click()
+  await expect(page.getByTestId('nav-back')).toBeVisible()
 })
