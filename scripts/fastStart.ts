@@ -97,9 +97,9 @@ export function preloadAppAwayFromHome(appSuffix: string, homePath: string): Plu
         }
         visit(app.fileName)
         const base = html.includes('src="./') ? './' : '/'
-        const home = homePath.replace(/^\//, '')
+        // a screen is reopened when the address names a route path other than the home's (host/url.ts)
         const code =
-          `!function(h,f,i,l){h=location.hash.replace(/^#\\/?/,"").split("?")[0];if(h===""||h===${JSON.stringify(home)})return;` +
+          `!function(h,f,i,l){h=location.hash;if(h.indexOf("#/pages/")!==0||h.split("?")[0]===${JSON.stringify('#' + homePath)})return;` +
           `for(i=0;i<f.length;i++){l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f[i];document.head.appendChild(l)}}` +
           `(0,${JSON.stringify(files.map((f) => base + f))})`
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'head' as const }] }

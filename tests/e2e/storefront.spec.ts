@@ -170,6 +170,8 @@ test("the home's first screen is drawn before the app's code has come, exactly w
   expect(Object.keys(drawn)).toEqual(['/pictures/mp34-banner-1.svg', '/pictures/mp34-cube-1.svg'])
   const frame = { nav: await first.locator('.nav-bar').boundingBox(), tabs: await first.locator('.tab-bar').boundingBox() }
   await expect(first.locator('.tab-item.active')).toHaveText('首页')
+  // nothing of the app's code has been asked for meanwhile
+  await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(0)
 
   release()
   await expect(first).toHaveCount(0)
