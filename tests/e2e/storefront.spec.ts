@@ -151,6 +151,9 @@ test("the home's first screen is drawn before the app's code has come, exactly w
     await held
     await route.continue()
   })
+  const order: string[] = []
+  page.on('requestfinished', (r) => /\/mp34-(banner|cube)-1\./.test(r.url()) && order.push('picture'))
+  page.on('request', (r) => /\/assets\/launch-[\w-]+\.js$/.test(r.url()) && order.push('app'))
   // the carousel stands still, so that its first slide stays where it was drawn
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.goto('./#/pages/home/index')
@@ -170,8 +173,8 @@ test("the home's first screen is drawn before the app's code has come, exactly w
   expect(Object.keys(drawn)).toEqual(['/pictures/mp34-banner-1.svg', '/pictures/mp34-cube-1.svg'])
   const frame = { nav: await first.locator('.nav-bar').boundingBox(), tabs: await first.locator('.tab-bar').boundingBox() }
   await expect(first.locator('.tab-item.active')).toHaveText('首页')
-  // nothing of the app's code has been asked for meanwhile
-  await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(0)
+  // the app's code was asked for only once both first pictures had come
+  expect(order.slice(0, 3)).toEqual(['picture', 'picture', 'app'])
 
   release()
   await expect(first).toHaveCount(0)
