@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { routes } from '../../src/routes'
-import { topScreen } from './helpers'
+import { productNamed, shopToken, topScreen } from './helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const DEMO = { username: '13800138000', password: 'lanli123' }
@@ -22,7 +22,7 @@ async function signInDemo(request: APIRequestContext): Promise<Demo> {
   const auth = await (await request.post('account/api/authenticate', { data: { ...DEMO, rememberMe: true } })).json()
   const token = auth.content.id_token as string
   const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const accessToken = await shopToken(request)
   return { token, user, accessToken }
 }
 
@@ -213,12 +213,7 @@ test('the SKU popup, the payment popup, a confirm dialog and the picture preview
   test.setTimeout(120_000)
   await signedIn(page, demo)
   const pending = track(page)
-  const token = demo.accessToken
-  const jeans = (
-    await (
-      await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-    ).json()
-  ).content[0].productId as number
+  const jeans = (await productNamed(request, '高腰直筒牛仔裤', demo.accessToken)).productId
 
   // the SKU popup, opened and closed by keyboard from the product screen's bar
   await page.goto(`./#/pages/product/detail?id=${jeans}`)

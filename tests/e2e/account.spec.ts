@@ -2,18 +2,14 @@
 // embedded account service's log, the login brings them back to the product, and the "我的"
 // hub then greets them by their nickname.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, smsCodeFor } from './helpers'
+import { freshPhone, productNamed, smsCodeFor } from './helpers'
 
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
 /** opens a product sold without a promotion (its bar offers "立即购买"); its id */
 async function openPlainProduct(page: Page, request: APIRequestContext): Promise<string> {
-  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const id = String(list.content[0].productId)
+  const id = String((await productNamed(request, '高腰直筒牛仔裤')).productId)
   await page.goto('./#/pages/product/detail?id=' + id)
   await expect(screen(page, '/pages/product/detail').getByText('立即购买', { exact: true }).first()).toBeVisible()
   return id

@@ -2,6 +2,7 @@
 // address book and on the order confirmation, under no arrow and off no screen edge.
 import { expect, test } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { addDefaultAddress, productNamed } from './helpers'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
@@ -16,37 +17,16 @@ async function expectWithin(text: Locator, card: Locator) {
 }
 
 test('a 103-character unbroken address wraps in the address book and on the confirmation', async ({ page, request, shopper }) => {
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
   const addr = 'No.' + '8'.repeat(100)
-  const made = await (
-    await request.post('shop-api/address', {
-      headers: shopper.headers,
-      data: {
-        name: '岚小栗',
-        mobile: '13812345678',
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        addr,
-        ifDefault: true,
-        accessToken,
-        userId: shopper.user.shopUserId,
-      },
-    })
-  ).json()
-  expect(made.code).toBe(1)
+  const { accessToken, addressId } = await addDefaultAddress(request, shopper, { addr })
 
   await page.goto('./#/pages/my/address/index')
   const book = screen(page, '/pages/my/address/index')
-  const card = book.locator(`[data-test="address-${made.content.addressId}"]`)
+  const card = book.locator(`[data-test="address-${addressId}"]`)
   await expectWithin(card.locator('.where'), card)
   await expect(card.locator('.where')).toContainText(addr)
 
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const product = (await (await request.get('shop-api/product/' + list.content[0].productId, { params: { accessToken } })).json()).content
-  const sku = product.productSkus.find((s: { quantity: number }) => s.quantity > 0)
+  const sku = (await productNamed(request, '高腰直筒牛仔裤', accessToken)).productSkus.find((s) => s.quantity > 0)!
   await page.goto(`./#/pages/cart/confirmOrder?type=product&skuId=${sku.number}&num=1&flag=&grouponState=`)
   const confirm = screen(page, '/pages/cart/confirmOrder')
   const addressCard = confirm.getByTestId('address-card')

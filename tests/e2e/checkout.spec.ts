@@ -5,7 +5,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { expectToastLeavesScreenVisible } from './helpers'
+import { expectToastLeavesScreenVisible, productNamed, shopToken, skuValues } from './helpers'
 import { OVERLAY_TAP_WINDOW } from '../../src/host/overlayTap'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
@@ -23,16 +23,9 @@ async function inStock(
   name: string,
   most = Infinity,
 ): Promise<{ id: number; values: string[]; stock: number }> {
-  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken: token, name, state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const id = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken: token, userId: '' } })).json()).content
-  const sku = (product.productSkus as Array<{ quantity: number; properties: string }>).find(
-    (k) => k.quantity > 5 && k.quantity < most && !!k.properties,
-  )!
-  return { id, stock: sku.quantity, values: (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value) }
+  const product = await productNamed(request, name)
+  const sku = product.productSkus.find((k) => k.quantity > 5 && k.quantity < most && !!k.properties)!
+  return { id: product.productId, stock: sku.quantity, values: skuValues(sku) }
 }
 
 /** adds one SKU of a product to the cart through its screen */
@@ -193,13 +186,13 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
   await expect(page.getByTestId('nav-title')).toHaveText('我的订单')
 
   // the service holds the two orders paid, the coupon used; the jeans stay in the cart
-  const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const accessToken = await shopToken(request)
   const auth = { Authorization: `Bearer ${token}` }
   const orders = (
     await (
       await request.get('shop-api/product-orders', {
         headers: auth,
-        params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10 },
+        params: { accessToken, userId: user.shopUserId, page: 0, size: 10 },
       })
     ).json()
   ).content
@@ -212,7 +205,7 @@ test('a new shopper checks out two shops with a new address and a coupon, pays, 
     await (
       await request.get('shop-api/coupons', {
         headers: auth,
-        params: { accessToken: shopToken, userId: user.shopUserId, page: 0, size: 10, ifUsed: true },
+        params: { accessToken, userId: user.shopUserId, page: 0, size: 10, ifUsed: true },
       })
     ).json()
   ).content

@@ -57,15 +57,80 @@ export async function signInByService(request: APIRequestContext, phone = freshP
   return { phone, token, user, headers: bearer(token) }
 }
 
-/** gives a signed-in shopper a default address in 杭州 through the shop service, with the shop token it used */
-export async function addDefaultAddress(request: APIRequestContext, shopper: Shopper) {
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+/** the shop service's access token, as the app asks for one */
+export async function shopToken(request: APIRequestContext): Promise<string> {
+  return (await (await request.get('account/shop/token')).json()).content.accessToken as string
+}
+
+/** the address a journey's shopper lives at, unless the journey names other fields */
+const HOME = { name: '岚小栗', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号' }
+
+/**
+ * Gives a signed-in shopper a default address in 杭州 through the shop service (`fields` in place
+ * of the usual ones, e.g. a name the journey looks for on screen), with the shop token it used.
+ */
+export async function addDefaultAddress(request: APIRequestContext, shopper: Shopper, fields: Partial<typeof HOME> = {}) {
+  const accessToken = await shopToken(request)
   const userId = shopper.user.shopUserId
-  const data = { name: '岚小栗', mobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addr: '文三路90号' }
   const address = await (
-    await request.post('shop-api/address', { headers: shopper.headers, data: { ...data, ifDefault: true, accessToken, userId } })
+    await request.post('shop-api/address', {
+      headers: shopper.headers,
+      data: { ...HOME, ...fields, ifDefault: true, accessToken, userId },
+    })
   ).json()
+  expect(address.code, 'the shop service saves the address').toBe(1)
   return { accessToken, userId, addressId: address.content.addressId as number }
+}
+
+/** a SKU of a product, as the shop service answers it */
+export interface Sku {
+  productSkuId: number
+  number: string
+  quantity: number
+  /** the property values, as JSON (`[{ project, value }]`), empty for a product without any */
+  properties: string
+  finalPrice: { price: number }
+}
+
+/** the property values of a SKU, in their order */
+export const skuValues = (sku: Pick<Sku, 'properties'>) =>
+  (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value)
+
+/** the first product on sale whose name matches, with its SKUs, as the shop service answers it */
+export async function productNamed(request: APIRequestContext, name: string, accessToken?: string) {
+  accessToken ??= await shopToken(request)
+  const list = await (await request.get('shop-api/products', { params: { accessToken, name, state: 1, auditState: 1, page: 0 } })).json()
+  const id = list.content[0].productId as number
+  const product = await (await request.get(`shop-api/product/${id}`, { params: { accessToken, userId: '' } })).json()
+  return product.content as { productId: number; name: string; productSkus: Sku[] }
+}
+
+/** an unpaid order of one piece of a plain product in stock, to the shopper's address `addressId`, made through the shop service */
+export async function unpaidOrder(request: APIRequestContext, shopper: Shopper, addressId: number) {
+  const accessToken = await shopToken(request)
+  const product = await productNamed(request, '高腰直筒牛仔裤', accessToken)
+  const sku = product.productSkus.find((s) => s.quantity > 0)!
+  const made = await (
+    await request.post('shop-api/product/product-order', {
+      headers: shopper.headers,
+      data: {
+        category: '自定义',
+        addressId,
+        usePoint: 0,
+        useCoin: 0,
+        orderRemarks: [],
+        properties: JSON.stringify({ name: '', idCard: '' }),
+        productId: product.productId,
+        productQuantity: 1,
+        productSkuNumber: sku.number,
+        couponId: null,
+        accessToken,
+        userId: shopper.user.shopUserId,
+      },
+    })
+  ).json()
+  expect(made.code, 'the shop service takes the order').toBe(1)
+  return made.content as { productOrderId: number; no: string }
 }
 
 /**

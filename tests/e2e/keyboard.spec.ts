@@ -8,6 +8,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Shopper } from './fixtures'
+import { addDefaultAddress, productNamed, skuValues, unpaidOrder, type Sku } from './helpers'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/keyboard-${name}.png` })
@@ -54,48 +55,19 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string, 
 const byTest = (id: string) => (f: Focused) => f.test === id
 const button = (name: string) => (f: Focused) => f.tag === 'button' && f.name === name
 
-/** the shop service's access token, as the app asks for one */
-async function shopToken(request: APIRequestContext) {
-  return (await (await request.get('account/shop/token')).json()).content.accessToken as string
-}
-
-/** a default address for the shopper, through the shop service */
-async function addAddress(request: APIRequestContext, shopper: Shopper) {
-  const answer = await request.post('shop-api/address', {
-    headers: shopper.headers,
-    data: {
-      name: '林小栗',
-      mobile: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      addr: '文三路 100 号',
-      ifDefault: true,
-      accessToken: await shopToken(request),
-      userId: shopper.user.shopUserId,
-    },
-  })
-  expect((await answer.json()).code).toBe(1)
-}
-
 interface Found {
   id: number
   name: string
   /** the property values of one SKU in stock */
   values: string[]
-  sku: { number: string; productSkuId: number }
+  sku: Sku
 }
 
 /** a product found by name, with one of its SKUs in stock (of two property values, when `two`) */
-async function productNamed(request: APIRequestContext, name: string, two = true): Promise<Found> {
-  const accessToken = await shopToken(request)
-  const list = await (await request.get('shop-api/products', { params: { accessToken, name, state: 1, auditState: 1, page: 0 } })).json()
-  const id = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${id}`, { params: { accessToken, userId: '' } })).json()).content
-  const skus = product.productSkus as Array<{ quantity: number; properties: string; number: string; productSkuId: number }>
-  const sku = skus.find((k) => k.quantity > 5 && (!two || (JSON.parse(k.properties || '[]') as unknown[]).length === 2))!
-  const values = (JSON.parse(sku.properties || '[]') as Array<{ value: string }>).map((p) => p.value)
-  return { id, name: product.name as string, values, sku }
+async function stockedProduct(request: APIRequestContext, name: string, two = true): Promise<Found> {
+  const product = await productNamed(request, name)
+  const sku = product.productSkus.find((k) => k.quantity > 5 && (!two || skuValues(k).length === 2))!
+  return { id: product.productId, name: product.name, values: skuValues(sku), sku }
 }
 
 /** moves with the arrow keys within a radio group until `value` is focused and chosen */
@@ -209,8 +181,8 @@ async function confirmAndPay(page: Page) {
 test('a shopper buys with the keyboard alone: search, product, values, cart, confirmation, payment', async ({ page, request, shopper }) => {
   test.setTimeout(180_000)
   mkdirSync('artifacts', { recursive: true })
-  await addAddress(request, shopper)
-  const product = await productNamed(request, '高腰直筒牛仔裤')
+  await addDefaultAddress(request, shopper, { addr: '文三路 100 号' })
+  const product = await stockedProduct(request, '高腰直筒牛仔裤')
 
   await searchFromHome(page, product.name)
   await addToCartFromList(page, product)
@@ -229,35 +201,6 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** an unpaid order of the shopper's, made through the shop service */
-async function unpaidOrder(request: APIRequestContext, shopper: Shopper) {
-  const accessToken = await shopToken(request)
-  const { id, sku } = await productNamed(request, '高腰直筒牛仔裤')
-  const address = (
-    await (
-      await request.get('shop-api/address/default', { headers: shopper.headers, params: { accessToken, userId: shopper.user.shopUserId } })
-    ).json()
-  ).content
-  const made = await request.post('shop-api/product/product-order', {
-    headers: shopper.headers,
-    data: {
-      category: '自定义',
-      addressId: address.addressId,
-      usePoint: 0,
-      useCoin: 0,
-      orderRemarks: [],
-      properties: JSON.stringify({ name: '', idCard: '' }),
-      productId: id,
-      productQuantity: 1,
-      productSkuNumber: sku.number,
-      couponId: null,
-      accessToken,
-      userId: shopper.user.shopUserId,
-    },
-  })
-  expect((await made.json()).code).toBe(1)
-}
-
 interface PopupCase {
   name: string
   /** opens the screen (the page start) and leaves the focus where the screen puts it */
@@ -269,7 +212,7 @@ interface PopupCase {
 }
 
 async function openProduct(page: Page, request: APIRequestContext) {
-  const { id } = await productNamed(request, '高腰直筒牛仔裤')
+  const { id } = await stockedProduct(request, '高腰直筒牛仔裤')
   await page.goto('./#/pages/product/detail?id=' + id)
   await expect(screen(page, '/pages/product/detail').getByTestId('bar-add-cart')).toBeEnabled()
 }
@@ -290,8 +233,7 @@ const POPUPS: PopupCase[] = [
   {
     name: 'the payment methods',
     async open(page, request, shopper) {
-      await addAddress(request, shopper)
-      await unpaidOrder(request, shopper)
+      await unpaidOrder(request, shopper, (await addDefaultAddress(request, shopper)).addressId)
       await page.goto('./#/pages/my/product-order/index?index=1')
       await expect(screen(page, '/pages/my/product-order/index').getByTestId('order-card')).toHaveCount(1)
     },
@@ -326,7 +268,7 @@ const POPUPS: PopupCase[] = [
     name: 'the picture preview',
     async open(page, request) {
       // the identity photos of a cross-border order: a chosen photo opens in the preview
-      const { sku } = await productNamed(request, '麦卢卡蜂蜜', false)
+      const { sku } = await stockedProduct(request, '麦卢卡蜂蜜', false)
       await page.goto(`./#/pages/cart/confirmOrder?type=product&skuId=${sku.number}&num=1`)
       const confirm = screen(page, '/pages/cart/confirmOrder')
       // the photo is put in place as the album hands it over (not the point of this check)

@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freshPhone, smsCodeFor, topScreen } from './helpers'
+import { shopToken, signInByService, topScreen, type Shopper } from './helpers'
 // @ts-expect-error plain script module
 import { startServices } from '../../scripts/services.mjs'
 
@@ -62,23 +62,6 @@ async function keptByWorker(page: Page, paths: string[]) {
   }).toPass({ timeout: 20_000 })
 }
 
-async function shopToken(request: APIRequestContext): Promise<string> {
-  return (await (await request.get('account/shop/token')).json()).content.accessToken as string
-}
-
-/** a new shopper signed in through the account service: the keys the login screens store */
-async function newShopper(request: APIRequestContext) {
-  const phone = freshPhone()
-  expect((await (await request.post('account/api/captcha', { data: { mobile: phone } })).json()).code).toBe(1)
-  const code = await smsCodeFor(phone)
-  const login = await (await request.post('account/api/account/login', { data: { username: phone, code, rememberMe: true } })).json()
-  const token = login.content.id_token as string
-  const user = (await (await request.get('account/api/account', { headers: { Authorization: `Bearer ${token}` } })).json()).content
-  return { phone, token, user }
-}
-
-type Shopper = Awaited<ReturnType<typeof newShopper>>
-
 /** the shopper's stored keys in every page of the context, as after a login */
 async function signedIn(context: BrowserContext, s: Shopper) {
   await context.addInitScript(
@@ -95,7 +78,7 @@ async function putInCart(request: APIRequestContext, s: Shopper, productId: numb
   const accessToken = await shopToken(request)
   const product = await (await request.get(`shop-api/product/${productId}`, { params: { accessToken } })).json()
   const added = await request.post('shop-api/cart', {
-    headers: { authorization: 'Bearer ' + s.token },
+    headers: s.headers,
     data: { accessToken, userId: s.user.shopUserId, productSkuNumber: product.content.productSkus[0].number, quantity: 1 },
   })
   expect((await added.json()).code).toBe(1)
@@ -104,7 +87,7 @@ async function putInCart(request: APIRequestContext, s: Shopper, productId: numb
 async function orderCount(request: APIRequestContext, s: Shopper): Promise<number> {
   const list = await (
     await request.get('shop-api/product-orders', {
-      headers: { authorization: 'Bearer ' + s.token },
+      headers: s.headers,
       params: { accessToken: await shopToken(request), userId: s.user.shopUserId, page: 0, size: 20 },
     })
   ).json()
@@ -210,7 +193,7 @@ test('visited online, the home, the category tab and a product open without a co
   request,
 }) => {
   test.setTimeout(120_000)
-  const shopper = await newShopper(request)
+  const shopper = await signInByService(request)
   await putInCart(request, shopper, PRODUCT_ID)
   await signedIn(context, shopper)
   const accessToken = await shopToken(request)
@@ -302,7 +285,7 @@ test('visited online, the home, the category tab and a product open without a co
 
 test('a signed-in shopper’s cart and orders are kept nowhere, and logging out leaves nothing of the shopper', async ({ page, request }) => {
   test.setTimeout(120_000)
-  const shopper = await newShopper(request)
+  const shopper = await signInByService(request)
   await putInCart(request, shopper, PRODUCT_ID)
   await page.goto('./#/pages/home/index')
   await controlled(page)

@@ -6,7 +6,7 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, test, type Shopper } from './fixtures'
-import { addDefaultAddress, expectToastLeavesScreenVisible } from './helpers'
+import { addDefaultAddress, expectToastLeavesScreenVisible, unpaidOrder } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
@@ -14,34 +14,8 @@ const screen = (page: Page, route: string) => page.locator(`section.page[data-ro
 
 /** an address and one unpaid order of a plain product for the shopper */
 async function unpaidOrderOf(request: APIRequestContext, shopper: Shopper) {
-  const { headers } = shopper
-  const { accessToken, userId, addressId } = await addDefaultAddress(request, shopper)
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const product = (await (await request.get('shop-api/product/' + list.content[0].productId, { params: { accessToken } })).json()).content
-  const sku = product.productSkus.find((s: { quantity: number }) => s.quantity > 0)
-  const made = await (
-    await request.post('shop-api/product/product-order', {
-      headers,
-      data: {
-        category: '自定义',
-        addressId,
-        usePoint: 0,
-        useCoin: 0,
-        orderRemarks: [],
-        properties: JSON.stringify({ name: '', idCard: '' }),
-        productId: product.productId,
-        productQuantity: 1,
-        productSkuNumber: sku.number,
-        couponId: null,
-        accessToken,
-        userId,
-      },
-    })
-  ).json()
-  expect(made.code).toBe(1)
-  return { accessToken, orderNo: made.content.no as string }
+  const { accessToken, addressId } = await addDefaultAddress(request, shopper)
+  return { accessToken, orderNo: (await unpaidOrder(request, shopper, addressId)).no }
 }
 
 /** chooses a picture in the picker the next tap opens */

@@ -4,7 +4,7 @@
 // click as well.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { addDefaultAddress, signInByService, storeSignIn, type Shopper as SignedIn } from './helpers'
+import { addDefaultAddress, signInByService, storeSignIn, unpaidOrder, type Shopper as SignedIn } from './helpers'
 
 const PICTURE = join(import.meta.dirname, '../../public/static/images/my/refund.png')
 const PICTURE2 = join(import.meta.dirname, '../../public/static/images/my/refund_icon.png')
@@ -25,35 +25,7 @@ async function newShopper(request: APIRequestContext): Promise<Shopper> {
 }
 
 /** an unpaid order of one plain product */
-async function order(request: APIRequestContext, me: Shopper): Promise<number> {
-  const { accessToken, userId, headers } = me
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const product = (await (await request.get('shop-api/product/' + list.content[0].productId, { params: { accessToken } })).json()).content
-  const sku = product.productSkus.find((s: { quantity: number }) => s.quantity > 0)
-  const made = await (
-    await request.post('shop-api/product/product-order', {
-      headers,
-      data: {
-        category: '自定义',
-        addressId: me.addressId,
-        usePoint: 0,
-        useCoin: 0,
-        orderRemarks: [],
-        properties: JSON.stringify({ name: '', idCard: '' }),
-        productId: product.productId,
-        productQuantity: 1,
-        productSkuNumber: sku.number,
-        couponId: null,
-        accessToken,
-        userId,
-      },
-    })
-  ).json()
-  expect(made.code).toBe(1)
-  return made.content.productOrderId as number
-}
+const order = async (request: APIRequestContext, me: Shopper) => (await unpaidOrder(request, me, me.addressId)).productOrderId
 
 const orderOf = async (request: APIRequestContext, me: Shopper, id: number) =>
   (await (await request.get(`shop-api/product-order/${id}`, { headers: me.headers, params: { accessToken: me.accessToken } })).json())

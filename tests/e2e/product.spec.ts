@@ -1,27 +1,13 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { expectToastLeavesScreenVisible, openRoute, settlePictures } from './helpers'
-
-interface Sku {
-  number: string
-  properties: string
-  quantity: number
-  finalPrice: { price: number }
-}
+import { expectToastLeavesScreenVisible, openRoute, productNamed, settlePictures, shopToken, skuValues, type Sku } from './helpers'
 
 /** a product whose SKUs carry two properties, with one SKU in stock */
 async function twoPropertyProduct(request: APIRequestContext) {
-  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken: token, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const productId = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: token, userId: '' } })).json())
-    .content
-  const sku = (product.productSkus as Sku[]).find((s) => s.quantity > 0 && JSON.parse(s.properties || '[]').length === 2)!
-  const values = (JSON.parse(sku.properties) as Array<{ project: string; value: string }>).map((p) => p.value)
-  return { productId, sku, values }
+  const { productId, productSkus } = await productNamed(request, '高腰直筒牛仔裤')
+  const sku = productSkus.find((s) => s.quantity > 0 && skuValues(s).length === 2)!
+  return { productId, sku, values: skuValues(sku) }
 }
 
 /** opens the product screen and returns the SKUs as the screen loaded them: other journeys buy
@@ -100,7 +86,7 @@ test('a product whose one SKU carries no properties is added to the cart and bou
   request,
   shopper: _signedIn,
 }) => {
-  const token = (await (await request.get('account/shop/token')).json()).content.accessToken as string
+  const token = await shopToken(request)
   const product = (await (await request.get('shop-api/product/2', { params: { accessToken: token, userId: '' } })).json()).content
   const skus = product.productSkus as Sku[]
   expect(skus.map((s) => s.properties)).toEqual([''])

@@ -2,32 +2,12 @@
 // a second shopper joining it through order confirmation and the sandbox payment, and a
 // flash-sale purchase from the flash-sale list.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { openRoute, signInByService, storeSignIn, topScreen, type Shopper } from './helpers'
-
-async function shopToken(request: APIRequestContext): Promise<string> {
-  return (await (await request.get('account/shop/token')).json()).content.accessToken as string
-}
+import { addDefaultAddress, openRoute, shopToken, signInByService, skuValues, storeSignIn, topScreen, type Shopper } from './helpers'
 
 /** a new shopper signed in through the account service, with one delivery address */
 async function newShopper(request: APIRequestContext): Promise<Shopper> {
   const shopper = await signInByService(request)
-  const { phone, user } = shopper
-  const address = {
-    name: '收货人',
-    mobile: phone,
-    province: '浙江省',
-    city: '杭州市',
-    district: '西湖区',
-    addr: '文三路1号',
-    ifDefault: true,
-    userId: user.shopUserId,
-  }
-  const saved = await request.post('shop-api/address', {
-    params: { accessToken: await shopToken(request) },
-    data: address,
-    headers: shopper.headers,
-  })
-  expect((await saved.json()).code).toBe(1)
+  await addDefaultAddress(request, shopper, { name: '收货人' })
   return shopper
 }
 
@@ -45,11 +25,9 @@ async function shop(
   path: string,
   params: Record<string, string | number | boolean> = {},
 ) {
-  const headers: Record<string, string> = s ? { Authorization: `Bearer ${s.token}` } : {}
+  const headers = s?.headers ?? {}
   return (await request.get('shop-api' + path, { params: { accessToken: await shopToken(request), ...params }, headers })).json()
 }
-
-type Pair = { project: string; value: string }
 
 /** the two-buyer group-buying activity of the demo shop, and a SKU of its product in stock */
 async function twoBuyerActivity(request: APIRequestContext) {
@@ -62,7 +40,7 @@ async function twoBuyerActivity(request: APIRequestContext) {
   const sku = (product.productSkus as Array<{ productSkuId: number; quantity: number; properties: string }>).find(
     (s) => s.quantity > 5 && s.properties,
   )!
-  const values = (JSON.parse(sku.properties) as Pair[]).map((p) => p.value)
+  const values = skuValues(sku)
   const entry = (JSON.parse(activity.skuPrice).grouponSkuPrices as Array<{ productSkuId: number; grouponPrice: number }>).find(
     (e) => e.productSkuId === sku.productSkuId,
   )!
@@ -180,7 +158,7 @@ test('a new shopper buys a flash-sale product from the flash-sale list', async (
   const entry = item.skuPrices.find((k) => k.quantity > 0)!
   const product = (await shop(request, undefined, `/product/${item.product.productId}`, { userId: '' })).content
   const sku = (product.productSkus as Array<{ productSkuId: number; properties: string }>).find((s) => s.productSkuId === entry.skuId)!
-  const values = (JSON.parse(sku.properties || '[]') as Pair[]).map((p) => p.value)
+  const values = skuValues(sku)
 
   const pc = await phoneOf(browser, c)
   await openRoute(pc, '/pages/seckill/index')

@@ -3,7 +3,7 @@
 // console error on the way.
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { expect, test, type Shopper } from './fixtures'
-import { openRoute } from './helpers'
+import { addDefaultAddress, openRoute, productNamed } from './helpers'
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
 
@@ -24,29 +24,10 @@ function watch(page: Page) {
 }
 
 /** an address for the shopper, and a plain product with a SKU in stock */
-async function readyToBuy(request: APIRequestContext, { headers: auth, user }: Shopper) {
-  const shopToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const address = {
-    name: '安全',
-    mobile: '13812345678',
-    province: '浙江省',
-    city: '杭州市',
-    district: '西湖区',
-    addr: '文三路1号',
-    ifDefault: true,
-  }
-  const made = await (
-    await request.post('shop-api/address', { headers: auth, data: { ...address, userId: user.shopUserId, accessToken: shopToken } })
-  ).json()
-  expect(made.code).toBe(1)
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken: shopToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const productId = list.content[0].productId as number
-  const product = (await (await request.get(`shop-api/product/${productId}`, { params: { accessToken: shopToken, userId: '' } })).json())
-    .content
-  const sku = (product.productSkus as Array<{ number: string; quantity: number }>).find((s) => s.quantity > 0)!
-  return { productId, sku }
+async function readyToBuy(request: APIRequestContext, shopper: Shopper) {
+  await addDefaultAddress(request, shopper, { name: '安全' })
+  const product = await productNamed(request, '高腰直筒牛仔裤')
+  return { productId: product.productId, sku: product.productSkus.find((s) => s.quantity > 0)! }
 }
 
 test('the main screens and the payment sheet run under the policy without a violation', async ({ page, request, shopper }) => {

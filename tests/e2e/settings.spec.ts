@@ -4,7 +4,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { expect, test } from './fixtures'
-import { signInOnScreen, smsCodeFor } from './helpers'
+import { productNamed, shopToken, signInOnScreen, smsCodeFor } from './helpers'
 
 const byTest = (page: Page, id: string) => page.locator(`[data-test="${id}"]:visible`)
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]:visible`)
@@ -47,14 +47,11 @@ function png(size = 8): Buffer {
 /** puts one piece of a plain product into the signed-in shopper's cart */
 async function addToCart(request: APIRequestContext, page: Page) {
   const stored = await page.evaluate(() => ({ token: JSON.parse(localStorage.token), user: JSON.parse(localStorage.platformUserInfo) }))
-  const accessToken = (await (await request.get('account/shop/token')).json()).content.accessToken as string
-  const list = await (
-    await request.get('shop-api/products', { params: { accessToken, name: '高腰直筒牛仔裤', state: 1, auditState: 1, page: 0 } })
-  ).json()
-  const product = await (await request.get(`shop-api/product/${list.content[0].productId}`, { params: { accessToken } })).json()
+  const accessToken = await shopToken(request)
+  const product = await productNamed(request, '高腰直筒牛仔裤', accessToken)
   const added = await request.post('shop-api/cart', {
     headers: { authorization: 'Bearer ' + stored.token },
-    data: { accessToken, userId: stored.user.shopUserId, productSkuNumber: product.content.productSkus[0].number, quantity: 1 },
+    data: { accessToken, userId: stored.user.shopUserId, productSkuNumber: product.productSkus[0].number, quantity: 1 },
   })
   expect((await added.json()).code).toBe(1)
 }
