@@ -1,7 +1,7 @@
 // The contract between the client's Service API units and the embedded services: every operation
 // of every family called through the client's own request client, in-process, along the paths a
 // shopper takes, and the answers checked field by field against the records the screens read.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestHost, type TestHost } from '../src/host/host.testkit'
 import { createRequestClient, shopUrl } from '../src/api/request'
 import { createApi, type Api } from '../src/api'
@@ -12,6 +12,7 @@ import { creditBalance } from './modules/orders'
 import { runMerchant } from './modules/merchant'
 import type { UserAccount } from '../src/api/types'
 import type { RouteEntry } from './app'
+import { ORDER_TABS } from '../src/pages/my/product-order/orderRules'
 
 // ---------------------------------------------------------------------------------------------
 // Record shapes, as the screens read them. A kind is a type list ("number|null"), with "?" for a
@@ -398,31 +399,42 @@ async function settle(provider: 'wxpay' | 'alipay', orderInfo: unknown, result: 
   expect(r.data).toMatchObject({ code: 1, content: { paid: result === 'success' } })
 }
 
+const HOME_ADDRESS = { name: '林一', mobile: '13912345678', addr: '文三路1号', province: '浙江省', city: '杭州市', district: '西湖区' }
+
+/** a default address in 浙江省; its id */
 async function newAddress(): Promise<number> {
-  expect(
-    (
-      await api.address.createAddress({
-        name: '林一',
-        mobile: '13912345678',
-        addr: '文三路1号',
-        province: '浙江省',
-        city: '杭州市',
-        district: '西湖区',
-        ifDefault: true,
-      })
-    ).data.code,
-  ).toBe(1)
+  expect((await api.address.createAddress({ ...HOME_ADDRESS, ifDefault: true })).data.code).toBe(1)
   return (await api.address.getDefaultAddress()).data.content.addressId
 }
 
-beforeEach(async () => {
-  await start()
-})
-afterEach(async () => {
-  await kit.services.close()
-})
+/** one of the SKU put in the cart, as the product screen's "加入购物车" does */
+const addToCart = (sku: { productId: number; number: string }) =>
+  api.cart.createCart({
+    userId: user.shopUserId,
+    quantity: 1,
+    productId: sku.productId,
+    productSkuNumber: sku.number,
+    category: '自选商品',
+  })
+
+/** the first page of the order list's tab of that text, asked for with the filter the screen sends */
+async function ordersOfTab(text: string) {
+  const tab = ORDER_TABS.find((t) => t.text === text)!
+  return (await api.order.getProductOrderList({ page: 0, size: 10, ...tab.filter, ifShow: true })).data
+}
+
+/** the services built afresh for each test of the block, and closed after it */
+function freshServices() {
+  beforeEach(async () => {
+    await start()
+  })
+  afterEach(async () => {
+    await kit.services.close()
+  })
+}
 
 describe('storefront and products', () => {
+  freshServices()
   it('serves the home page, categories, search, a product with comments and favourites', async () => {
     // the home tab before anyone signs in
     const shop = await api.shopAccessToken()
@@ -525,6 +537,7 @@ describe('storefront and products', () => {
 })
 
 describe('buying', () => {
+  freshServices()
   it('takes a coupon, buys a product with it through the WeChat sandbox, and follows the order to its comment', async () => {
     user = await smsLogin('13622223333')
     const addressId = await newAddress()
@@ -587,18 +600,7 @@ describe('buying', () => {
     )
 
     // the order list's tab "待发货", then the detail
-    const waiting = (
-      await api.order.getProductOrderList({
-        page: 0,
-        size: 10,
-        state: '2',
-        payState: '',
-        deliveryState: '0',
-        commentState: '',
-        refundState: '',
-        ifShow: true,
-      })
-    ).data
+    const waiting = await ordersOfTab('待发货')
     expectShape(waiting, PAGE)
     expect(waiting.content.map((o) => o.productOrderId)).toEqual([id])
     const order = (await api.order.getProductOrder(id)).data.content
@@ -621,18 +623,7 @@ describe('buying', () => {
     expect(shipped.deliveryState).toBe(1)
     expect(shipped.expressNumber).not.toBe('')
     expect((await api.order.conformProductOrder(id)).data.code).toBe(1)
-    const toComment = (
-      await api.order.getProductOrderList({
-        page: 0,
-        size: 10,
-        state: '1',
-        payState: '',
-        deliveryState: '',
-        commentState: '0',
-        refundState: '',
-        ifShow: true,
-      })
-    ).data.content
+    const toComment = (await ordersOfTab('待评价')).content
     expect(toComment.map((o) => o.productOrderId)).toEqual([id])
     const comments = shipped.orderItems.map((i) => ({
       orderItemId: i.orderItemId,
@@ -658,16 +649,7 @@ describe('buying', () => {
     const a = plainSku(0)
     const b = plainSku(0, '海淘商品')
     expect(a.shopId).not.toBe(b.shopId)
-    for (const s of [a, b]) {
-      const r = await api.cart.createCart({
-        userId: user.shopUserId,
-        quantity: 1,
-        productId: s.productId,
-        productSkuNumber: s.number,
-        category: '自选商品',
-      })
-      expect(r.data.code).toBe(1)
-    }
+    for (const s of [a, b]) expect((await addToCart(s)).data.code).toBe(1)
     expect((await api.cart.getCartQuantity()).data.content).toBe(2)
     const groups = (await api.cart.getCartListByShop()).data
     expect(groups.code).toBe(1)
@@ -679,19 +661,7 @@ describe('buying', () => {
     // the address book: none yet; the first address becomes the default though not marked so;
     // a second one made default, the first edited
     expect((await api.address.getDefaultAddress()).data.code).toBe(0)
-    expect(
-      (
-        await api.address.createAddress({
-          name: '林一',
-          mobile: '13912345678',
-          addr: '文三路1号',
-          province: '浙江省',
-          city: '杭州市',
-          district: '西湖区',
-          ifDefault: false,
-        })
-      ).data.code,
-    ).toBe(1)
+    expect((await api.address.createAddress({ ...HOME_ADDRESS, ifDefault: false })).data.code).toBe(1)
     const first = (await api.address.getDefaultAddress()).data.content.addressId
     expect(
       (
@@ -739,18 +709,7 @@ describe('buying', () => {
     expect(pay.code).toBe(1)
     expect(typeof pay.content).toBe('string')
     await settle('alipay', pay.content)
-    const paid = (
-      await api.order.getProductOrderList({
-        page: 0,
-        size: 10,
-        state: '2',
-        payState: '',
-        deliveryState: '0',
-        commentState: '',
-        refundState: '',
-        ifShow: true,
-      })
-    ).data.content
+    const paid = (await ordersOfTab('待发货')).content
     expect(paid.map((o) => o.shop.shopId).sort()).toEqual([a.shopId, b.shopId].sort())
     const abroad = paid.find((o) => o.shop.shopId === b.shopId)!
     expect(abroad.orderItems[0].product!.type).toBe('海淘商品')
@@ -764,13 +723,7 @@ describe('buying', () => {
     expect((await api.cart.getCartQuantity()).data.content).toBe(0)
 
     // a line deleted, an order cancelled and deleted, an address deleted
-    await api.cart.createCart({
-      userId: user.shopUserId,
-      quantity: 1,
-      productId: a.productId,
-      productSkuNumber: a.number,
-      category: '自选商品',
-    })
+    await addToCart(a)
     const again = (await api.cart.getCartListByShop()).data.content[0].carts[0]
     expect((await api.cart.deleteCart(again.cartId)).data.code).toBe(1)
     const open = (await api.order.createProductOrder(orderOf(a.productId, a.number, second))).data.content.productOrderId
@@ -786,6 +739,7 @@ describe('buying', () => {
 })
 
 describe('after-sales', () => {
+  freshServices()
   it('applies for a refund, changes it, withdraws it, then returns the goods and follows the steps', async () => {
     user = await smsLogin('13644445555')
     creditBalance(db(), user.shopUserId!, 100000)
@@ -867,6 +821,7 @@ describe('after-sales', () => {
 })
 
 describe('promotions', () => {
+  freshServices()
   it('joins an open group of an activity and finds the membership; buys in the running flash sale', async () => {
     user = await smsLogin('13655556666')
     creditBalance(db(), user.shopUserId!, 100000)
@@ -960,6 +915,7 @@ describe('promotions', () => {
 })
 
 describe('account and messages', () => {
+  freshServices()
   it('signs the demo account in by password, edits the profile, reads a message, resets the password, changes the number, uploads', async () => {
     const login = (await api.account.login('13800138000', 'lanli123', true)).data
     expect(login.code).toBe(1)
@@ -1013,8 +969,11 @@ describe('account and messages', () => {
 })
 
 describe('the shop access token', () => {
-  it('answers -7 once it has expired; the request client fetches and stores a new one, and the next call succeeds', async () => {
+  afterEach(async () => {
     await kit.services.close()
+  })
+
+  it('answers -7 once it has expired; the request client fetches and stores a new one, and the next call succeeds', async () => {
     let clock = Date.now()
     await start({ now: () => clock, shopTokenTtlMs: 1000 })
     const first = (await api.shopAccessToken()).data.content.accessToken
@@ -1044,6 +1003,20 @@ describe('the shop access token', () => {
 })
 
 describe('bad input', () => {
+  // a refused request changes nothing, so every case is sent to one shopper's state: an address
+  // and a cart line
+  let sku: ReturnType<typeof plainSku>
+  beforeAll(async () => {
+    await start()
+    user = await smsLogin('13677778888')
+    await newAddress()
+    sku = plainSku(0)
+    expect((await addToCart(sku)).data.code).toBe(1)
+  })
+  afterAll(async () => {
+    await kit.services.close()
+  })
+
   /** what a refused request must leave as it was */
   function stored() {
     const q = (sql: string) => db().prepare(sql).all()
@@ -1080,16 +1053,6 @@ describe('bad input', () => {
     ['an oversized shop body', 'POST', '/address', JSON.stringify({ name: 'x'.repeat(1024 * 1024 + 10) }), '请求内容过大'],
   ]
   it.each(cases)('%s: the envelope with its refusal, no 5xx, nothing changed', async (_what, method, path, raw, message) => {
-    user = await smsLogin('13677778888')
-    await newAddress()
-    const sku = plainSku(0)
-    await api.cart.createCart({
-      userId: user.shopUserId,
-      quantity: 1,
-      productId: sku.productId,
-      productSkuNumber: sku.number,
-      category: '自选商品',
-    })
     raw = raw.replace('$SKU', sku.number)
     const before = stored()
     const token = host.storage.getText('shopAccessToken')!
@@ -1111,6 +1074,7 @@ describe('bad input', () => {
 })
 
 describe('every declared operation', () => {
+  freshServices()
   // A malformed request to each operation, made from the operation's own schema, is refused
   // before its handler runs: the answer names the field as the schema does, and nothing stored
   // changes. The request carries a valid shop access token and bearer token, so only the input
@@ -1184,13 +1148,14 @@ describe('every declared operation', () => {
     const routes = kit.services.routes
     expect(routes.length).toBeGreaterThan(60)
     const seen: string[] = []
+    // every refusal is compared with the state before the first
+    const before = everything()
     for (const route of routes) {
       const { url, data, inBody, message } = malformed(route)
       const shop = route.access === 'shop' || route.access === 'shopper'
       const query = new URLSearchParams()
       if (shop) query.set('accessToken', shopToken)
       if (!inBody) for (const [k, v] of Object.entries(data)) query.set(k, String(v))
-      const before = everything()
       const res = await kit.app.inject({
         method: route.method as 'GET',
         url: url + (query.size ? '?' + query : ''),
