@@ -13,6 +13,7 @@ import { runMerchant } from './modules/merchant'
 import type { UserAccount } from '../src/api/types'
 import type { RouteEntry } from './app'
 import { ORDER_TABS } from '../src/pages/my/product-order/orderRules'
+import { API_UNITS } from '../src/api/api.testkit'
 
 // ---------------------------------------------------------------------------------------------
 // Record shapes, as the screens read them. A kind is a type list ("number|null"), with "?" for a
@@ -286,19 +287,7 @@ let host: TestHost
 let api: Api
 let user: UserAccount
 
-const FAMILIES = [
-  'storefront',
-  'product',
-  'cart',
-  'order',
-  'coupon',
-  'address',
-  'refund',
-  'groupon',
-  'seckill',
-  'account',
-  'upload',
-] as const
+const FAMILIES = API_UNITS
 /** every operation called by the flows below, and the codes of this test's answers */
 const called = new Set<string>()
 let answers: Array<{ op: string; code: unknown }> = []

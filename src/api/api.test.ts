@@ -6,6 +6,7 @@ import { createTestDeps } from '@/deps.testkit'
 import { toWire } from '@/host/http'
 import { baseUrl as B, shopUrl as S } from './request'
 import type { Api } from './index'
+import { API_UNITS } from './api.testkit'
 
 const SIGNED_IN = { token: 'BT', shopAccessToken: 'S1', platformUserInfo: { shopUserId: 7, nickname: 'n', username: '13800000000' } }
 const SIGNED_OUT = { shopAccessToken: 'S1' }
@@ -559,19 +560,7 @@ describe('operations', () => {
 
   it('the table covers every operation', () => {
     const { api } = setup()
-    const units = [
-      'storefront',
-      'product',
-      'cart',
-      'order',
-      'coupon',
-      'address',
-      'refund',
-      'groupon',
-      'seckill',
-      'account',
-      'upload',
-    ] as const
+    const units = API_UNITS
     const operations = units.flatMap((u) => Object.keys(api[u]))
     const covered = new Set(rows.map((r) => r.name.split(',')[0]))
     expect(operations.filter((op) => !covered.has(op))).toEqual([])
