@@ -14,9 +14,8 @@ const one = (sql: string, ...args: unknown[]) => (kit.services.ctx.db.prepare(sq
 
 beforeEach(async () => {
   kit = await makeBuyingKit()
-  const d = await kit.signIn('13800138000')
-  const u = d.shopUserId
-  demo = { ...d, addressId: one('SELECT id FROM addresses WHERE user_id = ? AND if_default = 1', u) }
+  demo = await kit.demoShopper()
+  const u = demo.shopUserId
   ids = {
     cart: one('SELECT id FROM carts WHERE user_id = ? ORDER BY id', u),
     shipped: one('SELECT id FROM product_orders WHERE user_id = ? AND state = 2 AND delivery_state = 1', u),

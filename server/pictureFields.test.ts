@@ -3,7 +3,7 @@
 // an attribute, markup, another host or another path of this one is refused with the field's
 // message, and nothing is stored.
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeBuyingKit, type BuyingKit, type Shopper } from './modules/buying.testkit'
+import { makeBuyingKit, type BuyingKit } from './modules/buying.testkit'
 import type { ServiceOptions } from './core'
 
 let kit: BuyingKit
@@ -16,9 +16,8 @@ const one = <T>(sql: string, ...args: unknown[]) => kit.services.ctx.db.prepare(
 /** the demo shopper, with a received order to rate and a return agreed by the seller */
 async function demoShopper(settings?: ServiceOptions['clientSettings']) {
   kit = await makeBuyingKit(settings ? { clientSettings: settings } : {})
-  const d = await kit.signIn('13800138000')
-  const u = d.shopUserId
-  const me: Shopper = { ...d, addressId: one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND if_default = 1', u).id }
+  const me = await kit.demoShopper()
+  const u = me.shopUserId
   const received = one<{ id: number }>('SELECT id FROM product_orders WHERE user_id = ? AND state = 1 AND comment_state = 0 ORDER BY id', u)
   const line = one<{ id: number }>('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', received.id)
   const refundable = one<{ id: number }>(

@@ -12,9 +12,8 @@ const one = (sql: string, ...args: unknown[]) => (kit.services.ctx.db.prepare(sq
 
 beforeEach(async () => {
   kit = await makeBuyingKit()
-  const d = await kit.signIn('13800138000')
-  const u = d.shopUserId
-  demo = { ...d, addressId: one('SELECT id FROM addresses WHERE user_id = ? AND if_default = 1', u) }
+  demo = await kit.demoShopper()
+  const u = demo.shopUserId
   other = await kit.shopper('13700000009', 100)
   ids = {
     address: demo.addressId,

@@ -3,6 +3,7 @@
 import { modules } from '.'
 import { makeKit, type Kit } from './storefront.testkit'
 import { creditBalance } from './orders'
+import { DEMO_ACCOUNTS } from './seed-data'
 import type { ServiceModule, ServiceOptions } from '../core'
 
 export const S = '/shop-api'
@@ -16,6 +17,8 @@ export interface Shopper {
 export interface BuyingKit extends Kit {
   /** a new shopper signed in by SMS, with a default address in 浙江省 and the balance given (yuan) */
   shopper(mobile: string, balanceYuan?: number): Promise<Shopper>
+  /** the first demo shopper of the seed, signed in, with the default address the seed gave them */
+  demoShopper(): Promise<Shopper>
   /** a shop call with the access token added (query for GET/DELETE, body otherwise) */
   shop(method: string, path: string, who: Shopper | undefined, data?: Record<string, unknown>): Promise<{ status: number; body: any }>
   /** a plain, on-sale SKU with stock, not in a promotion: its number, id, price in cents and product */
@@ -49,6 +52,11 @@ export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}, more: Se
     creditBalance(db, shopUserId, Math.round(balanceYuan * 100))
     return who
   }
+  const demoShopper = async () => {
+    const { token, shopUserId } = await kit.signIn(DEMO_ACCOUNTS[0].username)
+    const address = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND if_default = 1').get(shopUserId) as { id: number }
+    return { token, shopUserId, addressId: address.id }
+  }
   const plainSku: BuyingKit['plainSku'] = (index = 0) => {
     const rows = db
       .prepare(
@@ -59,5 +67,5 @@ export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}, more: Se
       .all() as Array<{ number: string; id: number; priceCents: number; productId: number; shopId: number }>
     return rows[index]
   }
-  return { ...kit, shop, shopper, plainSku }
+  return { ...kit, shop, shopper, demoShopper, plainSku }
 }
