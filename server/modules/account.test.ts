@@ -116,19 +116,8 @@ describe('SMS codes and login', () => {
 
   it("takes the reset code only from the client that asked for it: another number's code is refused", async () => {
     kit = await makeKit()
-    const { app, log } = kit
-    const post = async (from: string, url: string, body: unknown) =>
-      JSON.parse(
-        (
-          await app.inject({
-            method: 'POST',
-            url,
-            remoteAddress: from,
-            headers: { 'content-type': 'application/json' },
-            payload: JSON.stringify(body),
-          })
-        ).body,
-      )
+    const { call, log } = kit
+    const post = async (from: string, url: string, body: unknown) => (await call('POST', url, { body, from })).body
     const victim = DEMO_ACCOUNTS[0]
     await post('10.0.0.1', '/account/api/captcha', { mobile: victim.username })
     await post('10.0.0.2', '/account/api/captcha', { mobile: '13500000077' })

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildTestServices, captureLog, lastSmsCode } from '../services.testkit'
+import { lastSmsCode } from '../services.testkit'
 import { DEMO_ACCOUNTS } from './seed-data'
-import { storefrontModules } from './storefront.testkit'
+import { makeKit } from './storefront.testkit'
 import type { BuiltServices } from '../app'
 
 const scrypt = vi.hoisted(() => ({ calls: [] as unknown[][] }))
@@ -30,23 +30,11 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-async function open(opts: Parameters<typeof buildTestServices>[0] = {}) {
-  const s = await buildTestServices(opts, storefrontModules)
-  opened.push(s)
-  const log = captureLog(s)
-  const post = async (url: string, body: unknown, from = '10.1.0.1') =>
-    JSON.parse(
-      (
-        await s.app.inject({
-          method: 'POST',
-          url,
-          remoteAddress: from,
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify(body),
-        })
-      ).body,
-    )
-  return { s, log, post }
+async function open(opts: Parameters<typeof makeKit>[0] = {}) {
+  const kit = await makeKit(opts)
+  opened.push(kit.services)
+  const post = async (url: string, body: unknown, from = '10.1.0.1') => (await kit.call('POST', url, { body, from })).body
+  return { s: kit.services, log: kit.log, post }
 }
 
 const login = (username: string, password: string) => ({ username, password, rememberMe: true })

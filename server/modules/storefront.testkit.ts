@@ -19,11 +19,11 @@ export interface Kit {
   shopToken: string
   /** signs a number in by SMS code; its bearer token and shop user id */
   signIn(mobile: string): Promise<{ token: string; shopUserId: number }>
-  /** a JSON call; answers the parsed body and the status */
+  /** a JSON call, from the client address `from` if given; answers the parsed body and the status */
   call(
     method: string,
     url: string,
-    opts?: { token?: string; body?: unknown; query?: Record<string, unknown> },
+    opts?: { token?: string; body?: unknown; query?: Record<string, unknown>; from?: string },
   ): Promise<{ status: number; body: any }>
 }
 
@@ -43,6 +43,7 @@ export async function makeKit(opts: Partial<ServiceOptions> = {}, modules = stor
       method: method as 'GET',
       url: full,
       headers,
+      ...(o.from ? { remoteAddress: o.from } : {}),
       payload: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
     })
     let body: any
