@@ -6,19 +6,9 @@ import type { HttpRequest, TransportAnswer } from '@/host/types'
 import { config } from '@/config'
 import { createRefundApplyPage } from './apply'
 import { createRefundSelectPage } from './select'
+import { refundableItem } from './records.testkit'
 
-const item = {
-  orderItemId: 31,
-  name: 'a',
-  price: 12,
-  quantity: 1,
-  refundState: 0,
-  skuProperties: JSON.stringify([
-    { project: '颜色', value: '红' },
-    { project: '尺码', value: 'M' },
-  ]),
-  product: { name: '衬衫', img: 'a.jpg' },
-}
+const item = refundableItem
 const stored = {
   refundId: 3,
   goodStatus: 1,

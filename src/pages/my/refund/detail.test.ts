@@ -5,35 +5,8 @@ import { config } from '@/config'
 import { createRefundDetailPage } from './detail'
 import { createRefundStepPage } from './step'
 import { paidOrder, type PaidOrder } from '../afterSales.testkit'
+import { refundAddress, refundRecord, voucher } from './records.testkit'
 import { runMerchant } from '../../../../server/modules/merchant'
-
-const voucher = JSON.stringify([
-  { key: 'img', value: '/pictures/v1.jpg' },
-  { key: 'img', value: '/pictures/v2.jpg' },
-])
-const refund = (state: number, more: Record<string, unknown> = {}) => ({
-  refundId: 3,
-  no: 'R3',
-  state,
-  ifReturnGoods: true,
-  refundFee: 12,
-  reason: '质量问题',
-  description: null,
-  version: 4,
-  updateTime: '2026-01-02 10:00:00',
-  attribute: voucher,
-  shop: { shopId: 1, name: '岚栗' },
-  orderItem: {
-    orderItemId: 31,
-    name: 'a',
-    price: 12,
-    quantity: 1,
-    refundState: 2,
-    refundCount: 0,
-    skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]),
-  },
-  ...more,
-})
 
 function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> = {}, modalAnswers?: boolean[]) {
   const t = createTestDeps({
@@ -44,8 +17,7 @@ function scripted(r: unknown, over: Record<string, () => ReturnType<typeof ok>> 
       if (over[key]) return over[key]()
       if (key === 'GET /refund/3') return ok(r)
       if (key === 'GET /refund/find') return ok({ state: (r as { state: number }).state })
-      if (key === 'GET /shop-address/1/refund-address')
-        return ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' })
+      if (key === 'GET /shop-address/1/refund-address') return ok(refundAddress)
       return fail(-1, 'unexpected ' + key)
     },
   })
@@ -63,7 +35,7 @@ describe('refund detail', () => {
     [5, { showAddress: false, showActions: false, showReturn: false, showProgress: false }],
     [6, { showAddress: false, showActions: false, showReturn: false, showProgress: true, progressIndex: 2 }],
   ])('state %s shows its parts', async (state, parts) => {
-    const { page } = scripted(refund(state))
+    const { page } = scripted(refundRecord(state))
     await page.onLoad({ refundId: '3' })
     expect(page.view).toMatchObject(parts)
     expect(page.state.active).toBe(state + 1)
@@ -73,7 +45,7 @@ describe('refund detail', () => {
   })
 
   it('a voucher picture opens the preview of all of them at that picture', async () => {
-    const { host, page } = scripted(refund(1))
+    const { host, page } = scripted(refundRecord(1))
     await page.onLoad({ refundId: '3' })
     page.previewVoucher(1)
     expect(host.previews).toEqual([{ urls: ['/pictures/v1.jpg', '/pictures/v2.jpg'], current: 1 }])
@@ -83,7 +55,7 @@ describe('refund detail', () => {
     [0, '如后续仍有问题，可再次发起退款申请'],
     [2, '这是您第三次撤销退款申请，撤销后将不能再次发起退款申请'],
   ])('withdrawing after %s withdrawals asks with its text, sends the version and goes back', async (refundCount, text) => {
-    const { host, page } = scripted(refund(1, { orderItem: { ...refund(1).orderItem, refundCount } }), {
+    const { host, page } = scripted(refundRecord(1, { orderItem: { ...refundRecord(1).orderItem, refundCount } }), {
       'POST /refund/3/close': () => ok(null),
     })
     await page.onLoad({ refundId: '3' })
@@ -95,7 +67,7 @@ describe('refund detail', () => {
   })
 
   it('a refused withdrawal says why and stays; a declined one sends nothing', async () => {
-    const { host, page } = scripted(refund(1), { 'POST /refund/3/close': () => fail(-1, '当前状态不能撤销申请') }, [false, true])
+    const { host, page } = scripted(refundRecord(1), { 'POST /refund/3/close': () => fail(-1, '当前状态不能撤销申请') }, [false, true])
     await page.onLoad({ refundId: '3' })
     await page.withdraw()
     expect(host.requests.some((r) => r.url.endsWith('/close'))).toBe(false)
@@ -108,7 +80,7 @@ describe('refund detail', () => {
   })
 
   it('modify opens the application in modify mode of its kind', async () => {
-    const { host, page } = scripted(refund(4, { ifReturnGoods: false, productOrderId: 12 }))
+    const { host, page } = scripted(refundRecord(4, { ifReturnGoods: false, productOrderId: 12 }))
     await page.onLoad({ refundId: '3' })
     page.modify()
     expect(host.nav.stack.at(-1)?.url).toBe('/pages/my/refund/apply?type=refund&orderItemId=31&refundId=3')
@@ -118,7 +90,7 @@ describe('refund detail', () => {
   })
 
   it('the return shipment needs a tracking number; the carrier starts at 京东物流', async () => {
-    const { host, page } = scripted(refund(2))
+    const { host, page } = scripted(refundRecord(2))
     await page.onLoad({ refundId: '3' })
     page.openShipment()
     await page.submitShipment()

@@ -9,28 +9,10 @@ import RefundApply from './apply.vue'
 import RefundSelect from './select.vue'
 import type { Component } from 'vue'
 import type { RouteUrl } from '@/host/types'
+import { refundableItem, refundAddress, refundRecord } from './records.testkit'
 
-const refund = (state: number) => ({
-  refundId: 3,
-  no: 'R3',
-  state,
-  ifReturnGoods: true,
-  refundFee: 12,
-  reason: '质量问题',
-  description: null,
-  version: 1,
-  updateTime: '2026-01-02 10:00:00',
-  attribute: '[]',
-  shop: { shopId: 1, name: '岚栗' },
-  orderItem: {
-    orderItemId: 31,
-    name: 'a',
-    price: 12,
-    quantity: 1,
-    refundState: 2,
-    skuProperties: JSON.stringify([{ project: '颜色', value: '红' }]),
-  },
-})
+// without voucher pictures
+const refund = (state: number) => refundRecord(state, { version: 1, attribute: '[]' })
 
 async function show(state: number) {
   const t = createTestDeps({
@@ -38,8 +20,7 @@ async function show(state: number) {
     answers: {
       '/shop-api/refund/3': () => ok(refund(state)),
       '/shop-api/refund/find': () => ok({ state }),
-      '/shop-api/shop-address/1/refund-address': () =>
-        ok({ linkName: '王五', linkPhone: '0571-1', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' }),
+      '/shop-api/shop-address/1/refund-address': () => ok(refundAddress),
     },
   })
   t.host.nav.relaunch('/pages/my/index')
@@ -72,15 +53,7 @@ describe('the refund detail as drawn', () => {
 })
 
 describe('the after-sales screens while their answers are on the way', () => {
-  const item = {
-    orderItemId: 31,
-    name: 'a',
-    price: 12,
-    quantity: 1,
-    refundState: 0,
-    skuProperties: null,
-    product: { name: '衬衫', img: 'a.jpg' },
-  }
+  const item = { ...refundableItem, skuProperties: null }
   const screens: Array<[string, Component, RouteUrl, string[]]> = [
     ['the kind selection', RefundSelect, '/pages/my/refund/select?orderItemId=31', []],
     ['the application', RefundApply, '/pages/my/refund/apply?type=refund&orderItemId=31', ['￥0', '最多￥']],
