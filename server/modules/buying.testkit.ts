@@ -21,6 +21,8 @@ export interface BuyingKit extends Kit {
   demoShopper(): Promise<Shopper>
   /** a shop call with the access token added (query for GET/DELETE, body otherwise) */
   shop(method: string, path: string, who: Shopper | undefined, data?: Record<string, unknown>): Promise<{ status: number; body: any }>
+  /** a product order of the SKU to the shopper's address, with every field order confirmation sends; `extra` sets others */
+  productOrder(who: Shopper, skuNumber: string, qty?: number, extra?: Record<string, unknown>): Promise<{ status: number; body: any }>
   /** a plain, on-sale SKU with stock, not in a promotion: its number, id, price in cents and product */
   plainSku(index?: number): { number: string; id: number; priceCents: number; productId: number; shopId: number }
 }
@@ -57,6 +59,20 @@ export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}, more: Se
     const address = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND if_default = 1').get(shopUserId) as { id: number }
     return { token, shopUserId, addressId: address.id }
   }
+  const productOrder: BuyingKit['productOrder'] = (who, skuNumber, qty = 1, extra = {}) =>
+    shop('POST', '/product/product-order', who, {
+      category: '自定义',
+      addressId: who.addressId,
+      usePoint: 0,
+      useCoin: 0,
+      orderRemarks: [],
+      properties: JSON.stringify({ name: '', idCard: '' }),
+      productQuantity: qty,
+      productSkuNumber: skuNumber,
+      couponId: null,
+      userId: who.shopUserId,
+      ...extra,
+    })
   const plainSku: BuyingKit['plainSku'] = (index = 0) => {
     const rows = db
       .prepare(
@@ -67,5 +83,5 @@ export async function makeBuyingKit(opts: Partial<ServiceOptions> = {}, more: Se
       .all() as Array<{ number: string; id: number; priceCents: number; productId: number; shopId: number }>
     return rows[index]
   }
-  return { ...kit, shop, shopper, demoShopper, plainSku }
+  return { ...kit, shop, shopper, demoShopper, productOrder, plainSku }
 }

@@ -20,22 +20,6 @@ afterEach(async () => {
 const db = () => kit.services.ctx.db
 const stockOf = (skuId: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
 
-async function order(who: Shopper, skuNumber: string, qty = 1, extra: Record<string, unknown> = {}) {
-  return kit.shop('POST', '/product/product-order', who, {
-    category: '自定义',
-    addressId: who.addressId,
-    usePoint: 0,
-    useCoin: 0,
-    orderRemarks: [],
-    properties: JSON.stringify({ name: '', idCard: '' }),
-    productQuantity: qty,
-    productSkuNumber: skuNumber,
-    couponId: null,
-    userId: who.shopUserId,
-    ...extra,
-  })
-}
-
 describe('cart to paid order', () => {
   it('adds lines, counts them, prices the shop groups with their fee and orders them as one merged order', async () => {
     const s1 = kit.plainSku(0)
@@ -130,8 +114,8 @@ describe('product orders', () => {
       (await kit.shop('GET', `/product/${s.productId}/postFee`, a, { province: '浙江省', quantity: 2, productSkuNumber: s.number })).body
         .content * 100,
     )
-    const plain = await order(a, s.number, 2)
-    const withCoupon = await order(a, s.number, 2, { couponId: took.body.content.couponId })
+    const plain = await kit.productOrder(a, s.number, 2)
+    const withCoupon = await kit.productOrder(a, s.number, 2, { couponId: took.body.content.couponId })
     const get = async (id: number) => (await kit.shop('GET', `/product-order/${id}`, a, { userId: a.shopUserId })).body.content
     const o1 = await get(plain.body.content.productOrderId)
     expect(Math.round(o1.price * 100)).toBe(s.priceCents * 2 + fee)
@@ -151,7 +135,7 @@ describe('product orders', () => {
     const s = kit.plainSku(0)
     db().prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(s.id)
     const buyers = [a, b, a, b, a]
-    const answers = await Promise.all(buyers.map((w) => order(w, s.number)))
+    const answers = await Promise.all(buyers.map((w) => kit.productOrder(w, s.number)))
     expect(answers.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect(answers.every((r) => r.status === 200)).toBe(true)
     expect(stockOf(s.id)).toBe(0)
@@ -165,19 +149,19 @@ describe('product orders', () => {
       )
       .run().lastInsertRowid
     const couponId = (await kit.shop('POST', '/coupon/take', a, { couponActivityId: act })).body.content.couponId
-    const answers = await Promise.all([1, 2, 3, 4].map(() => order(a, s.number, 1, { couponId })))
+    const answers = await Promise.all([1, 2, 3, 4].map(() => kit.productOrder(a, s.number, 1, { couponId })))
     const won = answers.filter((r) => r.body.code === 1)
     expect(won).toHaveLength(1)
     const stock = stockOf(s.id)
     const cancel = await kit.shop('PUT', `/product-order/${won[0].body.content.productOrderId}/cancel`, a)
     expect(cancel.body.code).toBe(1)
     expect(stockOf(s.id)).toBe(stock + 1)
-    expect((await order(a, s.number, 1, { couponId })).body.code).toBe(1)
+    expect((await kit.productOrder(a, s.number, 1, { couponId })).body.code).toBe(1)
   })
 
   it('cancels only unpaid orders, deletes only closed ones and confirms only shipped ones', async () => {
     const s = kit.plainSku(0)
-    const id = (await order(a, s.number)).body.content.productOrderId
+    const id = (await kit.productOrder(a, s.number)).body.content.productOrderId
     expect((await kit.shop('PUT', `/product-order/${id}/conform`, a)).body.code).toBe(0)
     expect((await kit.shop('DELETE', `/product-order/${id}`, a)).body.code).toBe(0)
     expect((await kit.shop('PUT', `/product-order/${id}/cancel`, a)).body.code).toBe(1)
@@ -196,7 +180,7 @@ describe('product orders', () => {
 describe('payment', () => {
   it('answers WeChat data and an Alipay order text; only the sandbox marks the order paid, for its owner only', async () => {
     const s = kit.plainSku(0)
-    const id = (await order(a, s.number)).body.content.productOrderId
+    const id = (await kit.productOrder(a, s.number)).body.content.productOrderId
     const wx = (await kit.shop('PUT', `/product-order/${id}/mobile-pay`, a, { payment: '微信支付', userId: a.shopUserId })).body.content
     expect(Object.keys(wx).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timeStamp'])
     const ali = (await kit.shop('PUT', `/product-order/${id}/mobile-pay`, a, { payment: '支付宝' })).body.content
@@ -247,7 +231,7 @@ describe('payment', () => {
   it('pays from the balance at once and refuses when it is short', async () => {
     const poor = await kit.shopper('13700000003', 0)
     const s = kit.plainSku(0)
-    const id = (await order(poor, s.number)).body.content.productOrderId
+    const id = (await kit.productOrder(poor, s.number)).body.content.productOrderId
     const refused = await kit.shop('PUT', `/product-order/${id}/mobile-pay`, poor, { payment: '余额支付', userMoney: 0 })
     expect(refused.body).toMatchObject({ code: 0, message: expect.stringContaining('余额不足') })
     expect((await kit.shop('GET', `/product-order/${id}`, poor)).body.content.state).toBe(0)
@@ -399,7 +383,7 @@ describe('cross-border orderer', () => {
 
   it('keeps the identity-card number sealed in the database and gives it back to the owner alone', async () => {
     const sent = JSON.stringify(orderer)
-    const made = await order(a, crossSku().number, 1, { properties: sent })
+    const made = await kit.productOrder(a, crossSku().number, 1, { properties: sent })
     expect(made.body.code).toBe(1)
     const stored = db().prepare('SELECT id, properties FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as {
       id: number
@@ -417,7 +401,7 @@ describe('cross-border orderer', () => {
   })
 
   it('still reads an order stored before sealing', async () => {
-    const made = await order(a, kit.plainSku(0).number)
+    const made = await kit.productOrder(a, kit.plainSku(0).number)
     expect(made.body.code).toBe(1)
     const clear = JSON.stringify({ name: '李四', idCard: '110105194912310021' })
     const row = db().prepare('SELECT id FROM product_orders WHERE user_id = ? ORDER BY id DESC').get(a.shopUserId) as { id: number }

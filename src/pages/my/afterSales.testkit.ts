@@ -24,19 +24,7 @@ export async function paidOrder(mobile = '13700000031'): Promise<PaidOrder> {
   const kit = await makeBuyingKit()
   const who = await kit.shopper(mobile, 1000)
   const sku = kit.plainSku(0)
-  const made = await kit.shop('POST', '/product/product-order', who, {
-    category: '自定义',
-    addressId: who.addressId,
-    usePoint: 0,
-    useCoin: 0,
-    orderRemarks: [],
-    properties: JSON.stringify({ name: '', idCard: '' }),
-    productId: sku.productId,
-    productQuantity: 1,
-    productSkuNumber: sku.number,
-    couponId: null,
-    userId: who.shopUserId,
-  })
+  const made = await kit.productOrder(who, sku.number, 1, { productId: sku.productId })
   const orderId = made.body.content.productOrderId as number
   const paid = await kit.shop('PUT', `/product-order/${orderId}/mobile-pay`, who, {
     payment: '余额支付',
