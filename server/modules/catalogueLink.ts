@@ -14,17 +14,16 @@ import {
   pictureUrl,
   postFeeCents as shopPostFee,
   productCard,
-  productExtend,
   productRow,
   productCards,
   productFacts,
+  productFactsOf,
   recordSales,
   releaseStock as catalogueRelease,
   reserveStock as catalogueReserve,
   shopRecord,
   skuAnswer,
   skuWithProduct,
-  type ProductRow,
   type ShopRow,
   type SkuRow,
 } from './catalogue'
@@ -53,23 +52,17 @@ export interface SkuInfo {
   quotaCycle: number
 }
 
-/** what a SKU's information reads of its product */
-type SkuProduct = Pick<
-  ProductRow,
-  'id' | 'shop_id' | 'name' | 'img' | 'type' | 'state' | 'audit_state' | 'extends_json' | 'quota' | 'quota_cycle'
->
-
 function info(db: Database.Database, s: SkuRow | undefined): SkuInfo | undefined {
   const p = s && productRow(db, s.product_id)
-  return s && p ? infoOf(s, p) : undefined
+  return s && p ? infoOf(s, productFactsOf(p)) : undefined
 }
 
-function infoOf(s: SkuRow, p: SkuProduct): SkuInfo {
+function infoOf(s: SkuRow, p: ProductFacts): SkuInfo {
   return {
     skuId: s.id,
     number: s.number,
-    productId: p.id,
-    shopId: p.shop_id,
+    productId: s.product_id,
+    shopId: p.shopId,
     priceCents: s.price_cents,
     linePriceCents: s.line_price_cents,
     stock: s.stock,
@@ -78,10 +71,10 @@ function infoOf(s: SkuRow, p: SkuProduct): SkuInfo {
     productName: p.name,
     productImg: pictureUrl(p.img),
     productType: p.type,
-    onSale: p.state === 1 && p.audit_state === 1,
-    coinOnly: productExtend(p, 'ifUArea') === 'true',
+    onSale: p.onSale,
+    coinOnly: p.coinOnly,
     quota: p.quota,
-    quotaCycle: p.quota_cycle,
+    quotaCycle: p.quotaCycle,
   }
 }
 
@@ -110,24 +103,7 @@ export function skuLines(ctx: ServiceContext, skuIds: readonly number[]): Map<nu
     const p = products.get(s.product_id)
     if (p)
       out.set(s.id, {
-        info: {
-          skuId: s.id,
-          number: s.number,
-          productId: s.product_id,
-          shopId: p.shopId,
-          priceCents: s.price_cents,
-          linePriceCents: s.line_price_cents,
-          stock: s.stock,
-          properties: s.properties || null,
-          img: s.img ? pictureUrl(s.img) : '',
-          productName: p.name,
-          productImg: pictureUrl(p.img),
-          productType: p.type,
-          onSale: p.onSale,
-          coinOnly: p.coinOnly,
-          quota: p.quota,
-          quotaCycle: p.quotaCycle,
-        },
+        info: infoOf(s, p),
         record: keptSkuAnswer(cache, s, p),
       })
   }
