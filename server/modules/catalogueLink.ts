@@ -189,7 +189,8 @@ export function releaseStock(db: Database.Database, skuId: number, qty: number):
 
 /**
  * The delivery fee of one shop's parcel of SKUs to a province, in cents, from what was read of
- * them: the rule of postFeeCents below.
+ * them: the same rule as the product screen's fee query, on the lines' goods amount at their
+ * regular SKU prices.
  */
 export function parcelFeeCents(db: Database.Database, lines: ReadonlyArray<{ sku: SkuInfo; quantity: number }>, province: string): number {
   const shopId = lines.find((l) => l.sku.shopId !== null)?.sku.shopId
@@ -202,32 +203,6 @@ export function parcelFeeCents(db: Database.Database, lines: ReadonlyArray<{ sku
     goods,
     lines.every((l) => l.sku.productType === '海淘商品'),
   )
-}
-
-export interface FeeLine {
-  productId: number
-  skuNumber: string
-  quantity: number
-}
-
-/**
- * The delivery fee of one shop's parcel to a province, in cents: the same rule as the product
- * screen's fee query, on the lines' goods amount at their regular SKU prices.
- */
-export function postFeeCents(db: Database.Database, lines: FeeLine[], province: string): number {
-  let goods = 0
-  let shopId: number | undefined
-  let allCrossBorder = lines.length > 0
-  for (const l of lines) {
-    const s = findSku(db, l.skuNumber)
-    const p = productRow(db, l.productId)
-    if (!s || !p) continue
-    shopId ??= p.shop_id
-    goods += s.price_cents * l.quantity
-    if (p.type !== '海淘商品') allCrossBorder = false
-  }
-  if (shopId === undefined) return 0
-  return shopPostFee(db, shopId, province, goods, allCrossBorder)
 }
 
 /** a shopper's picture and nickname, for group members */
