@@ -121,10 +121,15 @@ function keptSkuAnswer(cache: CatalogueCache, s: SkuRow, p: ProductFacts): Produ
   return record
 }
 
+/** what an answer shows of a product that is gone */
+const goneProduct = (productId: number): Product => ({ productId, name: '商品已删除', img: '' })
+/** what an answer shows of no shop or one that is gone: the mall's own */
+const mallShop = (shopId: number | null): Shop => ({ shopId: shopId ?? 0, name: '岚栗优选' })
+
 /** the list forms of some products for answers, a placeholder for a product that is gone */
 export function productBriefs(ctx: ServiceContext, productIds: readonly number[]): Map<number, Product> {
   const cards = productCards(ctx, [...new Set(productIds)])
-  return new Map(productIds.map((id) => [id, cards.get(id) ?? { productId: id, name: '商品已删除', img: '' }]))
+  return new Map(productIds.map((id) => [id, cards.get(id) ?? goneProduct(id)]))
 }
 
 /** the `Shop` records of some shops, the mall's own for none or one that is gone */
@@ -133,7 +138,7 @@ export function shopBriefs(db: Database.Database, shopIds: ReadonlyArray<number 
     ids(shopIds.filter((id) => id !== null)),
   )
   const found = new Map(rows.map((s) => [s.id, { shopId: s.id, name: s.name }]))
-  return new Map(shopIds.map((id) => [id, (id !== null && found.get(id)) || { shopId: id ?? 0, name: '岚栗优选' }]))
+  return new Map(shopIds.map((id) => [id, (id !== null && found.get(id)) || mallShop(id)]))
 }
 
 export function skuByNumber(db: Database.Database, number: string): SkuInfo | undefined {
@@ -151,7 +156,7 @@ export function productInfo(db: Database.Database, productId: number): { product
 
 /** the list form of a product for answers; a placeholder when the product is gone */
 export function productBrief(ctx: ServiceContext, productId: number): Product {
-  return productCard(ctx, productId) ?? { productId, name: '商品已删除', img: '' }
+  return productCard(ctx, productId) ?? goneProduct(productId)
 }
 
 /** a SKU's answer record (without its product) */
@@ -165,7 +170,7 @@ export function skuRecord(ctx: ServiceContext, skuId: number): ProductSku | unde
 }
 
 export function shopBrief(db: Database.Database, shopId: number | null): Shop {
-  return (shopId !== null && shopRecord(db, shopId)) || { shopId: shopId ?? 0, name: '岚栗优选' }
+  return (shopId !== null && shopRecord(db, shopId)) || mallShop(shopId)
 }
 
 export function reserveStock(db: Database.Database, skuId: number, qty: number): boolean {
