@@ -620,7 +620,7 @@ export function productRecord(ctx: ServiceContext, productId: number, opts: Prod
 }
 
 /** the `ProductSku` answer record with its `product` (getSku) */
-export function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
+function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
   const p = productRow(ctx.db, sku.product_id)
   if (!p) return undefined
   const product = productCard(ctx, p.id, opts)

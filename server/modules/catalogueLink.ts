@@ -23,7 +23,6 @@ import {
   reserveStock as catalogueReserve,
   shopRecord,
   skuAnswer,
-  skuWithProduct,
   type ShopRow,
   type SkuRow,
 } from './catalogue'
@@ -157,16 +156,6 @@ export function productInfo(db: Database.Database, productId: number): { product
 /** the list form of a product for answers; a placeholder when the product is gone */
 export function productBrief(ctx: ServiceContext, productId: number): Product {
   return productCard(ctx, productId) ?? goneProduct(productId)
-}
-
-/** a SKU's answer record (without its product) */
-export function skuRecord(ctx: ServiceContext, skuId: number): ProductSku | undefined {
-  const s = findSkuById(ctx.db, skuId)
-  if (!s) return undefined
-  const rec = skuWithProduct(ctx, s)
-  if (!rec) return undefined
-  const { product: _product, ...sku } = rec
-  return sku
 }
 
 export function shopBrief(db: Database.Database, shopId: number | null): Shop {
