@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
-import { findChromium } from './chromium.mjs'
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs'
 import { HOST, startServices } from './services.mjs'
 
 const argv = process.argv.slice(2)
@@ -120,15 +120,7 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-const flags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+const flags = ['--headless=new', ...CHROMIUM_FLAGS]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
 // A second connection to the same browser prepares each run: an empty cache and storage, and

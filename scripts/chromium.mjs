@@ -1,6 +1,16 @@
-// Finds a Chromium for the browser journeys: CHROMIUM_PATH, or chromium on PATH.
+// Finds a Chromium for the browser journeys and the benchmark: CHROMIUM_PATH, or chromium on PATH;
+// and the flags both start it with (no GPU, no QUIC, none of the browser's own background traffic).
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export function findChromium() {
   const candidates = []

@@ -3,7 +3,7 @@
 //   font file of its own, which the app asks for once the first screen's content is drawn;
 // - every text asset is precompressed (brotli at maximum quality and gzip), and the server
 //   sends the smaller file the browser accepts.
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 
 type GetModuleInfo = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null
@@ -69,6 +69,13 @@ function defaultIconCss(): string {
   return createRequire(import.meta.url).resolve('vant/es/icon/index.css')
 }
 
+/** the chunk that holds the module whose path ends in `suffix` (as its entry or among its modules) */
+function chunkOfModule(bundle: Rolldown.OutputBundle, suffix: string): Rolldown.OutputChunk | undefined {
+  const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule))) return c
+  return undefined
+}
+
 /**
  * The app's code preloaded from the page itself when the address names a screen other than the
  * home: a small inline script (allowed by its hash in the page's policy) adds modulepreload links
@@ -85,9 +92,8 @@ export function preloadAppAwayFromHome(appSuffix: string, homePath: string): Plu
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const isApp = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(appSuffix)
-        const app = Object.values(bundle).find((c) => c.type === 'chunk' && (isApp(c.facadeModuleId) || c.moduleIds.some(isApp)))
-        if (!app || app.type !== 'chunk') return html
+        const app = chunkOfModule(bundle, appSuffix)
+        if (!app) return html
         const files: string[] = []
         const visit = (name: string) => {
           const c = bundle[name]
@@ -156,8 +162,7 @@ export function inlineLaunchStyles(...moduleSuffixes: string[]): Plugin {
           }
         }
         for (const suffix of moduleSuffixes) {
-          const isModule = (id: string | null) => !!id && id.split('?')[0].replace(/\\/g, '/').endsWith(suffix)
-          const chunk = chunks.find((c) => c.type === 'chunk' && (isModule(c.facadeModuleId) || c.moduleIds.some(isModule)))
+          const chunk = chunkOfModule(bundle, suffix)
           if (chunk) visit(chunk.fileName)
         }
         for (const c of chunks) if (c.type === 'chunk') for (const f of inlined.keys()) c.viteMetadata?.importedCss.delete(f)

@@ -10,10 +10,11 @@ import { beginLaunchRequests } from './api/launch'
 import { firstScreenPictureUrls } from './components/firstPictures'
 import { config } from './config'
 import { drawFirstScreen, removeFirstDraw, type FirstFrame } from './firstDraw'
+import { navBarStyle, tabBarStyle } from './frameStyle'
 import { createStorage } from './host/storage'
+import type { RouteDef } from './host/types'
 import { HOME_PATH } from './pages/home/path'
 import { reopenedScreen, routes, tabBar } from './routes'
-import { readableShade } from './theme'
 
 /** how long the app's code waits at most for the first screen's answers and pictures */
 const LONGEST_WAIT = 1000
@@ -30,7 +31,7 @@ function preloadPictures(urls: string[]) {
   }
 }
 
-const home = routes.find((r) => r.path === HOME_PATH)
+const home: RouteDef | undefined = routes.find((r) => r.path === HOME_PATH)
 const reopened = reopenedScreen(window.location.hash)
 let started = false
 /**
@@ -49,17 +50,11 @@ function startApp() {
 function homeFrame(): FirstFrame {
   return {
     title: home?.title ?? config.defaultTitle,
-    navBarBackground: config.navBarBackground,
+    navBar: navBarStyle(home),
+    tabBar: tabBarStyle,
+    tabs: tabBar.list.map((t) => ({ text: t.text, active: '/' + t.pagePath === HOME_PATH })),
     pageBackground: config.pageBackground,
     safeAreaBackground: config.safeAreaBackground,
-    tabBar: {
-      height: tabBar.height,
-      backgroundColor: tabBar.backgroundColor,
-      borderColor: tabBar.borderColor,
-      color: readableShade(tabBar.color, [tabBar.backgroundColor]),
-      selectedColor: readableShade(tabBar.selectedColor, [tabBar.backgroundColor]),
-    },
-    tabs: tabBar.list.map((t) => ({ text: t.text, active: '/' + t.pagePath === HOME_PATH })),
   }
 }
 

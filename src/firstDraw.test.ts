@@ -22,14 +22,14 @@ const unknown = { type: '图文广告', template: '未知' }
 
 const frame: FirstFrame = {
   title: '岚栗优选',
-  navBarBackground: '#F8F8F8',
-  pageBackground: '#FFFFFF',
-  safeAreaBackground: '#f4f4f4',
-  tabBar: { height: '50px', backgroundColor: '#f4f4f4', borderColor: 'rgba(0,0,0,0.4)', color: '#666666', selectedColor: '#1b7998' },
+  navBar: { background: '#F8F8F8', color: '#000000' },
+  tabBar: { minHeight: '50px', background: '#f4f4f4', '--tab-color': '#666666', '--tab-selected-color': '#1b7998' },
   tabs: [
     { text: '首页', active: true },
     { text: '分类', active: false },
   ],
+  pageBackground: '#FFFFFF',
+  safeAreaBackground: '#f4f4f4',
 }
 
 afterEach(() => {

@@ -12,11 +12,12 @@ export const FIRST_DRAW_ID = 'first-draw'
 
 export interface FirstFrame {
   title: string
-  navBarBackground: string
+  /** the bars' styles as the frame sets them (frameStyle.ts); names with -- are custom properties */
+  navBar: Record<string, string>
+  tabBar: Record<string, string>
+  tabs: { text: string; active: boolean }[]
   pageBackground: string
   safeAreaBackground: string
-  tabBar: { height: string; backgroundColor: string; borderColor: string; color: string; selectedColor: string }
-  tabs: { text: string; active: boolean }[]
 }
 
 const DRAWABLE = new Set(['carousel', 'single', 'hotzone', 'cube'])
@@ -38,6 +39,13 @@ export function firstDrawComponents(list: unknown): PageComponent[] | undefined 
 }
 
 type El = HTMLElement
+
+/** sets a style record on an element, custom properties (--name) among them */
+function setStyle(el: El, style: Record<string, string>) {
+  for (const [name, value] of Object.entries(style))
+    if (name.startsWith('--')) el.style.setProperty(name, value)
+    else (el.style as unknown as Record<string, string>)[name] = value
+}
 
 function element(doc: Document, tag: string, className: string, parent?: El): El {
   const el = doc.createElement(tag)
@@ -70,7 +78,7 @@ function drawComponent(doc: Document, c: PageComponent, parent: El, pictures: HT
     if (!cube) return
     const item = element(doc, 'div', 'sf-item', parent)
     const grid = element(doc, 'div', 'sf-cube', item)
-    Object.assign(grid.style, cube.style)
+    setStyle(grid, cube.style)
     cube.cells.forEach((cell, i) => {
       const box = element(doc, 'div', 'sf-cell', grid)
       box.style.gridColumn = cell.gridColumn
@@ -101,12 +109,16 @@ function drawFrame(doc: Document, frame: FirstFrame): { root: El; list: El } {
   const root = element(doc, 'div', 'first-draw')
   root.id = FIRST_DRAW_ID
   root.setAttribute('aria-hidden', 'true')
-  Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: '4000' })
-  root.style.setProperty('--app-page-background', frame.pageBackground)
-  root.style.setProperty('--app-safe-area-background', frame.safeAreaBackground)
+  setStyle(root, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '4000',
+    '--app-page-background': frame.pageBackground,
+    '--app-safe-area-background': frame.safeAreaBackground,
+  })
   const shell = element(doc, 'div', 'app-frame', root)
   const bar = element(doc, 'div', 'nav-bar', shell)
-  Object.assign(bar.style, { background: frame.navBarBackground, color: '#000000' })
+  setStyle(bar, frame.navBar)
   element(doc, 'div', 'nav-title', bar).textContent = frame.title
   const pages = element(doc, 'div', 'pages', shell)
   const page = element(doc, 'div', 'page', pages)
@@ -114,10 +126,7 @@ function drawFrame(doc: Document, frame: FirstFrame): { root: El; list: El } {
   const home = element(doc, 'div', 'sf-home', scroll)
   const list = element(doc, 'div', 'sf-list', home)
   const tabs = element(doc, 'div', 'tab-bar', shell)
-  const t = frame.tabBar
-  Object.assign(tabs.style, { minHeight: t.height, background: t.backgroundColor, borderTopColor: t.borderColor })
-  tabs.style.setProperty('--tab-color', t.color)
-  tabs.style.setProperty('--tab-selected-color', t.selectedColor)
+  setStyle(tabs, frame.tabBar)
   for (const tab of frame.tabs) {
     const item = element(doc, 'div', tab.active ? 'tab-item active' : 'tab-item', tabs)
     element(doc, 'span', 'tab-icon', item)

@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createPageStack } from './pageStack'
 import { createStorage } from './storage'
-import { createUi, type UiState } from './ui'
+import { createStackUi, type UiState } from './ui'
 import { createPaymentSheet } from './payment'
 import { logTransportFailure, toWire } from './http'
 import { fetchWithTimeout, sendWire } from './early'
@@ -201,18 +201,7 @@ export function createBrowserHost(routes: readonly RouteDef<RoutePath>[]): Brows
   const log = consoleLog
   const storage = createStorage(window.localStorage, (e) => log.warn('[storage]', e))
   const nav = createPageStack({ routes, log })
-  const {
-    ui,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
-  })
+  const { ui, state: uiState, answerModal } = createStackUi(nav, log)
 
   /** told of every answer the service worker gave from its cache because the network gave none */
   const copyListeners = new Set<() => void>()

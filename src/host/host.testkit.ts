@@ -3,7 +3,7 @@
 import { routes as appRoutes } from '@/routes'
 import { createPageStack } from './pageStack'
 import { createStorage, memoryBackend } from './storage'
-import { createUi, type UiState } from './ui'
+import { createStackUi, type UiState } from './ui'
 import { createLiveScreens } from './screens'
 import { FALLBACK_HEADER, FALLBACK_VALUE, isOfflineCopy } from './offlineCopy'
 import {
@@ -195,18 +195,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v)
 
   const nav = createPageStack({ routes: options.routes ?? appRoutes, log })
-  const {
-    ui: baseUi,
-    state: uiState,
-    answerModal,
-  } = createUi({
-    log,
-    setNavTitle: (title) => {
-      const top = nav.top()
-      if (top) nav.setTitle(top.id, title)
-    },
-    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
-  })
+  const { ui: baseUi, state: uiState, answerModal } = createStackUi(nav, log)
 
   let handler: HttpHandler | undefined = options.http
   const requests: HttpRequest[] = []

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { HostLog, HostUI, LoadingOptions, ModalOptions, ToastOptions } from './types'
 import type { Overlay } from './overlays'
+import type { PageStack } from './pageStack'
 
 export interface ToastState extends ToastOptions {
   id: number
@@ -120,4 +121,16 @@ export function createUi(options: UiOptions): { ui: HostUI; state: UiState; answ
     },
   }
   return { ui, state, answerModal }
+}
+
+/** the host's ui over its page stack: a run-time title goes to the screen on top, and so does an open dialog */
+export function createStackUi(nav: PageStack, log: HostLog) {
+  return createUi({
+    log,
+    setNavTitle: (title) => {
+      const top = nav.top()
+      if (top) nav.setTitle(top.id, title)
+    },
+    openOverlay: (dismiss) => nav.overlays.open(dismiss, { owner: nav.top()?.id }),
+  })
 }

@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 // @ts-expect-error plain script module
-import { findChromium } from '../../scripts/chromium.mjs'
+import { CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT || 4179)
 const dataDir = process.env.E2E_DATA_DIR || join(tmpdir(), 'lanli-e2e-data')
@@ -36,14 +36,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
   webServer: {

@@ -123,11 +123,10 @@ export function createFirstLoad({ host, api }: FirstLoadDeps, load: Loader) {
       state.running = false
       state.settled = true
       current = undefined
-      if (ok && !state.offline) {
+      if (ok) {
         byToken = false
-        stopTriggers()
-      } else if (ok) {
-        byToken = false
+        // a load that drew an offline copy keeps its triggers: the live answer comes by them
+        if (!state.offline) stopTriggers()
       } else if (tokenDuringRun && !byToken && !disposed) {
         byToken = true
         await run()

@@ -171,11 +171,11 @@ export function soldOutValues(
 ): Array<Set<string>> {
   const carries = (sku: ParsedSku, project: string, value: string) => sku.properties.some((p) => p.project === project && p.value === value)
   return projects.map((group, i) => {
-    const others = projects.filter((g, j) => j !== i && g.select !== '' && g.select !== undefined && g.select !== null)
+    const others = choiceOf(projects.filter((_, j) => j !== i))
     const out = new Set<string>()
     for (const value of group.values) {
       const inStock = totalSkus.some(
-        (sku) => carries(sku, group.project, value) && others.every((g) => carries(sku, g.project, g.select)) && stockOf(sku) > 0,
+        (sku) => carries(sku, group.project, value) && others.every((p) => carries(sku, p.project, p.value)) && stockOf(sku) > 0,
       )
       if (!inStock) out.add(value)
     }

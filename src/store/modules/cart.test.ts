@@ -18,13 +18,13 @@ describe('cart store', () => {
     expect(host.uiState.badges).toEqual({ 2: text })
   })
 
-  it('a count of 0 removes the badge and stores 0', () => {
+  it.each([0, -3])('a count of %d removes the badge and is stored', (n) => {
     const host = createTestHost()
     const store = createStore(host)
     store.setCartNum(5)
-    store.setCartNum(0)
+    store.setCartNum(n)
     expect(host.uiState.badges).toEqual({})
-    expect(store.cartNum).toBe(0)
+    expect(store.cartNum).toBe(n)
   })
 
   // each row: the count answer, the count held after it (from 4), the badge

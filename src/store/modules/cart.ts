@@ -23,17 +23,17 @@ export function createCartModule(deps: { ui: HostUI; log: HostLog }) {
     }
   }
 
-  /** the action: shows the count on the cart tab (removes the badge at 0), then stores it */
+  /** the action: shows a positive count on the cart tab (removes the badge otherwise), then stores it */
   function setCartNum(n: number) {
-    badge(n !== 0 ? String(n) : undefined)
+    badge(n > 0 ? String(n) : undefined)
     SET_CARTNUM(n)
   }
 
   /**
-   * Asks the shop service for the cart count and takes it (`setCartNum`); the tab's badge shows
-   * a positive count only. An answer of code 1 without a number counts as 0, and so does any
-   * other answer, unless the caller keeps the count it had (`'keep'`: the product screen takes
-   * only a code-1 answer). Resolves with the count now held.
+   * Asks the shop service for the cart count and takes it (`setCartNum`). An answer of code 1
+   * without a number counts as 0, and so does any other answer, unless the caller keeps the count
+   * it had (`'keep'`: the product screen takes only a code-1 answer). Resolves with the count now
+   * held.
    */
   async function refreshCartCount(api: Pick<Api, 'cart'>, onRefusal: 'clear' | 'keep' = 'clear'): Promise<number> {
     const answer = await api.cart.getCartQuantity()
@@ -41,7 +41,6 @@ export function createCartModule(deps: { ui: HostUI; log: HostLog }) {
     if (data?.code !== 1 && onRefusal === 'keep') return state.cartNum
     const n = data?.code === 1 && typeof data.content === 'number' && Number.isFinite(data.content) ? data.content : 0
     setCartNum(n)
-    if (n < 0) badge(undefined)
     return n
   }
 

@@ -8,7 +8,7 @@ import { createPictureUpload } from '@/components/picture-upload/pictureUpload'
 import { STORAGE_KEYS } from '@/storageKeys'
 import { createFirstLoad, firstLoadHooks, loadFailed } from '@/components/load-state/firstLoad'
 import { backToOrderList, loadRefundLine, type RefundLine } from './orderLine'
-import { voucherPictures } from './refundRules'
+import { REFUND_STATE, voucherPictures } from './refundRules'
 import { createRefundChoice, goodStatusOf, missingChoice, refundChoiceState } from './refundChoice'
 import { waitForUploads } from '@/components/picture-upload/waitForUploads'
 import { queryId } from '@/host/url'
@@ -25,9 +25,9 @@ export function applyClosedText(lineRefundState: number | undefined, refundable:
 
 /** why an application can no longer be changed (the seller is on it, or it has ended), or '' */
 export function modifyClosedText(refundState: number | undefined): string {
-  if (refundState === 1 || refundState === 4 || refundState === undefined) return ''
-  if (refundState === 6) return '该售后申请已退款成功，不能再修改'
-  if (refundState === 5) return '该售后申请已关闭，不能再修改'
+  if (refundState === REFUND_STATE.applied || refundState === REFUND_STATE.refused || refundState === undefined) return ''
+  if (refundState === REFUND_STATE.refunded) return '该售后申请已退款成功，不能再修改'
+  if (refundState === REFUND_STATE.closed) return '该售后申请已关闭，不能再修改'
   return '该售后申请正在处理中，不能再修改'
 }
 
