@@ -19,7 +19,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServices, type BuiltServices } from './app'
 import type { ServiceOptions } from './core'
-import { prepareDataDir, startupFault } from './dataDir'
+import { startupFault } from './dataDir'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -54,7 +54,7 @@ function settings(): Partial<ServiceOptions> {
 }
 
 async function start(): Promise<BuiltServices> {
-  prepareDataDir(dataDir)
+  // the services make the folder ready (owner only) as they open it
   if (args.has('--reset')) {
     for (const f of ['shop.db', 'shop.db-wal', 'shop.db-shm']) rmSync(join(dataDir, f), { force: true })
     rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { Address } from '../../src/api/types'
 import { MOBILE_NUMBER } from '../../src/api/protocol'
-import { ServiceError, fail, ok, shopperOf, type ServiceContext, type ServiceModule } from '../core'
+import { ServiceError, fail, ok, shopperOf, type Req, type ServiceContext, type ServiceModule } from '../core'
 import { stmt } from '../db'
 import { Type } from 'typebox'
 import { type Static, answer, fields, filled, flag, id, input, shopFields } from '../schema'
@@ -114,97 +114,103 @@ export const addressesModule: ServiceModule = {
     CREATE INDEX addresses_user ON addresses (user_id);`,
   ],
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const P = '/shop-api'
-
-    const addressPath = { params: fields({ addressId: id('地址编号') }, ['addressId']) }
-
     ctx.group(app, 'shopper', (r) => {
-      r.get(`${P}/addresses`, input({ query: shopFields(), response: answer(Type.Array(addressAnswer)) }), async (req) => {
-        const user = shopperOf(req)
-        const rows = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
-          user.shopUserId,
-        )
-        if (!rows.length) return fail('暂无收货地址', 0, [])
-        return ok(rows.map(addressRecord))
-      })
-
-      r.get(`${P}/address/default`, input({ query: shopFields(), response: answer(addressAnswer) }), async (req) => {
-        const user = shopperOf(req)
-        const row = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId)
-        if (!row) return fail('暂无默认地址', 0)
-        return ok(addressRecord(row))
-      })
-
-      r.get(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields(), response: answer(addressAnswer) }), async (req) => {
-        const row = findAddress(db, shopperOf(req).shopUserId, req.params.addressId)
-        if (!row) throw new ServiceError('地址不存在')
-        return ok(addressRecord(row))
-      })
-
-      r.post(
-        `${P}/address`,
-        input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const address = addressFields(req.body) as Required<AddressFields>
-          checkRegion(address)
-          const addressId = insertAddress(db, user.shopUserId, address, req.body.ifDefault === true, ctx.now())
-          return ok({ addressId }, '保存成功')
-        },
-      )
-
+      r.get(`${P}/addresses`, listInput, async (req) => listAddresses(ctx, req))
+      r.get(`${P}/address/default`, defaultInput, async (req) => defaultAddress(ctx, req))
+      r.get(`${P}/address/:addressId`, oneInput, async (req) => oneAddress(ctx, req))
+      r.post(`${P}/address`, addInput, async (req) => addAddress(ctx, req))
       // one path for both the editor (all fields) and the default mark (`ifDefault` alone)
-      r.put(
-        `${P}/address/:addressId`,
-        input({ ...addressPath, body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }) }),
-        async (req) => {
-          const user = shopperOf(req)
-          const addressId = req.params.addressId
-          const changes = addressFields(req.body)
-          const ifDefault = req.body.ifDefault ?? undefined
-          if (!Object.keys(changes).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
-          db.transaction(() => {
-            const stored = findAddress(db, user.shopUserId, addressId)
-            if (!stored) throw new ServiceError('地址不存在')
-            if (changes.province !== undefined || changes.city !== undefined || changes.district !== undefined)
-              checkRegion({ ...stored, ...changes })
-            const keys = Object.keys(changes) as Array<keyof AddressFields>
-            if (keys.length) {
-              stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
-                ...keys.map((k) => changes[k]),
-                addressId,
-                user.shopUserId,
-              )
-            }
-            if (ifDefault === true) {
-              stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(user.shopUserId)
-              stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
-            } else if (ifDefault === false) {
-              stmt(db, 'UPDATE addresses SET if_default = 0 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
-            }
-          })()
-          return ok(null, '保存成功')
-        },
-      )
-
-      r.delete(`${P}/address/:addressId`, input({ ...addressPath, query: shopFields() }), async (req) => {
-        const user = shopperOf(req)
-        const addressId = req.params.addressId
-        db.transaction(() => {
-          const row = findAddress(db, user.shopUserId, addressId)
-          if (!row) throw new ServiceError('地址不存在')
-          stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
-          // the newest remaining address takes over the default mark
-          if (row.if_default === 1) {
-            stmt(
-              db,
-              'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
-            ).run(user.shopUserId)
-          }
-        })()
-        return ok(null, '删除成功')
-      })
+      r.put(`${P}/address/:addressId`, changeInput, async (req) => changeAddress(ctx, req))
+      r.delete(`${P}/address/:addressId`, removeInput, async (req) => removeAddress(ctx, req))
     })
   },
+}
+
+// --- the operations -------------------------------------------------------------------------
+
+const P = '/shop-api'
+const addressPath = { params: fields({ addressId: id('地址编号') }, ['addressId']) }
+
+const listInput = input({ query: shopFields(), response: answer(Type.Array(addressAnswer)) })
+function listAddresses(ctx: ServiceContext, req: Req<typeof listInput.schema>) {
+  const user = shopperOf(req)
+  const rows = stmt<[number], AddressRow>(ctx.db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY if_default DESC, id DESC').all(
+    user.shopUserId,
+  )
+  if (!rows.length) return fail('暂无收货地址', 0, [])
+  return ok(rows.map(addressRecord))
+}
+
+const defaultInput = input({ query: shopFields(), response: answer(addressAnswer) })
+function defaultAddress(ctx: ServiceContext, req: Req<typeof defaultInput.schema>) {
+  const user = shopperOf(req)
+  const row = stmt<[number], AddressRow>(ctx.db, 'SELECT * FROM addresses WHERE user_id = ? AND if_default = 1').get(user.shopUserId)
+  if (!row) return fail('暂无默认地址', 0)
+  return ok(addressRecord(row))
+}
+
+const oneInput = input({ ...addressPath, query: shopFields(), response: answer(addressAnswer) })
+function oneAddress(ctx: ServiceContext, req: Req<typeof oneInput.schema>) {
+  const row = findAddress(ctx.db, shopperOf(req).shopUserId, req.params.addressId)
+  if (!row) throw new ServiceError('地址不存在')
+  return ok(addressRecord(row))
+}
+
+const addInput = input({ body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }, [...ADDRESS_KEYS]) })
+function addAddress(ctx: ServiceContext, req: Req<typeof addInput.schema>) {
+  const user = shopperOf(req)
+  const address = addressFields(req.body) as Required<AddressFields>
+  checkRegion(address)
+  const addressId = insertAddress(ctx.db, user.shopUserId, address, req.body.ifDefault === true, ctx.now())
+  return ok({ addressId }, '保存成功')
+}
+
+const changeInput = input({ ...addressPath, body: shopFields({ ...addressInput, ifDefault: flag('默认地址标记') }) })
+function changeAddress(ctx: ServiceContext, req: Req<typeof changeInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const addressId = req.params.addressId
+  const changes = addressFields(req.body)
+  const ifDefault = req.body.ifDefault ?? undefined
+  if (!Object.keys(changes).length && ifDefault === undefined) throw new ServiceError('没有要修改的内容')
+  db.transaction(() => {
+    const stored = findAddress(db, user.shopUserId, addressId)
+    if (!stored) throw new ServiceError('地址不存在')
+    if (changes.province !== undefined || changes.city !== undefined || changes.district !== undefined)
+      checkRegion({ ...stored, ...changes })
+    const keys = Object.keys(changes) as Array<keyof AddressFields>
+    if (keys.length) {
+      stmt(db, `UPDATE addresses SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`).run(
+        ...keys.map((k) => changes[k]),
+        addressId,
+        user.shopUserId,
+      )
+    }
+    if (ifDefault === true) {
+      stmt(db, 'UPDATE addresses SET if_default = 0 WHERE user_id = ?').run(user.shopUserId)
+      stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+    } else if (ifDefault === false) {
+      stmt(db, 'UPDATE addresses SET if_default = 0 WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+    }
+  })()
+  return ok(null, '保存成功')
+}
+
+const removeInput = input({ ...addressPath, query: shopFields() })
+function removeAddress(ctx: ServiceContext, req: Req<typeof removeInput.schema>) {
+  const db = ctx.db
+  const user = shopperOf(req)
+  const addressId = req.params.addressId
+  db.transaction(() => {
+    const row = findAddress(db, user.shopUserId, addressId)
+    if (!row) throw new ServiceError('地址不存在')
+    stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.shopUserId)
+    // the newest remaining address takes over the default mark
+    if (row.if_default === 1) {
+      stmt(db, 'UPDATE addresses SET if_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(
+        user.shopUserId,
+      )
+    }
+  })()
+  return ok(null, '删除成功')
 }

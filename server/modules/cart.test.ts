@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { makeBuyingKit, type BuyingKit, type Shopper } from './buying.testkit'
-import { productBrief, skuById, skuRecord } from './catalogueLink'
+import { productBrief, skuById } from './catalogueLink'
+import { findSkuById, productRow, skuRecord } from './catalogue'
 import { toYuan } from './shopUtil'
 
 let kit: BuyingKit | undefined
@@ -68,6 +69,12 @@ describe('the cart read', () => {
     expect(fifty.statements).toBe(two.statements)
 
     const ctx = kit.services.ctx
+    /** a SKU's answer record read on its own, from its row and its product's */
+    const skuAsRead = (skuId: number) => {
+      const s = findSkuById(db, skuId)
+      const p = s && productRow(db, s.product_id)
+      return s && p ? skuRecord(p, s) : undefined
+    }
     const asRead = async () => {
       const answer = (await kit!.shop('GET', '/carts/group-by-shop', large, { sort: 'addTime,desc' })).body
       for (const g of answer.content) {
@@ -82,7 +89,7 @@ describe('the cart read', () => {
             price: toYuan(sku?.priceCents ?? 0),
             quantity: 1,
             product: productBrief(ctx, row.product_id),
-            productSku: skuRecord(ctx, row.sku_id) ?? { productSkuId: row.sku_id, number: '', properties: null, quantity: 0 },
+            productSku: skuAsRead(row.sku_id) ?? { productSkuId: row.sku_id, number: '', properties: null, quantity: 0 },
             properties: sku?.properties ?? null,
           })
           expect(g.shop.shopId).toBe(sku?.shopId ?? 1)

@@ -488,6 +488,23 @@ function cardRows(db: Database.Database, ids: readonly number[]): CardRow[] {
   return stmt<[string], CardRow>(db, CARDS_SQL).all(JSON.stringify(ids))
 }
 
+/** what the buying side reads of a product row */
+export function productFactsOf(
+  p: Pick<ProductRow, 'shop_id' | 'name' | 'img' | 'type' | 'state' | 'audit_state' | 'extends_json' | 'quota' | 'quota_cycle'>,
+): ProductFacts {
+  return {
+    shopId: p.shop_id,
+    name: p.name,
+    img: p.img,
+    type: p.type,
+    onSale: p.state === 1 && p.audit_state === 1,
+    coinOnly: productExtend(p, 'ifUArea') === 'true',
+    priceLabel: priceLabel(p),
+    quota: p.quota,
+    quotaCycle: p.quota_cycle,
+  }
+}
+
 /** the card of a product as everyone sees it (not a favourite, no promotion) and its facts */
 function buildCard(r: CardRow, time: ShopTime): KeptCard {
   const n = r.sku_count
@@ -524,17 +541,7 @@ function buildCard(r: CardRow, time: ShopTime): KeptCard {
     addTime: time.format(r.add_time),
     productCategoryId: r.category_id,
   }
-  const facts: ProductFacts = {
-    shopId: r.shop_id,
-    name: r.name,
-    img: r.img,
-    type: r.type,
-    onSale: r.state === 1 && r.audit_state === 1,
-    coinOnly: productExtend(r, 'ifUArea') === 'true',
-    priceLabel: priceLabel(r),
-    quota: r.quota,
-    quotaCycle: r.quota_cycle,
-  }
+  const facts = productFactsOf(r)
   // kept cards go into answers as they are: nothing may change them
   for (const e of extendList) Object.freeze(e)
   Object.freeze(extendList)
@@ -613,7 +620,7 @@ export function productRecord(ctx: ServiceContext, productId: number, opts: Prod
 }
 
 /** the `ProductSku` answer record with its `product` (getSku) */
-export function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
+function skuWithProduct(ctx: ServiceContext, sku: SkuRow, opts: ProductRecordOptions = {}): ProductSku | undefined {
   const p = productRow(ctx.db, sku.product_id)
   if (!p) return undefined
   const product = productCard(ctx, p.id, opts)

@@ -14,17 +14,15 @@ import {
   pictureUrl,
   postFeeCents as shopPostFee,
   productCard,
-  productExtend,
   productRow,
   productCards,
   productFacts,
+  productFactsOf,
   recordSales,
   releaseStock as catalogueRelease,
   reserveStock as catalogueReserve,
   shopRecord,
   skuAnswer,
-  skuWithProduct,
-  type ProductRow,
   type ShopRow,
   type SkuRow,
 } from './catalogue'
@@ -53,23 +51,17 @@ export interface SkuInfo {
   quotaCycle: number
 }
 
-/** what a SKU's information reads of its product */
-type SkuProduct = Pick<
-  ProductRow,
-  'id' | 'shop_id' | 'name' | 'img' | 'type' | 'state' | 'audit_state' | 'extends_json' | 'quota' | 'quota_cycle'
->
-
 function info(db: Database.Database, s: SkuRow | undefined): SkuInfo | undefined {
   const p = s && productRow(db, s.product_id)
-  return s && p ? infoOf(s, p) : undefined
+  return s && p ? infoOf(s, productFactsOf(p)) : undefined
 }
 
-function infoOf(s: SkuRow, p: SkuProduct): SkuInfo {
+function infoOf(s: SkuRow, p: ProductFacts): SkuInfo {
   return {
     skuId: s.id,
     number: s.number,
-    productId: p.id,
-    shopId: p.shop_id,
+    productId: s.product_id,
+    shopId: p.shopId,
     priceCents: s.price_cents,
     linePriceCents: s.line_price_cents,
     stock: s.stock,
@@ -78,10 +70,10 @@ function infoOf(s: SkuRow, p: SkuProduct): SkuInfo {
     productName: p.name,
     productImg: pictureUrl(p.img),
     productType: p.type,
-    onSale: p.state === 1 && p.audit_state === 1,
-    coinOnly: productExtend(p, 'ifUArea') === 'true',
+    onSale: p.onSale,
+    coinOnly: p.coinOnly,
     quota: p.quota,
-    quotaCycle: p.quota_cycle,
+    quotaCycle: p.quotaCycle,
   }
 }
 
@@ -110,24 +102,7 @@ export function skuLines(ctx: ServiceContext, skuIds: readonly number[]): Map<nu
     const p = products.get(s.product_id)
     if (p)
       out.set(s.id, {
-        info: {
-          skuId: s.id,
-          number: s.number,
-          productId: s.product_id,
-          shopId: p.shopId,
-          priceCents: s.price_cents,
-          linePriceCents: s.line_price_cents,
-          stock: s.stock,
-          properties: s.properties || null,
-          img: s.img ? pictureUrl(s.img) : '',
-          productName: p.name,
-          productImg: pictureUrl(p.img),
-          productType: p.type,
-          onSale: p.onSale,
-          coinOnly: p.coinOnly,
-          quota: p.quota,
-          quotaCycle: p.quotaCycle,
-        },
+        info: infoOf(s, p),
         record: keptSkuAnswer(cache, s, p),
       })
   }
@@ -145,10 +120,15 @@ function keptSkuAnswer(cache: CatalogueCache, s: SkuRow, p: ProductFacts): Produ
   return record
 }
 
+/** what an answer shows of a product that is gone */
+const goneProduct = (productId: number): Product => ({ productId, name: '商品已删除', img: '' })
+/** what an answer shows of no shop or one that is gone: the mall's own */
+const mallShop = (shopId: number | null): Shop => ({ shopId: shopId ?? 0, name: '岚栗优选' })
+
 /** the list forms of some products for answers, a placeholder for a product that is gone */
 export function productBriefs(ctx: ServiceContext, productIds: readonly number[]): Map<number, Product> {
   const cards = productCards(ctx, [...new Set(productIds)])
-  return new Map(productIds.map((id) => [id, cards.get(id) ?? { productId: id, name: '商品已删除', img: '' }]))
+  return new Map(productIds.map((id) => [id, cards.get(id) ?? goneProduct(id)]))
 }
 
 /** the `Shop` records of some shops, the mall's own for none or one that is gone */
@@ -157,7 +137,7 @@ export function shopBriefs(db: Database.Database, shopIds: ReadonlyArray<number 
     ids(shopIds.filter((id) => id !== null)),
   )
   const found = new Map(rows.map((s) => [s.id, { shopId: s.id, name: s.name }]))
-  return new Map(shopIds.map((id) => [id, (id !== null && found.get(id)) || { shopId: id ?? 0, name: '岚栗优选' }]))
+  return new Map(shopIds.map((id) => [id, (id !== null && found.get(id)) || mallShop(id)]))
 }
 
 export function skuByNumber(db: Database.Database, number: string): SkuInfo | undefined {
@@ -175,21 +155,11 @@ export function productInfo(db: Database.Database, productId: number): { product
 
 /** the list form of a product for answers; a placeholder when the product is gone */
 export function productBrief(ctx: ServiceContext, productId: number): Product {
-  return productCard(ctx, productId) ?? { productId, name: '商品已删除', img: '' }
-}
-
-/** a SKU's answer record (without its product) */
-export function skuRecord(ctx: ServiceContext, skuId: number): ProductSku | undefined {
-  const s = findSkuById(ctx.db, skuId)
-  if (!s) return undefined
-  const rec = skuWithProduct(ctx, s)
-  if (!rec) return undefined
-  const { product: _product, ...sku } = rec
-  return sku
+  return productCard(ctx, productId) ?? goneProduct(productId)
 }
 
 export function shopBrief(db: Database.Database, shopId: number | null): Shop {
-  return (shopId !== null && shopRecord(db, shopId)) || { shopId: shopId ?? 0, name: '岚栗优选' }
+  return (shopId !== null && shopRecord(db, shopId)) || mallShop(shopId)
 }
 
 export function reserveStock(db: Database.Database, skuId: number, qty: number): boolean {
@@ -213,7 +183,8 @@ export function releaseStock(db: Database.Database, skuId: number, qty: number):
 
 /**
  * The delivery fee of one shop's parcel of SKUs to a province, in cents, from what was read of
- * them: the rule of postFeeCents below.
+ * them: the same rule as the product screen's fee query, on the lines' goods amount at their
+ * regular SKU prices.
  */
 export function parcelFeeCents(db: Database.Database, lines: ReadonlyArray<{ sku: SkuInfo; quantity: number }>, province: string): number {
   const shopId = lines.find((l) => l.sku.shopId !== null)?.sku.shopId
@@ -226,32 +197,6 @@ export function parcelFeeCents(db: Database.Database, lines: ReadonlyArray<{ sku
     goods,
     lines.every((l) => l.sku.productType === '海淘商品'),
   )
-}
-
-export interface FeeLine {
-  productId: number
-  skuNumber: string
-  quantity: number
-}
-
-/**
- * The delivery fee of one shop's parcel to a province, in cents: the same rule as the product
- * screen's fee query, on the lines' goods amount at their regular SKU prices.
- */
-export function postFeeCents(db: Database.Database, lines: FeeLine[], province: string): number {
-  let goods = 0
-  let shopId: number | undefined
-  let allCrossBorder = lines.length > 0
-  for (const l of lines) {
-    const s = findSku(db, l.skuNumber)
-    const p = productRow(db, l.productId)
-    if (!s || !p) continue
-    shopId ??= p.shop_id
-    goods += s.price_cents * l.quantity
-    if (p.type !== '海淘商品') allCrossBorder = false
-  }
-  if (shopId === undefined) return 0
-  return shopPostFee(db, shopId, province, goods, allCrossBorder)
 }
 
 /** a shopper's picture and nickname, for group members */

@@ -12,6 +12,7 @@ import type { ServiceContext, ServiceModule } from '../core'
 import { stmt } from '../db'
 import { Type } from 'typebox'
 import { fields, isPlain, only, text } from '../schema'
+import { clientAllowanceUsed } from './lockouts'
 
 export const FEEDBACK_PATH = '/feedback/form'
 /** an application's key at the feedback service: 16 letters and digits */
@@ -22,8 +23,6 @@ export const MAX_CONTACT = 50
 export const DEFAULT_FEEDBACK_APP_KEY = 'LanliDemo2026Fbk'
 /** posts one client address may make in ten minutes; five times as many in a day */
 export const FEEDBACK_PER_CLIENT_DEFAULT = 5
-const TEN_MINUTES = 10 * 60 * 1000
-const DAY = 24 * 60 * 60 * 1000
 
 /** the page may be framed by the client on this origin only; it runs nothing and posts only here */
 const PAGE_POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'"
@@ -73,10 +72,7 @@ function keyOf(ctx: ServiceContext, query: { appKey?: string }): string | undefi
 
 /** whether a client address has posted as much as it may for now */
 function postedEnough(ctx: ServiceContext, client: string): boolean {
-  const perClient = ctx.options.feedbackPerClient ?? FEEDBACK_PER_CLIENT_DEFAULT
-  const since = stmt<[string, number], { n: number }>(ctx.db, 'SELECT count(*) AS n FROM feedback WHERE client = ? AND created_at > ?')
-  const now = ctx.now()
-  return since.get(client, now - TEN_MINUTES)!.n >= perClient || since.get(client, now - DAY)!.n >= perClient * 5
+  return clientAllowanceUsed(ctx.db, 'feedback', client, ctx.now(), ctx.options.feedbackPerClient ?? FEEDBACK_PER_CLIENT_DEFAULT)
 }
 
 const UNKNOWN_APP = '<div class="done"><h1>无法打开意见反馈</h1><p>应用标识无效，请更新应用后再试。</p></div>'

@@ -282,94 +282,93 @@ export const grouponModule: ServiceModule = {
     CREATE INDEX groupon_members_groupon ON groupon_members (groupon_id);`,
   ],
   routes(app, ctx: ServiceContext) {
-    const db = ctx.db
-    const P = '/shop-api'
-
     ctx.group(app, 'shop', (r) => {
-      r.get(`${P}/groupon-activities`, input({ query: shopFields(pagingFields) }), async (req) => {
-        const { page: pg, size } = pageOf(req.query)
-        const now = ctx.now()
-        const where = 'state = 1 AND start_time <= ? AND end_time > ?'
-        const total = stmt<[number, number], { n: number }>(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(
-          now,
-          now,
-        )!.n
-        const rows = stmt<[number, number, unknown, number], GrouponActivityRow>(
-          db,
-          `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
-        ).all(now, now, size, pg * size)
-        return page(
-          rows.map((a) => activityRecord(ctx, a, true)),
-          total,
-          size,
-        )
-      })
-
-      r.get(
-        `${P}/groupon-activity/product/:productId`,
-        input({
-          params: fields({ productId: id('商品编号') }, ['productId']),
-          query: shopFields({ state: optionalInt('活动状态', -9, 9) }),
-        }),
-        async (req) => {
-          const productId = req.params.productId
-          const now = ctx.now()
-          const a = stmt<[number, number, number], GrouponActivityRow>(
-            db,
-            'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1',
-          ).get(productId, now, now)
-          if (!a) return fail('该商品暂无拼团活动', 0)
-          return ok(activityRecord(ctx, a, false))
-        },
-      )
-
-      // open groups of a product: forming, not past their end, opened by a paying leader
-      r.get(
-        `${P}/groupons`,
-        input({
-          query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }),
-        }),
-        async (req) => {
-          const p = req.query
-          const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
-          const args: unknown[] = []
-          if (typeof p.productId === 'number') {
-            where.push('g.product_id = ?')
-            args.push(p.productId)
-          }
-          const state = p.state ?? undefined
-          if (state !== undefined) {
-            where.push('g.state = ?')
-            args.push(state)
-          }
-          if (state === 0) {
-            where.push('g.end_time > ?')
-            args.push(ctx.now())
-          }
-          const rows = stmt<unknown[], GrouponRow>(
-            db,
-            `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`,
-          ).all(...args)
-          const withUsers = p.ifMember !== false
-          return ok(rows.map((g) => grouponRecord(ctx, g, withUsers, viewerOf(req))))
-        },
-      )
-
-      r.get(
-        `${P}/groupon/:grouponId`,
-        input({ params: fields({ grouponId: id('拼团编号') }, ['grouponId']), query: shopFields({ ifMember: flag('成员标记') }) }),
-        async (req) => {
-          const g = stmt<[number], GrouponRow>(db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId)
-          if (!g) return fail('拼团不存在', 0)
-          return ok(grouponRecord(ctx, g, req.query.ifMember !== false, viewerOf(req)))
-        },
-      )
+      r.get(`${P}/groupon-activities`, activitiesInput, async (req) => runningActivities(ctx, req))
+      r.get(`${P}/groupon-activity/product/:productId`, productActivityInput, async (req) => productActivity(ctx, req))
+      r.get(`${P}/groupons`, grouponsInput, async (req) => openGroupons(ctx, req))
+      r.get(`${P}/groupon/:grouponId`, grouponInput, async (req) => oneGroupon(ctx, req))
     })
 
     ctx.group(app, 'shopper', (r) => {
       r.get(`${P}/groupon/member/find`, membershipInput, async (req) => findMembership(ctx, req))
     })
   },
+}
+
+// --- the operations -------------------------------------------------------------------------
+
+const P = '/shop-api'
+
+const activitiesInput = input({ query: shopFields(pagingFields) })
+function runningActivities(ctx: ServiceContext, req: Req<typeof activitiesInput.schema>) {
+  const db = ctx.db
+  const { page: pg, size } = pageOf(req.query)
+  const now = ctx.now()
+  const where = 'state = 1 AND start_time <= ? AND end_time > ?'
+  const total = stmt<[number, number], { n: number }>(db, `SELECT count(*) AS n FROM groupon_activities WHERE ${where}`).get(now, now)!.n
+  const rows = stmt<[number, number, unknown, number], GrouponActivityRow>(
+    db,
+    `SELECT * FROM groupon_activities WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+  ).all(now, now, size, pg * size)
+  return page(
+    rows.map((a) => activityRecord(ctx, a, true)),
+    total,
+    size,
+  )
+}
+
+const productActivityInput = input({
+  params: fields({ productId: id('商品编号') }, ['productId']),
+  query: shopFields({ state: optionalInt('活动状态', -9, 9) }),
+})
+function productActivity(ctx: ServiceContext, req: Req<typeof productActivityInput.schema>) {
+  const productId = req.params.productId
+  const now = ctx.now()
+  const a = stmt<[number, number, number], GrouponActivityRow>(
+    ctx.db,
+    'SELECT * FROM groupon_activities WHERE product_id = ? AND state = 1 AND start_time <= ? AND end_time > ? ORDER BY id LIMIT 1',
+  ).get(productId, now, now)
+  if (!a) return fail('该商品暂无拼团活动', 0)
+  return ok(activityRecord(ctx, a, false))
+}
+
+// open groups of a product: forming, not past their end, opened by a paying leader
+const grouponsInput = input({
+  query: shopFields({ productId: optionalId('商品编号'), state: optionalInt('拼团状态', -9, 9), ifMember: flag('成员标记') }),
+})
+function openGroupons(ctx: ServiceContext, req: Req<typeof grouponsInput.schema>) {
+  const p = req.query
+  const where = ['EXISTS (SELECT 1 FROM groupon_members m WHERE m.groupon_id = g.id AND m.state = 1)']
+  const args: unknown[] = []
+  if (typeof p.productId === 'number') {
+    where.push('g.product_id = ?')
+    args.push(p.productId)
+  }
+  const state = p.state ?? undefined
+  if (state !== undefined) {
+    where.push('g.state = ?')
+    args.push(state)
+  }
+  if (state === 0) {
+    where.push('g.end_time > ?')
+    args.push(ctx.now())
+  }
+  const rows = stmt<unknown[], GrouponRow>(
+    ctx.db,
+    `SELECT g.* FROM groupons g WHERE ${where.join(' AND ')} ORDER BY g.end_time ASC LIMIT 50`,
+  ).all(...args)
+  const withUsers = p.ifMember !== false
+  return ok(rows.map((g) => grouponRecord(ctx, g, withUsers, viewerOf(req))))
+}
+
+const grouponInput = input({
+  params: fields({ grouponId: id('拼团编号') }, ['grouponId']),
+  query: shopFields({ ifMember: flag('成员标记') }),
+})
+function oneGroupon(ctx: ServiceContext, req: Req<typeof grouponInput.schema>) {
+  const g = stmt<[number], GrouponRow>(ctx.db, 'SELECT * FROM groupons WHERE id = ?').get(req.params.grouponId)
+  if (!g) return fail('拼团不存在', 0)
+  return ok(grouponRecord(ctx, g, req.query.ifMember !== false, viewerOf(req)))
 }
 
 // the shopper's own membership of a group, found by their order

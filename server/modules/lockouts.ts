@@ -5,7 +5,8 @@
 //   auth_failures  scope ("login": per login name; "client": password logins, and "reset": reset
 //                  codes, per client address), subject,
 //                  count (wrong tries in a row), until (ms; the count lapses after it)
-// The SMS limits count the rows of sms_codes, which keep the client address that asked.
+// The SMS limits count the rows of sms_codes, which keep the client address that asked; a client
+// address's allowance (clientAllowanceUsed) serves the feedback form as well.
 import type Database from 'better-sqlite3'
 import { ServiceError, type ServiceOptions } from '../core'
 import { stmt } from '../db'
@@ -75,6 +76,23 @@ export const SMS_NUMBER_INTERVAL_DEFAULT_MS = 60 * 1000
 export const SMS_PER_NUMBER_PER_DAY = 10
 export const SMS_PER_CLIENT_DEFAULT = 10
 const DAY_MS = 24 * 3600 * 1000
+const TEN_MINUTES_MS = 10 * 60 * 1000
+
+/**
+ * Whether a client address has used its allowance of something it asks for: `perTenMinutes` in
+ * ten minutes and five times as many in a day, counted in the rows of `table` that keep the
+ * address (`client`) and the time (`created_at`) of each.
+ */
+export function clientAllowanceUsed(
+  db: Database.Database,
+  table: 'sms_codes' | 'feedback',
+  client: string,
+  now: number,
+  perTenMinutes: number,
+): boolean {
+  const since = stmt<[string, number], { n: number }>(db, `SELECT count(*) AS n FROM ${table} WHERE client = ? AND created_at > ?`)
+  return since.get(client, now - TEN_MINUTES_MS)!.n >= perTenMinutes || since.get(client, now - DAY_MS)!.n >= perTenMinutes * 5
+}
 
 /**
  * Refuses an SMS code that would pass one of the limits: one per `smsNumberIntervalMs` (a minute)
@@ -96,9 +114,5 @@ export function checkSmsLimits(
   const count = (sql: string, ...args: unknown[]) => stmt<unknown[], { n: number }>(db, sql).get(...args)!.n
   if (count('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - DAY_MS) >= SMS_PER_NUMBER_PER_DAY)
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试')
-  if (
-    count('SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, now - 10 * 60 * 1000) >= perClient ||
-    count('SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', client, now - DAY_MS) >= perClient * 5
-  )
-    throw new ServiceError('获取验证码过于频繁，请稍后再试')
+  if (clientAllowanceUsed(db, 'sms_codes', client, now, perClient)) throw new ServiceError('获取验证码过于频繁，请稍后再试')
 }

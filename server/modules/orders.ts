@@ -31,7 +31,7 @@ import {
 } from '../schema'
 import { stmt } from '../db'
 import { findAddress } from './addresses'
-import { addComment, postFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
+import { addComment, parcelFeeCents, productBrief, releaseStock, reserveStock, shopBrief, skuByNumber, type SkuInfo } from './catalogueLink'
 import { couponDiscount, releaseCoupon, useCoupon } from './coupons'
 import { attachMember, checkGrouponPayable, grouponOrderCancelled, grouponOrderPaid, grouponPrice } from './groupon'
 import { releaseSeckill, seckillPrice } from './seckill'
@@ -332,7 +332,7 @@ function checkQuota(db: Database.Database, userId: number, sku: SkuInfo, quantit
 }
 
 /** inserts one order with its lines; stock and coupon are taken here. Runs inside a transaction. */
-function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { id: number; no: string } {
+function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { id: number; no: string; priceCents: number } {
   const now = ctx.now()
   const addr = findAddress(db, o.userId, o.addressId)
   if (!addr) throw new ServiceError('请先选择收货地址')
@@ -344,11 +344,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
     if (!reserveStock(db, l.sku.skuId, l.quantity)) throw new ServiceError(`商品库存不足：${l.sku.productName}`)
   }
   const goods = o.lines.reduce((s, l) => s + l.priceCents * l.quantity, 0)
-  const fee = postFeeCents(
-    db,
-    o.lines.map((l) => ({ productId: l.sku.productId, skuNumber: l.sku.number, quantity: l.quantity })),
-    addr.province,
-  )
+  const fee = parcelFeeCents(db, o.lines, addr.province)
   let couponCents = 0
   if (o.couponId !== undefined) {
     if (!o.couponAllowed) throw new ServiceError('活动商品不能使用优惠券')
@@ -418,7 +414,7 @@ function placeOrder(db: Database.Database, ctx: ServiceContext, o: OrderIn): { i
     ),
   )
   if (o.couponId !== undefined && !useCoupon(db, o.couponId, id, now)) throw new ServiceError('优惠券已使用')
-  return { id, no }
+  return { id, no, priceCents: price }
 }
 
 export interface CartOrderLine {
@@ -465,7 +461,7 @@ export function placeCartOrder(
       mergeOrderId,
       couponAllowed: true,
     })
-    total += stmt<[number], { price_cents: number }>(db, 'SELECT price_cents FROM product_orders WHERE id = ?').get(placed.id)!.price_cents
+    total += placed.priceCents
   }
   stmt(db, 'UPDATE merge_orders SET price_cents = ? WHERE id = ?').run(total, mergeOrderId)
   const del = stmt(db, 'DELETE FROM carts WHERE id = ? AND user_id = ?')

@@ -334,7 +334,7 @@ export const picturesModule: ServiceModule = {
       clearLeftovers(db, dir, partial)
     }
     const memory = new Map<string, Buffer>()
-    const uploadKey = () => ctx.secret('upload-signing')
+    const store: Store = { db, dir, partial, memory }
 
     ctx.group(app, 'open', (r) => {
       r.get('/shop-api/qiniu/key', input({ query: only() }), async () => {
@@ -352,7 +352,11 @@ export const picturesModule: ServiceModule = {
     ctx.group(app, 'account', (r) => {
       r.get('/shop-api/qiniu/upToken', input({ query: only() }), async (req) => {
         const rec: UploadToken = {
-          upToken: signToken(uploadKey(), { k: 'upload', a: shopperOf(req).accountId, exp: ctx.now() + UPLOAD_TOKEN_TTL_MS }),
+          upToken: signToken(ctx.secret('upload-signing'), {
+            k: 'upload',
+            a: shopperOf(req).accountId,
+            exp: ctx.now() + UPLOAD_TOKEN_TTL_MS,
+          }),
         }
         return ok(rec)
       })
@@ -364,59 +368,13 @@ export const picturesModule: ServiceModule = {
         throwFileSizeLimit: true,
       })
 
-      const refuse = (reply: FastifyReply, status: number, message: string) =>
-        reply.status(status).send({ ...fail(message), error: message })
-
-      inst.post('/qiniu/upload', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req: FastifyRequest, reply) => {
-        if (!req.isMultipart()) return refuse(reply, 400, '请以表单方式上传文件')
-        const fields: Record<string, string> = Object.create(null)
-        let file: Buffer | undefined
-        try {
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              if (part.fieldname !== 'file' || file) {
-                await part.toBuffer()
-                continue
-              }
-              file = await part.toBuffer()
-            } else if (typeof part.value === 'string') fields[part.fieldname] = part.value
-          }
-        } catch (e) {
-          const err = e as { code?: string }
-          if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过5MB')
-          return refuse(reply, 400, '上传内容格式错误')
-        }
-        const token = verifyToken(uploadKey(), fields.token, 'upload', ctx.now())
-        if (!token) return refuse(reply, 401, '上传凭证无效或已过期')
-        const key = fields.key
-        if (!validKey(key)) return refuse(reply, 400, '文件名不正确')
-        if (!file || !file.length) return refuse(reply, 400, '请选择要上传的图片')
-        const type = sniffImage(file)
-        if (!type) return refuse(reply, 415, '只能上传JPG、PNG、GIF或WEBP图片')
-        if (stmt(db, 'SELECT 1 FROM uploads WHERE key = ?').get(key) || stmt(db, 'SELECT 1 FROM art WHERE key = ?').get(key))
-          return refuse(reply, 409, '文件已存在')
-        const accountId = typeof token.a === 'number' ? token.a : null
-        const refusal = uploadRefusal(ctx, accountId, file.length, dir)
-        if (refusal) return refuse(reply, refusal.status, refusal.message)
-        const hash = createHash('sha1').update(file).digest('base64url')
-        const record = () =>
-          stmt(db, 'INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-            key,
-            type.mime,
-            file!.length,
-            hash,
-            accountId,
-            ctx.now(),
-          )
-        const failed = keepUpload({ db, dir, partial, memory }, key, file, record)
-        if (failed) return refuse(reply, failed.status, failed.message)
-        return reply.status(200).send({ key, hash })
-      })
+      inst.post('/qiniu/upload', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (req: FastifyRequest, reply) =>
+        receiveUpload(ctx, store, req, reply),
+      )
     })
 
     const shown = createShownPictures(ctx.options.dataDir)
-    const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) =>
-      servePicture({ db, dir, memory }, shown, req, reply)
+    const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => servePicture(store, shown, req, reply)
     app.get('/pictures/:name', serve)
     app.get('/pictures2/:name', serve)
   },
@@ -428,6 +386,64 @@ interface Store {
   dir?: string
   partial?: string
   memory: Map<string, Buffer>
+}
+
+const refuse = (reply: FastifyReply, status: number, message: string) => reply.status(status).send({ ...fail(message), error: message })
+
+/** the fields and the one file of an upload's form; a refusal when the form cannot be read */
+async function readUploadForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; file?: Buffer } | Refusal> {
+  const fields: Record<string, string> = Object.create(null)
+  let file: Buffer | undefined
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          await part.toBuffer()
+          continue
+        }
+        file = await part.toBuffer()
+      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value
+    }
+  } catch (e) {
+    const err = e as { code?: string }
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: '图片不能超过5MB' }
+    return { status: 400, message: '上传内容格式错误' }
+  }
+  return { fields, file }
+}
+
+/** takes an upload: its token, key and picture checked, the shopper's allowance and the disk's room, then kept */
+async function receiveUpload(ctx: ServiceContext, store: Store, req: FastifyRequest, reply: FastifyReply) {
+  const db = ctx.db
+  if (!req.isMultipart()) return refuse(reply, 400, '请以表单方式上传文件')
+  const form = await readUploadForm(req)
+  if ('status' in form) return refuse(reply, form.status, form.message)
+  const { fields, file } = form
+  const token = verifyToken(ctx.secret('upload-signing'), fields.token, 'upload', ctx.now())
+  if (!token) return refuse(reply, 401, '上传凭证无效或已过期')
+  const key = fields.key
+  if (!validKey(key)) return refuse(reply, 400, '文件名不正确')
+  if (!file || !file.length) return refuse(reply, 400, '请选择要上传的图片')
+  const type = sniffImage(file)
+  if (!type) return refuse(reply, 415, '只能上传JPG、PNG、GIF或WEBP图片')
+  if (stmt(db, 'SELECT 1 FROM uploads WHERE key = ?').get(key) || stmt(db, 'SELECT 1 FROM art WHERE key = ?').get(key))
+    return refuse(reply, 409, '文件已存在')
+  const accountId = typeof token.a === 'number' ? token.a : null
+  const refusal = uploadRefusal(ctx, accountId, file.length, store.dir)
+  if (refusal) return refuse(reply, refusal.status, refusal.message)
+  const hash = createHash('sha1').update(file).digest('base64url')
+  const record = () =>
+    stmt(db, 'INSERT INTO uploads (key, mime, size, hash, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      key,
+      type.mime,
+      file.length,
+      hash,
+      accountId,
+      ctx.now(),
+    )
+  const failed = keepUpload(store, key, file, record)
+  if (failed) return refuse(reply, failed.status, failed.message)
+  return reply.status(200).send({ key, hash })
 }
 
 /**
